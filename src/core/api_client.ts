@@ -1,0 +1,184 @@
+// The one client through which every screen reaches the platform.
+import { ApiConfig } from './api_config';
+import { isJsonObject, type Json } from './json';
+
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The request took longer than the client's limit. */
+export class TimeoutError extends Error {
+  constructor() {
+    super('El servidor no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The request never reached the server or its reply was cut. */
+export class NetworkError extends Error {
+  constructor(override readonly cause?: unknown) {
+    super('No se pudo conectar con el servidor. Revisa tu conexión.');
+    this.name = 'NetworkError';
+  }
+}
+
+/** What a screen shows for any failure: an error's own message, nothing more. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Turns a picked file into a multipart part; the platform layer replaces it on the web. */
+export type FilePartReader = (fileUri: string, fileName: string) => Promise<Blob | object>;
+
+
+
+const REQUEST_LIMIT_MS = 30_000;
+
+function decodeUtf8(bytes: Uint8Array): string | undefined {
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    const len = b < 0x80 ? 1 : b >= 0xc2 && b < 0xe0 ? 2 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xf0 && b < 0xf5 ? 4 : 0;
+    if (len === 0 || i + len > bytes.length) return undefined;
+    let cp = len === 1 ? b : b & (0xff >> (len + 1));
+    for (let j = 1; j < len; j++) {
+      const c = bytes[i + j];
+      if ((c & 0xc0) !== 0x80) return undefined;
+      cp = (cp << 6) | (c & 0x3f);
+    }
+    if ((len === 3 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) || (len === 4 && (cp < 0x10000 || cp > 0x10ffff)))
+      return undefined;
+    out += String.fromCodePoint(cp);
+    i += len;
+  }
+  return out;
+}
+
+export class ApiClient {
+  private static shared: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    ApiClient.shared ??= new ApiClient();
+    return ApiClient.shared;
+  }
+
+  /** The signed-in store's bearer token; only the session writes it. */
+  token: string | undefined;
+
+  /** The HTTP transport; tests hand in a recording fake. */
+  transport: Transport = (url, init) => fetch(url, init);
+
+  filePart: FilePartReader = async (uri, name) => ({ uri, name, type: 'application/octet-stream' });
+
+  timeoutMs = REQUEST_LIMIT_MS;
+
+  _headers(auth: boolean): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (auth && this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  get(path: string, opts: { auth?: boolean; query?: Record<string, string> } = {}): Promise<Json> {
+    return this.send(ApiConfig.uri(path, opts.query), { method: 'GET', headers: this._headers(opts.auth ?? false) });
+  }
+
+  post(path: string, opts: { auth?: boolean; body?: unknown } = {}): Promise<Json> {
+    const init: RequestInit = { method: 'POST', headers: this._headers(opts.auth ?? false) };
+    if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
+    return this.send(ApiConfig.uri(path), init);
+  }
+
+  /** Always authorised; one part named "file". Only the reply's head is time-limited. */
+  async postMultipart(path: string, fileUri: string, fileName: string): Promise<Json> {
+    const headers = this._headers(true);
+    delete headers['Content-Type']; // the transport sets the multipart type with its boundary
+    const form = new FormData();
+    const part = await this.filePart(fileUri, fileName);
+    (form as unknown as { append(name: string, value: unknown, fileName?: string): void }).append(
+      'file',
+      part,
+      fileName,
+    );
+    const response = await this.withLimit((signal) =>
+      this.transport(ApiConfig.uri(path), { method: 'POST', headers, body: form, signal }),
+    );
+    return ApiClient._decode(response.status, await this.readBody(response));
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Json> {
+    const { status, bytes } = await this.withLimit(async (signal) => {
+      const response = await this.transport(url, { ...init, signal });
+      return { status: response.status, bytes: await this.readBody(response) };
+    });
+    return ApiClient._decode(status, bytes);
+  }
+
+  private async withLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TimeoutError());
+      }, this.timeoutMs);
+    });
+    try {
+      return await Promise.race([run(controller.signal), limit]);
+    } catch (error) {
+      if (timedOut) throw new TimeoutError();
+      if (error instanceof ApiException || error instanceof TimeoutError) throw error;
+      throw new NetworkError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async readBody(response: Response): Promise<Uint8Array> {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /** A reply becomes its JSON value, or an ApiException with the server's message. */
+  static _decode(status: number, bytes: Uint8Array): Json {
+    let decoded: Json | undefined;
+    const text = decodeUtf8(bytes);
+    if (text !== undefined && text.length > 0) {
+      try {
+        decoded = JSON.parse(text) as Json;
+      } catch {
+        decoded = undefined;
+      }
+    }
+    if (status >= 200 && status <= 299) return decoded ?? {};
+    let message: string | undefined;
+    if (isJsonObject(decoded)) {
+      const candidate = decoded.errorMessage ?? decoded.message;
+      if (candidate !== undefined && candidate !== null) message = String(candidate);
+    }
+    throw new ApiException(message ?? `Error inesperado (${status}).`, status);
+  }
+}

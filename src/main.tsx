@@ -1,0 +1,99 @@
+// The entry point: one session for the whole run, the theme, and the splash.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from './core/api_client';
+import { Tokens } from './core/theme';
+import { filePart } from './platform/file_part';
+import { openPreferences } from './platform/preferences';
+import { secureTokenStore } from './platform/secure_token';
+import { AuthProvider, useAuthObject } from './state/auth_context';
+import { NegocioAuth } from './state/negocio_auth';
+import { STACK_SCREENS } from './screens/stack';
+import type { RootStackParamList, ScreenProps } from './screens/routes';
+import { NavyGradient, BrandSquare } from './widgets/common';
+import { DialogHost } from './widgets/dialogs';
+import { SnackHost } from './widgets/snack';
+import { TavorinTheme } from './widgets/tavorin_theme';
+import { useAlive } from './widgets/use_alive';
+
+export const APP_TITLE = 'TAVORIN Negocios';
+const SPLASH_MIN_MS = 900;
+
+let session: NegocioAuth | undefined;
+
+/** The one session of the app, created on first use. */
+export function appSession(): NegocioAuth {
+  if (!session) {
+    const api = ApiClient.instance;
+    api.filePart = filePart;
+    session = new NegocioAuth({ api, preferences: openPreferences, tokens: secureTokenStore });
+  }
+  return session;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
+  const auth = useAuthObject();
+  const alive = useAlive();
+
+  useEffect(() => {
+    const _boot = async () => {
+      const wait = new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS));
+      // A device store that cannot be opened still leads on, signed out.
+      await Promise.all([auth.init().catch(() => undefined), wait]);
+      if (alive()) navigation.replace('Home');
+    };
+    void _boot();
+  }, [alive, auth, navigation]);
+
+  return (
+    <NavyGradient style={styles.splash}>
+      <BrandSquare size={96} radius={22} iconSize={56} />
+      <Text style={styles.splashTitle}>TAVORIN NEGOCIOS</Text>
+      <Text style={styles.splashSubtitle}>Gestiona tu local</Text>
+    </NavyGradient>
+  );
+}
+
+export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={TavorinTheme.light}>
+        <AuthProvider auth={auth}>
+          <View style={styles.root}>
+            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
+              >
+                <Stack.Screen name="Splash" component={SplashGate} />
+                {STACK_SCREENS.map((s) => (
+                  <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackHost />
+            <DialogHost />
+            <StatusBar style="dark" />
+          </View>
+        </AuthProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Tokens.page },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  splashTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '900', letterSpacing: 3, marginTop: 20 },
+  splashSubtitle: { color: 'rgba(255,255,255,0.75)', marginTop: 8 },
+});
+
+if (process.env.NODE_ENV !== 'test') registerRootComponent(() => <TavorinNegociosApp />);

@@ -1,0 +1,135 @@
+// Sign-in with e-mail and password.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { errorText } from '../core/api_client';
+import { Tokens } from '../core/theme';
+import { useAuthObject } from '../state/auth_context';
+import { AppTextField, BrandSquare, PrimaryButton } from '../widgets/common';
+import { showAppSnack } from '../widgets/snack';
+import { useAlive } from '../widgets/use_alive';
+import type { RootStackParamList } from './routes';
+
+export function LoginScreen() {
+  const auth = useAuthObject();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const alive = useAlive();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [obscure, setObscure] = useState(true);
+
+  const _submit = async () => {
+    if (loading) return;
+    if (email.trim() === '' || password === '') {
+      showAppSnack('Ingresa tu correo y contraseña.', { error: true });
+      return;
+    }
+    Keyboard.dismiss();
+    setLoading(true);
+    try {
+      await auth.login(email.trim(), password);
+      if (alive()) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    } catch (e) {
+      if (alive()) showAppSnack(errorText(e), { error: true });
+    } finally {
+      if (alive()) setLoading(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <View style={{ alignItems: 'center' }}>
+            <BrandSquare size={72} radius={18} iconSize={40} />
+          </View>
+          <Text style={styles.title}>TAVORIN Negocios</Text>
+          <Text style={styles.subtitle}>Acceso al panel de tu tienda</Text>
+          <AppTextField
+            label="Correo Electrónico"
+            placeholder="tu@negocio.cl"
+            leftIcon="email-outline"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+            testID="login-email"
+            style={styles.field}
+          />
+          <AppTextField
+            label="Contraseña"
+            placeholder="••••••••"
+            leftIcon="lock-outline"
+            secureTextEntry={obscure}
+            autoCapitalize="none"
+            autoComplete="password"
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+            value={password}
+            onChangeText={setPassword}
+            testID="login-password"
+            style={styles.field}
+            right={
+              <TextInput.Icon
+                icon={obscure ? 'eye-off-outline' : 'eye-outline'}
+                color={Tokens.muted}
+                onPress={() => setObscure((o) => !o)}
+                accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+              />
+            }
+          />
+          <View style={{ alignItems: 'flex-end' }}>
+            <Button
+              mode="text"
+              textColor={Tokens.teal}
+              labelStyle={{ fontSize: 13, fontWeight: '600' }}
+              onPress={() => navigation.push('ForgotPassword')}
+            >
+              ¿Olvidaste tu contraseña?
+            </Button>
+          </View>
+          <PrimaryButton icon="login" busy={loading} onPress={() => void _submit()} testID="login-submit">
+            {loading ? 'Ingresando…' : 'Ingresar a mi panel'}
+          </PrimaryButton>
+          <Button
+            mode="text"
+            textColor={Tokens.teal}
+            labelStyle={{ fontWeight: '700' }}
+            onPress={() => navigation.push('Register')}
+            style={{ marginTop: 8 }}
+          >
+            ¿No tienes tienda? Créala gratis
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Tokens.page },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: Tokens.surface,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Tokens.line,
+    padding: 26,
+  },
+  title: {
+    color: Tokens.ink,
+    fontSize: 20,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  subtitle: { color: Tokens.muted, fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 20 },
+  field: { marginBottom: 14 },
+});

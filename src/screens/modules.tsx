@@ -1,0 +1,34 @@
+// The thirteen modules of the home shell, in drawer order.
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { Tokens } from '../core/theme';
+
+export interface ModuleContext {
+  /** Opens the onboarding guide (the dashboard's setup banner uses it). */
+  openGuide: () => void;
+}
+
+export interface ModuleDef {
+  title: string;
+  icon: string;
+  render: (ctx: ModuleContext) => ReactNode;
+}
+
+/** A module whose screen is not part of the app yet: an empty page, never sample data. */
+const notYet = () => <View style={{ flex: 1, backgroundColor: Tokens.page }} />;
+
+export const MODULES: readonly ModuleDef[] = [
+  { title: 'Dashboard', icon: 'view-dashboard', render: notYet },
+  { title: 'Pedidos', icon: 'receipt', render: notYet },
+  { title: 'Productos', icon: 'package-variant-closed', render: notYet },
+  { title: 'Fidelidad', icon: 'star-circle-outline', render: notYet },
+  { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },
+  { title: 'Promociones', icon: 'tag-outline', render: notYet },
+  { title: 'Historial', icon: 'history', render: notYet },
+  { title: 'Repartidor', icon: 'moped', render: notYet },
+  { title: 'Meseros', icon: 'account-group', render: notYet },
+  { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: notYet },
+  { title: 'Categorías', icon: 'shape-outline', render: notYet },
+  { title: 'Configuración', icon: 'cog-outline', render: notYet },
+  { title: 'Suscripción', icon: 'card-account-details-outline', render: notYet },
+];

@@ -1,0 +1,21 @@
+// Every screen that can be pushed on the navigation stack, by route name.
+import type { ComponentType } from 'react';
+import { HomeShell } from './home_shell';
+import { LoginScreen } from './login_screen';
+import { PendingScreen } from './pending_screen';
+import type { RootStackParamList, ScreenProps } from './routes';
+
+// Typed per route where written; the navigator takes them as plain components.
+type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
+
+function screen<K extends keyof RootStackParamList>(name: K, component: ComponentType<ScreenProps<K>>): Entry {
+  return { name, component };
+}
+
+export const STACK_SCREENS: Entry[] = [
+  screen('Home', HomeShell),
+  screen('Login', LoginScreen),
+  screen('Register', () => <PendingScreen title="Crear mi tienda" />),
+  screen('ForgotPassword', () => <PendingScreen title="Recuperar contraseña" />),
+  screen('Onboarding', ({ route }) => <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />),
+];

@@ -1,0 +1,29 @@
+// Shared mocks for screen tests: device stores in memory, no real network.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (k: string) => values.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => void values.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void values.delete(k)),
+  };
+});
+
+jest.mock('expo-linear-gradient', () => {
+  const { View } = jest.requireActual('react-native');
+  return { LinearGradient: View };
+});
+
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Image: View };
+});
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Medium: 'medium' },
+}));
