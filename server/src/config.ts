@@ -1,0 +1,120 @@
+// Every setting of the platform server, read from the environment in one place.
+import path from 'node:path';
+
+export interface Config {
+  /** PORT (8080). 0 picks a free port. */
+  port: number;
+  /** HOST (0.0.0.0). */
+  host: string;
+  /** DATA_DIR (./data): the SQLite file, uploads and the mail outbox live here. */
+  dataDir: string;
+  /** DATABASE_URL (unset): a `sqlite:`/`file:` URL of the SQLite file; unset means DATA_DIR/tavorin.db. */
+  databaseFile: string | undefined;
+  /** DEMO_EMAIL (demo@tavorin.cl). */
+  demoEmail: string;
+  /** DEMO_PASSWORD (demo12345). */
+  demoPassword: string;
+  /** SEED_DEMO (true): create the demo store when the database has no store. */
+  seedDemo: boolean;
+  /** SMTP_URL (unset): when unset, mail is written to DATA_DIR/outbox/ as text files. */
+  smtpUrl: string | undefined;
+  /** MAIL_FROM ("TAVORIN Negocios <no-responder@tavorin.cl>"). */
+  mailFrom: string;
+  /** SCRYPT_N (131072): scrypt cost for new password hashes; a power of two. */
+  scryptN: number;
+  /** WEB_ROOT (./web-build): the app's web build served at "/". */
+  webRoot: string;
+  /** TRUST_PROXY (false): take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** STORE_TIME_ZONE (America/Santiago): time zone given to new stores. */
+  storeTimeZone: string;
+  /** FREIGHT_PROVIDER (simulated): who issues Starken freight orders; only the simulated one exists. */
+  freightProvider: 'simulated';
+  /** LOG_LEVEL (info): Fastify logger level; "silent" turns it off. */
+  logLevel: string;
+  /** DEMO_ORDER_INTERVAL_SECONDS (8): pause between orders of `npm run demo:orders`. */
+  demoOrderIntervalSeconds: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {}
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]?.trim();
+  return v ? v : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min)
+    throw new ConfigError(`${key} must be an integer >= ${min}, got "${raw}"`);
+  return Number(raw);
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+/** Maps DATABASE_URL to a SQLite file; other engines are refused clearly rather than misread as a path. */
+export function databaseFileFrom(url: string | undefined): string | undefined {
+  const raw = url?.trim();
+  if (!raw) return undefined;
+  if (/^postgres(ql)?:/i.test(raw)) {
+    throw new ConfigError(
+      'DATABASE_URL: PostgreSQL is not supported yet; leave it unset to use SQLite in DATA_DIR.',
+    );
+  }
+  const m = /^(sqlite|file):(?:\/\/)?(.*)$/i.exec(raw);
+  if (!m || !m[2]) throw new ConfigError(`DATABASE_URL must be a sqlite: or file: URL, got "${raw}"`);
+  const file = decodeURIComponent(m[2].split('?')[0]);
+  return path.resolve(file);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  const scryptN = integer(env, 'SCRYPT_N', 131072, 2);
+  if ((scryptN & (scryptN - 1)) !== 0)
+    throw new ConfigError(`SCRYPT_N must be a power of two, got ${scryptN}`);
+  const storeTimeZone = text(env, 'STORE_TIME_ZONE', 'America/Santiago');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: storeTimeZone });
+  } catch {
+    throw new ConfigError(`STORE_TIME_ZONE is not a known time zone: "${storeTimeZone}"`);
+  }
+  const freightProvider = text(env, 'FREIGHT_PROVIDER', 'simulated');
+  if (freightProvider !== 'simulated') {
+    throw new ConfigError(
+      `FREIGHT_PROVIDER "${freightProvider}" is not available; only "simulated" exists so far.`,
+    );
+  }
+  const port = integer(env, 'PORT', 8080, 0);
+  if (port > 65535) throw new ConfigError(`PORT out of range: ${port}`);
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseFile: databaseFileFrom(env.DATABASE_URL),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@tavorin.cl'),
+    demoPassword: env.DEMO_PASSWORD || 'demo12345',
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: text(env, 'MAIL_FROM', 'TAVORIN Negocios <no-responder@tavorin.cl>'),
+    scryptN,
+    webRoot: path.resolve(text(env, 'WEB_ROOT', './web-build')),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    storeTimeZone,
+    freightProvider,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1),
+  };
+}
+
+export function databasePath(config: Pick<Config, 'dataDir' | 'databaseFile'>): string {
+  return config.databaseFile ?? path.join(config.dataDir, 'tavorin.db');
+}

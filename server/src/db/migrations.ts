@@ -1,0 +1,223 @@
+// Schema history, applied in name order by Kysely's Migrator. Only the
+// portable schema builder is used so the same steps can run on PostgreSQL.
+import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations are frozen history: they take `Kysely<any>` because the schema
+// types describe the latest state, not the state at each step.
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('stores')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('slug', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('owner_name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('whatsapp', 'text')
+      .addColumn('business_type', 'text')
+      .addColumn('description', 'text')
+      .addColumn('logo_url', 'text')
+      .addColumn('cover_url', 'text')
+      .addColumn('city', 'text')
+      .addColumn('commune', 'text')
+      .addColumn('address_for_map', 'text')
+      .addColumn('delivery_enabled', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('delivery_fee', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('delivery_radius_km', 'real')
+      .addColumn('num_tables', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('default_delivery_minutes', 'integer')
+      .addColumn('google_maps_review_url', 'text')
+      .addColumn('facebook_url', 'text')
+      .addColumn('instagram_url', 'text')
+      .addColumn('tiktok_url', 'text')
+      .addColumn('enable_minimarket_module', 'integer')
+      .addColumn('enable_variants_module', 'integer')
+      .addColumn('terms_text', 'text')
+      .addColumn('terms_required', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('America/Santiago'))
+      .addColumn('starken_enabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('subscriptions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('store_id', 'integer', (c) =>
+        c.notNull().unique().references('stores.id').onDelete('cascade'),
+      )
+      .addColumn('tier_month', 'integer')
+      .addColumn('current_tier_monthly_fee', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('plan_type', 'text')
+      .addColumn('next_billing_date', 'text')
+      .addColumn('is_delinquent', 'integer')
+      .addColumn('is_blocked', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_store').on('sessions').column('store_id').execute();
+
+    await db.schema
+      .createTable('auth_events')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('auth_events_lookup')
+      .on('auth_events')
+      .columns(['scope', 'key', 'at'])
+      .execute();
+
+    await db.schema
+      .createTable('password_resets')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('store_id', 'integer', (c) =>
+        c.notNull().unique().references('stores.id').onDelete('cascade'),
+      )
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('categories')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('display_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('categories_store').on('categories').column('store_id').execute();
+
+    await db.schema
+      .createTable('products')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('price', 'integer', (c) => c.notNull())
+      .addColumn('image_url', 'text')
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('products_store').on('products').column('store_id').execute();
+
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('customer_name', 'text', (c) => c.notNull())
+      .addColumn('customer_name_folded', 'text', (c) => c.notNull())
+      .addColumn('customer_phone', 'text')
+      .addColumn('customer_phone_digits', 'text')
+      .addColumn('delivery_type', 'text', (c) => c.notNull())
+      .addColumn('delivery_address', 'text')
+      .addColumn('table_number', 'text')
+      .addColumn('payment_method', 'text', (c) => c.notNull())
+      .addColumn('delivery_fee', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('discount_amount', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('total_amount', 'integer', (c) => c.notNull())
+      .addColumn('coupon_code', 'text')
+      .addColumn('comments', 'text')
+      .addColumn('order_status', 'text', (c) => c.notNull())
+      .addColumn('kitchen_status', 'text', (c) => c.notNull())
+      .addColumn('delivery_status', 'text')
+      .addColumn('tracking_token', 'text', (c) => c.notNull().unique())
+      .addColumn('shipped_at', 'text')
+      .addColumn('shipping_agency', 'text')
+      .addColumn('shipping_tracking_number', 'text')
+      .addColumn('shipping_url', 'text')
+      .addColumn('terms_accepted_at', 'text')
+      .addColumn('scheduled_for', 'text')
+      .addColumn('completed_at', 'text')
+      .addColumn('cancelled_at', 'text')
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('orders_store_created')
+      .on('orders')
+      .columns(['store_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('orders_store_scheduled')
+      .on('orders')
+      .columns(['store_id', 'scheduled_for'])
+      .execute();
+
+    await db.schema
+      .createTable('order_items')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      // No foreign key to products: an order keeps its lines when a product is deleted later.
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('quantity', 'integer', (c) => c.notNull())
+      .addColumn('unit_price', 'integer', (c) => c.notNull())
+      .addColumn('subtotal', 'integer', (c) => c.notNull())
+      .addColumn('variant_label', 'text')
+      .execute();
+    await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+
+    await db.schema
+      .createTable('couriers')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('tracking_url_pattern', 'text')
+      .addColumn('display_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto('couriers')
+      .values([
+        {
+          name: 'Starken',
+          tracking_url_pattern: 'https://www.starken.cl/seguimiento?codigo={number}',
+          display_order: 1,
+        },
+        {
+          name: 'Chilexpress',
+          tracking_url_pattern: 'https://centrodeayuda.chilexpress.cl/seguimiento/{number}',
+          display_order: 2,
+        },
+        {
+          name: 'Blue Express',
+          tracking_url_pattern: 'https://www.blue.cl/seguimiento/?n_seguimiento={number}',
+          display_order: 3,
+        },
+        { name: 'Otro', tracking_url_pattern: null, display_order: 4 },
+      ])
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    for (const t of [
+      'couriers',
+      'order_items',
+      'orders',
+      'products',
+      'categories',
+      'password_resets',
+      'auth_events',
+      'sessions',
+      'subscriptions',
+      'stores',
+    ]) {
+      await db.schema.dropTable(t).execute();
+    }
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,75 @@
+// Every failure reaches the app as {"errorMessage": "<Spanish text>"}.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const unauthorized = (message: string) => new ApiError(401, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+export const tooManyRequests = (message: string) => new ApiError(429, message);
+
+export const MESSAGES = {
+  notFound: 'Recurso no encontrado.',
+  badJson: 'El cuerpo de la solicitud no es JSON válido.',
+  bodyTooLarge: 'El cuerpo de la solicitud es demasiado grande.',
+  badRequest: 'Solicitud inválida.',
+  timeout: 'La solicitud tardó demasiado.',
+  internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
+} as const;
+
+/** Fastify's own errors (parsing, limits) carry English texts; these say the same in Spanish. */
+function translate(error: FastifyError): { status: number; message: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: MESSAGES.bodyTooLarge };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: MESSAGES.badJson };
+    default: {
+      const status = error.statusCode ?? 500;
+      if (status === 408) return { status, message: MESSAGES.timeout };
+      if (status === 413) return { status, message: MESSAGES.bodyTooLarge };
+      if (status >= 400 && status < 500) return { status, message: MESSAGES.badRequest };
+      return { status: 500, message: MESSAGES.internal };
+    }
+  }
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).send({ errorMessage: error.message });
+    }
+    const { status, message } = translate(error as FastifyError);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(status).send({ errorMessage: message });
+  });
+}
+
+/**
+ * Accepts JSON objects and arrays; an empty body counts as no body, since the
+ * app sends the JSON content type even on posts without one (freight order).
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, MESSAGES.badJson), undefined);
+    }
+  });
+}
