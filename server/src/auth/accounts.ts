@@ -1,0 +1,292 @@
+// Store accounts: sign-up, sign-in, password reset.
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { ApiError, badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
+import { normalizeEmail, slugBase } from '../text';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { createSession, sha256 } from './sessions';
+import * as throttle from './throttle';
+
+export const ACCOUNT_MESSAGES = {
+  loginMissing: 'Ingresa tu correo y contraseña.',
+  loginFailed: 'Correo o contraseña incorrectos.',
+  tooManyAttempts: 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+  names: 'Ingresa el nombre de la tienda y tu nombre.',
+  email: 'Ingresa un correo válido.',
+  passwordLength: 'La contraseña debe tener al menos 8 caracteres.',
+  whatsapp: 'Ingresa tu WhatsApp.',
+  businessType: 'Selecciona el tipo de negocio.',
+  emailTaken: 'Ya existe una tienda registrada con ese correo.',
+  forgotEmail: 'Ingresa el correo con que registraste tu negocio.',
+  forgotSent:
+    'Si el correo está registrado, te enviamos un código de 6 dígitos. Revisa tu bandeja de entrada.',
+  resetInvalid: 'El código no es válido o expiró. Solicita uno nuevo.',
+  resetDone: 'Contraseña actualizada. Ya puedes iniciar sesión.',
+} as const;
+
+export const MIN_PASSWORD = 8;
+export const RESET_CODE_MINUTES = 10;
+export const RESET_MAX_TRIES = 5;
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && /UNIQUE constraint failed/i.test(err.message);
+}
+
+async function findByEmail(db: Db, email: string) {
+  return db.selectFrom('stores').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+// Unknown e-mails still pay for one hash check, so the answer time does not
+// tell whether an account exists.
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(n: number): Promise<string> {
+  let h = dummyHashes.get(n);
+  if (!h) {
+    h = hashPassword('tavorin-dummy-password', n);
+    dummyHashes.set(n, h);
+  }
+  return h;
+}
+
+export async function login(ctx: AppContext, emailRaw: string, password: string, address: string) {
+  const { db } = ctx;
+  const email = normalizeEmail(emailRaw);
+  if (!email || !password) throw badRequest(ACCOUNT_MESSAGES.loginMissing);
+  const now = ctx.now();
+  if (
+    (await throttle.isOverLimit(db, 'login_account', email, now)) ||
+    (await throttle.isOverLimit(db, 'login_address', address, now))
+  ) {
+    throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
+  }
+  const store = await findByEmail(db, email);
+  const ok = store
+    ? await verifyPassword(password, store.password_hash)
+    : (await verifyPassword(password, await dummyHash(ctx.config.scryptN))) && false;
+  if (!store || !ok) {
+    await throttle.record(db, 'login_account', email, now);
+    await throttle.record(db, 'login_address', address, now);
+    throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
+  }
+  await throttle.clear(db, 'login_account', email);
+  if (needsRehash(store.password_hash, ctx.config.scryptN)) {
+    const rehashed = await hashPassword(password, ctx.config.scryptN);
+    await db.updateTable('stores').set({ password_hash: rehashed }).where('id', '=', store.id).execute();
+  }
+  const token = await createSession(db, store.id, now);
+  return { token, store };
+}
+
+export interface RegisterInput {
+  storeName: string;
+  ownerName: string;
+  email: string;
+  password: string;
+  whatsappNumber: string;
+  businessType: string;
+  city: string;
+}
+
+/** Same checks, in the same order and words, as the app's sign-up form. */
+export function validateRegistration(input: RegisterInput): void {
+  if (input.storeName.trim().length < 2 || input.ownerName.trim().length < 2)
+    throw badRequest(ACCOUNT_MESSAGES.names);
+  if (!input.email.trim().includes('@')) throw badRequest(ACCOUNT_MESSAGES.email);
+  if (input.password.length < MIN_PASSWORD) throw badRequest(ACCOUNT_MESSAGES.passwordLength);
+  if (!input.whatsappNumber.trim()) throw badRequest(ACCOUNT_MESSAGES.whatsapp);
+  if (!input.businessType.trim()) throw badRequest(ACCOUNT_MESSAGES.businessType);
+}
+
+async function uniqueSlug(db: Db, name: string): Promise<string> {
+  const base = slugBase(name);
+  const taken = new Set(
+    (
+      await db
+        .selectFrom('stores')
+        .select('slug')
+        .where((eb) => eb.or([eb('slug', '=', base), eb('slug', 'like', `${base}-%`)]))
+        .execute()
+    ).map((r) => r.slug),
+  );
+  if (!taken.has(base)) return base;
+  for (let i = 2; ; i++) {
+    const candidate = `${base}-${i}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
+export interface NewStore {
+  name: string;
+  ownerName: string;
+  email: string;
+  passwordHash: string;
+  whatsapp: string | null;
+  businessType: string | null;
+  city: string | null;
+  timeZone: string;
+  starkenEnabled?: boolean;
+  deliveryFee?: number;
+  numTables?: number;
+  description?: string | null;
+  commune?: string | null;
+  now: Date;
+}
+
+/** Inserts a store with a slug no other store has; retries when a parallel sign-up takes it first. */
+export async function insertStore(db: Db, s: NewStore): Promise<number> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const slug = await uniqueSlug(db, s.name);
+    try {
+      const row = await db
+        .insertInto('stores')
+        .values({
+          slug,
+          name: s.name,
+          owner_name: s.ownerName,
+          email: s.email,
+          password_hash: s.passwordHash,
+          whatsapp: s.whatsapp,
+          business_type: s.businessType,
+          city: s.city,
+          commune: s.commune ?? null,
+          description: s.description ?? null,
+          time_zone: s.timeZone,
+          starken_enabled: s.starkenEnabled ? 1 : 0,
+          delivery_fee: s.deliveryFee ?? 0,
+          num_tables: s.numTables ?? 0,
+          created_at: s.now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      if (/stores\.email/.test((err as Error).message)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
+    }
+  }
+  throw new ApiError(500, 'No se pudo crear la tienda. Inténtalo de nuevo.');
+}
+
+export async function register(ctx: AppContext, input: RegisterInput) {
+  validateRegistration(input);
+  const { db } = ctx;
+  const email = normalizeEmail(input.email);
+  if (await findByEmail(db, email)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
+  const now = ctx.now();
+  const id = await insertStore(db, {
+    name: input.storeName.trim(),
+    ownerName: input.ownerName.trim(),
+    email,
+    passwordHash: await hashPassword(input.password, ctx.config.scryptN),
+    whatsapp: input.whatsappNumber.trim(),
+    businessType: input.businessType.trim(),
+    city: input.city.trim() || null,
+    timeZone: ctx.config.storeTimeZone,
+    now,
+  });
+  const token = await createSession(db, id, now);
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  return { token, store };
+}
+
+function resetCodeHash(storeId: number, code: string): string {
+  return sha256(`${storeId}:${code}`);
+}
+
+/** Always the same answer, so the reply never tells whether the e-mail has an account. */
+export async function forgotPassword(ctx: AppContext, emailRaw: string, address: string): Promise<string> {
+  const { db } = ctx;
+  const email = normalizeEmail(emailRaw);
+  if (!email.includes('@')) throw badRequest(ACCOUNT_MESSAGES.forgotEmail);
+  const now = ctx.now();
+  if (
+    (await throttle.isOverLimit(db, 'forgot_account', email, now)) ||
+    (await throttle.isOverLimit(db, 'forgot_address', address, now))
+  ) {
+    return ACCOUNT_MESSAGES.forgotSent;
+  }
+  await throttle.record(db, 'forgot_account', email, now);
+  await throttle.record(db, 'forgot_address', address, now);
+  const store = await findByEmail(db, email);
+  if (!store) return ACCOUNT_MESSAGES.forgotSent;
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await db.transaction().execute(async (trx) => {
+    // One live code per account: a new one replaces the previous.
+    await trx.deleteFrom('password_resets').where('store_id', '=', store.id).execute();
+    await trx
+      .insertInto('password_resets')
+      .values({
+        store_id: store.id,
+        code_hash: resetCodeHash(store.id, code),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+        attempts: 0,
+      })
+      .execute();
+  });
+  ctx.mailer.send({
+    to: store.email,
+    subject: 'Tu código para restablecer la contraseña',
+    text: [
+      `Hola ${store.owner_name}:`,
+      '',
+      `Tu código para restablecer la contraseña de ${store.name} en TAVORIN Negocios es: ${code}`,
+      '',
+      `El código vale ${RESET_CODE_MINUTES} minutos y sirve una sola vez.`,
+      'Si no lo pediste, ignora este correo: tu contraseña no cambia.',
+    ].join('\n'),
+  });
+  return ACCOUNT_MESSAGES.forgotSent;
+}
+
+export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: string, password: string) {
+  const { db } = ctx;
+  if (password.length < MIN_PASSWORD) throw badRequest(ACCOUNT_MESSAGES.passwordLength);
+  const email = normalizeEmail(emailRaw);
+  const code = codeRaw.trim();
+  const now = ctx.now().toISOString();
+  const store = email ? await findByEmail(db, email) : undefined;
+  if (!store) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
+  const pending = await db
+    .selectFrom('password_resets')
+    .selectAll()
+    .where('store_id', '=', store.id)
+    .executeTakeFirst();
+  if (!pending) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
+  // Each try takes one of the code's attempts before the comparison, so
+  // parallel guesses cannot exceed the limit.
+  const reserved = await db
+    .updateTable('password_resets')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', pending.id)
+    .where('attempts', '<', RESET_MAX_TRIES)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (Number(reserved.numUpdatedRows) !== 1) {
+    await db.deleteFrom('password_resets').where('id', '=', pending.id).execute();
+    throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
+  }
+  const given = Buffer.from(resetCodeHash(store.id, code));
+  const matches = /^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(pending.code_hash));
+  if (!matches) {
+    await db
+      .deleteFrom('password_resets')
+      .where('id', '=', pending.id)
+      .where('attempts', '>=', RESET_MAX_TRIES)
+      .execute();
+    throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
+  }
+  const passwordHash = await hashPassword(password, ctx.config.scryptN);
+  await db.transaction().execute(async (trx) => {
+    // Single use: only the request that deletes the code goes on.
+    const used = await trx.deleteFrom('password_resets').where('id', '=', pending.id).executeTakeFirst();
+    if (Number(used.numDeletedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
+    await trx.updateTable('stores').set({ password_hash: passwordHash }).where('id', '=', store.id).execute();
+    // Whoever held the old password loses every open session.
+    await trx.deleteFrom('sessions').where('store_id', '=', store.id).execute();
+  });
+  await throttle.clear(db, 'login_account', email);
+  return ACCOUNT_MESSAGES.resetDone;
+}

@@ -1,0 +1,48 @@
+// The store account and its subscription as the app reads them.
+import type { Selectable } from 'kysely';
+import type { StoreTable, SubscriptionTable } from '../db/schema';
+
+const bool = (v: number | null): boolean | null => (v === null ? null : v !== 0);
+
+export function storeJson(s: Selectable<StoreTable>) {
+  return {
+    id: s.id,
+    slug: s.slug,
+    name: s.name,
+    ownerName: s.owner_name,
+    email: s.email,
+    whatsapp: s.whatsapp,
+    businessType: s.business_type,
+    description: s.description,
+    logoUrl: s.logo_url,
+    coverUrl: s.cover_url,
+    city: s.city,
+    commune: s.commune,
+    addressForMap: s.address_for_map,
+    deliveryEnabled: s.delivery_enabled !== 0,
+    deliveryFee: s.delivery_fee,
+    deliveryRadiusKm: s.delivery_radius_km,
+    numTables: s.num_tables,
+    defaultDeliveryMinutes: s.default_delivery_minutes,
+    googleMapsReviewUrl: s.google_maps_review_url,
+    facebookUrl: s.facebook_url,
+    instagramUrl: s.instagram_url,
+    tiktokUrl: s.tiktok_url,
+    enableMinimarketModule: bool(s.enable_minimarket_module),
+    enableVariantsModule: bool(s.enable_variants_module),
+    termsText: s.terms_text,
+    termsRequired: s.terms_required !== 0,
+  };
+}
+
+export function subscriptionJson(s: Selectable<SubscriptionTable>) {
+  return {
+    subscriptionId: s.id,
+    tierMonth: s.tier_month,
+    currentTierMonthlyFee: s.current_tier_monthly_fee,
+    planType: s.plan_type,
+    nextBillingDate: s.next_billing_date,
+    isDelinquent: bool(s.is_delinquent),
+    isBlocked: s.is_blocked !== 0,
+  };
+}

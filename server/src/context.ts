@@ -1,0 +1,14 @@
+// What every route module needs, built once per server.
+import type { Config } from './config';
+import type { Db } from './db/database';
+import type { Mailer } from './mail';
+import type { FreightOrderService } from './orders/freight';
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  mailer: Mailer;
+  freight: FreightOrderService;
+  /** The current time; tests pin it to check day boundaries. */
+  now: () => Date;
+}
