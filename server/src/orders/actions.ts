@@ -1,0 +1,185 @@
+// Every change the merchant makes to an order. The state rules are the app's
+// own, so the server refuses exactly the transitions the app does not offer.
+import type { Updateable } from 'kysely';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import type { OrderTable } from '../db/schema';
+import { badRequest, conflict, notFound } from '../http/errors';
+import {
+  canCancel,
+  canComplete,
+  DELIVERY_STATUSES,
+  isOpen,
+  KITCHEN_STATUSES,
+  nextDeliveryStatus,
+  nextKitchenStatus,
+  ORDER_STATUSES,
+  type OrderStateFields,
+} from '../../../src/models/order_rules';
+import { findCourier, trackingUrl } from './couriers';
+import type { OrderRow } from './order_json';
+
+export const ORDER_MESSAGES = {
+  notFound: 'Pedido no encontrado.',
+  invalidStatus: 'Estado no válido.',
+  completed: 'El pedido ya está completado.',
+  cancelled: 'El pedido está cancelado.',
+  kitchenNotOffered: 'El pedido no puede pasar a ese estado de cocina.',
+  deliveryNotOffered: 'Ese cambio de reparto no está disponible para este pedido.',
+  completeNotOffered: 'El pedido aún no se puede completar.',
+  statusNotOffered: 'Ese cambio de estado no está disponible para este pedido.',
+  changedMeanwhile: 'El pedido cambió mientras tanto. Actualiza e inténtalo de nuevo.',
+  notEnvio: 'Solo los pedidos de envío nacional se despachan con courier.',
+  unknownCourier: 'Elige un courier de la lista.',
+  trackingTooLong: 'El N° de seguimiento es demasiado largo.',
+  starkenDisabled: 'Tu tienda no tiene Starken habilitado.',
+  alreadyShipped: 'El pedido ya fue despachado.',
+} as const;
+
+/** Another store's order is reported exactly like a missing one. */
+export async function loadOwnOrder(db: Db, storeId: number, orderId: number): Promise<OrderRow> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
+  if (!order) throw notFound(ORDER_MESSAGES.notFound);
+  return order;
+}
+
+function stateOf(o: OrderRow): OrderStateFields {
+  return {
+    orderStatus: o.order_status,
+    kitchenStatus: o.kitchen_status,
+    deliveryStatus: o.delivery_status,
+    deliveryType: o.delivery_type,
+  };
+}
+
+function refuseClosed(o: OrderRow): void {
+  if (o.order_status === 'Completado') throw conflict(ORDER_MESSAGES.completed);
+  if (o.order_status === 'Cancelado') throw conflict(ORDER_MESSAGES.cancelled);
+}
+
+/**
+ * Writes the change only if the order still has the state the decision was
+ * made on; a concurrent change makes this one fail instead of mixing both.
+ */
+async function updateIfUnchanged(
+  db: Db,
+  o: OrderRow,
+  changes: Updateable<OrderTable>,
+  now: Date,
+): Promise<void> {
+  const result = await db
+    .updateTable('orders')
+    .set({ ...changes, updated_at: now.toISOString() })
+    .where('id', '=', o.id)
+    .where('store_id', '=', o.store_id)
+    .where('order_status', '=', o.order_status)
+    .where('kitchen_status', '=', o.kitchen_status)
+    .where('delivery_status', 'is', o.delivery_status)
+    .where('shipped_at', 'is', o.shipped_at)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw conflict(ORDER_MESSAGES.changedMeanwhile);
+}
+
+function knownStatus(status: string, known: readonly string[]): void {
+  if (!status || !known.includes(status)) throw badRequest(ORDER_MESSAGES.invalidStatus);
+}
+
+export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
+  knownStatus(status, KITCHEN_STATUSES);
+  refuseClosed(o);
+  if (nextKitchenStatus(o.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
+  await updateIfUnchanged(db, o, { kitchen_status: status }, now);
+}
+
+/** "Entregado" stays offered once delivered, so repeating it is accepted and changes nothing. */
+export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
+  knownStatus(status, DELIVERY_STATUSES);
+  refuseClosed(o);
+  if (nextDeliveryStatus(stateOf(o)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
+  if (o.delivery_status === status) return;
+  await updateIfUnchanged(db, o, { delivery_status: status }, now);
+}
+
+export async function setOrderStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
+  knownStatus(status, ORDER_STATUSES);
+  refuseClosed(o);
+  const state = stateOf(o);
+  const at = now.toISOString();
+  if (status === 'Completado') {
+    if (!isOpen(state) || !canComplete(state, 'detail')) throw conflict(ORDER_MESSAGES.completeNotOffered);
+    await updateIfUnchanged(db, o, { order_status: 'Completado', completed_at: at }, now);
+  } else if (status === 'Cancelado') {
+    if (!canCancel(state)) throw conflict(ORDER_MESSAGES.statusNotOffered);
+    await updateIfUnchanged(db, o, { order_status: 'Cancelado', cancelled_at: at }, now);
+  } else {
+    throw conflict(ORDER_MESSAGES.statusNotOffered);
+  }
+}
+
+function refuseUnshippable(o: OrderRow): void {
+  if (o.delivery_type !== 'Envio') throw conflict(ORDER_MESSAGES.notEnvio);
+  if (o.order_status === 'Cancelado') throw conflict(ORDER_MESSAGES.cancelled);
+}
+
+export async function dispatchOrder(
+  db: Db,
+  o: OrderRow,
+  agency: string,
+  trackingNumberRaw: string,
+  now: Date,
+) {
+  refuseUnshippable(o);
+  const courier = await findCourier(db, agency);
+  if (!courier) throw badRequest(ORDER_MESSAGES.unknownCourier);
+  const trackingNumber = trackingNumberRaw.trim();
+  if (trackingNumber.length > 100) throw badRequest(ORDER_MESSAGES.trackingTooLong);
+  await updateIfUnchanged(
+    db,
+    o,
+    {
+      shipping_agency: courier.name,
+      shipping_tracking_number: trackingNumber || null,
+      shipping_url: trackingUrl(courier, trackingNumber),
+      shipped_at: now.toISOString(),
+    },
+    now,
+  );
+}
+
+/** Issues a freight order through the configured freight service and records it as the dispatch. */
+export async function issueStarkenFreightOrder(ctx: AppContext, o: OrderRow, now: Date): Promise<string> {
+  const store = await ctx.db
+    .selectFrom('stores')
+    .select(['name', 'starken_enabled'])
+    .where('id', '=', o.store_id)
+    .executeTakeFirstOrThrow();
+  if (store.starken_enabled === 0) throw conflict(ORDER_MESSAGES.starkenDisabled);
+  refuseUnshippable(o);
+  if (o.shipped_at) throw conflict(ORDER_MESSAGES.alreadyShipped);
+  const courier = await findCourier(ctx.db, ctx.freight.agency);
+  const result = await ctx.freight.issue({
+    orderId: o.id,
+    storeName: store.name,
+    customerName: o.customer_name,
+    customerPhone: o.customer_phone,
+    deliveryAddress: o.delivery_address,
+    totalAmount: o.total_amount,
+  });
+  await updateIfUnchanged(
+    ctx.db,
+    o,
+    {
+      shipping_agency: ctx.freight.agency,
+      shipping_tracking_number: result.freightOrderNumber,
+      shipping_url: courier ? trackingUrl(courier, result.freightOrderNumber) : null,
+      shipped_at: now.toISOString(),
+    },
+    now,
+  );
+  return result.message;
+}

@@ -1,0 +1,69 @@
+// Orders as every order list and the detail report them, lines included.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { OrderItemTable, OrderTable } from '../db/schema';
+
+export type OrderRow = Selectable<OrderTable>;
+
+function itemJson(i: Selectable<OrderItemTable>) {
+  return {
+    productId: i.product_id,
+    name: i.name,
+    quantity: i.quantity,
+    unitPrice: i.unit_price,
+    subtotal: i.subtotal,
+    variantLabel: i.variant_label,
+  };
+}
+
+export type OrderJson = ReturnType<typeof orderJson>;
+
+export function orderJson(o: OrderRow, items: Selectable<OrderItemTable>[]) {
+  return {
+    orderId: o.id,
+    createdAt: o.created_at,
+    customerName: o.customer_name,
+    customerPhone: o.customer_phone,
+    deliveryType: o.delivery_type,
+    deliveryAddress: o.delivery_address,
+    tableNumber: o.table_number,
+    paymentMethod: o.payment_method,
+    totalAmount: o.total_amount,
+    discountAmount: o.discount_amount,
+    couponCode: o.coupon_code,
+    comments: o.comments,
+    orderStatus: o.order_status,
+    kitchenStatus: o.kitchen_status,
+    deliveryStatus: o.delivery_status,
+    trackingToken: o.tracking_token,
+    shippedAt: o.shipped_at,
+    shippingAgency: o.shipping_agency,
+    shippingTrackingNumber: o.shipping_tracking_number,
+    shippingUrl: o.shipping_url,
+    termsAcceptedAt: o.terms_accepted_at,
+    scheduledFor: o.scheduled_for,
+    items: items.map(itemJson),
+  };
+}
+
+/** Adds the lines to a list of orders with one query, keeping the list's order. */
+export async function withItems(db: Db, orders: OrderRow[]): Promise<OrderJson[]> {
+  if (orders.length === 0) return [];
+  const items = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where(
+      'order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('id')
+    .execute();
+  const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
+  for (const i of items) {
+    const list = byOrder.get(i.order_id) ?? [];
+    list.push(i);
+    byOrder.set(i.order_id, list);
+  }
+  return orders.map((o) => orderJson(o, byOrder.get(o.id) ?? []));
+}
