@@ -1,0 +1,108 @@
+/**
+ * The platform server.
+ *
+ *   startServer(config?: Partial<Config>, options?: StartOptions)
+ *     → Promise<{ url: string; close(): Promise<void>; app: FastifyInstance; db: Db; config: Config }>
+ *
+ * `config` is laid over the defaults of loadConfig({}) (the environment is
+ * not read here; main.ts does that). Tests pass e.g.
+ * `{ dataDir: tmp, port: 0, host: '127.0.0.1', scryptN: 1024, seedDemo: false }`.
+ * It migrates the database, seeds the demo store when `seedDemo` is set and
+ * the database has no store, and listens; `url` is "http://HOST:PORT" with
+ * 127.0.0.1 in place of a wildcard host. `close()` stops listening and closes
+ * the database.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/routes';
+import { loadConfig, databasePath, type Config } from './config';
+import type { AppContext } from './context';
+import { dashboardRoutes } from './dashboard/routes';
+import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { seedDemoIfEmpty } from './demo/seed';
+import { installErrorHandling, installJsonParser } from './http/errors';
+import { installWeb } from './http/web';
+import { createMailer } from './mail';
+import { createFreightService } from './orders/freight';
+import { orderRoutes } from './orders/routes';
+
+export interface StartOptions {
+  /** Pins the server's clock (tests of day boundaries). */
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Builds the Fastify app on an open, migrated database, without listening. */
+export async function buildApp(config: Config, db: Db, options: StartOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: REQUEST_TIMEOUT_MS * 2,
+    // Requests are logged by method, path and address only; headers and bodies
+    // never, and the bearer token is redacted should a header ever be logged.
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] },
+  });
+  const ctx: AppContext = {
+    config,
+    db,
+    mailer: createMailer({
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      dataDir: config.dataDir,
+      log: app.log,
+    }),
+    freight: createFreightService(config),
+    now: options.now ?? (() => new Date()),
+  };
+  installJsonParser(app);
+  installErrorHandling(app);
+  authRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  dashboardRoutes(app, ctx);
+  await installWeb(app, config.webRoot);
+  return app;
+}
+
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const config: Config = { ...loadConfig({}), ...overrides };
+  const db = openDatabase(databasePath(config));
+  try {
+    await migrateToLatest(db);
+    if (config.seedDemo) await seedDemoIfEmpty(db, config, (options.now ?? (() => new Date()))());
+    const app = await buildApp(config, db, options);
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    return {
+      url,
+      app,
+      db,
+      config,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}

@@ -1,0 +1,160 @@
+// Believable random orders for the demo store: Chilean names, streets and
+// the store's own products.
+import type { PlaceOrderInput } from '../orders/place_order';
+
+export type Random = () => number;
+
+/** Small deterministic generator (mulberry32), so the seeded history is the same on every machine. */
+export function seededRandom(seed: number): Random {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function pick<T>(random: Random, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)];
+}
+
+export function between(random: Random, min: number, max: number): number {
+  return min + Math.floor(random() * (max - min + 1));
+}
+
+const FIRST_NAMES = [
+  'Camila',
+  'Matías',
+  'Valentina',
+  'Sebastián',
+  'Javiera',
+  'Benjamín',
+  'Francisca',
+  'Vicente',
+  'Antonia',
+  'Tomás',
+  'Catalina',
+  'Joaquín',
+  'Fernanda',
+  'Diego',
+  'Constanza',
+  'Ignacio',
+  'Isidora',
+  'Martín',
+  'Josefa',
+  'Agustín',
+];
+const LAST_NAMES = [
+  'González',
+  'Muñoz',
+  'Rojas',
+  'Díaz',
+  'Pérez',
+  'Soto',
+  'Contreras',
+  'Silva',
+  'Martínez',
+  'Sepúlveda',
+  'Morales',
+  'Rodríguez',
+  'López',
+  'Fuentes',
+  'Hernández',
+  'Araya',
+  'Castro',
+  'Vergara',
+  'Núñez',
+  'Espinoza',
+];
+const STREETS = [
+  'Av. Libertad',
+  'Calle Valparaíso',
+  '5 Norte',
+  'Av. San Martín',
+  'Quillota',
+  'Av. Perú',
+  '1 Poniente',
+  'Los Castaños',
+  'Av. Borgoño',
+  'Etchevers',
+];
+const CITIES_FOR_SHIPPING = [
+  'Santiago',
+  'Concepción',
+  'La Serena',
+  'Temuco',
+  'Rancagua',
+  'Puerto Montt',
+  'Antofagasta',
+];
+const PAYMENTS = ['Efectivo', 'Transferencia', 'Tarjeta débito', 'Tarjeta crédito'];
+const PIZZA_VARIANTS = ['Mediana', 'Familiar', 'Familiar · Masa delgada', 'Mediana · Borde de queso'];
+
+export interface DemoProduct {
+  id: number;
+  name: string;
+  kind: 'pizza' | 'empanada' | 'bebida' | 'postre' | 'almacen';
+}
+
+export function customerName(random: Random): string {
+  return `${pick(random, FIRST_NAMES)} ${pick(random, LAST_NAMES)}`;
+}
+
+export function customerPhone(random: Random): string {
+  return `+569${between(random, 10_000_000, 99_999_999)}`;
+}
+
+export function localAddress(random: Random): string {
+  const apt = random() < 0.3 ? `, depto ${between(random, 101, 1204)}` : '';
+  return `${pick(random, STREETS)} ${between(random, 100, 2500)}${apt}, Viña del Mar`;
+}
+
+export function shippingAddress(random: Random): string {
+  return `${pick(random, STREETS)} ${between(random, 100, 2500)}, ${pick(random, CITIES_FOR_SHIPPING)}`;
+}
+
+export function randomItems(random: Random, products: readonly DemoProduct[], shipping = false) {
+  const pool = shipping
+    ? products.filter((p) => p.kind === 'almacen')
+    : products.filter((p) => p.kind !== 'almacen');
+  const count = between(random, 1, 3);
+  const chosen = new Map<number, { productId: number; quantity: number; variantLabel: string | null }>();
+  for (let i = 0; i < count; i++) {
+    const p = pick(random, pool);
+    if (chosen.has(p.id)) continue;
+    const quantity = p.kind === 'empanada' ? between(random, 2, 12) : between(random, 1, 2);
+    const variantLabel = p.kind === 'pizza' ? pick(random, PIZZA_VARIANTS) : null;
+    chosen.set(p.id, { productId: p.id, quantity, variantLabel });
+  }
+  return [...chosen.values()];
+}
+
+/** A random order of any delivery type, as the web shop would send it. */
+export function randomOrder(
+  random: Random,
+  products: readonly DemoProduct[],
+  numTables: number,
+): PlaceOrderInput {
+  const r = random();
+  const deliveryType = r < 0.45 ? 'Delivery' : r < 0.7 ? 'Retiro' : r < 0.92 ? 'Mesa' : 'Envio';
+  return {
+    customerName: customerName(random),
+    customerPhone: deliveryType === 'Mesa' && random() < 0.6 ? null : customerPhone(random),
+    deliveryType,
+    deliveryAddress:
+      deliveryType === 'Delivery'
+        ? localAddress(random)
+        : deliveryType === 'Envio'
+          ? shippingAddress(random)
+          : null,
+    tableNumber: deliveryType === 'Mesa' ? String(between(random, 1, Math.max(1, numTables))) : null,
+    paymentMethod: pick(random, PAYMENTS),
+    comments:
+      random() < 0.15
+        ? pick(random, ['Sin cebolla, por favor', 'Tocar el timbre 2 veces', 'Con servilletas extra'])
+        : null,
+    items: randomItems(random, products, deliveryType === 'Envio'),
+  };
+}

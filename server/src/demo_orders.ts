@@ -1,0 +1,94 @@
+// `npm run demo:orders`: places a new random order for the demo store every
+// DEMO_ORDER_INTERVAL_SECONDS, through the same placeOrder the shop uses,
+// until stopped. Shares the server's database (WAL lets both write).
+import { loadConfig, databasePath } from './config';
+import { migrateToLatest, openDatabase } from './db/database';
+import { randomOrder, type DemoProduct } from './demo/generator';
+import { placeOrder } from './orders/place_order';
+import { normalizeEmail } from './text';
+
+function kindOf(categoryName: string | null): DemoProduct['kind'] {
+  switch (categoryName) {
+    case 'Pizzas':
+      return 'pizza';
+    case 'Empanadas':
+      return 'empanada';
+    case 'Bebidas':
+      return 'bebida';
+    case 'Postres':
+      return 'postre';
+    case 'Almacén':
+      return 'almacen';
+    default:
+      return 'postre';
+  }
+}
+
+const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const db = openDatabase(databasePath(config));
+  await migrateToLatest(db);
+  const store = await db
+    .selectFrom('stores')
+    .select(['id', 'name', 'num_tables'])
+    .where('email', '=', normalizeEmail(config.demoEmail))
+    .executeTakeFirst();
+  if (!store) {
+    console.error(
+      `No hay tienda demo (${config.demoEmail}) en ${databasePath(config)}. Arranca antes "npm run server".`,
+    );
+    await db.destroy();
+    process.exit(1);
+  }
+  console.log(
+    `Pedidos demo para ${store.name} cada ${config.demoOrderIntervalSeconds} s. Ctrl+C para detener.`,
+  );
+
+  const placeOne = async () => {
+    const products = await db
+      .selectFrom('products as p')
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .select(['p.id', 'p.name', 'c.name as category'])
+      .where('p.store_id', '=', store.id)
+      .where('p.active', '=', 1)
+      .execute();
+    const demoProducts = products.map((p) => ({ id: p.id, name: p.name, kind: kindOf(p.category) }));
+    if (demoProducts.length === 0) {
+      console.error('La tienda demo no tiene productos activos.');
+      return;
+    }
+    const input = randomOrder(Math.random, demoProducts, store.num_tables);
+    if (input.items.length === 0) input.items = [{ productId: demoProducts[0].id, quantity: 1 }];
+    const order = await placeOrder(db, store.id, input);
+    const where = order.tableNumber ? `mesa ${order.tableNumber}` : order.deliveryType;
+    console.log(
+      `#${order.orderId} ${order.customerName} · ${where} · ${order.items.length} ítems · ${clp(order.totalAmount)}`,
+    );
+  };
+
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  const loop = async () => {
+    try {
+      await placeOne();
+    } catch (err) {
+      console.error('No se pudo crear el pedido:', err instanceof Error ? err.message : err);
+    }
+    if (!stopped) timer = setTimeout(loop, config.demoOrderIntervalSeconds * 1000);
+  };
+  const stop = () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    db.destroy().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await loop();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

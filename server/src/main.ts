@@ -1,0 +1,31 @@
+// Entry point: `npm run server`. Reads the settings, migrates, seeds the demo
+// store on an empty database and listens.
+import { startServer } from './app';
+import { ConfigError, loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const server = await startServer(config);
+  // Scripts and browser tests wait for exactly this line.
+  console.log(`Listening on ${server.url}`);
+  if (config.seedDemo) {
+    const password = process.env.DEMO_PASSWORD ? '(la de DEMO_PASSWORD)' : config.demoPassword;
+    console.log(`Cuenta demo: ${config.demoEmail} / ${password}`);
+  }
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Configuración inválida: ${err.message}` : err);
+  process.exit(1);
+});
