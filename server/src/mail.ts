@@ -42,11 +42,17 @@ export function createMailer(opts: {
     };
   }
   const dir = outboxDir(opts.dataDir);
+  // File names sort in sending order, also for two messages in one millisecond.
+  let sequence = 0;
   return {
     send(message) {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const file = path.join(dir, `${stamp}-${randomBytes(4).toString('hex')}.txt`);
+      sequence++;
+      const file = path.join(
+        dir,
+        `${stamp}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.txt`,
+      );
       const content = [
         `From: ${opts.from}`,
         `To: ${message.to}`,

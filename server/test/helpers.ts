@@ -1,0 +1,166 @@
+// Test servers on loopback with a temporary DATA_DIR, a cheap scrypt cost and
+// a clock the test can move.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../src/app';
+import type { Config } from '../src/config';
+import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  clock: { now: Date; advance(ms: number): void };
+  call(method: string, urlPath: string, opts?: CallOptions): Promise<Reply>;
+  stop(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is, bypassing JSON encoding. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  // Replies are checked field by field in the tests.
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+  headers: Headers;
+}
+
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  startAt: Date = new Date(),
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
+  const clock = {
+    now: startAt,
+    advance(ms: number) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+  };
+  const server = await startServer(
+    {
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+      scryptN: 1024,
+      seedDemo: false,
+      logLevel: 'silent',
+      webRoot: path.join(dataDir, 'no-web-build'),
+      ...overrides,
+    },
+    { now: () => clock.now },
+  );
+  const call = async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    let body: string | undefined;
+    if (opts.rawBody !== undefined) body = opts.rawBody;
+    else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(server.url + urlPath, { method, headers, body });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json, text, headers: res.headers };
+  };
+  return {
+    ...server,
+    dataDir,
+    clock,
+    call,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let storeCounter = 0;
+
+export interface TestStore {
+  id: number;
+  token: string;
+  email: string;
+  password: string;
+}
+
+export async function registerStore(
+  s: TestServer,
+  fields: Partial<{ storeName: string; email: string; password: string }> = {},
+): Promise<TestStore> {
+  storeCounter++;
+  const email = fields.email ?? `tienda${storeCounter}@example.cl`;
+  const password = fields.password ?? 'clave-segura-1';
+  const r = await s.call('POST', '/api/negocios/auth/register', {
+    body: {
+      storeName: fields.storeName ?? `Tienda ${storeCounter}`,
+      ownerName: 'Dueña de Prueba',
+      email,
+      password,
+      whatsappNumber: '56911111111',
+      businessType: 'Pizzería',
+    },
+  });
+  if (r.status !== 200) throw new Error(`register failed: ${r.status} ${r.text}`);
+  return { id: r.json.store.id, token: r.json.token, email, password };
+}
+
+export async function addProduct(
+  s: TestServer,
+  storeId: number,
+  name: string,
+  price: number,
+  imageUrl?: string,
+) {
+  const row = await s.db
+    .insertInto('products')
+    .values({
+      store_id: storeId,
+      name,
+      price,
+      image_url: imageUrl ?? null,
+      active: 1,
+      category_id: null,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** An order of one product, placed at `at`; fields override the defaults. */
+export function order(
+  s: TestServer,
+  storeId: number,
+  productId: number,
+  at: Date,
+  fields: Partial<PlaceOrderInput> = {},
+) {
+  return placeOrder(
+    s.db,
+    storeId,
+    {
+      customerName: 'Cliente Prueba',
+      customerPhone: '+56922222222',
+      deliveryType: 'Retiro',
+      paymentMethod: 'Efectivo',
+      items: [{ productId, quantity: 1 }],
+      ...fields,
+    },
+    { now: at },
+  );
+}
+
+export async function orderRow(s: TestServer, orderId: number) {
+  return s.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
