@@ -25,7 +25,7 @@ export interface CallOptions {
 export interface Reply {
   status: number;
   // Replies are checked field by field in the tests.
-  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: any;
   text: string;
   headers: Headers;
 }
