@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient } from './core/api_client';
 import { Tokens } from './core/theme';
 import { filePart } from './platform/file_part';
@@ -64,7 +64,7 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
 
 export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={TavorinTheme.light}>
         <AuthProvider auth={auth}>
           <View style={styles.root}>

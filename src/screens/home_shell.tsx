@@ -8,7 +8,6 @@ import { Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper
 import { PrefKeys } from '../state/storage';
 import { useAuth, useAuthObject } from '../state/auth_context';
 import { Tokens } from '../core/theme';
-import { openPreferences } from '../platform/preferences';
 import { AppDrawer } from '../widgets/app_drawer';
 import { BrandSquare, NavyGradient, styles as common } from '../widgets/common';
 import { useAlive } from '../widgets/use_alive';
@@ -56,7 +55,7 @@ export function HomeShell() {
     if (!alive() || !session.store || !services.guideReady) return;
     try {
       const pending = session.pendingOnboarding;
-      const prefs = await openPreferences();
+      const prefs = await session.preferences();
       if (!pending && (await prefs.getBool(PrefKeys.obAutoSeen)) === true) return;
       if (pending) session.consumePendingOnboarding();
       await prefs.setBool(PrefKeys.obAutoSeen, true);

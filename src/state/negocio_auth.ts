@@ -33,6 +33,11 @@ export class NegocioAuth {
     },
   ) {}
 
+  /** The device's preferences store, for the guide flags kept beside the session. */
+  preferences(): Promise<PreferencesStore> {
+    return this.deps.preferences();
+  }
+
   get isAuthenticated(): boolean {
     return this.store !== undefined;
   }

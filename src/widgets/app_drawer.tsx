@@ -1,6 +1,6 @@
 // A side drawer sliding in from the left over the content, with a scrim.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Tokens } from '../core/theme';
 
 export function AppDrawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
@@ -11,7 +11,7 @@ export function AppDrawer({ open, onClose, children }: { open: boolean; onClose:
 
   useEffect(() => {
     if (open) setMounted(true);
-    const anim = Animated.timing(progress, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: false });
+    const anim = Animated.timing(progress, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' });
     anim.start(({ finished }) => {
       if (finished && !open) setMounted(false);
     });

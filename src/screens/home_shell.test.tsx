@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PrefKeys } from '../state/storage';
+import { FakeApi } from '../test/fake_api';
+import { makeSession, renderScreen } from '../test/render_app';
+import { HomeShell } from './home_shell';
+import { MODULES } from './modules';
+
+const TITLES = [
+  'Dashboard',
+  'Pedidos',
+  'Productos',
+  'Fidelidad',
+  'Cupones',
+  'Promociones',
+  'Historial',
+  'Repartidor',
+  'Meseros',
+  'Cajeros',
+  'Categorías',
+  'Configuración',
+  'Suscripción',
+];
+
+function title() {
+  return screen.getByTestId('shell-title');
+}
+
+function openDrawer() {
+  fireEvent.press(screen.getByLabelText('Abrir menú'));
+  return within(screen.getByTestId('drawer'));
+}
+
+/** A guide whose closing the test decides. */
+function fakeGuide() {
+  const opened: ((v: unknown) => void)[] = [];
+  return {
+    opened,
+    services: {
+      guideReady: true,
+      openGuide: () => new Promise<unknown>((resolve) => opened.push(resolve)),
+    },
+  };
+}
+
+describe('HomeShell', () => {
+  beforeEach(() => {
+    const api = new FakeApi();
+    // Module screens may load their data; answer them with nothing.
+    api.on('GET /api/negocios/dashboard', { json: {} });
+  });
+
+  it('shows the login screen while no store is signed in', () => {
+    renderScreen(HomeShell, { auth: makeSession({ signedIn: false }).auth });
+    expect(screen.getByText('Acceso al panel de tu tienda')).toBeTruthy();
+  });
+
+  it('lists the thirteen modules in order with the store and the version label', () => {
+    renderScreen(HomeShell);
+    expect(MODULES.map((m) => m.title)).toEqual(TITLES);
+    const drawer = openDrawer();
+    const shown = drawer.getAllByRole('menuitem').map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
+    expect(shown).toEqual([...TITLES, 'Primeros pasos']);
+    expect(drawer.getByText('Pizzería Don Tavo')).toBeTruthy();
+    expect(drawer.getByText('demo@tavorin.cl')).toBeTruthy();
+    expect(drawer.getByText('TAVORIN Negocios v1.4.3')).toBeTruthy();
+  });
+
+  it('selects a module from the drawer and keeps it', () => {
+    renderScreen(HomeShell);
+    expect(title()).toHaveTextContent('Dashboard');
+    fireEvent.press(openDrawer().getByText('Historial'));
+    expect(title()).toHaveTextContent('Historial');
+  });
+
+  it('signs out to a fresh login screen and forgets the token', async () => {
+    const { auth, tokens } = makeSession();
+    renderScreen(HomeShell, { auth });
+    fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
+    expect(await tokens.get()).toBeUndefined();
+    expect(auth.store).toBeUndefined();
+  });
+
+  describe('the onboarding guide', () => {
+    it('opens by itself once per device and marks it', async () => {
+      const { auth, preferences } = makeSession();
+      const guide = fakeGuide();
+      renderScreen(HomeShell, { auth, services: guide.services });
+      await waitFor(() => expect(guide.opened).toHaveLength(1));
+      expect(await preferences.getBool(PrefKeys.obAutoSeen)).toBe(true);
+    });
+
+    it('does not open again on a device that has seen it, but does after a registration', async () => {
+      const seen = makeSession();
+      await seen.preferences.setBool(PrefKeys.obAutoSeen, true);
+      const guide = fakeGuide();
+      const first = renderScreen(HomeShell, { auth: seen.auth, services: guide.services });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(guide.opened).toHaveLength(0);
+      first.unmount();
+
+      const registered = makeSession();
+      await registered.preferences.setBool(PrefKeys.obAutoSeen, true);
+      registered.auth.pendingOnboarding = true;
+      renderScreen(HomeShell, { auth: registered.auth, services: guide.services });
+      await waitFor(() => expect(guide.opened).toHaveLength(1));
+      expect(registered.auth.pendingOnboarding).toBe(false);
+    });
+
+    it('opens one guide for two quick taps on "Primeros pasos"', async () => {
+      const { auth, preferences } = makeSession();
+      await preferences.setBool(PrefKeys.obAutoSeen, true);
+      const guide = fakeGuide();
+      renderScreen(HomeShell, { auth, services: guide.services });
+      fireEvent.press(openDrawer().getByText('Primeros pasos'));
+      fireEvent.press(openDrawer().getByText('Primeros pasos'));
+      await act(async () => undefined);
+      expect(guide.opened).toHaveLength(1);
+    });
+
+    it.each([
+      [2, 'Productos'],
+      [13, 'Dashboard'],
+      [-1, 'Dashboard'],
+      [undefined, 'Dashboard'],
+      ['2', 'Dashboard'],
+    ])('a guide closing with %p leaves the shell on %s', async (result, expected) => {
+      const { auth } = makeSession();
+      const guide = fakeGuide();
+      renderScreen(HomeShell, { auth, services: guide.services });
+      await waitFor(() => expect(guide.opened).toHaveLength(1));
+      await act(async () => guide.opened[0](result));
+      expect(title()).toHaveTextContent(expected);
+    });
+  });
+
+  describe('the silent update check', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('runs once, four seconds after the shell is shown', () => {
+      const checkForUpdates = jest.fn(async () => undefined);
+      renderScreen(HomeShell, { services: { checkForUpdates } });
+      act(() => jest.advanceTimersByTime(3900));
+      expect(checkForUpdates).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(200));
+      expect(checkForUpdates).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(20_000));
+      expect(checkForUpdates).toHaveBeenCalledTimes(1);
+    });
+
+    it('is skipped when the shell closed before', () => {
+      const checkForUpdates = jest.fn(async () => undefined);
+      const { unmount } = renderScreen(HomeShell, { services: { checkForUpdates } });
+      unmount();
+      act(() => jest.advanceTimersByTime(5000));
+      expect(checkForUpdates).not.toHaveBeenCalled();
+    });
+  });
+});
