@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi } from '../test/fake_api';
+import { FakeApi, deferred } from '../test/fake_api';
 import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { LoginScreen } from './login_screen';
 
@@ -41,8 +41,25 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Dashboard')).toBeTruthy();
   });
 
+  it('disables the button while signing in, so a second press sends nothing', async () => {
+    const reply = deferred({ status: 401, json: { errorMessage: 'Correo o contraseña incorrectos.' } });
+    api.on('POST /api/negocios/auth/login', reply.answer);
+    renderScreen(LoginScreen, { auth: makeSession({ signedIn: false }).auth });
+    fill('demo@tavorin.cl', 'pw');
+    fireEvent.press(screen.getByText('Ingresar a mi panel'));
+    expect(await screen.findByText('Ingresando…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ingresando…'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    reply.release();
+    expect(await screen.findByText('Ingresar a mi panel')).toBeTruthy();
+    expect(api.sent('POST /api/negocios/auth/login')).toHaveLength(1);
+  });
+
   it('shows the server message and keeps the fields after a refusal', async () => {
-    api.on('POST /api/negocios/auth/login', { status: 401, json: { errorMessage: 'Correo o contraseña incorrectos.' } });
+    api.on('POST /api/negocios/auth/login', {
+      status: 401,
+      json: { errorMessage: 'Correo o contraseña incorrectos.' },
+    });
     renderScreen(LoginScreen, { auth: makeSession({ signedIn: false }).auth });
     fill('demo@tavorin.cl', 'wrong');
     fireEvent.press(screen.getByText('Ingresar a mi panel'));
