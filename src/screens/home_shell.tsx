@@ -115,7 +115,7 @@ export function HomeShell() {
             </Text>
           ) : null}
         </NavyGradient>
-        <ScrollView style={{ flex: 1 }}>
+        <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingVertical: 8 }}>
           {MODULES.map((m, i) => {
             const active = i === selected;
             return (
