@@ -67,6 +67,26 @@ describe('ApiClient requests', () => {
     expect(api.sent('POST /api/p').map((r) => r.body)).toEqual([{ price: 1990.5 }, undefined]);
   });
 
+  it('posts one "file" part, authorised, leaving the multipart type to the transport', async () => {
+    api.on('POST /api/negocios/productos/5/imagen', { json: { imageUrl: '/uploads/5.jpg' } });
+    ApiClient.instance.token = 'abc';
+    const reader = ApiClient.instance.filePart;
+    // Node's FormData takes blobs, like the web build's reader gives.
+    ApiClient.instance.filePart = async () => new Blob([new Uint8Array([1, 2, 3])]);
+    const reply = await ApiClient.instance.postMultipart(
+      '/api/negocios/productos/5/imagen',
+      'file:///tmp/p.jpg',
+      'p.jpg',
+    );
+    expect(reply).toEqual({ imageUrl: '/uploads/5.jpg' });
+    const [req] = api.sent('POST /api/negocios/productos/5/imagen');
+    expect(req.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer abc' });
+    const form = req.body as FormData;
+    expect(form.getAll('file')).toHaveLength(1);
+    expect((form.get('file') as File).name).toBe('p.jpg');
+    ApiClient.instance.filePart = reader;
+  });
+
   it('turns a transport failure into a readable Spanish error', async () => {
     ApiClient.instance.transport = async () => {
       throw new TypeError('Network request failed');
@@ -79,7 +99,9 @@ describe('ApiClient requests', () => {
     try {
       const client = ApiClient.instance;
       client.transport = (_url, init) =>
-        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+        new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
       const call = client.get('/api/slow');
       const check = expect(call).rejects.toBeInstanceOf(TimeoutError);
       jest.advanceTimersByTime(30_000);
