@@ -88,7 +88,7 @@ it('charges no delivery fee for pickup, table or shipment', async () => {
 });
 
 it('ignores any price the caller might send', async () => {
-  const items = [{ productId: pizza, quantity: 1, unitPrice: 1 }] as PlaceOrderInput['items'];
+  const items = [{ productId: pizza, quantity: 1, unitPrice: 1 }] as unknown as PlaceOrderInput['items'];
   const o = await placeOrder(s.db, store.id, base(items, { deliveryType: 'Retiro' }));
   expect(o.totalAmount).toBe(9990);
 });
