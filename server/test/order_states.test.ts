@@ -1,6 +1,7 @@
 // The order state machine as the server enforces it: every allowed step
 // succeeds, every refused one answers 409 (400 for an unknown value) and
 // leaves the order exactly as it was.
+import { setDeliveryStatus, setKitchenStatus } from '../src/orders/actions';
 import {
   addProduct,
   order,
@@ -287,4 +288,20 @@ it('walks a home delivery from new to completed through the API', async () => {
     });
     expect([path, status, r.status]).toEqual([path, status, 409]);
   }
+});
+
+it('refuses a change decided on a copy that another request changed meanwhile', async () => {
+  const id = await orderIn({ type: 'Delivery', kitchen: 'ListoRetiro' });
+  const stale = await orderRow(s, id);
+  await setDeliveryStatus(s.db, stale, 'EnCamino', s.clock.now);
+  const current = await orderRow(s, id);
+  await expect(
+    setKitchenStatus(s.db, { ...stale, kitchen_status: 'EnHorno' }, 'ListoRetiro', s.clock.now),
+  ).rejects.toMatchObject({
+    statusCode: 409,
+  });
+  await expect(setDeliveryStatus(s.db, stale, 'EnCamino', s.clock.now)).rejects.toMatchObject({
+    statusCode: 409,
+  });
+  expect(await orderRow(s, id)).toEqual(current);
 });

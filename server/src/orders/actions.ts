@@ -79,8 +79,8 @@ async function updateIfUnchanged(
     .where('store_id', '=', o.store_id)
     .where('order_status', '=', o.order_status)
     .where('kitchen_status', '=', o.kitchen_status)
-    .where('delivery_status', 'is', o.delivery_status)
-    .where('shipped_at', 'is', o.shipped_at)
+    .where('delivery_status', 'is not distinct from', o.delivery_status)
+    .where('shipped_at', 'is not distinct from', o.shipped_at)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw conflict(ORDER_MESSAGES.changedMeanwhile);
 }
