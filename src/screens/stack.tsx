@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
+import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PendingScreen } from './pending_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
 
@@ -17,5 +18,6 @@ export const STACK_SCREENS: Entry[] = [
   screen('Login', LoginScreen),
   screen('Register', () => <PendingScreen title="Crear mi tienda" />),
   screen('ForgotPassword', () => <PendingScreen title="Recuperar contraseña" />),
+  screen('PedidoDetail', PedidoDetailScreen),
   screen('Onboarding', ({ route }) => <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />),
 ];
