@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { deferred, FakeApi } from '../test/fake_api';
+import { renderScreen } from '../test/render_app';
+import { HistorialScreen } from './historial_screen';
+
+const HISTORY = 'GET /api/negocios/pedidos/historial';
+
+function order(orderId: number, extra: object = {}) {
+  return { orderId, createdAt: '2025-03-05T12:07:00Z', customerName: `Cliente ${orderId}`, deliveryType: 'Delivery', ...extra };
+}
+
+function chip(label: string) {
+  return screen.getByRole('button', { name: label });
+}
+
+function queries(api: FakeApi) {
+  return api.sent(HISTORY).map((r) => r.query);
+}
+
+describe('HistorialScreen', () => {
+  let api: FakeApi;
+  beforeEach(() => {
+    api = new FakeApi();
+  });
+  afterEach(async () => {
+    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
+  });
+
+  it('always sends both parameters; chips and a submitted search change them', async () => {
+    api.on(HISTORY, { json: { orders: [order(1, { orderStatus: 'Completado' })] } });
+    renderScreen(HistorialScreen);
+    await screen.findByText('Cliente 1 · #1');
+    expect(queries(api)).toEqual([{ status: '', search: '' }]);
+    expect(api.sent(HISTORY)[0].headers.Authorization).toBe('Bearer test-token');
+
+    fireEvent.press(chip('Cancelado'));
+    await waitFor(() => expect(api.sent(HISTORY)).toHaveLength(2));
+    await screen.findByText('Cliente 1 · #1');
+    fireEvent.press(chip('Todos'));
+    await waitFor(() => expect(api.sent(HISTORY)).toHaveLength(3));
+    await screen.findByText('Cliente 1 · #1');
+
+    // Typing alone does not search; the submitted text goes out untrimmed.
+    const field = screen.getByTestId('historial-search');
+    fireEvent.changeText(field, '  Ana Pérez ');
+    expect(api.sent(HISTORY)).toHaveLength(3);
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(api.sent(HISTORY)).toHaveLength(4));
+    await screen.findByText('Cliente 1 · #1');
+    fireEvent.press(chip('Completado'));
+    await waitFor(() => expect(api.sent(HISTORY)).toHaveLength(5));
+
+    expect(queries(api)).toEqual([
+      { status: '', search: '' },
+      { status: 'Cancelado', search: '' },
+      { status: '', search: '' },
+      { status: '', search: '  Ana Pérez ' },
+      { status: 'Completado', search: '  Ana Pérez ' },
+    ]);
+  });
+
+  it('marks the chosen chip and keeps it chosen when tapped again', async () => {
+    api.on(HISTORY, { json: { orders: [] } });
+    renderScreen(HistorialScreen);
+    await screen.findByText('Sin pedidos en el historial.');
+    expect(chip('Todos')).toBeSelected();
+    fireEvent.press(chip('Cancelado'));
+    await waitFor(() => expect(api.sent(HISTORY)).toHaveLength(2));
+    await screen.findByText('Sin pedidos en el historial.');
+    fireEvent.press(chip('Cancelado'));
+    await waitFor(() => expect(api.sent(HISTORY)).toHaveLength(3));
+    await screen.findByText('Sin pedidos en el historial.');
+    expect(chip('Cancelado')).toBeSelected();
+    expect(chip('Todos')).not.toBeSelected();
+    expect(chip('Completado')).not.toBeSelected();
+    expect(queries(api).map((q) => q.status)).toEqual(['', 'Cancelado', 'Cancelado']);
+  });
+
+  it('shows the stored state as the badge: green when completed, red otherwise', async () => {
+    api.on(HISTORY, {
+      json: {
+        orders: [
+          order(1, { orderStatus: 'Completado', totalAmount: 15990 }),
+          order(2, { orderStatus: 'Pendiente', kitchenStatus: 'EnHorno' }),
+        ],
+      },
+    });
+    renderScreen(HistorialScreen);
+    expect(await screen.findByText('Pendiente')).toHaveStyle({ color: '#DC2626' });
+    expect(screen.queryByText('En horno')).toBeNull();
+    // One "Completado" is the chip, the other the green badge.
+    expect(screen.getAllByText('Completado').map((t) => StyleSheet.flatten(t.props.style).color)).toContain('#16A34A');
+    expect(screen.getByText('5 mar 2025, 09:07 · Delivery · $15.990')).toBeTruthy();
+  });
+
+  it('shows the empty text for a reply without orders', async () => {
+    api.on(HISTORY, { json: {} });
+    renderScreen(HistorialScreen);
+    expect(await screen.findByText('Sin pedidos en el historial.')).toBeTruthy();
+  });
+
+  it('shows a failed load with retry, which loads again with the same filter', async () => {
+    api.on(HISTORY, { json: { orders: [order(1)] } }, { status: 500, json: { message: 'Error de base de datos' } }, { json: { orders: [order(2)] } });
+    renderScreen(HistorialScreen);
+    await screen.findByText('Cliente 1 · #1');
+    fireEvent.press(chip('Cancelado'));
+    expect(await screen.findByText('Error de base de datos')).toBeTruthy();
+    expect(screen.queryByText('Cliente 1 · #1')).toBeNull();
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('Cliente 2 · #2')).toBeTruthy();
+    expect(queries(api).map((q) => q.status)).toEqual(['', 'Cancelado', 'Cancelado']);
+  });
+
+  it('lets the load that finishes last decide', async () => {
+    const slow = deferred({ json: { orders: [order(1)] } });
+    api.on(HISTORY, slow.answer, { json: { orders: [order(2)] } });
+    renderScreen(HistorialScreen);
+    fireEvent.press(chip('Cancelado'));
+    expect(await screen.findByText('Cliente 2 · #2')).toBeTruthy();
+    slow.release();
+    expect(await screen.findByText('Cliente 1 · #1')).toBeTruthy();
+  });
+
+  it('opens the detail without a change callback', async () => {
+    api.on(HISTORY, { json: { orders: [order(5, { orderStatus: 'Completado' })] } });
+    api.on('GET /api/negocios/pedidos/5', { json: { order: order(5, { orderStatus: 'Completado' }) } });
+    renderScreen(HistorialScreen);
+    await screen.findByText('Cliente 5 · #5');
+    fireEvent.press(screen.getByText('Ver detalle'));
+    expect(await screen.findByText('Pedido #5')).toBeTruthy();
+    await waitFor(() => expect(api.sent('GET /api/negocios/pedidos/5')).toHaveLength(1));
+    await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+    expect(api.sent(HISTORY)).toHaveLength(1);
+  });
+});
