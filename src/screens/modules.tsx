@@ -2,6 +2,10 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Tokens } from '../core/theme';
+import { DashboardScreen } from './dashboard_screen';
+import { HistorialScreen } from './historial_screen';
+import { PedidosScreen } from './pedidos_screen';
+import { RepartidorScreen } from './repartidor_screen';
 
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */
@@ -18,14 +22,14 @@ export interface ModuleDef {
 const notYet = () => <View style={{ flex: 1, backgroundColor: Tokens.page }} />;
 
 export const MODULES: readonly ModuleDef[] = [
-  { title: 'Dashboard', icon: 'view-dashboard', render: notYet },
-  { title: 'Pedidos', icon: 'receipt', render: notYet },
+  { title: 'Dashboard', icon: 'view-dashboard', render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} /> },
+  { title: 'Pedidos', icon: 'receipt', render: () => <PedidosScreen /> },
   { title: 'Productos', icon: 'package-variant-closed', render: notYet },
   { title: 'Fidelidad', icon: 'star-circle-outline', render: notYet },
   { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },
   { title: 'Promociones', icon: 'tag-outline', render: notYet },
-  { title: 'Historial', icon: 'history', render: notYet },
-  { title: 'Repartidor', icon: 'moped', render: notYet },
+  { title: 'Historial', icon: 'history', render: () => <HistorialScreen /> },
+  { title: 'Repartidor', icon: 'moped', render: () => <RepartidorScreen /> },
   { title: 'Meseros', icon: 'account-group', render: notYet },
   { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: notYet },
   { title: 'Categorías', icon: 'shape-outline', render: notYet },
