@@ -63,13 +63,14 @@ export async function eventually(probe, check, options = {}) {
 export const text = (scope, text) => scope.getByText(text, { exact: true });
 
 /**
- * Waits until exactly this text is visible.
+ * Waits until exactly this text is visible. Modules the shell keeps hidden
+ * may hold the same text; only a visible element counts.
  * @param {Page | Locator} scope
  * @param {string} value
  * @param {number} [timeout]
  */
 export async function seeText(scope, value, timeout) {
-  await text(scope, value).first().waitFor({ state: 'visible', timeout });
+  await text(scope, value).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 /**
@@ -79,10 +80,14 @@ export async function seeText(scope, value, timeout) {
  * @param {number} [timeout]
  */
 export async function noText(scope, value, timeout) {
-  await eventually(() => text(scope, value).count(), (n) => n === 0, {
-    timeout,
-    message: `"${value}" still on screen`,
-  });
+  await eventually(
+    () => text(scope, value).count(),
+    (n) => n === 0,
+    {
+      timeout,
+      message: `"${value}" still on screen`,
+    },
+  );
 }
 
 /**
@@ -125,7 +130,9 @@ export const passwordField = (page) => page.getByTestId('login-password');
 export async function submitLogin(page, email, password) {
   await emailField(page).fill(email);
   await passwordField(page).fill(password);
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/negocios/auth/login') && r.request().method() === 'POST');
+  const reply = page.waitForResponse(
+    (r) => r.url().endsWith('/api/negocios/auth/login') && r.request().method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Ingresar a mi panel' }).click();
   const response = await reply;
   return { status: response.status(), body: await response.json() };
@@ -185,5 +192,9 @@ export async function goToModule(page, title) {
   await openDrawer(page);
   await drawer(page).getByRole('menuitem', { name: title, exact: true }).click();
   await waitForShell(page, title);
-  await eventually(() => drawer(page).count(), (n) => n === 0, { timeout: 5_000, message: 'drawer closed' });
+  await eventually(
+    () => drawer(page).count(),
+    (n) => n === 0,
+    { timeout: 5_000, message: 'drawer closed' },
+  );
 }

@@ -79,6 +79,8 @@ export class PlatformServer {
     this.child = child;
     running.add(child);
 
+    // A restart announces its address again; wait for that new line.
+    this.url = '';
     let buffered = '';
     let tail = '';
     /** @type {(url: string) => void} */
@@ -105,12 +107,17 @@ export class PlatformServer {
 
     /** @type {NodeJS.Timeout | undefined} */
     let timer;
-    const timeout = new Promise((resolve) => (timer = setTimeout(() => resolve('timeout'), START_TIMEOUT_MS)));
+    const timeout = new Promise(
+      (resolve) => (timer = setTimeout(() => resolve('timeout'), START_TIMEOUT_MS)),
+    );
     const outcome = await Promise.race([found, exited, timeout]);
     clearTimeout(timer);
     if (typeof outcome !== 'string' || outcome === 'timeout') {
       if (outcome === 'timeout') await this.stop();
-      const why = outcome === 'timeout' ? `did not listen within ${START_TIMEOUT_MS} ms` : `exited (${JSON.stringify(outcome)})`;
+      const why =
+        outcome === 'timeout'
+          ? `did not listen within ${START_TIMEOUT_MS} ms`
+          : `exited (${JSON.stringify(outcome)})`;
       throw new Error(`${this.label} ${why}. Log ${this.logFile}:\n${tail}`);
     }
     const url = new URL(outcome);

@@ -1,0 +1,126 @@
+// @ts-check
+// Reading the order screens: section pills, order cards, the status line.
+import assert from 'node:assert/strict';
+import { eventually, text } from './app.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Locator} Locator */
+/** @typedef {{ orderId: number, customerName: string }} OrderRef */
+
+export const SECTIONS = /** @type {const} */ (['Nuevos', 'Cocina', 'Listos']);
+
+/** @param {OrderRef} order */
+export const cardTitle = (order) => `${order.customerName} · #${order.orderId}`;
+
+/**
+ * The visible card of this order: the innermost element holding both its
+ * title line and a "Ver detalle" button (or, on the courier screen, its
+ * action button).
+ * @param {Page} page
+ * @param {OrderRef} order
+ * @param {string | RegExp} [button]
+ */
+export function orderCard(page, order, button = 'Ver detalle') {
+  return page
+    .locator('div')
+    .filter({ visible: true })
+    .filter({ has: text(page, cardTitle(order)) })
+    .filter({ has: page.getByRole('button', { name: button }) })
+    .last();
+}
+
+/**
+ * How many cards with this order's title are on screen.
+ * @param {Page} page
+ * @param {OrderRef} order
+ */
+export const visibleCards = (page, order) => text(page, cardTitle(order)).filter({ visible: true }).count();
+
+/**
+ * The number in a visible "Label (N)" text.
+ * @param {Page} page
+ * @param {string} label
+ */
+async function pillCount(page, label) {
+  const pill = page.getByText(new RegExp(`^${label} \\((\\d+)\\)$`)).filter({ visible: true });
+  const found = await pill.count();
+  assert.ok(found >= 1, `no visible "${label} (N)" pill`);
+  const m = /\((\d+)\)$/.exec((await pill.first().innerText()).trim());
+  assert.ok(m, `unreadable "${label}" pill`);
+  return Number(m[1]);
+}
+
+/**
+ * @param {Page} page
+ * @returns {Promise<{ Nuevos: number, Cocina: number, Listos: number }>}
+ */
+export async function pillCounts(page) {
+  return {
+    Nuevos: await pillCount(page, 'Nuevos'),
+    Cocina: await pillCount(page, 'Cocina'),
+    Listos: await pillCount(page, 'Listos'),
+  };
+}
+
+/**
+ * Waits until the pills show exactly these counts.
+ * @param {Page} page
+ * @param {{ Nuevos: number, Cocina: number, Listos: number }} expected
+ */
+export async function waitForCounts(page, expected) {
+  await eventually(
+    () => pillCounts(page),
+    (c) => c.Nuevos === expected.Nuevos && c.Cocina === expected.Cocina && c.Listos === expected.Listos,
+    { message: `pills ${JSON.stringify(expected)}` },
+  );
+}
+
+/**
+ * Taps a section pill.
+ * @param {Page} page
+ * @param {(typeof SECTIONS)[number]} label
+ */
+export async function selectSection(page, label) {
+  await page
+    .getByText(new RegExp(`^${label} \\(\\d+\\)$`))
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+/**
+ * The board's status line time ("Actualizado HH:MM:SS"), once it has loaded.
+ * @param {Page} page
+ */
+export async function lastUpdate(page) {
+  const line = page.getByText(/^Actualizado \d{2}:\d{2}:\d{2}$/).filter({ visible: true });
+  const t = await eventually(
+    async () => ((await line.count()) ? (await line.first().innerText()).trim() : ''),
+    (v) => v !== '',
+    { timeout: 20_000, message: 'board status line "Actualizado HH:MM:SS"' },
+  );
+  return t.replace('Actualizado ', '');
+}
+
+/** The "{N} completados" figure of the summary banner. @param {Page} page */
+export async function completedToday(page) {
+  const el = page.getByText(/^\d+ completados$/).filter({ visible: true });
+  await el.first().waitFor({ state: 'visible' });
+  return Number.parseInt((await el.first().innerText()).trim(), 10);
+}
+
+/**
+ * Clicks a button and waits for the POST it sends to `pathEnd`; returns the
+ * request body and the reply (status and JSON).
+ * @param {Page} page
+ * @param {Locator} button
+ * @param {string} pathEnd
+ */
+export async function clickAndPost(page, button, pathEnd) {
+  const response = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith(pathEnd),
+  );
+  await button.click();
+  const r = await response;
+  return { sent: r.request().postDataJSON(), status: r.status(), reply: await r.json() };
+}

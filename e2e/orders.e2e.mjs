@@ -1,0 +1,342 @@
+// @ts-check
+// The orders module in the browser: the live board, the order detail with
+// its delivery and dispatch steps, the history filter and the courier list.
+// Every journey places its own orders (unique customer names) in the demo
+// store, so it does not depend on what other journeys changed.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { eventually, goToModule, noText, seeText, signIn, text } from './lib/app.mjs';
+import {
+  cardTitle,
+  clickAndPost,
+  completedToday,
+  lastUpdate,
+  orderCard,
+  pillCounts,
+  selectSection,
+  visibleCards,
+  waitForCounts,
+} from './lib/board.mjs';
+import { inPhone, launchBrowser } from './lib/browser.mjs';
+import { sharedServer } from './lib/fixture.mjs';
+import { homeDelivery, pickupOrder, placeOrder, shipment, uniqueCustomer } from './lib/orders.mjs';
+import { DEMO, PlatformServer } from './lib/server.mjs';
+
+const JOURNEY_MS = 120_000;
+
+/** @type {import('./lib/fixture.mjs').ServerHandle} */
+let server;
+/** @type {import('playwright-core').Browser} */
+let browser;
+
+before(async () => {
+  server = await sharedServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/**
+ * @param {string} name
+ * @param {(page: import('playwright-core').Page) => Promise<void>} body
+ */
+const journey = (name, body) =>
+  test(name, { timeout: JOURNEY_MS }, () => inPhone(browser, server.url, name, (page) => body(page)));
+
+/**
+ * The visible button with exactly this label.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** @param {import('playwright-core').Page} page */
+async function openBoard(page) {
+  await signIn(page, DEMO);
+  await goToModule(page, 'Pedidos');
+  await lastUpdate(page);
+}
+
+/**
+ * From the board, opens the detail of this order (in the selected section).
+ * @param {import('playwright-core').Page} page
+ * @param {{ orderId: number, customerName: string }} order
+ */
+async function openDetail(page, order) {
+  await orderCard(page, order).getByRole('button', { name: 'Ver detalle' }).click();
+  await seeText(page, `Pedido #${order.orderId}`);
+  await seeText(page, order.customerName);
+}
+
+describe('orders board', () => {
+  journey(
+    'moves a new order through the kitchen to completed, with the pill counts following',
+    async (page) => {
+      const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Rosa')));
+      await openBoard(page);
+      const start = await pillCounts(page);
+      const completed = await completedToday(page);
+
+      const card = orderCard(page, order);
+      await seeText(card, 'Nuevo');
+      await seeText(card, '2 ítems · $9.990');
+      let post = await clickAndPost(
+        page,
+        card.getByRole('button', { name: 'A cocina' }),
+        `/${order.orderId}/kitchen`,
+      );
+      assert.deepEqual([post.sent, post.status], [{ status: 'EnPreparacion' }, 200]);
+      await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1, Cocina: start.Cocina + 1 });
+      assert.equal(await visibleCards(page, order), 0, 'the card left the new section');
+
+      await selectSection(page, 'Cocina');
+      await seeText(orderCard(page, order), 'En preparación');
+      post = await clickAndPost(
+        page,
+        orderCard(page, order).getByRole('button', { name: 'A horno' }),
+        '/kitchen',
+      );
+      assert.deepEqual(post.sent, { status: 'EnHorno' });
+      await seeText(orderCard(page, order), 'En horno');
+      await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1, Cocina: start.Cocina + 1 });
+
+      post = await clickAndPost(
+        page,
+        orderCard(page, order).getByRole('button', { name: 'Marcar listo' }),
+        '/kitchen',
+      );
+      assert.deepEqual(post.sent, { status: 'ListoRetiro' });
+      await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1, Listos: start.Listos + 1 });
+
+      await selectSection(page, 'Listos');
+      await seeText(orderCard(page, order), 'Listo');
+      post = await clickAndPost(
+        page,
+        orderCard(page, order).getByRole('button', { name: 'Completar' }),
+        '/estado',
+      );
+      assert.deepEqual(post.sent, { status: 'Completado' });
+      await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1 });
+      await eventually(
+        () => visibleCards(page, order),
+        (n) => n === 0,
+        { message: 'completed card gone' },
+      );
+      await eventually(
+        () => completedToday(page),
+        (n) => n === completed + 1,
+        { message: 'completados + 1' },
+      );
+    },
+  );
+
+  const outage = 'a silent refresh survives the server going away and picks up orders once it is back';
+  test(outage, { timeout: 180_000 }, async () => {
+    // Its own server: this journey stops and restarts it.
+    const own = new PlatformServer({ label: 'outage' });
+    await own.start();
+    try {
+      const first = await placeOrder(own.dbFile, pickupOrder(uniqueCustomer('Elena')));
+      await inPhone(browser, own.url, outage, async (page) => {
+        await openBoard(page);
+        await seeText(orderCard(page, first), cardTitle(first));
+        const before = await pillCounts(page);
+        const updated = await lastUpdate(page);
+
+        await own.stop();
+        // The next silent refresh (every 30 s) fails against the stopped server.
+        await page.waitForEvent('requestfailed', {
+          predicate: (r) => new URL(r.url()).pathname === '/api/negocios/pedidos',
+          timeout: 45_000,
+        });
+        await page.waitForTimeout(1_000);
+        assert.equal(await visibleCards(page, first), 1, 'the board still shows its orders');
+        assert.deepEqual(await pillCounts(page), before);
+        assert.equal(await lastUpdate(page), updated, 'a failed refresh is not an update');
+        assert.equal(await text(page, 'Reintentar').filter({ visible: true }).count(), 0, 'no error box');
+
+        // An order arrives while the server is down; it shows after the restart.
+        const second = await placeOrder(own.dbFile, pickupOrder(uniqueCustomer('Tomás')));
+        await own.start();
+        await eventually(
+          () => visibleCards(page, second),
+          (n) => n === 1,
+          {
+            timeout: 45_000,
+            message: 'the new order on the board after the restart',
+          },
+        );
+        await waitForCounts(page, { ...before, Nuevos: before.Nuevos + 1 });
+        assert.notEqual(await lastUpdate(page), updated);
+      });
+    } finally {
+      await own.dispose();
+    }
+  });
+});
+
+describe('order detail', () => {
+  journey('takes a home delivery from new to completed', async (page) => {
+    const order = await placeOrder(server.dbFile, homeDelivery(uniqueCustomer('Lucía')));
+    await openBoard(page);
+    const start = await pillCounts(page);
+    await openDetail(page, order);
+    await seeText(page, 'Av. Perú 123, Viña del Mar');
+    await seeText(page, 'Pizza Margarita');
+    await seeText(page, 'Familiar');
+    await seeText(page, 'Total $10.990');
+    for (const b of ['Aceptar y preparar', 'Cancelar pedido', 'Contactar por WhatsApp'])
+      await button(page, b).waitFor();
+    assert.equal(await button(page, 'Completar pedido').count(), 0, 'a new delivery cannot be completed');
+    assert.equal(await button(page, 'Marcar en camino').count(), 0);
+
+    /** @type {Array<[string, string, object]>} */
+    const steps = [
+      ['Aceptar y preparar', '/kitchen', { status: 'EnPreparacion' }],
+      ['Pasar a horno', '/kitchen', { status: 'EnHorno' }],
+      ['Marcar listo', '/kitchen', { status: 'ListoRetiro' }],
+      ['Marcar en camino', '/repartidor', { status: 'EnCamino' }],
+      ['Marcar entregado', '/repartidor', { status: 'Entregado' }],
+    ];
+    for (const [label, path, body] of steps) {
+      const post = await clickAndPost(page, button(page, label), `/${order.orderId}${path}`);
+      assert.deepEqual([post.sent, post.status], [body, 200], label);
+    }
+    // Delivered but still open: the delivery button stays, completion is offered.
+    await button(page, 'Marcar entregado').waitFor();
+    const done = await clickAndPost(page, button(page, 'Completar pedido'), `/${order.orderId}/estado`);
+    assert.deepEqual(done.sent, { status: 'Completado' });
+    assert.equal(done.reply.order.deliveryStatus, 'Entregado');
+    await seeText(page, 'Completado');
+    // A closed order only offers the contact button.
+    await noText(page, 'Cancelar pedido');
+    await button(page, 'Contactar por WhatsApp').waitFor();
+    for (const b of ['Marcar entregado', 'Completar pedido', 'Aceptar y preparar']) {
+      assert.equal(await button(page, b).count(), 0, `${b} after completion`);
+    }
+
+    // The board reloaded behind the detail: the order is no longer open.
+    await page
+      .getByRole('button', { name: /atrás|back|volver/i })
+      .first()
+      .click();
+    await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1 });
+    for (const section of /** @type {const} */ (['Nuevos', 'Cocina', 'Listos'])) {
+      await selectSection(page, section);
+      assert.equal(await visibleCards(page, order), 0, `completed order in ${section}`);
+    }
+  });
+
+  journey('dispatches a national shipment with a courier and tracking number', async (page) => {
+    const order = await placeOrder(server.dbFile, shipment(uniqueCustomer('Marta')));
+    await openBoard(page);
+    await openDetail(page, order);
+    await seeText(page, '📦 Envío nacional');
+    await seeText(page, 'Aún sin despachar. Marca el despacho cuando entregues el paquete a la agencia.');
+    await button(page, 'Emitir OF en Starken (automático)').waitFor();
+
+    await button(page, 'Marcar despachado').click();
+    await seeText(page, 'Marcar despacho');
+    await seeText(page, `Pedido #${order.orderId} · el cliente recibirá el link de seguimiento del courier.`);
+    await page.getByRole('button', { name: 'Courier', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Chilexpress', exact: true }).click();
+    await page.getByTestId('dispatch-tracking').fill('  99012345  ');
+    const post = await clickAndPost(page, button(page, 'Guardar despacho'), `/${order.orderId}/despachar`);
+    assert.deepEqual(post.sent, { agency: 'Chilexpress', trackingNumber: '99012345' });
+    assert.equal(post.status, 200);
+
+    await seeText(page, 'Despacho guardado: el cliente ya tiene su link de seguimiento.');
+    await button(page, 'Seguir envío en Chilexpress').waitFor();
+    await seeText(page, '99012345');
+    await button(page, 'Actualizar despacho').waitFor();
+    assert.equal(await button(page, 'Marcar despachado').count(), 0);
+    assert.equal(
+      await button(page, 'Emitir OF en Starken (automático)').count(),
+      0,
+      'a shipped order offers no freight order',
+    );
+  });
+});
+
+describe('order history', () => {
+  journey('the "Cancelado" chip shows only cancelled orders', async (page) => {
+    const cancelled = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Pía')), ['cancel']);
+    const completed = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Raúl')), [
+      'kitchen',
+      'oven',
+      'ready',
+      'complete',
+    ]);
+    await signIn(page, DEMO);
+    await goToModule(page, 'Historial');
+    await seeText(page, cardTitle(cancelled));
+    await seeText(page, cardTitle(completed));
+
+    const filtered = page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/pedidos/historial') &&
+        new URL(r.url()).searchParams.get('status') === 'Cancelado',
+    );
+    await button(page, 'Cancelado').click();
+    const reply = await filtered;
+    assert.equal(new URL(reply.url()).searchParams.get('search'), '');
+    await eventually(
+      () => visibleCards(page, completed),
+      (n) => n === 0,
+      { message: 'completed order filtered out' },
+    );
+    await seeText(page, cardTitle(cancelled));
+    /** @type {{ orders: { orderStatus: string }[] }} */
+    const body = await reply.json();
+    assert.ok(body.orders.length > 0 && body.orders.every((o) => o.orderStatus === 'Cancelado'));
+    await seeText(orderCard(page, cancelled), 'Cancelado');
+    // The only "Completado" left on screen is the chip itself.
+    assert.equal(
+      await text(page, 'Completado').filter({ visible: true }).count(),
+      await button(page, 'Completado').count(),
+      'no completed badge left',
+    );
+
+    await button(page, 'Todos').click();
+    await seeText(page, cardTitle(completed));
+  });
+});
+
+describe('courier', () => {
+  journey('marks a ready delivery on the way and then delivered', async (page) => {
+    const order = await placeOrder(server.dbFile, homeDelivery(uniqueCustomer('Jorge')), [
+      'kitchen',
+      'oven',
+      'ready',
+    ]);
+    await signIn(page, DEMO);
+    await goToModule(page, 'Repartidor');
+    const card = () => orderCard(page, order, /^Marcar (en camino|entregado)$/);
+    await seeText(card(), 'Pendiente de despacho');
+    await seeText(card(), 'Av. Perú 123, Viña del Mar');
+
+    let post = await clickAndPost(
+      page,
+      card().getByRole('button', { name: 'Marcar en camino' }),
+      `/${order.orderId}/repartidor`,
+    );
+    assert.deepEqual(post.sent, { status: 'EnCamino' });
+    await seeText(card(), 'En camino');
+
+    post = await clickAndPost(
+      page,
+      card().getByRole('button', { name: 'Marcar entregado' }),
+      `/${order.orderId}/repartidor`,
+    );
+    assert.deepEqual(post.sent, { status: 'Entregado' });
+    // Delivered orders are no longer the courier's.
+    await eventually(
+      () => visibleCards(page, order),
+      (n) => n === 0,
+      { message: 'delivered order left the list' },
+    );
+  });
+});
