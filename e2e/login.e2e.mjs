@@ -111,10 +111,10 @@ describe('sign-in', () => {
     await openDrawer(page);
     const panel = drawer(page);
     const entries = await panel.getByRole('menuitem').allInnerTexts();
-    assert.deepEqual(
-      entries.map(plainText),
-      [...MODULE_TITLES, 'Primeros pasos Guía para dejar tu tienda lista'],
-    );
+    assert.deepEqual(entries.map(plainText), [
+      ...MODULE_TITLES,
+      'Primeros pasos Guía para dejar tu tienda lista',
+    ]);
     await seeText(panel, 'Primeros pasos');
     await seeText(panel, 'TAVORIN Negocios v1.4.3');
     // The header names the store that signed in.
@@ -123,7 +123,9 @@ describe('sign-in', () => {
     // Dashboard is the selected entry: brand teal, the others in ink.
     /** @param {string} title */
     const colorOf = (title) =>
-      text(panel.getByRole('menuitem', { name: title, exact: true }), title).evaluate((e) => getComputedStyle(e).color);
+      text(panel.getByRole('menuitem', { name: title, exact: true }), title).evaluate(
+        (e) => getComputedStyle(e).color,
+      );
     assert.equal(await colorOf('Dashboard'), 'rgb(6, 114, 131)');
     assert.equal(await colorOf('Pedidos'), 'rgb(30, 41, 59)');
   });
@@ -173,7 +175,11 @@ describe('a token the server no longer accepts', () => {
       const me = await reloadAndRestore(page);
       assert.equal(me.status(), 401);
       await waitForLoginScreen(page);
-      await eventually(() => storedToken(page), (t) => t === null, { message: `${TOKEN_KEY} removed` });
+      await eventually(
+        () => storedToken(page),
+        (t) => t === null,
+        { message: `${TOKEN_KEY} removed` },
+      );
       assert.equal(await shellTitle(page).count(), 0);
     });
   }
@@ -184,7 +190,11 @@ describe('sign-out', () => {
     await signIn(page, DEMO);
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await waitForLoginScreen(page);
-    await eventually(() => storedToken(page), (t) => t === null, { message: `${TOKEN_KEY} removed` });
+    await eventually(
+      () => storedToken(page),
+      (t) => t === null,
+      { message: `${TOKEN_KEY} removed` },
+    );
     assert.equal(await shellTitle(page).count(), 0);
 
     // A reload stays signed out.

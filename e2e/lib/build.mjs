@@ -9,7 +9,15 @@ import { REPO_ROOT, WEB_BUILD } from './paths.mjs';
 const BUILD_TIMEOUT_MS = 15 * 60_000;
 
 /** Files and folders whose change changes the bundle. */
-const INPUTS = ['src', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 const IGNORED = /(\.test\.[jt]sx?|\/__tests__\/.*|\/test\/.*)$/;
 
 /**

@@ -28,7 +28,10 @@ const tokenHash = (token) => createHash('sha256').update(token).digest('hex');
  * @param {string} token
  */
 export function revokeSession(file, token) {
-  return withDb(file, (db) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes);
+  return withDb(
+    file,
+    (db) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes,
+  );
 }
 
 /**
@@ -40,6 +43,8 @@ export function expireSession(file, token) {
   const past = new Date(Date.now() - 60_000).toISOString();
   return withDb(
     file,
-    (db) => db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(past, tokenHash(token)).changes,
+    (db) =>
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(past, tokenHash(token))
+        .changes,
   );
 }

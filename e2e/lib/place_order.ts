@@ -2,7 +2,12 @@
 // the same placeOrder and order actions the server uses, and prints it as JSON.
 // Run by orders.mjs:  node --import tsx e2e/lib/place_order.ts '<request JSON>'
 import { migrateToLatest, openDatabase, type Db } from '../../server/src/db/database';
-import { loadOwnOrder, setDeliveryStatus, setKitchenStatus, setOrderStatus } from '../../server/src/orders/actions';
+import {
+  loadOwnOrder,
+  setDeliveryStatus,
+  setKitchenStatus,
+  setOrderStatus,
+} from '../../server/src/orders/actions';
 import { withItems } from '../../server/src/orders/order_json';
 import { placeOrder, type PlaceOrderInput } from '../../server/src/orders/place_order';
 import { normalizeEmail } from '../../server/src/text';
@@ -36,7 +41,11 @@ async function storeAndProducts(db: Db, email: string) {
     .where('email', '=', normalizeEmail(email))
     .executeTakeFirst();
   if (!store) throw new Error(`no store with e-mail ${email}`);
-  const products = await db.selectFrom('products').select(['id', 'name']).where('store_id', '=', store.id).execute();
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'name'])
+    .where('store_id', '=', store.id)
+    .execute();
   return { storeId: store.id, productId: new Map(products.map((p) => [p.name, p.id])) };
 }
 
