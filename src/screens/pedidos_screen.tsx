@@ -48,10 +48,6 @@ function decodeBoard(reply: unknown): Board {
   };
 }
 
-function _fmtTime(t: Date): string {
-  return formatClock(t);
-}
-
 export function PedidosScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
@@ -129,7 +125,7 @@ export function PedidosScreen() {
       <View style={styles.statusLine}>
         <Icon source="autorenew" size={18} color={Tokens.muted} />
         <Text style={styles.statusText} testID="board-status">
-          {lastUpdate ? `Actualizado ${_fmtTime(lastUpdate)}` : 'Actualiza para ver nuevos pedidos'}
+          {lastUpdate ? `Actualizado ${formatClock(lastUpdate)}` : 'Actualiza para ver nuevos pedidos'}
         </Text>
         <Button mode="contained-tonal" compact icon="refresh" disabled={loading} onPress={() => void _load()}>
           Actualizar
