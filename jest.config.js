@@ -1,3 +1,6 @@
+// Dates are checked in the zone the stores live in, whatever the machine's zone.
+process.env.TZ = 'America/Santiago';
+
 // Two projects: the app under the Android preset (its main platform) and the
 // server plus contract tests in plain Node over real HTTP.
 const nodeTransform = {

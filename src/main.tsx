@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient } from './core/api_client';
@@ -38,6 +38,11 @@ export function appSession(): NegocioAuth {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The order detail receives the order (with dates) and a change callback. The
+// navigation state is never persisted or deep-linked, so that is safe.
+export const NON_SERIALIZABLE_PARAMS_WARNING = 'Non-serializable values were found in the navigation state';
+LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS_WARNING]);
 
 export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
   const auth = useAuthObject();

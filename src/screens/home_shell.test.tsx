@@ -45,8 +45,9 @@ function fakeGuide() {
 describe('HomeShell', () => {
   beforeEach(() => {
     const api = new FakeApi();
-    // Module screens may load their data; answer them with nothing.
-    api.on('GET /api/negocios/dashboard', { json: {} });
+    // Module screens load their data; those answers never come, so only the shell changes here.
+    const never = () => new Promise<never>(() => undefined);
+    api.on('GET /api/negocios/dashboard', never).on('GET /api/negocios/pedidos/historial', never);
   });
 
   it('shows the login screen while no store is signed in', () => {
