@@ -1,7 +1,7 @@
 // The store's business at a glance: key figures, the week's sales, the best
 // sellers and the latest orders, plus the subscription and setup banners.
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { ApiClient, errorText } from '../core/api_client';
 import { formatClp, withOpacity } from '../core/format';
@@ -201,11 +201,23 @@ function Content({ data }: { data: DashboardData }) {
   );
 }
 
+// Browsers cannot shrink text to fit, so the web build sizes it from the card's width.
+const KPI_FONT = 16;
+const KPI_PADDING = 10;
+const GLYPH_WIDTH = 0.62; // of the font size, for bold digits
+
 function Kpi({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
+  const [width, setWidth] = useState(0);
+  const fontSize =
+    Platform.OS === 'web' && width > 0 ? Math.min(KPI_FONT, width / (value.length * GLYPH_WIDTH)) : KPI_FONT;
   return (
-    <View style={styles.kpi} accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={styles.kpi}
+      accessibilityLabel={`${label}: ${value}`}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2 * KPI_PADDING)}
+    >
       <Icon source={icon} size={18} color={color} />
-      <Text style={styles.kpiValue} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+      <Text style={[styles.kpiValue, { fontSize }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
         {value}
       </Text>
       <Text style={styles.kpiLabel} numberOfLines={1}>
@@ -271,10 +283,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Tokens.line,
     borderRadius: 14,
-    padding: 10,
+    padding: KPI_PADDING,
     gap: 4,
   },
-  kpiValue: { color: Tokens.ink, fontSize: 16, fontWeight: '900' },
+  kpiValue: { color: Tokens.ink, fontSize: KPI_FONT, fontWeight: '900' },
   kpiLabel: { color: Tokens.muted, fontSize: 10.5 },
   section: { marginTop: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
