@@ -1,9 +1,9 @@
 // The store's business at a glance: key figures, the week's sales, the best
 // sellers and the latest orders, plus the subscription and setup banners.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
-import { ApiClient, errorText } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { formatClp, withOpacity } from '../core/format';
 import { JsonRecord, type Json } from '../core/json';
 import { Radii, Tokens } from '../core/theme';
@@ -11,9 +11,17 @@ import { weeklyBars, type ChartDay } from '../core/weekly_chart';
 import { NegocioOrder, statusLabel } from '../models/order';
 import type { NegocioStore } from '../models/store';
 import { useAuth } from '../state/auth_context';
-import { AppCard, NavyGradient, NetImage, OutlinedButton, SectionTitle, Spinner, styles as common } from '../widgets/common';
+import {
+  AppCard,
+  NavyGradient,
+  NetImage,
+  OutlinedButton,
+  SectionTitle,
+  Spinner,
+  styles as common,
+} from '../widgets/common';
 import { OrderHeadline, orderCardStyles, orderMeta } from '../widgets/order_widgets';
-import { useAlive } from '../widgets/use_alive';
+import { useLoad } from '../widgets/use_load';
 
 const RECENT_SHOWN = 5;
 
@@ -84,28 +92,10 @@ function setupIncomplete(store: Pick<NegocioStore, 'logoUrl'> | undefined, kpis:
 
 export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
   const auth = useAuth();
-  const alive = useAlive();
-  const [data, setData] = useState<DashboardData | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  const [loading, setLoading] = useState(true);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const reply = await ApiClient.instance.get('/api/negocios/dashboard', { auth: true });
-      if (!alive()) return;
-      setData(decodeDashboard(reply));
-      setError(undefined);
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { data, loading, error, _load } = useLoad<DashboardData | undefined>(
+    async () => decodeDashboard(await ApiClient.instance.get('/api/negocios/dashboard', { auth: true })),
+    undefined,
+  );
 
   const _shouldShowSetupBanner = (store: NegocioStore | undefined): boolean => {
     if (loading || error !== undefined || !data) return false;
@@ -116,7 +106,9 @@ export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
     <ScrollView
       style={common.page}
       contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
+      }
       testID="dashboard-scroll"
     >
       {auth.subscription?.isBlocked === true ? <BlockedBanner /> : null}
@@ -145,13 +137,28 @@ function Content({ data }: { data: DashboardData }) {
         <Kpi label="Hoy" value={String(k.todayOrders)} icon="receipt" color={Tokens.teal} />
         <Kpi label="Ventas hoy" value={formatClp(k.todayRevenue)} icon="cash" color={Tokens.success} />
         <Kpi label="Este mes" value={String(k.monthOrders)} icon="calendar-month" color={Tokens.violet} />
-        <Kpi label="Pendientes" value={String(k.pendingOrders)} icon="clock-alert-outline" color={Tokens.amber} />
+        <Kpi
+          label="Pendientes"
+          value={String(k.pendingOrders)}
+          icon="clock-alert-outline"
+          color={Tokens.amber}
+        />
       </View>
       <View style={[styles.kpiRow, { marginTop: 14 }]}>
         <Kpi label="Ayer" value={String(k.yesterdayOrders)} icon="calendar-today" color={Tokens.darkTeal} />
-        <Kpi label="Ventas ayer" value={formatClp(k.yesterdayRevenue)} icon="cash-multiple" color={Tokens.success} />
+        <Kpi
+          label="Ventas ayer"
+          value={formatClp(k.yesterdayRevenue)}
+          icon="cash-multiple"
+          color={Tokens.success}
+        />
         <Kpi label="Mes anterior" value={String(k.lastMonthOrders)} icon="history" color={Tokens.muted} />
-        <Kpi label="Productos" value={String(k.totalProducts)} icon="package-variant-closed" color={Tokens.teal} />
+        <Kpi
+          label="Productos"
+          value={String(k.totalProducts)}
+          icon="package-variant-closed"
+          color={Tokens.teal}
+        />
       </View>
 
       <View style={styles.section}>
@@ -188,7 +195,10 @@ function Content({ data }: { data: DashboardData }) {
           <AppCard key={`${o.orderId}-${i}`} style={orderCardStyles.card} testID="recent-order">
             <OrderHeadline
               order={o}
-              badge={{ text: statusLabel(o), color: o.orderStatus === 'Completado' ? Tokens.success : Tokens.amber }}
+              badge={{
+                text: statusLabel(o),
+                color: o.orderStatus === 'Completado' ? Tokens.success : Tokens.amber,
+              }}
             />
             <Text style={orderCardStyles.meta}>{orderMeta(o)}</Text>
             <Text style={orderCardStyles.amount}>{formatClp(o.totalAmount)}</Text>
@@ -217,7 +227,12 @@ function Kpi({ label, value, icon, color }: { label: string; value: string; icon
       onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2 * KPI_PADDING)}
     >
       <Icon source={icon} size={18} color={color} />
-      <Text style={[styles.kpiValue, { fontSize }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+      <Text
+        style={[styles.kpiValue, { fontSize }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+      >
         {value}
       </Text>
       <Text style={styles.kpiLabel} numberOfLines={1}>
@@ -236,7 +251,10 @@ function WeeklyChart({ days }: { days: ChartDay[] }) {
           {b.valueLabel !== undefined ? <Text style={styles.chartText}>{b.valueLabel}</Text> : null}
           <View
             testID={`chart-bar-${i}`}
-            style={[styles.bar, { height: b.height, backgroundColor: b.hasSales ? Tokens.teal : Tokens.line }]}
+            style={[
+              styles.bar,
+              { height: b.height, backgroundColor: b.hasSales ? Tokens.teal : Tokens.line },
+            ]}
           />
           <Text style={[styles.chartText, { marginTop: 4 }]}>{b.dayLabel}</Text>
         </View>
@@ -249,7 +267,9 @@ function BlockedBanner() {
   return (
     <View style={styles.blocked}>
       <Icon source="alert" size={22} color={Tokens.error} />
-      <Text style={styles.blockedText}>Tu suscripción está vencida. Regulariza tu pago para seguir operando.</Text>
+      <Text style={styles.blockedText}>
+        Tu suscripción está vencida. Regulariza tu pago para seguir operando.
+      </Text>
     </View>
   );
 }

@@ -1,17 +1,17 @@
 // Past orders, filtered on the server by final state and a free search text.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
-import { ApiClient, errorText } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { formatClp, formatDateShort } from '../core/format';
 import { JsonRecord } from '../core/json';
 import { Tokens } from '../core/theme';
 import { NegocioOrder } from '../models/order';
 import { AppCard, AppTextField, LoadState, styles as common } from '../widgets/common';
 import { OrderHeadline, orderCardStyles } from '../widgets/order_widgets';
-import { useAlive } from '../widgets/use_alive';
+import { useLoad } from '../widgets/use_load';
 import type { RootStackParamList } from './routes';
 
 type StatusFilter = undefined | 'Completado' | 'Cancelado';
@@ -24,36 +24,24 @@ const CHIPS: readonly { label: string; value: StatusFilter }[] = [
 
 export function HistorialScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const alive = useAlive();
-  const [orders, setOrders] = useState<NegocioOrder[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
   const [filter, setFilter] = useState<StatusFilter>(undefined);
   const [typed, setTyped] = useState('');
   // What the next load asks for; a chip tap or a submit changes it before loading.
   const query = useRef<{ status: StatusFilter; search: string }>({ status: undefined, search: '' });
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const { status, search } = query.current;
-      const reply = await ApiClient.instance.get('/api/negocios/pedidos/historial', {
-        auth: true,
-        query: { status: status ?? '', search },
-      });
-      if (!alive()) return;
-      setOrders(JsonRecord.of(reply, 'historial').listOf('orders', NegocioOrder.fromJson));
-      setError(undefined);
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const {
+    data: orders,
+    loading,
+    error,
+    _load,
+  } = useLoad(async () => {
+    const { status, search } = query.current;
+    const reply = await ApiClient.instance.get('/api/negocios/pedidos/historial', {
+      auth: true,
+      query: { status: status ?? '', search },
+    });
+    return JsonRecord.of(reply, 'historial').listOf('orders', NegocioOrder.fromJson);
+  }, [] as NegocioOrder[]);
 
   const choose = (value: StatusFilter) => {
     query.current = { ...query.current, status: value };
@@ -110,7 +98,9 @@ export function HistorialScreen() {
             <HistoryCard order={item} onDetail={() => navigation.push('PedidoDetail', { order: item })} />
           )}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
+          }
         />
       </LoadState>
     </View>
@@ -119,7 +109,10 @@ export function HistorialScreen() {
 
 function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () => void }) {
   // The badge shows the stored state itself, not the kitchen label.
-  const badge = { text: order.orderStatus, color: order.orderStatus === 'Completado' ? Tokens.success : Tokens.error };
+  const badge = {
+    text: order.orderStatus,
+    color: order.orderStatus === 'Completado' ? Tokens.success : Tokens.error,
+  };
   return (
     <AppCard style={orderCardStyles.card}>
       <OrderHeadline order={order} badge={badge} />
