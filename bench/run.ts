@@ -29,7 +29,8 @@ async function main() {
   try {
     const store = await registerStore(s);
     const products = [];
-    for (let i = 0; i < 20; i++) products.push(await addProduct(s, store.id, `Producto ${i}`, 1000 + i * 250));
+    for (let i = 0; i < 20; i++)
+      products.push(await addProduct(s, store.id, `Producto ${i}`, 1000 + i * 250));
     const now = Date.now();
     const types = ['Delivery', 'Retiro', 'Mesa'];
     let placed = 0;
@@ -73,7 +74,9 @@ async function main() {
     let decoded = 0;
     for (let i = 0; i < ROUNDS; i++) {
       const r = JsonRecord.of(board.json);
-      decoded += ['newOrders', 'kitchenOrders', 'readyOrders'].flatMap((k) => r.listOf(k, NegocioOrder.fromJson)).length;
+      decoded += ['newOrders', 'kitchenOrders', 'readyOrders'].flatMap((k) =>
+        r.listOf(k, NegocioOrder.fromJson),
+      ).length;
     }
     const perOrder = ((performance.now() - t0) * 1000) / decoded;
     console.log(`app decode of board orders: ${perOrder.toFixed(1)} µs per order`);

@@ -83,7 +83,9 @@ describe('session against the platform server', () => {
     const message = await s.auth.forgotPassword('rosa@espiga.cl');
     expect(typeof message).toBe('string');
     await s.auth.resetPassword(latestCode(), 'rosa@espiga.cl', 'levadura-2027');
-    await expect(newSession().auth.login('rosa@espiga.cl', 'harina-2026')).rejects.toBeInstanceOf(ApiException);
+    await expect(newSession().auth.login('rosa@espiga.cl', 'harina-2026')).rejects.toBeInstanceOf(
+      ApiException,
+    );
     await newSession().auth.login('rosa@espiga.cl', 'levadura-2027');
   });
 });
@@ -93,7 +95,9 @@ describe('order replies decode under the app rules', () => {
     const s = newSession();
     await s.auth.login('demo@tavorin.cl', 'demo12345');
     const board = JsonRecord.of(await s.api.get('/api/negocios/pedidos', { auth: true }));
-    const open = ['newOrders', 'kitchenOrders', 'readyOrders'].flatMap((k) => board.listOf(k, NegocioOrder.fromJson));
+    const open = ['newOrders', 'kitchenOrders', 'readyOrders'].flatMap((k) =>
+      board.listOf(k, NegocioOrder.fromJson),
+    );
     expect(open.length).toBeGreaterThan(0);
     expect(typeof board.requiredNumber('todaySales')).toBe('number');
 

@@ -40,7 +40,11 @@ export function buildWeb() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
   const forward = (signal) => server.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);

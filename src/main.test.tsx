@@ -5,7 +5,10 @@ import { NegocioAuth } from './state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from './state/storage';
 import { FakeApi, deferred } from './test/fake_api';
 
-function session(token?: string, preferences: () => Promise<MemoryPreferences> = async () => new MemoryPreferences()) {
+function session(
+  token?: string,
+  preferences: () => Promise<MemoryPreferences> = async () => new MemoryPreferences(),
+) {
   const tokens = new MemoryTokenStore();
   tokens.token = token;
   return { auth: new NegocioAuth({ api: ApiClient.instance, preferences, tokens }), tokens };

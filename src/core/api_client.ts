@@ -43,8 +43,6 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 /** Turns a picked file into a multipart part; the platform layer replaces it on the web. */
 export type FilePartReader = (fileUri: string, fileName: string) => Promise<Blob | object>;
 
-
-
 const REQUEST_LIMIT_MS = 30_000;
 
 function decodeUtf8(bytes: Uint8Array): string | undefined {
@@ -56,9 +54,10 @@ function decodeUtf8(bytes: Uint8Array): string | undefined {
     }
   }
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
-    const len = b < 0x80 ? 1 : b >= 0xc2 && b < 0xe0 ? 2 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xf0 && b < 0xf5 ? 4 : 0;
+    const len =
+      b < 0x80 ? 1 : b >= 0xc2 && b < 0xe0 ? 2 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xf0 && b < 0xf5 ? 4 : 0;
     if (len === 0 || i + len > bytes.length) return undefined;
     let cp = len === 1 ? b : b & (0xff >> (len + 1));
     for (let j = 1; j < len; j++) {
@@ -66,7 +65,10 @@ function decodeUtf8(bytes: Uint8Array): string | undefined {
       if ((c & 0xc0) !== 0x80) return undefined;
       cp = (cp << 6) | (c & 0x3f);
     }
-    if ((len === 3 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) || (len === 4 && (cp < 0x10000 || cp > 0x10ffff)))
+    if (
+      (len === 3 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) ||
+      (len === 4 && (cp < 0x10000 || cp > 0x10ffff))
+    )
       return undefined;
     out += String.fromCodePoint(cp);
     i += len;
@@ -102,7 +104,10 @@ export class ApiClient {
   }
 
   get(path: string, opts: { auth?: boolean; query?: Record<string, string> } = {}): Promise<Json> {
-    return this.send(ApiConfig.uri(path, opts.query), { method: 'GET', headers: this._headers(opts.auth ?? false) });
+    return this.send(ApiConfig.uri(path, opts.query), {
+      method: 'GET',
+      headers: this._headers(opts.auth ?? false),
+    });
   }
 
   post(path: string, opts: { auth?: boolean; body?: unknown } = {}): Promise<Json> {

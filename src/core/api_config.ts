@@ -15,7 +15,10 @@ function pageOrigin(): string | undefined {
 export function resolveBaseUrl(configured: string | undefined, origin: string | undefined): string {
   const chosen = (configured && configured.trim()) || origin || PRODUCTION_BASE_URL;
   const url = new URL(chosen);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && (LOCAL_HOSTS.has(url.hostname) || chosen === origin))) {
+  if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && (LOCAL_HOSTS.has(url.hostname) || chosen === origin))
+  ) {
     throw new Error(`La dirección del servicio debe usar https: ${chosen}`);
   }
   return chosen.replace(/\/+$/, '');
@@ -37,7 +40,9 @@ export const ApiConfig = {
   uri(path: string, query?: Record<string, string>): string {
     let out = ApiConfig.baseUrl + path;
     if (query) {
-      const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+      const parts = Object.entries(query).map(
+        ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+      );
       out += `?${parts.join('&')}`;
     }
     return out;

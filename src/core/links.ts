@@ -1,7 +1,10 @@
 // Checks on addresses handed to other apps.
 
 /** True only for a well-formed absolute address whose scheme is in `allowed`. */
-export function isSafeExternalUrl(url: string | undefined | null, allowed: readonly string[] = ['https:', 'http:']): boolean {
+export function isSafeExternalUrl(
+  url: string | undefined | null,
+  allowed: readonly string[] = ['https:', 'http:'],
+): boolean {
   if (!url) return false;
   try {
     const parsed = new URL(url);

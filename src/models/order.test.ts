@@ -16,7 +16,14 @@ describe('NegocioOrder.fromJson', () => {
       kitchenStatus: '',
       items: [],
     });
-    for (const key of ['customerPhone', 'deliveryAddress', 'tableNumber', 'couponCode', 'comments', 'deliveryStatus'] as const) {
+    for (const key of [
+      'customerPhone',
+      'deliveryAddress',
+      'tableNumber',
+      'couponCode',
+      'comments',
+      'deliveryStatus',
+    ] as const) {
       expect(o[key]).toBeUndefined();
     }
     expect(o.createdAt.toISOString()).toBe('2025-03-05T12:07:00.000Z');
@@ -24,8 +31,21 @@ describe('NegocioOrder.fromJson', () => {
   });
 
   it('treats null like a missing key', () => {
-    const o = NegocioOrder.fromJson({ ...BASE, customerName: null, totalAmount: null, orderStatus: null, items: null, tableNumber: null });
-    expect(o).toMatchObject({ customerName: '', totalAmount: 0, orderStatus: 'Pendiente', items: [], tableNumber: undefined });
+    const o = NegocioOrder.fromJson({
+      ...BASE,
+      customerName: null,
+      totalAmount: null,
+      orderStatus: null,
+      items: null,
+      tableNumber: null,
+    });
+    expect(o).toMatchObject({
+      customerName: '',
+      totalAmount: 0,
+      orderStatus: 'Pendiente',
+      items: [],
+      tableNumber: undefined,
+    });
   });
 
   it('reads the lines, counting a line without quantity as one', () => {
@@ -34,15 +54,36 @@ describe('NegocioOrder.fromJson', () => {
       tableNumber: '4',
       totalAmount: 12990.5,
       items: [
-        { productId: 3, name: 'Pizza napolitana', quantity: 2, unitPrice: 5990, subtotal: 11980, variantLabel: 'Familiar' },
+        {
+          productId: 3,
+          name: 'Pizza napolitana',
+          quantity: 2,
+          unitPrice: 5990,
+          subtotal: 11980,
+          variantLabel: 'Familiar',
+        },
         { productId: 9 },
       ],
     });
     expect(o.tableNumber).toBe('4');
     expect(o.totalAmount).toBe(12990.5);
     expect(o.items).toEqual([
-      { productId: 3, name: 'Pizza napolitana', quantity: 2, unitPrice: 5990, subtotal: 11980, variantLabel: 'Familiar' },
-      { productId: 9, name: undefined, quantity: 1, unitPrice: 0, subtotal: undefined, variantLabel: undefined },
+      {
+        productId: 3,
+        name: 'Pizza napolitana',
+        quantity: 2,
+        unitPrice: 5990,
+        subtotal: 11980,
+        variantLabel: 'Familiar',
+      },
+      {
+        productId: 9,
+        name: undefined,
+        quantity: 1,
+        unitPrice: 0,
+        subtotal: undefined,
+        variantLabel: undefined,
+      },
     ]);
   });
 
@@ -55,7 +96,9 @@ describe('NegocioOrder.fromJson', () => {
 
   it('reads a creation time without offset as device time', () => {
     const d = NegocioOrder.fromJson({ ...BASE, createdAt: '2025-03-05T09:07:00' }).createdAt;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2025, 2, 5, 9, 7]);
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2025, 2, 5, 9, 7,
+    ]);
   });
 
   it.each([
@@ -70,10 +113,13 @@ describe('NegocioOrder.fromJson', () => {
     expect(o[key as 'scheduledFor' | 'shippedAt' | 'termsAcceptedAt']).toBeUndefined();
   });
 
-  it.each(['scheduledFor', 'shippedAt', 'termsAcceptedAt'] as const)('reads a valid %s as a date-time', (key) => {
-    const o = NegocioOrder.fromJson({ ...BASE, [key]: '2025-02-14T21:30:00Z' });
-    expect(o[key]?.toISOString()).toBe('2025-02-14T21:30:00.000Z');
-  });
+  it.each(['scheduledFor', 'shippedAt', 'termsAcceptedAt'] as const)(
+    'reads a valid %s as a date-time',
+    (key) => {
+      const o = NegocioOrder.fromJson({ ...BASE, [key]: '2025-02-14T21:30:00Z' });
+      expect(o[key]?.toISOString()).toBe('2025-02-14T21:30:00.000Z');
+    },
+  );
 
   it.each([
     ['no orderId', { createdAt: BASE.createdAt }],

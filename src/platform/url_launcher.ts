@@ -3,7 +3,10 @@
 import { Linking } from 'react-native';
 import { isSafeExternalUrl } from '../core/links';
 
-export async function openExternal(url: string, allowed: readonly string[] = ['https:', 'http:']): Promise<boolean> {
+export async function openExternal(
+  url: string,
+  allowed: readonly string[] = ['https:', 'http:'],
+): Promise<boolean> {
   if (!isSafeExternalUrl(url, allowed)) return false;
   try {
     await Linking.openURL(url);

@@ -9,7 +9,13 @@ const DASHBOARD = 'GET /api/negocios/dashboard';
 const LOGO = { logoUrl: '/uploads/logo.png' };
 
 function order(orderId: number, extra: object = {}) {
-  return { orderId, createdAt: '2025-03-05T12:07:00Z', customerName: `Cliente ${orderId}`, deliveryType: 'Delivery', ...extra };
+  return {
+    orderId,
+    createdAt: '2025-03-05T12:07:00Z',
+    customerName: `Cliente ${orderId}`,
+    deliveryType: 'Delivery',
+    ...extra,
+  };
 }
 
 const FULL = {
@@ -30,7 +36,10 @@ const FULL = {
     { dayLabel: 'miércoles', revenue: 2500 },
     { dayLabel: 'jueves', revenue: 0 },
   ],
-  topProducts: [{ name: 'Pizza napolitana', quantitySold: 10, revenue: 59900, imageUrl: '/img/p.png' }, { quantitySold: 1 }],
+  topProducts: [
+    { name: 'Pizza napolitana', quantitySold: 10, revenue: 59900, imageUrl: '/img/p.png' },
+    { quantitySold: 1 },
+  ],
   recentOrders: Array.from({ length: 8 }, (_, i) =>
     order(i + 1, i === 0 ? { orderStatus: 'Completado', totalAmount: 15990 } : { kitchenStatus: 'EnHorno' }),
   ),
@@ -38,7 +47,8 @@ const FULL = {
 
 function render(opts: { store?: object; blocked?: boolean; openGuide?: () => void } = {}) {
   const { auth } = makeSession({ store: opts.store });
-  if (opts.blocked !== undefined) auth.subscription = NegocioSubscription.fromJson({ subscriptionId: 1, isBlocked: opts.blocked });
+  if (opts.blocked !== undefined)
+    auth.subscription = NegocioSubscription.fromJson({ subscriptionId: 1, isBlocked: opts.blocked });
   const openGuide = opts.openGuide ?? jest.fn();
   const Screen = () => <DashboardScreen openGuide={openGuide} />;
   return { openGuide, ...renderScreen(Screen, { auth }) };
@@ -64,7 +74,16 @@ describe('DashboardScreen', () => {
     api.on(DASHBOARD, { json: {} });
     render({ store: LOGO });
     expect(await screen.findByText('Aún sin ventas este mes.')).toBeTruthy();
-    const labels = ['Hoy', 'Ventas hoy', 'Este mes', 'Pendientes', 'Ayer', 'Ventas ayer', 'Mes anterior', 'Productos'];
+    const labels = [
+      'Hoy',
+      'Ventas hoy',
+      'Este mes',
+      'Pendientes',
+      'Ayer',
+      'Ventas ayer',
+      'Mes anterior',
+      'Productos',
+    ];
     expect(labels.map(figure)).toEqual(['0', '$0', '0', '0', '0', '$0', '0', '0']);
     expect(screen.getByText('Ventas últimos 7 días')).toBeTruthy();
     expect(screen.queryByTestId('chart-bar-0')).toBeNull();
@@ -77,16 +96,11 @@ describe('DashboardScreen', () => {
     api.on(DASHBOARD, { json: FULL });
     render({ store: LOGO });
     expect(await screen.findByText('Pizza napolitana')).toBeTruthy();
-    expect(['Hoy', 'Ventas hoy', 'Este mes', 'Pendientes', 'Ayer', 'Ventas ayer', 'Mes anterior', 'Productos'].map(figure)).toEqual([
-      '12',
-      '$154.991',
-      '230',
-      '4',
-      '9',
-      '$98.000',
-      '310',
-      '3',
-    ]);
+    expect(
+      ['Hoy', 'Ventas hoy', 'Este mes', 'Pendientes', 'Ayer', 'Ventas ayer', 'Mes anterior', 'Productos'].map(
+        figure,
+      ),
+    ).toEqual(['12', '$154.991', '230', '4', '9', '$98.000', '310', '3']);
     for (const t of ['500', '1k', '2k', 'LUN', 'MAR', 'MIÉ', 'JUE']) expect(screen.getByText(t)).toBeTruthy();
     [12, 24, 60, 4.8].forEach((h, i) => expect(barHeight(i)).toBeCloseTo(h, 6));
     expect(screen.getByText('2 categorías')).toBeTruthy();
@@ -107,7 +121,10 @@ describe('DashboardScreen', () => {
   });
 
   it('draws a week without sales as seven flat bars without amounts', async () => {
-    const week = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'].map((dayLabel) => ({ dayLabel, revenue: 0 }));
+    const week = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'].map((dayLabel) => ({
+      dayLabel,
+      revenue: 0,
+    }));
     api.on(DASHBOARD, { json: { ...FULL, weeklyRevenue: week } });
     render({ store: LOGO });
     await screen.findByText('Pizza napolitana');
@@ -138,7 +155,9 @@ describe('DashboardScreen', () => {
     api.on(DASHBOARD, { status: 500, json: { errorMessage: 'Servidor caído' } }, { json: {} });
     render({ store: LOGO, blocked: true });
     expect(await screen.findByText('Servidor caído')).toBeTruthy();
-    expect(screen.getByText('Tu suscripción está vencida. Regulariza tu pago para seguir operando.')).toBeTruthy();
+    expect(
+      screen.getByText('Tu suscripción está vencida. Regulariza tu pago para seguir operando.'),
+    ).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
     expect(screen.queryByText('Ventas últimos 7 días')).toBeNull();
 
@@ -155,9 +174,13 @@ describe('DashboardScreen', () => {
     });
     const { auth } = render({ store: LOGO, blocked: false });
     await screen.findByText('Pizza napolitana');
-    expect(screen.queryByText('Tu suscripción está vencida. Regulariza tu pago para seguir operando.')).toBeNull();
+    expect(
+      screen.queryByText('Tu suscripción está vencida. Regulariza tu pago para seguir operando.'),
+    ).toBeNull();
     await act(() => auth.init());
-    expect(screen.getByText('Tu suscripción está vencida. Regulariza tu pago para seguir operando.')).toBeTruthy();
+    expect(
+      screen.getByText('Tu suscripción está vencida. Regulariza tu pago para seguir operando.'),
+    ).toBeTruthy();
     expect(screen.getByText('Pizza napolitana')).toBeTruthy();
     expect(api.requests.filter((r) => `${r.method} ${r.path}` === DASHBOARD)).toHaveLength(1);
   });

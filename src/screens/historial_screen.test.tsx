@@ -7,7 +7,13 @@ import { HistorialScreen } from './historial_screen';
 const HISTORY = 'GET /api/negocios/pedidos/historial';
 
 function order(orderId: number, extra: object = {}) {
-  return { orderId, createdAt: '2025-03-05T12:07:00Z', customerName: `Cliente ${orderId}`, deliveryType: 'Delivery', ...extra };
+  return {
+    orderId,
+    createdAt: '2025-03-05T12:07:00Z',
+    customerName: `Cliente ${orderId}`,
+    deliveryType: 'Delivery',
+    ...extra,
+  };
 }
 
 function chip(label: string) {
@@ -90,7 +96,9 @@ describe('HistorialScreen', () => {
     expect(await screen.findByText('Pendiente')).toHaveStyle({ color: '#DC2626' });
     expect(screen.queryByText('En horno')).toBeNull();
     // One "Completado" is the chip, the other the green badge.
-    expect(screen.getAllByText('Completado').map((t) => StyleSheet.flatten(t.props.style).color)).toContain('#16A34A');
+    expect(screen.getAllByText('Completado').map((t) => StyleSheet.flatten(t.props.style).color)).toContain(
+      '#16A34A',
+    );
     expect(screen.getByText('5 mar 2025, 09:07 · Delivery · $15.990')).toBeTruthy();
   });
 
@@ -101,7 +109,12 @@ describe('HistorialScreen', () => {
   });
 
   it('shows a failed load with retry, which loads again with the same filter', async () => {
-    api.on(HISTORY, { json: { orders: [order(1)] } }, { status: 500, json: { message: 'Error de base de datos' } }, { json: { orders: [order(2)] } });
+    api.on(
+      HISTORY,
+      { json: { orders: [order(1)] } },
+      { status: 500, json: { message: 'Error de base de datos' } },
+      { json: { orders: [order(2)] } },
+    );
     renderScreen(HistorialScreen);
     await screen.findByText('Cliente 1 · #1');
     fireEvent.press(chip('Cancelado'));

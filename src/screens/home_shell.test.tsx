@@ -59,7 +59,9 @@ describe('HomeShell', () => {
     renderScreen(HomeShell);
     expect(MODULES.map((m) => m.title)).toEqual(TITLES);
     const drawer = openDrawer();
-    const shown = drawer.getAllByRole('menuitem').map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
+    const shown = drawer
+      .getAllByRole('menuitem')
+      .map((item) => within(item).queryAllByText(/.+/)[0]?.props.children);
     expect(shown).toEqual([...TITLES, 'Primeros pasos']);
     expect(drawer.getByText('Pizzería Don Tavo')).toBeTruthy();
     expect(drawer.getByText('demo@tavorin.cl')).toBeTruthy();

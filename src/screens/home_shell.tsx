@@ -92,13 +92,30 @@ export function HomeShell() {
   return (
     <View style={common.page}>
       <Appbar.Header style={common.appBar}>
-        <Appbar.Action icon="menu" color={Tokens.ink} onPress={() => setDrawerOpen(true)} accessibilityLabel="Abrir menú" />
-        <Appbar.Content title={MODULES[selected].title} titleStyle={common.appBarTitle} testID="shell-title" />
-        <Appbar.Action icon="logout" color={Tokens.ink} onPress={signOut} accessibilityLabel="Cerrar sesión" />
+        <Appbar.Action
+          icon="menu"
+          color={Tokens.ink}
+          onPress={() => setDrawerOpen(true)}
+          accessibilityLabel="Abrir menú"
+        />
+        <Appbar.Content
+          title={MODULES[selected].title}
+          titleStyle={common.appBarTitle}
+          testID="shell-title"
+        />
+        <Appbar.Action
+          icon="logout"
+          color={Tokens.ink}
+          onPress={signOut}
+          accessibilityLabel="Cerrar sesión"
+        />
       </Appbar.Header>
       <View style={{ flex: 1 }}>
         {MODULES.map((m, i) => (
-          <View key={m.title} style={[StyleSheet.absoluteFill, { display: i === selected ? 'flex' : 'none' }]}>
+          <View
+            key={m.title}
+            style={[StyleSheet.absoluteFill, { display: i === selected ? 'flex' : 'none' }]}
+          >
             {visited[i] ? <Fragment>{m.render(ctx)}</Fragment> : null}
           </View>
         ))}
@@ -131,7 +148,9 @@ export function HomeShell() {
               >
                 <View style={styles.itemRow}>
                   <Icon source={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
-                  <Text style={[styles.itemText, { color: active ? Tokens.teal : Tokens.ink }]}>{m.title}</Text>
+                  <Text style={[styles.itemText, { color: active ? Tokens.teal : Tokens.ink }]}>
+                    {m.title}
+                  </Text>
                 </View>
               </TouchableRipple>
             );

@@ -22,7 +22,11 @@ export interface ModuleDef {
 const notYet = () => <View style={{ flex: 1, backgroundColor: Tokens.page }} />;
 
 export const MODULES: readonly ModuleDef[] = [
-  { title: 'Dashboard', icon: 'view-dashboard', render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} /> },
+  {
+    title: 'Dashboard',
+    icon: 'view-dashboard',
+    render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} />,
+  },
   { title: 'Pedidos', icon: 'receipt', render: () => <PedidosScreen /> },
   { title: 'Productos', icon: 'package-variant-closed', render: notYet },
   { title: 'Fidelidad', icon: 'star-circle-outline', render: notYet },

@@ -10,7 +10,13 @@ const ID = 77;
 const DETAIL = `/api/negocios/pedidos/${ID}`;
 
 function orderJson(extra: object = {}) {
-  return { orderId: ID, createdAt: '2025-03-05T12:07:00Z', customerName: 'Ana Pérez', deliveryType: 'Retiro', ...extra };
+  return {
+    orderId: ID,
+    createdAt: '2025-03-05T12:07:00Z',
+    customerName: 'Ana Pérez',
+    deliveryType: 'Retiro',
+    ...extra,
+  };
 }
 
 const ENVIO = orderJson({
@@ -33,7 +39,9 @@ function open(json: object, opts: { reply?: object; onChanged?: () => void } = {
   const onChanged = opts.onChanged ?? jest.fn();
   return {
     onChanged,
-    ...renderScreen(PedidoDetailScreen, { params: { order: NegocioOrder.fromJson(json as never), onChanged } }),
+    ...renderScreen(PedidoDetailScreen, {
+      params: { order: NegocioOrder.fromJson(json as never), onChanged },
+    }),
   };
 }
 
@@ -84,7 +92,14 @@ describe('PedidoDetailScreen', () => {
       scheduledFor: '2025-03-08T03:00:00Z',
       totalAmount: 20480,
       items: [
-        { productId: 1, name: 'Pizza napolitana', quantity: 2, unitPrice: 5990, subtotal: 1, variantLabel: 'Familiar' },
+        {
+          productId: 1,
+          name: 'Pizza napolitana',
+          quantity: 2,
+          unitPrice: 5990,
+          subtotal: 1,
+          variantLabel: 'Familiar',
+        },
         { productId: 2, unitPrice: 990 },
       ],
     });
@@ -128,16 +143,41 @@ describe('PedidoDetailScreen', () => {
   });
 
   it.each([
-    ['a new table order', { deliveryType: 'Mesa' }, ['Aceptar y preparar', 'Completar pedido', 'Cancelar pedido']],
-    ['a delivery in the oven', { deliveryType: 'Delivery', kitchenStatus: 'EnHorno' }, ['Marcar listo', 'Cancelar pedido']],
-    ['a pickup in preparation', { kitchenStatus: 'EnPreparacion' }, ['Pasar a horno', 'Completar pedido', 'Cancelar pedido']],
-    ['a ready delivery', { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro' }, ['Marcar en camino', 'Completar pedido', 'Cancelar pedido']],
+    [
+      'a new table order',
+      { deliveryType: 'Mesa' },
+      ['Aceptar y preparar', 'Completar pedido', 'Cancelar pedido'],
+    ],
+    [
+      'a delivery in the oven',
+      { deliveryType: 'Delivery', kitchenStatus: 'EnHorno' },
+      ['Marcar listo', 'Cancelar pedido'],
+    ],
+    [
+      'a pickup in preparation',
+      { kitchenStatus: 'EnPreparacion' },
+      ['Pasar a horno', 'Completar pedido', 'Cancelar pedido'],
+    ],
+    [
+      'a ready delivery',
+      { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro' },
+      ['Marcar en camino', 'Completar pedido', 'Cancelar pedido'],
+    ],
     [
       'a delivered order still open',
-      { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro', deliveryStatus: 'Entregado', customerPhone: '+56911112222' },
+      {
+        deliveryType: 'Delivery',
+        kitchenStatus: 'ListoRetiro',
+        deliveryStatus: 'Entregado',
+        customerPhone: '+56911112222',
+      },
       ['Marcar entregado', 'Completar pedido', 'Cancelar pedido', 'Contactar por WhatsApp'],
     ],
-    ['a completed order with a phone', { orderStatus: 'Completado', kitchenStatus: 'ListoRetiro', customerPhone: '+56911112222' }, ['Contactar por WhatsApp']],
+    [
+      'a completed order with a phone',
+      { orderStatus: 'Completado', kitchenStatus: 'ListoRetiro', customerPhone: '+56911112222' },
+      ['Contactar por WhatsApp'],
+    ],
     ['a cancelled order with an empty phone', { orderStatus: 'Cancelado', customerPhone: '' }, []],
   ])('offers the buttons of %s', async (_, extra, expected) => {
     api.on(`GET ${DETAIL}`, { json: { order: orderJson(extra) } });
@@ -150,12 +190,26 @@ describe('PedidoDetailScreen', () => {
     ['Aceptar y preparar', {}, 'kitchen', 'EnPreparacion'],
     ['Pasar a horno', { kitchenStatus: 'EnPreparacion' }, 'kitchen', 'EnHorno'],
     ['Marcar listo', { kitchenStatus: 'EnHorno' }, 'kitchen', 'ListoRetiro'],
-    ['Marcar en camino', { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro' }, 'repartidor', 'EnCamino'],
-    ['Marcar entregado', { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro', deliveryStatus: 'EnCamino' }, 'repartidor', 'Entregado'],
+    [
+      'Marcar en camino',
+      { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro' },
+      'repartidor',
+      'EnCamino',
+    ],
+    [
+      'Marcar entregado',
+      { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro', deliveryStatus: 'EnCamino' },
+      'repartidor',
+      'Entregado',
+    ],
     ['Completar pedido', {}, 'estado', 'Completado'],
     ['Cancelar pedido', {}, 'estado', 'Cancelado'],
   ])('"%s" posts its state, refreshes and tells the caller', async (label, extra, kind, status) => {
-    api.on(`GET ${DETAIL}`, { json: { order: orderJson(extra) } }, { json: { order: orderJson({ ...extra, orderStatus: 'Completado' }) } });
+    api.on(
+      `GET ${DETAIL}`,
+      { json: { order: orderJson(extra) } },
+      { json: { order: orderJson({ ...extra, orderStatus: 'Completado' }) } },
+    );
     api.on(`POST ${DETAIL}/${kind}`, { json: {} });
     const { onChanged } = open(orderJson(extra));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1));
@@ -221,7 +275,9 @@ describe('PedidoDetailScreen', () => {
       const issue = deferred({ json: { mensaje: 'OF 123456 emitida en Starken.' } });
       api.on(`POST ${DETAIL}/starken-of`, issue.answer);
       const { onChanged } = open(ENVIO);
-      expect(screen.getByText('Aún sin despachar. Marca el despacho cuando entregues el paquete a la agencia.')).toBeTruthy();
+      expect(
+        screen.getByText('Aún sin despachar. Marca el despacho cuando entregues el paquete a la agencia.'),
+      ).toBeTruthy();
       expect(screen.queryByText('Emitir OF en Starken (automático)')).toBeNull();
       expect(await screen.findByText('Emitir OF en Starken (automático)')).toBeTruthy();
 
@@ -278,32 +334,38 @@ describe('PedidoDetailScreen', () => {
 
     it('saves the dispatch with the chosen courier and the trimmed number', async () => {
       api.on(`GET ${DETAIL}`, { json: { order: ENVIO } }, { json: { order: SHIPPED } });
-      api.on('GET /api/negocios/pedidos/couriers', { json: { couriers: ['Starken', 'Correos de Chile', 'Chilexpress'] } });
+      api.on('GET /api/negocios/pedidos/couriers', {
+        json: { couriers: ['Starken', 'Correos de Chile', 'Chilexpress'] },
+      });
       api.on(`POST ${DETAIL}/despachar`, { json: {} });
       const { onChanged } = open(ENVIO);
       await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1));
       fireEvent.press(screen.getByText('Marcar despachado'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
       expect(sheet.getByText('Marcar despacho')).toBeTruthy();
-      expect(sheet.getByText('Pedido #77 · el cliente recibirá el link de seguimiento del courier.')).toBeTruthy();
+      expect(
+        sheet.getByText('Pedido #77 · el cliente recibirá el link de seguimiento del courier.'),
+      ).toBeTruthy();
       // The agency already stored is preselected and the stored number prefilled.
       expect(within(sheet.getByTestId('dispatch-courier')).getByText('Correos de Chile')).toBeTruthy();
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('CC-1');
 
       fireEvent.press(sheet.getByTestId('dispatch-courier'));
       const options = within(sheet.getByTestId('dispatch-couriers'));
-      expect(options.getAllByRole('menuitem').map((o) => within(o).getAllByText(/.+/)[0].props.children)).toEqual([
-        'Starken',
-        'Correos de Chile',
-        'Chilexpress',
-      ]);
+      expect(
+        options.getAllByRole('menuitem').map((o) => within(o).getAllByText(/.+/)[0].props.children),
+      ).toEqual(['Starken', 'Correos de Chile', 'Chilexpress']);
       fireEvent.press(options.getByText('Chilexpress'));
       expect(within(sheet.getByTestId('dispatch-courier')).getByText('Chilexpress')).toBeTruthy();
       fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '  99 88 77  ');
       fireEvent.press(sheet.getByText('Guardar despacho'));
 
-      expect(await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.')).toBeTruthy();
-      expect(api.sent(`POST ${DETAIL}/despachar`).map((r) => r.body)).toEqual([{ agency: 'Chilexpress', trackingNumber: '99 88 77' }]);
+      expect(
+        await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.'),
+      ).toBeTruthy();
+      expect(api.sent(`POST ${DETAIL}/despachar`).map((r) => r.body)).toEqual([
+        { agency: 'Chilexpress', trackingNumber: '99 88 77' },
+      ]);
       expect(screen.queryByTestId('dispatch-sheet')).toBeNull();
       expect(onChanged).toHaveBeenCalledTimes(1);
       expect(screen.getByText('998877')).toBeTruthy();
@@ -323,12 +385,9 @@ describe('PedidoDetailScreen', () => {
       expect(within(sheet.getByTestId('dispatch-courier')).getByText('Starken')).toBeTruthy();
       fireEvent.press(sheet.getByTestId('dispatch-courier'));
       const options = within(sheet.getByTestId('dispatch-couriers'));
-      expect(options.getAllByRole('menuitem').map((o) => within(o).getAllByText(/.+/)[0].props.children)).toEqual([
-        'Starken',
-        'Chilexpress',
-        'Blue Express',
-        'Otro',
-      ]);
+      expect(
+        options.getAllByRole('menuitem').map((o) => within(o).getAllByText(/.+/)[0].props.children),
+      ).toEqual(['Starken', 'Chilexpress', 'Blue Express', 'Otro']);
       fireEvent.press(options.getByText('Otro'));
       fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '   ');
       fireEvent.press(sheet.getByText('Guardar despacho'));
@@ -339,7 +398,11 @@ describe('PedidoDetailScreen', () => {
     it('keeps the sheet open for another try when saving fails', async () => {
       api.on(`GET ${DETAIL}`, { json: { order: ENVIO } });
       api.on('GET /api/negocios/pedidos/couriers', { json: { couriers: ['Starken'] } });
-      api.on(`POST ${DETAIL}/despachar`, { status: 400, json: { errorMessage: 'Elige un courier de la lista.' } }, { json: {} });
+      api.on(
+        `POST ${DETAIL}/despachar`,
+        { status: 400, json: { errorMessage: 'Elige un courier de la lista.' } },
+        { json: {} },
+      );
       const { onChanged } = open(ENVIO);
       fireEvent.press(screen.getByText('Marcar despachado'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
@@ -349,7 +412,9 @@ describe('PedidoDetailScreen', () => {
       expect(sheet.getByTestId('dispatch-save')).not.toBeDisabled();
       expect(onChanged).not.toHaveBeenCalled();
       fireEvent.press(sheet.getByText('Guardar despacho'));
-      expect(await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.')).toBeTruthy();
+      expect(
+        await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.'),
+      ).toBeTruthy();
       expect(api.sent(`POST ${DETAIL}/despachar`)).toHaveLength(2);
     });
 
@@ -365,7 +430,9 @@ describe('PedidoDetailScreen', () => {
       expect(screen.getAllByText('Av. Alemania 123, Temuco')).toHaveLength(2);
       expect(screen.queryByText('Emitir OF en Starken (automático)')).toBeNull();
       fireEvent.press(screen.getByText('Seguir envío en Chilexpress'));
-      await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.chilexpress.cl/seguimiento?n=998877'));
+      await waitFor(() =>
+        expect(openURL).toHaveBeenCalledWith('https://www.chilexpress.cl/seguimiento?n=998877'),
+      );
 
       fireEvent.press(screen.getByText('Actualizar despacho'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
@@ -373,18 +440,20 @@ describe('PedidoDetailScreen', () => {
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('998877');
     });
 
-    it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///data/data/app/secret', 'chilexpress.cl/x'])(
-      'never opens a tracking address that is not a web address (%s)',
-      async (shippingUrl) => {
-        const json = { ...SHIPPED, shippingUrl, shippingAgency: undefined };
-        api.on(`GET ${DETAIL}`, { json: { order: json } });
-        open(json);
-        await settle();
-        expect(screen.getByText('998877')).toBeTruthy();
-        expect(screen.queryByText('Seguir envío en la agencia')).toBeNull();
-        expect(openURL).not.toHaveBeenCalled();
-      },
-    );
+    it.each([
+      'javascript:alert(1)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'file:///data/data/app/secret',
+      'chilexpress.cl/x',
+    ])('never opens a tracking address that is not a web address (%s)', async (shippingUrl) => {
+      const json = { ...SHIPPED, shippingUrl, shippingAgency: undefined };
+      api.on(`GET ${DETAIL}`, { json: { order: json } });
+      open(json);
+      await settle();
+      expect(screen.getByText('998877')).toBeTruthy();
+      expect(screen.queryByText('Seguir envío en la agencia')).toBeNull();
+      expect(openURL).not.toHaveBeenCalled();
+    });
 
     it('names "la agencia" when the tracking link has no courier', async () => {
       const json = { ...SHIPPED, shippingAgency: undefined };

@@ -11,7 +11,15 @@ import { Radii, Tokens } from '../core/theme';
 import { NegocioOrder, isEnvio, isOpen, statusLabel } from '../models/order';
 import { canCancel, canComplete, nextDeliveryStatus, nextKitchenStatus } from '../models/order_rules';
 import { openExternal } from '../platform/url_launcher';
-import { AppBar, AppCard, AppTextField, NavyGradient, PrimaryButton, SoftBadge, styles as common } from '../widgets/common';
+import {
+  AppBar,
+  AppCard,
+  AppTextField,
+  NavyGradient,
+  PrimaryButton,
+  SoftBadge,
+  styles as common,
+} from '../widgets/common';
 import { confirmDialog } from '../widgets/dialogs';
 import { kitchenBadge } from '../widgets/order_widgets';
 import { showAppSnack } from '../widgets/snack';
@@ -100,8 +108,15 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
     }
     if (!alive()) return;
     const o = current.current;
-    const agency = o.shippingAgency !== undefined && couriers.includes(o.shippingAgency) ? o.shippingAgency : couriers[0];
-    setSheet({ id: ++sheetSeq.current, couriers, agency, tracking: o.shippingTrackingNumber ?? '', saving: false });
+    const agency =
+      o.shippingAgency !== undefined && couriers.includes(o.shippingAgency) ? o.shippingAgency : couriers[0];
+    setSheet({
+      id: ++sheetSeq.current,
+      couriers,
+      agency,
+      tracking: o.shippingTrackingNumber ?? '',
+      saving: false,
+    });
   };
 
   const _saveDispatch = async (s: DispatchSheet) => {
@@ -154,7 +169,13 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
       <AppBar title={`Pedido #${orderId}`} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _pullRefresh()} colors={[Tokens.teal]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _pullRefresh()}
+            colors={[Tokens.teal]}
+          />
+        }
         testID="detail-scroll"
       >
         <NavyGradient style={styles.header}>
@@ -170,16 +191,22 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
 
         <DetailCard>
           <Row label="Entrega" value={order.deliveryType} />
-          {order.deliveryAddress !== undefined ? <Row label="Dirección" value={order.deliveryAddress} /> : null}
+          {order.deliveryAddress !== undefined ? (
+            <Row label="Dirección" value={order.deliveryAddress} />
+          ) : null}
           {order.tableNumber !== undefined ? <Row label="Mesa" value={order.tableNumber} /> : null}
           <Row label="Pago" value={order.paymentMethod} />
           {order.couponCode !== undefined ? <Row label="Cupón" value={order.couponCode} /> : null}
-          {order.discountAmount > 0 ? <Row label="Descuento" value={`-${formatClp(order.discountAmount)}`} /> : null}
+          {order.discountAmount > 0 ? (
+            <Row label="Descuento" value={`-${formatClp(order.discountAmount)}`} />
+          ) : null}
           {order.comments ? <Row label="Notas" value={order.comments} /> : null}
           {order.termsAcceptedAt ? (
             <Row label="Condiciones" value={`Aceptadas el ${formatDateShort(order.termsAcceptedAt)}`} />
           ) : null}
-          {order.scheduledFor ? <Row label="Entregar el" value={formatScheduled(order.scheduledFor)} /> : null}
+          {order.scheduledFor ? (
+            <Row label="Entregar el" value={formatScheduled(order.scheduledFor)} />
+          ) : null}
         </DetailCard>
 
         {isEnvio(order) ? (
@@ -222,7 +249,13 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
   );
 }
 
-function Actions({ order, onPost }: { order: NegocioOrder; onPost: (kind: 'kitchen' | 'repartidor' | 'estado', status: string) => void }) {
+function Actions({
+  order,
+  onPost,
+}: {
+  order: NegocioOrder;
+  onPost: (kind: 'kitchen' | 'repartidor' | 'estado', status: string) => void;
+}) {
   const open = isOpen(order);
   const kitchen = open ? nextKitchenStatus(order.kitchenStatus) : undefined;
   const delivery = nextDeliveryStatus(order);
@@ -347,20 +380,36 @@ function ShippingCard({
               {`Seguir envío en ${order.shippingAgency ?? 'la agencia'}`}
             </Button>
           ) : null}
-          <Button mode="text" icon="pencil" textColor={Tokens.teal} onPress={onDispatch} style={{ alignSelf: 'flex-start' }}>
+          <Button
+            mode="text"
+            icon="pencil"
+            textColor={Tokens.teal}
+            onPress={onDispatch}
+            style={{ alignSelf: 'flex-start' }}
+          >
             Actualizar despacho
           </Button>
         </>
       ) : (
         <>
-          <Text style={styles.muted}>Aún sin despachar. Marca el despacho cuando entregues el paquete a la agencia.</Text>
+          <Text style={styles.muted}>
+            Aún sin despachar. Marca el despacho cuando entregues el paquete a la agencia.
+          </Text>
           {starkenEnabled ? (
             <>
-              <PrimaryButton icon="rocket-launch" color={Tokens.success} busy={starkenBusy} onPress={onStarken} style={styles.fullWidth} testID="starken-issue">
+              <PrimaryButton
+                icon="rocket-launch"
+                color={Tokens.success}
+                busy={starkenBusy}
+                onPress={onStarken}
+                style={styles.fullWidth}
+                testID="starken-issue"
+              >
                 Emitir OF en Starken (automático)
               </PrimaryButton>
               <Text style={styles.hint}>
-                Crea la Orden de Flete en tu cuenta Starken: el N° queda como seguimiento y el cliente recibe el aviso al instante.
+                Crea la Orden de Flete en tu cuenta Starken: el N° queda como seguimiento y el cliente recibe
+                el aviso al instante.
               </Text>
             </>
           ) : null}
@@ -427,7 +476,12 @@ function DispatchSheetView({
                     style={styles.option}
                   >
                     <View style={styles.dropdownRow}>
-                      <Text style={[styles.optionText, c === sheet.agency ? { color: Tokens.teal, fontWeight: '700' } : null]}>
+                      <Text
+                        style={[
+                          styles.optionText,
+                          c === sheet.agency ? { color: Tokens.teal, fontWeight: '700' } : null,
+                        ]}
+                      >
                         {c}
                       </Text>
                       {c === sheet.agency ? <Icon source="check" size={18} color={Tokens.teal} /> : null}
@@ -499,11 +553,23 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   sheetTitle: { color: Tokens.ink, fontSize: 16, fontWeight: '800', marginBottom: 6 },
-  dropdown: { borderWidth: 1, borderColor: Tokens.line, borderRadius: Radii.field, paddingHorizontal: 14, paddingVertical: 8 },
+  dropdown: {
+    borderWidth: 1,
+    borderColor: Tokens.line,
+    borderRadius: Radii.field,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   dropdownRow: { flexDirection: 'row', alignItems: 'center' },
   dropdownLabel: { color: Tokens.muted, fontSize: 12 },
   dropdownValue: { color: Tokens.ink, fontSize: 15, marginTop: 2 },
-  options: { borderWidth: 1, borderColor: Tokens.line, borderRadius: Radii.field, marginTop: 6, overflow: 'hidden' },
+  options: {
+    borderWidth: 1,
+    borderColor: Tokens.line,
+    borderRadius: Radii.field,
+    marginTop: 6,
+    overflow: 'hidden',
+  },
   option: { paddingHorizontal: 14, paddingVertical: 11 },
   optionText: { flex: 1, color: Tokens.ink, fontSize: 15 },
 });

@@ -7,15 +7,30 @@ import { PedidosScreen } from './pedidos_screen';
 const BOARD = '/api/negocios/pedidos';
 
 function order(orderId: number, extra: object = {}) {
-  return { orderId, createdAt: '2025-03-05T12:07:00Z', customerName: `Cliente ${orderId}`, deliveryType: 'Retiro', ...extra };
+  return {
+    orderId,
+    createdAt: '2025-03-05T12:07:00Z',
+    customerName: `Cliente ${orderId}`,
+    deliveryType: 'Retiro',
+    ...extra,
+  };
 }
 
 const REPLY = {
   newOrders: [
-    order(1, { customerName: 'Ana', deliveryType: 'Mesa', tableNumber: '4', totalAmount: 12990, items: [{ productId: 1 }, { productId: 2 }] }),
+    order(1, {
+      customerName: 'Ana',
+      deliveryType: 'Mesa',
+      tableNumber: '4',
+      totalAmount: 12990,
+      items: [{ productId: 1 }, { productId: 2 }],
+    }),
     order(2, { kitchenStatus: 'Recibido', scheduledFor: '2025-02-14T21:30:00Z' }),
   ],
-  kitchenOrders: [order(3, { kitchenStatus: 'EnPreparacion' }), order(4, { kitchenStatus: 'EnHorno', deliveryType: 'Delivery' })],
+  kitchenOrders: [
+    order(3, { kitchenStatus: 'EnPreparacion' }),
+    order(4, { kitchenStatus: 'EnHorno', deliveryType: 'Delivery' }),
+  ],
   readyOrders: [order(5, { kitchenStatus: 'ListoRetiro', deliveryType: 'Delivery' })],
   todaySales: 45990.4,
   todayCompleted: 3,
@@ -86,7 +101,12 @@ describe('PedidosScreen', () => {
 
   it('shows only detail and cancel for an unknown kitchen state, plus completion at a table', async () => {
     api.on(`GET ${BOARD}`, {
-      json: { newOrders: [order(7, { kitchenStatus: 'Pausado' }), order(8, { kitchenStatus: 'Pausado', deliveryType: 'Mesa' })] },
+      json: {
+        newOrders: [
+          order(7, { kitchenStatus: 'Pausado' }),
+          order(8, { kitchenStatus: 'Pausado', deliveryType: 'Mesa' }),
+        ],
+      },
     });
     renderScreen(PedidosScreen);
     await screen.findByText('Cliente 7 · #7');
@@ -134,12 +154,17 @@ describe('PedidosScreen', () => {
     expect(await screen.findByText('Cancelar pedido')).toBeTruthy();
     fireEvent.press(screen.getByText('Sí, cancelar'));
     await waitFor(() => expect(api.sent(`GET ${BOARD}`)).toHaveLength(2));
-    expect(api.sent('POST /api/negocios/pedidos/2/estado').map((r) => r.body)).toEqual([{ status: 'Cancelado' }]);
+    expect(api.sent('POST /api/negocios/pedidos/2/estado').map((r) => r.body)).toEqual([
+      { status: 'Cancelado' },
+    ]);
   });
 
   it('shows a refused action in an error snack and does not reload', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    api.on('POST /api/negocios/pedidos/1/kitchen', { status: 409, json: { errorMessage: 'El pedido está cancelado.' } });
+    api.on('POST /api/negocios/pedidos/1/kitchen', {
+      status: 409,
+      json: { errorMessage: 'El pedido está cancelado.' },
+    });
     renderScreen(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(card(1).getByText('A cocina'));
@@ -190,12 +215,9 @@ describe('PedidosScreen', () => {
     jest.setSystemTime(new Date('2025-03-05T17:03:09Z'));
     const held = deferred({ json: REPLY });
     const failing = deferred({ status: 500, json: { errorMessage: 'Servidor caído' } });
-    api.on(
-      `GET ${BOARD}`,
-      held.answer,
-      failing.answer,
-      { json: { ...REPLY, newOrders: [order(9, { customerName: 'Nuevo cliente' })] } },
-    );
+    api.on(`GET ${BOARD}`, held.answer, failing.answer, {
+      json: { ...REPLY, newOrders: [order(9, { customerName: 'Nuevo cliente' })] },
+    });
     const { unmount } = renderScreen(PedidosScreen);
     expect(screen.getByTestId('board-status')).toHaveTextContent('Actualiza para ver nuevos pedidos');
     held.release();

@@ -86,7 +86,10 @@ export function PedidosScreen() {
   const _post = useCallback(
     async (order: NegocioOrder, kind: 'kitchen' | 'estado', status: string) => {
       try {
-        await ApiClient.instance.post(`/api/negocios/pedidos/${order.orderId}/${kind}`, { auth: true, body: { status } });
+        await ApiClient.instance.post(`/api/negocios/pedidos/${order.orderId}/${kind}`, {
+          auth: true,
+          body: { status },
+        });
         if (alive()) void _load();
       } catch (e) {
         if (alive()) showAppSnack(errorText(e), { error: true });
@@ -95,8 +98,14 @@ export function PedidosScreen() {
     [_load, alive],
   );
 
-  const _setKitchen = useCallback((order: NegocioOrder, status: string) => _post(order, 'kitchen', status), [_post]);
-  const _setStatus = useCallback((order: NegocioOrder, status: string) => _post(order, 'estado', status), [_post]);
+  const _setKitchen = useCallback(
+    (order: NegocioOrder, status: string) => _post(order, 'kitchen', status),
+    [_post],
+  );
+  const _setStatus = useCallback(
+    (order: NegocioOrder, status: string) => _post(order, 'estado', status),
+    [_post],
+  );
 
   const _confirmCancel = useCallback(
     async (order: NegocioOrder) => {
@@ -184,7 +193,9 @@ export function PedidosScreen() {
           </LoadState>
         }
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
+        }
         testID="board-list"
       />
     </View>
@@ -233,7 +244,12 @@ const OrderCard = memo(function OrderCard({
             </Button>
           ) : null}
           {canComplete(order, 'board') ? (
-            <Button mode="contained" compact buttonColor={Tokens.success} onPress={() => onStatus(order, 'Completado')}>
+            <Button
+              mode="contained"
+              compact
+              buttonColor={Tokens.success}
+              onPress={() => onStatus(order, 'Completado')}
+            >
               Completar
             </Button>
           ) : null}

@@ -38,22 +38,31 @@ describe('RepartidorScreen', () => {
   it.each([
     ['on the way', { deliveryStatus: 'EnCamino' }, 'En camino', 'Marcar entregado', 'Entregado'],
     ['waiting without a state', {}, 'Pendiente de despacho', 'Marcar en camino', 'EnCamino'],
-    ['in any other state', { deliveryStatus: 'Entregado' }, 'Pendiente de despacho', 'Marcar en camino', 'EnCamino'],
-  ])('an order %s shows its label and sends the next step, then reloads', async (_, extra, label, button, status) => {
-    api.on(LIST, { json: { orders: [order(3, extra)] } });
-    api.on('POST /api/negocios/pedidos/3/repartidor', { json: {} });
-    renderScreen(RepartidorScreen);
-    await screen.findByText('Cliente 3 · #3');
-    const c = card('Cliente 3 · #3');
-    expect(c.getByText(label)).toBeTruthy();
-    expect(c.getByText('Calle 3')).toBeTruthy();
-    expect(c.getByText('$10.990 · 5 mar 2025, 09:07')).toBeTruthy();
-    fireEvent.press(c.getByText(button));
-    await waitFor(() => expect(api.sent(LIST)).toHaveLength(2));
-    const posted = api.sent('POST /api/negocios/pedidos/3/repartidor');
-    expect(posted.map((r) => r.body)).toEqual([{ status }]);
-    expect(posted[0].headers.Authorization).toBe('Bearer test-token');
-  });
+    [
+      'in any other state',
+      { deliveryStatus: 'Entregado' },
+      'Pendiente de despacho',
+      'Marcar en camino',
+      'EnCamino',
+    ],
+  ])(
+    'an order %s shows its label and sends the next step, then reloads',
+    async (_, extra, label, button, status) => {
+      api.on(LIST, { json: { orders: [order(3, extra)] } });
+      api.on('POST /api/negocios/pedidos/3/repartidor', { json: {} });
+      renderScreen(RepartidorScreen);
+      await screen.findByText('Cliente 3 · #3');
+      const c = card('Cliente 3 · #3');
+      expect(c.getByText(label)).toBeTruthy();
+      expect(c.getByText('Calle 3')).toBeTruthy();
+      expect(c.getByText('$10.990 · 5 mar 2025, 09:07')).toBeTruthy();
+      fireEvent.press(c.getByText(button));
+      await waitFor(() => expect(api.sent(LIST)).toHaveLength(2));
+      const posted = api.sent('POST /api/negocios/pedidos/3/repartidor');
+      expect(posted.map((r) => r.body)).toEqual([{ status }]);
+      expect(posted[0].headers.Authorization).toBe('Bearer test-token');
+    },
+  );
 
   it('shows "Sin dirección" for an order without address and keeps the server order', async () => {
     api.on(LIST, { json: { orders: [order(9, { deliveryAddress: null }), order(2)] } });
@@ -73,7 +82,12 @@ describe('RepartidorScreen', () => {
   });
 
   it('shows a failed load with retry and an order that does not decode fails it too', async () => {
-    api.on(LIST, { status: 502, json: {} }, { json: { orders: [order(1, { totalAmount: '10990' })] } }, { json: { orders: [order(1)] } });
+    api.on(
+      LIST,
+      { status: 502, json: {} },
+      { json: { orders: [order(1, { totalAmount: '10990' })] } },
+      { json: { orders: [order(1)] } },
+    );
     renderScreen(RepartidorScreen);
     expect(await screen.findByText('Error inesperado (502).')).toBeTruthy();
     fireEvent.press(screen.getByText('Reintentar'));
@@ -85,11 +99,16 @@ describe('RepartidorScreen', () => {
 
   it('shows a refused step as an error snack and leaves the list as it was', async () => {
     api.on(LIST, { json: { orders: [order(4)] } });
-    api.on('POST /api/negocios/pedidos/4/repartidor', { status: 409, json: { errorMessage: 'Ese cambio de reparto no está disponible para este pedido.' } });
+    api.on('POST /api/negocios/pedidos/4/repartidor', {
+      status: 409,
+      json: { errorMessage: 'Ese cambio de reparto no está disponible para este pedido.' },
+    });
     renderScreen(RepartidorScreen);
     await screen.findByText('Cliente 4 · #4');
     fireEvent.press(screen.getByText('Marcar en camino'));
-    expect(await screen.findByText('Ese cambio de reparto no está disponible para este pedido.')).toBeTruthy();
+    expect(
+      await screen.findByText('Ese cambio de reparto no está disponible para este pedido.'),
+    ).toBeTruthy();
     expect(screen.getByText('Cliente 4 · #4')).toBeTruthy();
     expect(api.sent(LIST)).toHaveLength(1);
   });

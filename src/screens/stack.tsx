@@ -9,7 +9,10 @@ import type { RootStackParamList, ScreenProps } from './routes';
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
 
-function screen<K extends keyof RootStackParamList>(name: K, component: ComponentType<ScreenProps<K>>): Entry {
+function screen<K extends keyof RootStackParamList>(
+  name: K,
+  component: ComponentType<ScreenProps<K>>,
+): Entry {
   return { name, component };
 }
 
@@ -19,5 +22,7 @@ export const STACK_SCREENS: Entry[] = [
   screen('Register', () => <PendingScreen title="Crear mi tienda" />),
   screen('ForgotPassword', () => <PendingScreen title="Recuperar contraseña" />),
   screen('PedidoDetail', PedidoDetailScreen),
-  screen('Onboarding', ({ route }) => <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />),
+  screen('Onboarding', ({ route }) => (
+    <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />
+  )),
 ];

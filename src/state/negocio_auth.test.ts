@@ -19,13 +19,16 @@ function setup(token?: string) {
 }
 
 describe('NegocioAuth.init', () => {
-  it.each([[undefined], ['']])('with no stored token (%p) makes no request and notifies once', async (token) => {
-    const s = setup(token);
-    await s.auth.init();
-    expect(s.api.requests).toHaveLength(0);
-    expect(s.auth.isAuthenticated).toBe(false);
-    expect(s.notified()).toBe(1);
-  });
+  it.each([[undefined], ['']])(
+    'with no stored token (%p) makes no request and notifies once',
+    async (token) => {
+      const s = setup(token);
+      await s.auth.init();
+      expect(s.api.requests).toHaveLength(0);
+      expect(s.auth.isAuthenticated).toBe(false);
+      expect(s.notified()).toBe(1);
+    },
+  );
 
   it('restores store and subscription with the stored token', async () => {
     const s = setup('tok');
@@ -148,7 +151,13 @@ describe('sign-in, registration and sign-out', () => {
 describe('NegocioStore.fromJson', () => {
   it('applies defaults and fails on wrong types', () => {
     const store = NegocioStore.fromJson({ id: 1, slug: 's' });
-    expect(store).toMatchObject({ name: '', deliveryEnabled: true, deliveryFee: 0, numTables: 0, termsRequired: false });
+    expect(store).toMatchObject({
+      name: '',
+      deliveryEnabled: true,
+      deliveryFee: 0,
+      numTables: 0,
+      termsRequired: false,
+    });
     expect(() => NegocioStore.fromJson({ slug: 's' })).toThrow();
     expect(() => NegocioStore.fromJson({ id: 1, slug: 's', numTables: 5.5 })).toThrow();
   });

@@ -142,7 +142,8 @@ export class NegocioAuth {
   async _apply(reply: Json): Promise<void> {
     const r = JsonRecord.of(reply, 'respuesta');
     const token = r.raw.token;
-    if (typeof token !== 'string' || token === '') throw new ApiException('Respuesta inválida del servidor.', 200);
+    if (typeof token !== 'string' || token === '')
+      throw new ApiException('Respuesta inválida del servidor.', 200);
     const store = NegocioStore.fromJson(r.object('store'));
     this.deps.api.token = token;
     this.store = store;

@@ -13,7 +13,8 @@ export interface Recorded {
   body: unknown;
 }
 
-export type Answer = { status?: number; json?: unknown; raw?: string } | ((req: Recorded) => Answer | Promise<Answer>);
+export type Answer =
+  { status?: number; json?: unknown; raw?: string } | ((req: Recorded) => Answer | Promise<Answer>);
 
 export class FakeApi {
   readonly requests: Recorded[] = [];
@@ -53,11 +54,15 @@ export class FakeApi {
     this.requests.push(req);
     const key = `${req.method} ${req.path}`;
     const answers = this.routes.get(key);
-    if (!answers) return new Response(JSON.stringify({ errorMessage: `sin respuesta para ${key}` }), { status: 599 });
+    if (!answers)
+      return new Response(JSON.stringify({ errorMessage: `sin respuesta para ${key}` }), { status: 599 });
     let answer = answers.length > 1 ? answers.shift()! : answers[0];
     while (typeof answer === 'function') answer = await answer(req);
-    if ('raw' in answer && answer.raw !== undefined) return new Response(answer.raw, { status: answer.status ?? 200 });
-    return new Response(answer.json === undefined ? '' : JSON.stringify(answer.json), { status: answer.status ?? 200 });
+    if ('raw' in answer && answer.raw !== undefined)
+      return new Response(answer.raw, { status: answer.status ?? 200 });
+    return new Response(answer.json === undefined ? '' : JSON.stringify(answer.json), {
+      status: answer.status ?? 200,
+    });
   }
 }
 

@@ -17,7 +17,12 @@ import { DialogHost } from '../widgets/dialogs';
 import { SnackHost } from '../widgets/snack';
 import { TavorinTheme } from '../widgets/tavorin_theme';
 
-export const DEMO_STORE_JSON = { id: 7, slug: 'don-tavo', name: 'Pizzería Don Tavo', email: 'demo@tavorin.cl' };
+export const DEMO_STORE_JSON = {
+  id: 7,
+  slug: 'don-tavo',
+  name: 'Pizzería Don Tavo',
+  email: 'demo@tavorin.cl',
+};
 
 export function makeSession(opts: { signedIn?: boolean; store?: object } = {}) {
   const preferences = new MemoryPreferences();
@@ -44,7 +49,12 @@ export function renderScreen(
   const auth = opts.auth ?? makeSession().auth;
   const services = { ...defaultShellServices, ...opts.services };
   const utils = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider theme={TavorinTheme.light}>
         <AuthProvider auth={auth}>
           <ShellServicesContext.Provider value={services}>

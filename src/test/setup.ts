@@ -35,11 +35,18 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Same as the app's LogBox rule: navigation params carry the order and its callback on purpose.
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+  if (
+    typeof args[0] === 'string' &&
+    args[0].startsWith('Non-serializable values were found in the navigation state')
+  )
+    return;
   warn(...args);
 });

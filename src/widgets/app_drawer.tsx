@@ -1,9 +1,25 @@
 // A side drawer sliding in from the left over the content, with a scrim.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Tokens } from '../core/theme';
 
-export function AppDrawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+export function AppDrawer({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const { width } = useWindowDimensions();
   const drawerWidth = Math.min(304, width * 0.85);
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
@@ -11,7 +27,11 @@ export function AppDrawer({ open, onClose, children }: { open: boolean; onClose:
 
   useEffect(() => {
     if (open) setMounted(true);
-    const anim = Animated.timing(progress, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' });
+    const anim = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
     anim.start(({ finished }) => {
       if (finished && !open) setMounted(false);
     });
@@ -34,7 +54,10 @@ export function AppDrawer({ open, onClose, children }: { open: boolean; onClose:
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Cerrar menú" />
       </Animated.View>
-      <Animated.View style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]} testID="drawer">
+      <Animated.View
+        style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}
+        testID="drawer"
+      >
         {children}
       </Animated.View>
     </View>

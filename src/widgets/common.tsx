@@ -10,7 +10,12 @@ import { Radii, Tokens } from '../core/theme';
 
 export function NavyGradient({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
   return (
-    <LinearGradient colors={[Tokens.navyFrom, Tokens.navyTo]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={style}>
+    <LinearGradient
+      colors={[Tokens.navyFrom, Tokens.navyTo]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={style}
+    >
       {children}
     </LinearGradient>
   );
@@ -34,7 +39,15 @@ export function BrandSquare({ size, radius, iconSize }: { size: number; radius: 
   );
 }
 
-export function AppCard({ style, children, testID }: { style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string }) {
+export function AppCard({
+  style,
+  children,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}
@@ -51,7 +64,15 @@ function Placeholder({ radius }: { radius: number }) {
 }
 
 /** A cached network image; the placeholder shows while loading, on failure and for no path. */
-export function NetImage({ path, radius = 0, style }: { path?: string | null; radius?: number; style?: StyleProp<ViewStyle> }) {
+export function NetImage({
+  path,
+  radius = 0,
+  style,
+}: {
+  path?: string | null;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   const url = ApiConfig.absoluteUrl(path);
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const showImage = url !== undefined && failedUrl !== url;
@@ -101,7 +122,13 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-export function Spinner({ color = Tokens.teal, size = 'large' }: { color?: string; size?: 'small' | 'large' }) {
+export function Spinner({
+  color = Tokens.teal,
+  size = 'large',
+}: {
+  color?: string;
+  size?: 'small' | 'large';
+}) {
   return <ActivityIndicator testID="spinner" color={color} size={size} />;
 }
 
@@ -156,7 +183,16 @@ type ButtonProps = {
 };
 
 /** The filled main button; while busy it is disabled and shows a small white spinner. */
-export function PrimaryButton({ children, onPress, icon, disabled, busy, color = Tokens.teal, style, testID }: ButtonProps) {
+export function PrimaryButton({
+  children,
+  onPress,
+  icon,
+  disabled,
+  busy,
+  color = Tokens.teal,
+  style,
+  testID,
+}: ButtonProps) {
   const off = disabled || busy;
   return (
     <Button
@@ -177,7 +213,16 @@ export function PrimaryButton({ children, onPress, icon, disabled, busy, color =
   );
 }
 
-export function OutlinedButton({ children, onPress, icon, disabled, color = Tokens.teal, style, compact, testID }: ButtonProps) {
+export function OutlinedButton({
+  children,
+  onPress,
+  icon,
+  disabled,
+  color = Tokens.teal,
+  style,
+  compact,
+  testID,
+}: ButtonProps) {
   return (
     <Button
       mode="outlined"

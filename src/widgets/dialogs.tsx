@@ -35,7 +35,13 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
 
 /** The deletion question: "Cancelar" and a red "Eliminar". */
 export function confirmDelete(title: string, message: string): Promise<boolean> {
-  return confirmDialog({ title, message, cancelLabel: 'Cancelar', confirmLabel: 'Eliminar', confirmStyle: 'danger' });
+  return confirmDialog({
+    title,
+    message,
+    cancelLabel: 'Cancelar',
+    confirmLabel: 'Eliminar',
+    confirmStyle: 'danger',
+  });
 }
 
 function close(value: boolean) {

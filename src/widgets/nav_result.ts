@@ -12,7 +12,11 @@ interface Pops {
   goBack(): void;
 }
 
-export function pushForResult<T>(navigation: Pushes, name: string, params: object = {}): Promise<T | undefined> {
+export function pushForResult<T>(
+  navigation: Pushes,
+  name: string,
+  params: object = {},
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     const resultKey = `result-${++seq}`;
     pending.set(resultKey, resolve as (value: unknown) => void);

@@ -18,12 +18,21 @@ export function orderMeta(o: Pick<NegocioOrder, 'createdAt' | 'deliveryType'>): 
 }
 
 /** The kitchen badge of the board and the detail: red only for a cancelled order. */
-export function kitchenBadge(o: Pick<NegocioOrder, 'orderStatus' | 'kitchenStatus'>): { text: string; color: string } {
+export function kitchenBadge(o: Pick<NegocioOrder, 'orderStatus' | 'kitchenStatus'>): {
+  text: string;
+  color: string;
+} {
   return { text: statusLabel(o), color: o.orderStatus === 'Cancelado' ? Tokens.error : Tokens.amber };
 }
 
 /** The card's first line: title at the left, a badge at the right. */
-export function OrderHeadline({ order, badge }: { order: NegocioOrder; badge: { text: string; color: string } }) {
+export function OrderHeadline({
+  order,
+  badge,
+}: {
+  order: NegocioOrder;
+  badge: { text: string; color: string };
+}) {
   return (
     <View style={styles.headline}>
       <Text style={styles.title} numberOfLines={2}>
