@@ -99,8 +99,9 @@ export class PlatformServer {
     child.stderr?.on('data', take);
     // 'close' comes after the last output, so the log can be closed then.
     const exited = new Promise((resolve) => child.once('close', (code, signal) => resolve({ code, signal })));
-    this.exited = exited.then(() => {
+    this.exited = exited.then((how) => {
       running.delete(child);
+      fs.writeSync(log, `--- exited ${new Date().toISOString()} ${JSON.stringify(how)}\n`);
       fs.closeSync(log);
       if (this.child === child) this.child = undefined;
     });
