@@ -95,6 +95,18 @@ describe('sign-in', () => {
     assert.equal(reply.status, 401);
     assert.equal(reply.body.errorMessage, 'Correo o contraseña incorrectos.');
     await seeText(page, reply.body.errorMessage);
+    // Shown as an error: the snack's surface is the error red.
+    const surface = await text(page, reply.body.errorMessage)
+      .filter({ visible: true })
+      .first()
+      .evaluate((el) => {
+        for (let e = /** @type {Element | null} */ (el); e; e = e.parentElement) {
+          const bg = getComputedStyle(e).backgroundColor;
+          if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+        }
+        return undefined;
+      });
+    assert.equal(surface, 'rgb(220, 38, 38)');
     assert.equal(await emailField(page).inputValue(), DEMO.email);
     assert.equal(await passwordField(page).inputValue(), 'no-es-la-clave');
     // The button is usable again and nothing was stored.
