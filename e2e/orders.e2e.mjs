@@ -13,6 +13,7 @@ import {
   lastUpdate,
   orderCard,
   pillCounts,
+  SECTIONS,
   selectSection,
   visibleCards,
   waitForCounts,
@@ -224,7 +225,7 @@ describe('order detail', () => {
       .first()
       .click();
     await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1 });
-    for (const section of /** @type {const} */ (['Nuevos', 'Cocina', 'Listos'])) {
+    for (const section of SECTIONS) {
       await selectSection(page, section);
       assert.equal(await visibleCards(page, order), 0, `completed order in ${section}`);
     }

@@ -14,7 +14,7 @@ import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { chromiumPath } from './lib/browser.mjs';
 import { ensureWebBuild } from './lib/build.mjs';
-import { REPO_ROOT, artifactsDir } from './lib/paths.mjs';
+import { ARTIFACTS, REPO_ROOT, artifactsDir } from './lib/paths.mjs';
 import { PlatformServer } from './lib/server.mjs';
 
 // A run that hangs is a failure too; no single journey needs near this long.
@@ -50,6 +50,8 @@ async function main() {
     finish(0, 1);
     return;
   }
+  // What is left in e2e/artifacts/ belongs to this run only.
+  fs.rmSync(ARTIFACTS, { recursive: true, force: true });
   artifactsDir();
   console.log(`# chromium: ${chromiumPath()}`);
   await ensureWebBuild();

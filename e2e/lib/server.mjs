@@ -150,8 +150,3 @@ export class PlatformServer {
     if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
-
-/** Starts a server with a fresh database; the caller disposes of it. */
-export async function startServer(label = 'server', env = {}) {
-  return new PlatformServer({ label, env }).start();
-}
