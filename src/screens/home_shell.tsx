@@ -140,6 +140,7 @@ export function HomeShell() {
                 key={m.title}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => {
                   select(i);
                   setDrawerOpen(false);
