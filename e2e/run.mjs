@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { run } from 'node:test';
-import { spec } from 'node:test/reporters';
+import { tap } from 'node:test/reporters';
 import { chromiumPath } from './lib/browser.mjs';
 import { ensureWebBuild } from './lib/build.mjs';
 import { ARTIFACTS, REPO_ROOT, artifactsDir } from './lib/paths.mjs';
@@ -81,7 +81,7 @@ async function main() {
       if (data.details?.type !== 'suite') failed++;
     });
     await new Promise((resolve, reject) => {
-      const out = stream.compose(new spec());
+      const out = stream.compose(tap);
       out.on('data', (/** @type {string} */ chunk) => process.stdout.write(chunk));
       out.on('end', resolve);
       out.on('error', reject);
