@@ -1,6 +1,7 @@
 import { writeJson } from '../core/json_write';
 import {
   NegocioCategory,
+  categoriesFromJson,
   categoryBody,
   categoryDeleteMessage,
   categoryDialogStart,
@@ -16,6 +17,21 @@ describe('NegocioCategory', () => {
       displayOrder: 2,
     });
     expect(NegocioCategory.fromJson({ categoryId: 3, name: 'Pizzas' }).displayOrder).toBeUndefined();
+  });
+
+  it('reads the categories reply in its order, missing as empty', () => {
+    expect(categoriesFromJson({})).toEqual([]);
+    expect(
+      categoriesFromJson({
+        categories: [
+          { categoryId: 2, name: 'B' },
+          { categoryId: 1, name: 'A' },
+        ],
+      }),
+    ).toEqual([
+      { categoryId: 2, name: 'B', displayOrder: undefined },
+      { categoryId: 1, name: 'A', displayOrder: undefined },
+    ]);
   });
 
   it.each([[{ name: 'x' }], [{ categoryId: '3' }], [{ categoryId: 3, displayOrder: 1.5 }]])(

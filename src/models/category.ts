@@ -20,6 +20,11 @@ export const NegocioCategory = {
   },
 };
 
+/** The categories reply, in the server's order. */
+export function categoriesFromJson(reply: Json): NegocioCategory[] {
+  return JsonRecord.of(reply, 'categorias').listOf('categories', NegocioCategory.fromJson);
+}
+
 /** The product form's category choices: none first, then the store's, in the server's order. */
 export function categoryEntries(categories: readonly NegocioCategory[]): SelectEntry<number | null>[] {
   return [

@@ -5,6 +5,7 @@ import {
   couponDialogStart,
   couponSavePath,
   couponUsageLine,
+  couponsFromJson,
   discountText,
   type CouponDialogValues,
 } from './coupon';
@@ -46,6 +47,13 @@ describe('NegocioCoupon.fromJson', () => {
     });
     expect(c.expiresAt?.toISOString()).toBe('2025-03-05T12:07:00.000Z');
     expect(c.isActive).toBe(false);
+  });
+
+  it('fails the whole list on one coupon with an unreadable expiry', () => {
+    expect(couponsFromJson({ coupons: null })).toEqual([]);
+    expect(() =>
+      couponsFromJson({ coupons: [{ couponId: 1 }, { couponId: 2, expiresAt: 'pronto' }] }),
+    ).toThrow('expiresAt');
   });
 
   it.each([

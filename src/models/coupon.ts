@@ -37,6 +37,11 @@ export const NegocioCoupon = {
   },
 };
 
+/** The coupons reply, in the order received; one unreadable coupon fails the list. */
+export function couponsFromJson(reply: Json): NegocioCoupon[] {
+  return JsonRecord.of(reply, 'cupones').listOf('coupons', NegocioCoupon.fromJson);
+}
+
 /** "13% OFF" for a percentage (halves away from zero), "$5.000 OFF" for anything else. */
 export function discountText(c: Pick<NegocioCoupon, 'discountType' | 'value'>): string {
   if (c.discountType === 'Porcentaje') return `${roundHalfAwayFromZero(c.value).toFixed(0)}% OFF`;

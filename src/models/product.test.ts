@@ -5,6 +5,7 @@ import {
   ProductOptionGroup,
   _parseOptionGroups,
   filterNegocioProducts,
+  productosFromJson,
   productCodeLine,
   productPriceLine,
   readStockLevel,
@@ -101,6 +102,26 @@ describe('NegocioProduct.fromJson', () => {
     [{ productId: 1, optionsJson: [] }, 'optionsJson as an array'],
   ])('fails on %j (%s)', (json, _why) => {
     expect(() => NegocioProduct.fromJson(json as never)).toThrow('Respuesta inválida del servidor');
+  });
+});
+
+describe('productosFromJson', () => {
+  it('reads missing or null lists as empty and fails the load on one bad product or category', () => {
+    expect(productosFromJson({})).toEqual({ products: [], categories: [] });
+    expect(productosFromJson({ products: null, categories: null })).toEqual({ products: [], categories: [] });
+    const r = productosFromJson({
+      products: [
+        { productId: 2, name: 'B' },
+        { productId: 1, name: 'A' },
+      ],
+      categories: [{ categoryId: 7, name: 'Pizzas', displayOrder: 1 }],
+    });
+    expect(r.products.map((p) => p.name)).toEqual(['B', 'A']);
+    expect(r.categories).toEqual([{ categoryId: 7, name: 'Pizzas', displayOrder: 1 }]);
+    expect(() => productosFromJson({ products: [{ productId: 1 }, { productId: 2, price: '10' }] })).toThrow(
+      'Respuesta inválida',
+    );
+    expect(() => productosFromJson({ categories: [{ name: 'sin id' }] })).toThrow('Respuesta inválida');
   });
 });
 

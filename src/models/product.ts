@@ -5,6 +5,7 @@
 import { formatClp, formatQty, parseQty } from '../core/format';
 import { JsonFormatError, JsonRecord, type Json } from '../core/json';
 import { real, writeJson, type JsonReal } from '../core/json_write';
+import { NegocioCategory } from './category';
 import type { Snack } from './screen_types';
 
 export interface NegocioProduct {
@@ -51,6 +52,18 @@ export const NegocioProduct = {
     };
   },
 };
+
+/** The products reply: products and categories, each in the server's order; one bad record fails all. */
+export function productosFromJson(reply: Json): {
+  products: NegocioProduct[];
+  categories: NegocioCategory[];
+} {
+  const r = JsonRecord.of(reply, 'productos');
+  return {
+    products: r.listOf('products', NegocioProduct.fromJson),
+    categories: r.listOf('categories', NegocioCategory.fromJson),
+  };
+}
 
 // ---------------------------------------------------------------------------
 // Option groups. Records are immutable; the editor replaces them. Each carries

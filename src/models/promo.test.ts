@@ -7,6 +7,7 @@ import {
   promoHeaderText,
   promoKind,
   promoState,
+  promotionsFromJson,
   usesBadgeColor,
 } from './promo';
 
@@ -49,6 +50,17 @@ describe('NegocioPromo.fromJson', () => {
     expect(p.endsAt?.toISOString()).toBe('2025-03-10T03:00:00.000Z');
     expect(p.promoPrice).toBe(4990);
     expect(p.productIds).toEqual([5, 2, 9]);
+  });
+
+  it('keeps a list whose dates do not read, unlike coupons', () => {
+    expect(promotionsFromJson({})).toEqual([]);
+    const list = promotionsFromJson({
+      promotions: [{ promotionId: 1 }, { promotionId: 2, endsAt: 'pronto' }],
+    });
+    expect(list.map((p) => [p.promotionId, p.endsAt])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ]);
   });
 
   it.each([['mañana'], [''], ['2025-13-01T00:00:00Z']])('reads the date text %j as no date', (text) => {

@@ -60,6 +60,11 @@ export const NegocioPromo = {
   },
 };
 
+/** The promotions reply, in the order received. */
+export function promotionsFromJson(reply: Json): NegocioPromo[] {
+  return JsonRecord.of(reply, 'promociones').listOf('promotions', NegocioPromo.fromJson);
+}
+
 /** The record "Duplicar" starts from: everything kept, saved under the id 0 (a new promotion). */
 export function copyForDuplicate(p: NegocioPromo): NegocioPromo {
   return { ...p, promotionId: 0, productIds: [...p.productIds] };
