@@ -8,6 +8,7 @@ import {
   productosFromJson,
   productCodeLine,
   productPriceLine,
+  readOptionsJsonStrict,
   readStockLevel,
   scanSearchSnack,
   stockBody,
@@ -197,6 +198,24 @@ describe('_parseOptionGroups', () => {
     expect(groups[0].type).toBe('select');
     expect(writeOptionGroups(groups)).toBe(text);
   });
+});
+
+describe('readOptionsJsonStrict', () => {
+  it.each([
+    ['[]', 0],
+    ['[{"name":"A","type":"text","required":true,"placeholder":"","options":[]},{"name":"B"}]', 2],
+  ])('accepts %j with %p groups', (text, count) => expect(readOptionsJsonStrict(text)).toHaveLength(count));
+
+  it.each([
+    [''],
+    ['null'],
+    ['{"name":"A"}'],
+    ['no es json'],
+    ['[{"name":"A"},{"name":"B","required":"true"}]'],
+    ['[{"name":"A","options":[{"name":"x","price":"500"}]}]'],
+  ])('refuses %j, which the lenient reading would cut short or drop', (text) =>
+    expect(readOptionsJsonStrict(text)).toBeUndefined(),
+  );
 });
 
 describe('option group records', () => {

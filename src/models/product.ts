@@ -193,30 +193,49 @@ function readGroup(item: Json): ProductOptionGroup {
   return new ProductOptionGroup({ name, type, required, placeholder, options });
 }
 
+/** The groups of a decoded document, up to the first malformed element. */
+function readGroups(doc: Json[]): { groups: ProductOptionGroup[]; complete: boolean } {
+  const groups: ProductOptionGroup[] = [];
+  for (const item of doc) {
+    try {
+      groups.push(readGroup(item));
+    } catch {
+      return { groups, complete: false };
+    }
+  }
+  return { groups, complete: true };
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The groups held in a product's `optionsJson`. Reading stops silently at the
  * first malformed element and keeps the groups before it; text that is not
  * a JSON array gives no groups.
  */
 export function _parseOptionGroups(text: string | null | undefined): ProductOptionGroup[] {
-  const result: ProductOptionGroup[] = [];
   const t = (text ?? '').trim();
-  if (t === '' || t === '[]') return result;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(t);
-  } catch {
-    return result;
-  }
-  if (doc === null || !Array.isArray(doc)) return result;
-  for (const item of doc as Json[]) {
-    try {
-      result.push(readGroup(item));
-    } catch {
-      break;
-    }
-  }
-  return result;
+  if (t === '' || t === '[]') return [];
+  const doc = decode(t);
+  return Array.isArray(doc) ? readGroups(doc as Json[]).groups : [];
+}
+
+/**
+ * The groups of an `optionsJson` text only when all of it reads: a JSON array
+ * whose every group and option is well formed. For checking what is stored,
+ * so the customer shop never gets a document it cannot read.
+ */
+export function readOptionsJsonStrict(text: string): ProductOptionGroup[] | undefined {
+  const doc = decode(text);
+  if (!Array.isArray(doc)) return undefined;
+  const { groups, complete } = readGroups(doc as Json[]);
+  return complete ? groups : undefined;
 }
 
 // ---------------------------------------------------------------------------

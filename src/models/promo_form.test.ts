@@ -11,6 +11,7 @@ import {
   linkedProductBadges,
   pickDateInitial,
   pickDateRange,
+  pickTimeInitial,
   productsButtonLabel,
   promoBody,
   promoFormCheck,
@@ -247,6 +248,7 @@ describe('schedule', () => {
     expect(pickDateInitial('end', NEW, now)).toEqual(new Date(2025, 2, 12, 10, 15));
     const start = new Date(2025, 3, 1, 8, 0);
     expect(pickDateInitial('start', { ...NEW, start }, now)).toBe(start);
+    expect(pickTimeInitial(pickDateInitial('end', NEW, now))).toEqual({ hours: 10, minutes: 15 });
   });
 
   it('allows from 30 days before now to 730 days after', () => {

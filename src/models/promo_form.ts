@@ -169,6 +169,11 @@ export function pickDateInitial(which: ScheduleEnd, v: PromoFormValues, now: Dat
   return which === 'start' ? (v.start ?? now) : (v.end ?? addDays(now, 7));
 }
 
+/** The time picker starts at the initial value's hour and minute, not the picked day's. */
+export function pickTimeInitial(initial: Date): { hours: number; minutes: number } {
+  return { hours: initial.getHours(), minutes: initial.getMinutes() };
+}
+
 /** The dates the date picker allows. */
 export function pickDateRange(now: Date): { startDate: Date; endDate: Date } {
   return { startDate: addDays(now, -30), endDate: addDays(now, 730) };
