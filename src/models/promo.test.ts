@@ -2,6 +2,7 @@ import {
   NegocioPromo,
   PROMO_STATE_LABEL,
   copyForDuplicate,
+  promoAccent,
   promoBadges,
   promoDimmed,
   promoHeaderText,
@@ -181,6 +182,11 @@ describe('promotions list', () => {
     const p = promo(json);
     expect(promoState(p, NOW)).toBe(state);
     expect(promoDimmed(p, NOW)).toBe(dimmed);
+  });
+
+  it('draws a promotion without colour in the default blue', () => {
+    expect(promoAccent(promo({}))).toBe('#2563ebff');
+    expect(promoAccent(promo({ accentColor: '#db2777' }))).toBe('#db2777ff');
   });
 
   it('names every state in Spanish and counts active promotions in the header', () => {

@@ -1,6 +1,6 @@
 // A promotion of the store and how the promotions list shows it.
 import { parseIsoDateTime } from '../core/datetime';
-import { formatClp, formatDateShort } from '../core/format';
+import { formatClp, formatDateShort, hexColor } from '../core/format';
 import { JsonFormatError, JsonRecord, type Json } from '../core/json';
 
 export interface NegocioPromo {
@@ -80,6 +80,11 @@ export const PROMO_COLORS = {
   grey: '#64748B',
   red: '#DC2626',
 } as const;
+
+/** The card's accent as a CSS colour; no colour means the default blue. */
+export function promoAccent(p: NegocioPromo): string {
+  return hexColor(p.accentColor ?? DEFAULT_PROMO_COLOR);
+}
 
 /**
  * Kind label and colour. The form writes the accented "Cupón" and "Envío
