@@ -1,0 +1,266 @@
+// The promotion form without its view: start values, the kinds and colours
+// offered, the schedule pickers' rules, the coupon and product choices, the
+// preview and the body sent to the server.
+import { toIsoUtc } from '../core/datetime';
+import { isJsonObject, type Json } from '../core/json';
+import { realOrNull, type JsonReal } from '../core/json_write';
+import { parseMoney, parseWholeNumber } from '../core/numbers';
+import { DEFAULT_PROMO_COLOR, type NegocioPromo } from './promo';
+import type { SelectEntry } from './screen_types';
+
+/** The kinds offered as chips, in this order. */
+export const PROMO_KINDS = ['Descuento', 'Cupón', '2x1', 'Envío gratis', 'Otro'] as const;
+
+export const PROMO_PALETTE = [
+  '#2563eb',
+  '#7c3aed',
+  '#db2777',
+  '#dc2626',
+  '#d97706',
+  '#059669',
+  '#0891b2',
+  '#0f172a',
+  '#f97316',
+  '#e11d48',
+] as const;
+
+export interface PromoFormValues {
+  readonly title: string;
+  readonly description: string;
+  readonly badge: string;
+  readonly emoji: string;
+  /** One of the five kinds, or a stored kind outside them kept until a chip is tapped. */
+  readonly type: string;
+  readonly promoPrice: string;
+  readonly packQty: string;
+  readonly couponCode: string | null;
+  readonly stockLimit: string;
+  readonly start: Date | null;
+  readonly end: Date | null;
+  readonly color: string;
+  readonly productIds: readonly number[];
+}
+
+/** A price written so the save's money rule reads it back unchanged: 4990 → "4990", 4990.5 → "4990,5". */
+export function promoPriceText(price: number): string {
+  return String(price).replace('.', ',');
+}
+
+export function promoFormStart(p?: NegocioPromo): PromoFormValues {
+  return {
+    title: p?.title ?? '',
+    description: p?.description ?? '',
+    badge: p?.badgeText ?? '',
+    emoji: p?.emoji ?? '',
+    type: p?.promotionType || 'Descuento',
+    promoPrice: p?.promoPrice === undefined ? '' : promoPriceText(p.promoPrice),
+    packQty: p?.packQuantity === undefined ? '' : String(p.packQuantity),
+    couponCode: p?.couponCode ?? null,
+    stockLimit: p?.stockLimit === undefined ? '' : String(p.stockLimit),
+    start: p?.startsAt ?? null,
+    end: p?.endsAt ?? null,
+    color: p?.accentColor || DEFAULT_PROMO_COLOR,
+    productIds: p ? [...p.productIds] : [],
+  };
+}
+
+/** A duplicate (id 0) is an edit too: it was given to the form. */
+export function promoFormTitle(given?: NegocioPromo): string {
+  return given ? 'Editar promoción' : 'Nueva promoción';
+}
+
+/** The chip shown selected, or none for a stored kind outside the five. */
+export function selectedKindChip(type: string): (typeof PROMO_KINDS)[number] | undefined {
+  return PROMO_KINDS.find((k) => k === type);
+}
+
+export function promoFormCheck(v: PromoFormValues): string | undefined {
+  return v.title.trim() === '' ? 'El título es obligatorio.' : undefined;
+}
+
+export interface PromoBody {
+  title: string;
+  description: string | null;
+  promotionType: string;
+  badgeText: string | null;
+  emoji: string | null;
+  accentColor: string;
+  couponCode: string | null;
+  startsAt: string | null;
+  endsAt: string | null;
+  displayOrder: number;
+  stockLimit: number | null;
+  promoPrice: JsonReal | null;
+  packQuantity: number | null;
+  productIds: number[];
+}
+
+const orNull = (text: string): string | null => {
+  const t = text.trim();
+  return t === '' ? null : t;
+};
+
+/** The save body; the price and pack go out only for their own kind. */
+export function promoBody(v: PromoFormValues, given?: NegocioPromo): PromoBody {
+  return {
+    title: v.title.trim(),
+    description: orNull(v.description),
+    promotionType: v.type,
+    badgeText: orNull(v.badge),
+    emoji: orNull(v.emoji),
+    accentColor: v.color,
+    couponCode: v.couponCode,
+    startsAt: v.start ? toIsoUtc(v.start) : null,
+    endsAt: v.end ? toIsoUtc(v.end) : null,
+    displayOrder: given?.displayOrder ?? 0,
+    stockLimit: parseWholeNumber(v.stockLimit) ?? null,
+    promoPrice: v.type === 'Descuento' ? realOrNull(parseMoney(v.promoPrice)) : null,
+    packQuantity: v.type === '2x1' ? (parseWholeNumber(v.packQty) ?? null) : null,
+    productIds: [...v.productIds],
+  };
+}
+
+/** A duplicate posts to `/promociones/0`, which the server takes as a new promotion. */
+export function promoSavePath(given?: NegocioPromo): string {
+  return given ? `/api/negocios/promociones/${given.promotionId}` : '/api/negocios/promociones';
+}
+
+export interface PromoPreview {
+  readonly emoji?: string;
+  readonly title: string;
+  readonly badge?: string;
+  readonly description?: string;
+  readonly kind: string;
+  readonly color: string;
+}
+
+/** The preview card, following every keystroke. */
+export function promoPreview(v: PromoFormValues): PromoPreview {
+  return {
+    emoji: orNull(v.emoji) ?? undefined,
+    title: v.title.trim() || 'Vista previa',
+    badge: orNull(v.badge) ?? undefined,
+    description: orNull(v.description) ?? undefined,
+    kind: v.type,
+    color: v.color,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Schedule.
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "05/03/2025 09:07", local time. */
+export function _fmtDate(d: Date): string {
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export type ScheduleEnd = 'start' | 'end';
+
+function addDays(d: Date, days: number): Date {
+  const out = new Date(d.getTime());
+  out.setDate(out.getDate() + days);
+  return out;
+}
+
+/** The pickers' initial value: the current one, else now for the start and a week on for the end. */
+export function pickDateInitial(which: ScheduleEnd, v: PromoFormValues, now: Date): Date {
+  return which === 'start' ? (v.start ?? now) : (v.end ?? addDays(now, 7));
+}
+
+/** The time picker starts at the initial value's hour and minute, not the picked day's. */
+export function pickTimeInitial(initial: Date): { hours: number; minutes: number } {
+  return { hours: initial.getHours(), minutes: initial.getMinutes() };
+}
+
+/** The dates the date picker allows. */
+export function pickDateRange(now: Date): { startDate: Date; endDate: Date } {
+  return { startDate: addDays(now, -30), endDate: addDays(now, 730) };
+}
+
+/**
+ * The picked day at the picked hour and minute (local, zero seconds). A start
+ * after the current end pulls the end along; an end is taken as picked.
+ */
+export function applyPickedDate(
+  v: PromoFormValues,
+  which: ScheduleEnd,
+  day: Date,
+  time: { hours: number; minutes: number },
+): PromoFormValues {
+  const value = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes, 0, 0);
+  if (which === 'end') return { ...v, end: value };
+  const end = v.end && v.end.getTime() < value.getTime() ? value : v.end;
+  return { ...v, start: value, end };
+}
+
+// ---------------------------------------------------------------------------
+// Coupons and products read from their own replies, raw, by the few keys used.
+// An element without a usable code or id is left out rather than failing the form.
+
+const textOf = (o: { [k: string]: Json }, key: string): string | undefined =>
+  typeof o[key] === 'string' ? (o[key] as string) : undefined;
+
+export const NO_COUPON_LABEL = '— Sin cupón —';
+
+/**
+ * "— Sin cupón —", one entry per loaded coupon ("VERANO (Porcentaje 20)"),
+ * and the current code alone when no loaded coupon has it.
+ */
+export function couponEntries(
+  coupons: readonly Json[],
+  current: string | null,
+): SelectEntry<string | null>[] {
+  const entries: SelectEntry<string | null>[] = [{ label: NO_COUPON_LABEL, value: null }];
+  const codes = new Set<string>();
+  for (const c of coupons) {
+    if (!isJsonObject(c)) continue;
+    const code = textOf(c, 'code');
+    if (code === undefined) continue;
+    const value = c.value === undefined || c.value === null ? '' : String(c.value);
+    entries.push({ label: `${code} (${textOf(c, 'discountType') ?? ''} ${value})`, value: code });
+    codes.add(code);
+  }
+  if (current !== null && !codes.has(current)) entries.push({ label: current, value: current });
+  return entries;
+}
+
+export interface LinkableProduct {
+  readonly productId: number;
+  readonly name: string;
+  readonly categoryName: string;
+}
+
+export function linkableProducts(products: readonly Json[]): LinkableProduct[] {
+  const out: LinkableProduct[] = [];
+  for (const p of products) {
+    if (!isJsonObject(p) || typeof p.productId !== 'number' || !Number.isInteger(p.productId)) continue;
+    out.push({
+      productId: p.productId,
+      name: textOf(p, 'name') ?? '',
+      categoryName: textOf(p, 'categoryName') ?? '',
+    });
+  }
+  return out;
+}
+
+/** Ticking adds the id at the end; unticking removes it. */
+export function toggleProductId(ids: readonly number[], id: number): readonly number[] {
+  return ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
+}
+
+export function productsButtonLabel(ids: readonly number[]): string {
+  return ids.length === 0 ? 'Seleccionar productos' : `${ids.length} producto(s) seleccionados`;
+}
+
+/** Names of the first 12 loaded products, in the products' order, that are linked. */
+export function linkedProductBadges(products: readonly LinkableProduct[], ids: readonly number[]): string[] {
+  const linked = new Set(ids);
+  const out: string[] = [];
+  for (const p of products) {
+    if (out.length === 12) break;
+    if (linked.has(p.productId)) out.push(p.name);
+  }
+  return out;
+}
