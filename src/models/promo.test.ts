@@ -112,10 +112,10 @@ describe('promotions list', () => {
     [undefined, 'Descuento', '#64748B'],
     ['Descuento', 'Descuento', '#067283'],
     ['Cupon', 'Cupón', '#7C3AED'],
-    ['Cupón', 'Cupón', '#7C3AED'],
+    ['Cupón', 'Cupón', '#64748B'],
     ['2x1', '2×1', '#EAB308'],
     ['Envio gratis', 'Envío gratis', '#16A34A'],
-    ['Envío gratis', 'Envío gratis', '#16A34A'],
+    ['Envío gratis', 'Envío gratis', '#64748B'],
     ['Otro', 'Otro', '#64748B'],
     ['Happy hour', 'Happy hour', '#64748B'],
   ])('kind %j shows %j in %s', (type, label, color) => expect(promoKind(type)).toEqual({ label, color }));

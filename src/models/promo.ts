@@ -87,9 +87,9 @@ export function promoAccent(p: NegocioPromo): string {
 }
 
 /**
- * Kind label and colour. The form writes the accented "Cupón" and "Envío
- * gratis"; older records carry them without accents. Both spellings show
- * the same label and colour.
+ * Kind label and colour. Only the unaccented spellings of older records get
+ * the coupon and free-delivery colours; the accented values the form writes
+ * show as themselves in grey, like any other kind.
  */
 export function promoKind(type: string | undefined): { label: string; color: string } {
   switch (type) {
@@ -98,12 +98,10 @@ export function promoKind(type: string | undefined): { label: string; color: str
     case 'Descuento':
       return { label: 'Descuento', color: PROMO_COLORS.brand };
     case 'Cupon':
-    case 'Cupón':
       return { label: 'Cupón', color: PROMO_COLORS.purple };
     case '2x1':
       return { label: '2×1', color: PROMO_COLORS.yellow };
     case 'Envio gratis':
-    case 'Envío gratis':
       return { label: 'Envío gratis', color: PROMO_COLORS.green };
     default:
       return { label: type, color: PROMO_COLORS.grey };
