@@ -10,9 +10,12 @@
  * It migrates the database, seeds the demo store when `seedDemo` is set and
  * the database has no store, and listens; `url` is "http://HOST:PORT" with
  * 127.0.0.1 in place of a wildcard host. `close()` stops listening and closes
- * the database.
+ * the database. `db` is the database without the store guard (tests arrange
+ * rows with it); the routes get the guarded one. `app.routeList` lists every
+ * route as registered.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
 import { loadConfig, databasePath, type Config } from './config';
 import type { AppContext } from './context';
@@ -24,6 +27,7 @@ import { installWeb } from './http/web';
 import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
+import { guardStoreScope } from './store_scope/guard';
 
 export interface StartOptions {
   /** Pins the server's clock (tests of day boundaries). */
@@ -36,6 +40,18 @@ export interface RunningServer {
   app: FastifyInstance;
   db: Db;
   config: Config;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route with its method, in registration order; HEAD twins of GET routes left out. */
+    routeList: readonly RouteEntry[];
+  }
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -55,9 +71,15 @@ export async function buildApp(config: Config, db: Db, options: StartOptions = {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] },
   });
+  const routes: RouteEntry[] = [];
+  app.decorate('routeList', routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routes.push({ method, url: route.url });
+  });
   const ctx: AppContext = {
     config,
-    db,
+    db: guardStoreScope(db),
     mailer: createMailer({
       smtpUrl: config.smtpUrl,
       from: config.mailFrom,
@@ -69,6 +91,7 @@ export async function buildApp(config: Config, db: Db, options: StartOptions = {
   };
   installJsonParser(app);
   installErrorHandling(app);
+  installAuthentication(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
@@ -84,7 +107,9 @@ export async function startServer(
   const db = openDatabase(databasePath(config));
   try {
     await migrateToLatest(db);
-    if (config.seedDemo) await seedDemoIfEmpty(db, config, (options.now ?? (() => new Date()))());
+    if (config.seedDemo) {
+      await seedDemoIfEmpty(guardStoreScope(db), config, (options.now ?? (() => new Date()))());
+    }
     const app = await buildApp(config, db, options);
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();

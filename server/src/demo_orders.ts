@@ -3,34 +3,18 @@
 // until stopped. Shares the server's database (WAL lets both write).
 import { loadConfig, databasePath } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
-import { randomOrder, type DemoProduct } from './demo/generator';
-import { placeOrder } from './orders/place_order';
+import { placeRandomOrder } from './demo/live';
+import { crossStore, guardStoreScope } from './store_scope/guard';
 import { normalizeEmail } from './text';
-
-function kindOf(categoryName: string | null): DemoProduct['kind'] {
-  switch (categoryName) {
-    case 'Pizzas':
-      return 'pizza';
-    case 'Empanadas':
-      return 'empanada';
-    case 'Bebidas':
-      return 'bebida';
-    case 'Postres':
-      return 'postre';
-    case 'Almacén':
-      return 'almacen';
-    default:
-      return 'postre';
-  }
-}
 
 const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(databasePath(config));
-  await migrateToLatest(db);
-  const store = await db
+  const raw = openDatabase(databasePath(config));
+  await migrateToLatest(raw);
+  const db = guardStoreScope(raw);
+  const store = await crossStore(db)
     .selectFrom('stores')
     .select(['id', 'name', 'num_tables'])
     .where('email', '=', normalizeEmail(config.demoEmail))
@@ -47,21 +31,11 @@ async function main(): Promise<void> {
   );
 
   const placeOne = async () => {
-    const products = await db
-      .selectFrom('products as p')
-      .leftJoin('categories as c', 'c.id', 'p.category_id')
-      .select(['p.id', 'p.name', 'c.name as category'])
-      .where('p.store_id', '=', store.id)
-      .where('p.active', '=', 1)
-      .execute();
-    const demoProducts = products.map((p) => ({ id: p.id, name: p.name, kind: kindOf(p.category) }));
-    if (demoProducts.length === 0) {
+    const order = await placeRandomOrder(db, store);
+    if (!order) {
       console.error('La tienda demo no tiene productos activos.');
       return;
     }
-    const input = randomOrder(Math.random, demoProducts, store.num_tables);
-    if (input.items.length === 0) input.items = [{ productId: demoProducts[0].id, quantity: 1 }];
-    const order = await placeOrder(db, store.id, input);
     const where = order.tableNumber ? `mesa ${order.tableNumber}` : order.deliveryType;
     console.log(
       `#${order.orderId} ${order.customerName} · ${where} · ${order.items.length} ítems · ${clp(order.totalAmount)}`,

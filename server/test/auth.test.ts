@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { hashPassword } from '../src/auth/passwords';
 import { outboxDir } from '../src/mail';
 import { registerStore, startTestServer, type TestServer } from './helpers';
 
@@ -204,6 +205,28 @@ describe('stored secrets', () => {
     for (const secret of [password, store.token, login.json.token]) expect(raw.includes(secret)).toBe(false);
     const reset = await s.db.selectFrom('password_resets').select('code_hash').executeTakeFirstOrThrow();
     expect(reset.code_hash).not.toContain(code);
+  });
+
+  it('re-hashes an older-cost password at sign-in, for that store only', async () => {
+    const [a, b] = [await registerStore(s), await registerStore(s)];
+    const hashOf = async (id: number) =>
+      (await s.db.selectFrom('stores').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
+        .password_hash;
+    await s.db
+      .updateTable('stores')
+      .set({ password_hash: await hashPassword(a.password, 512) })
+      .where('id', '=', a.id)
+      .execute();
+    const other = await hashOf(b.id);
+
+    expect((await s.call('POST', LOGIN, { body: { email: a.email, password: a.password } })).status).toBe(
+      200,
+    );
+    expect(await hashOf(a.id)).toMatch(/^scrypt\$1024\$/);
+    expect(await hashOf(b.id)).toBe(other);
+    expect((await s.call('POST', LOGIN, { body: { email: a.email, password: a.password } })).status).toBe(
+      200,
+    );
   });
 
   it('salts every hash: the same password gives different hashes', async () => {

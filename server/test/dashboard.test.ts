@@ -1,21 +1,12 @@
 // Dashboard figures on a small fixture, with the clock at Wednesday
 // 2025-03-12 15:00 in Santiago (UTC−3).
-import {
-  addProduct,
-  order,
-  registerStore,
-  startTestServer,
-  type TestServer,
-  type TestStore,
-} from './helpers';
+import { addProduct, order, registerStore, withStore } from './helpers';
 
-let s: TestServer;
-let store: TestStore;
+const t = withStore({ at: new Date('2025-03-12T18:00:00.000Z') });
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  s = await startTestServer({}, new Date('2025-03-12T18:00:00.000Z'));
-  store = await registerStore(s);
+  const { server: s, store } = t;
   const a = await addProduct(s, store.id, 'Pizza Margarita', 1000, '/uploads/margarita.jpg');
   const b = await addProduct(s, store.id, 'Pizza Napolitana', 2000);
   const c = await addProduct(s, store.id, 'Empanada', 500);
@@ -49,12 +40,8 @@ beforeAll(async () => {
     ids[key] = o.orderId;
   }
 });
-afterAll(async () => {
-  await s.stop();
-});
-
 it('computes the key figures by local day and month, leaving cancelled orders out of sales', async () => {
-  const r = await s.call('GET', '/api/negocios/dashboard', { token: store.token });
+  const r = await t.call('GET', '/api/negocios/dashboard');
   expect(r.status).toBe(200);
   expect(r.json.kpis).toEqual({
     todayOrders: 3,
@@ -70,7 +57,7 @@ it('computes the key figures by local day and month, leaving cancelled orders ou
 });
 
 it('gives the seven days ending today with Spanish names, oldest first', async () => {
-  const r = await s.call('GET', '/api/negocios/dashboard', { token: store.token });
+  const r = await t.call('GET', '/api/negocios/dashboard');
   expect(r.json.weeklyRevenue).toEqual([
     { dayLabel: 'Jueves', revenue: 2000 },
     { dayLabel: 'Viernes', revenue: 0 },
@@ -83,7 +70,7 @@ it('gives the seven days ending today with Spanish names, oldest first', async (
 });
 
 it('ranks the month’s products by quantity sold, without cancelled orders', async () => {
-  const r = await s.call('GET', '/api/negocios/dashboard', { token: store.token });
+  const r = await t.call('GET', '/api/negocios/dashboard');
   expect(r.json.topProducts).toEqual([
     { imageUrl: '/uploads/margarita.jpg', name: 'Pizza Margarita', quantitySold: 6, revenue: 6000 },
     { imageUrl: null, name: 'Pizza Napolitana', quantitySold: 4, revenue: 8000 },
@@ -92,7 +79,7 @@ it('ranks the month’s products by quantity sold, without cancelled orders', as
 });
 
 it('lists the latest 10 orders, newest first, whatever their state', async () => {
-  const r = await s.call('GET', '/api/negocios/dashboard', { token: store.token });
+  const r = await t.call('GET', '/api/negocios/dashboard');
   expect(r.json.recentOrders.map((o: { orderId: number }) => o.orderId)).toEqual(
     [
       'cancelled',
@@ -111,8 +98,8 @@ it('lists the latest 10 orders, newest first, whatever their state', async () =>
 });
 
 it('answers zeros and empty lists for a store without orders', async () => {
-  const empty = await registerStore(s);
-  const r = await s.call('GET', '/api/negocios/dashboard', { token: empty.token });
+  const empty = await registerStore(t.server);
+  const r = await t.call('GET', '/api/negocios/dashboard', { as: empty });
   expect(Object.values(r.json.kpis)).toEqual(Array(9).fill(0));
   expect(r.json.weeklyRevenue.map((d: { revenue: number }) => d.revenue)).toEqual(Array(7).fill(0));
   expect(r.json.topProducts).toEqual([]);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app';
 import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
+import { guardStoreScope } from '../src/store_scope/guard';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -138,7 +139,10 @@ export async function addProduct(
   return row.id;
 }
 
-/** An order of one product, placed at `at`; fields override the defaults. */
+/**
+ * An order of one product, placed at `at`; fields override the defaults.
+ * Placed through the store guard, as the routes place orders.
+ */
 export function order(
   s: TestServer,
   storeId: number,
@@ -147,7 +151,7 @@ export function order(
   fields: Partial<PlaceOrderInput> = {},
 ) {
   return placeOrder(
-    s.db,
+    guardStoreScope(s.db),
     storeId,
     {
       customerName: 'Cliente Prueba',
@@ -163,4 +167,58 @@ export function order(
 
 export async function orderRow(s: TestServer, orderId: number) {
   return s.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+export interface StoreFixture {
+  /** The file's test server, started before its first test and stopped after its last. */
+  readonly server: TestServer;
+  /** The first store, signed in. */
+  readonly store: TestStore;
+  /** Every store of the fixture, the first one included; the others are "another store". */
+  readonly stores: readonly TestStore[];
+  /** A request signed in as `as` (the first store unless given; null sends no token). */
+  call(method: string, urlPath: string, opts?: CallOptions & { as?: TestStore | null }): Promise<Reply>;
+}
+
+export interface StoreFixtureOptions {
+  /** How many stores to register (each signed in); 1 unless given. */
+  stores?: number;
+  config?: Partial<Config>;
+  /** Where the server's clock starts. */
+  at?: Date;
+}
+
+/**
+ * A test server with signed-in stores for one test file: registers its
+ * beforeAll and afterAll, so call it at the top level of the file (or of a
+ * describe block).
+ */
+export function withStore(options: StoreFixtureOptions = {}): StoreFixture {
+  let server: TestServer | undefined;
+  const stores: TestStore[] = [];
+  beforeAll(async () => {
+    server = await startTestServer(options.config, options.at);
+    for (let i = 0; i < (options.stores ?? 1); i++) stores.push(await registerStore(server));
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  const started = (): TestServer => {
+    if (!server) throw new Error('withStore: the fixture is read before its beforeAll ran');
+    return server;
+  };
+  return {
+    get server() {
+      return started();
+    },
+    get store() {
+      started();
+      return stores[0];
+    },
+    stores,
+    call(method, urlPath, { as, ...opts } = {}) {
+      const signedIn = as === undefined ? stores[0] : as;
+      return started().call(method, urlPath, { token: signedIn?.token, ...opts });
+    },
+  };
 }

@@ -82,6 +82,7 @@ describe('bad requests', () => {
     ['a JSON array', '[1,2]', 'application/json', 400],
     ['plain text', 'email=a@b.cl', 'text/plain', 400],
     ['a form', 'email=a%40b.cl', 'application/x-www-form-urlencoded', 400],
+    ['a key given twice', '{"email": "a@b.cl", "email": "c@d.cl"}', 'application/json', 400],
   ])('answers %s with a Spanish JSON error', async (_label, rawBody, type, status) => {
     const r = await s.call('POST', '/api/negocios/auth/login', {
       rawBody,
@@ -90,6 +91,12 @@ describe('bad requests', () => {
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toMatch(/application\/json/);
     expect(typeof r.json.errorMessage).toBe('string');
+  });
+
+  it('names the field that holds a value of the wrong type', async () => {
+    const r = await s.call('POST', '/api/negocios/auth/login', { body: { email: 5, password: 'x' } });
+    expect(r.status).toBe(400);
+    expect(r.json).toEqual({ errorMessage: 'El campo «email» debe ser un texto.' });
   });
 
   it('answers a body over the limit with 413 in Spanish', async () => {

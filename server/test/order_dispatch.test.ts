@@ -1,45 +1,30 @@
 // Shipments: the courier list, recording a dispatch and the simulated Starken freight order.
-import {
-  addProduct,
-  order,
-  orderRow,
-  registerStore,
-  startTestServer,
-  type TestServer,
-  type TestStore,
-} from './helpers';
+import { addProduct, order, orderRow, withStore } from './helpers';
 
-let s: TestServer;
-let store: TestStore;
+const t = withStore({ at: new Date('2025-04-10T18:00:00.000Z') });
 let productId: number;
 
 beforeAll(async () => {
-  s = await startTestServer({}, new Date('2025-04-10T18:00:00.000Z'));
-  store = await registerStore(s);
-  productId = await addProduct(s, store.id, 'Salsa de tomate artesanal 500 g', 4990);
-});
-afterAll(async () => {
-  await s.stop();
+  productId = await addProduct(t.server, t.store.id, 'Salsa de tomate artesanal 500 g', 4990);
 });
 
 async function shipment(fields: Record<string, string | null> = {}, type = 'Envio'): Promise<number> {
-  const o = await order(s, store.id, productId, s.clock.now, {
+  const o = await order(t.server, t.store.id, productId, t.server.clock.now, {
     deliveryType: type,
     deliveryAddress: 'Av. Alemania 0671, Temuco',
     tableNumber: '5',
   });
   if (Object.keys(fields).length)
-    await s.db.updateTable('orders').set(fields).where('id', '=', o.orderId).execute();
+    await t.server.db.updateTable('orders').set(fields).where('id', '=', o.orderId).execute();
   return o.orderId;
 }
 
 const despachar = (id: number, body: unknown) =>
-  s.call('POST', `/api/negocios/pedidos/${id}/despachar`, { token: store.token, body });
-const starkenOf = (id: number) =>
-  s.call('POST', `/api/negocios/pedidos/${id}/starken-of`, { token: store.token });
+  t.call('POST', `/api/negocios/pedidos/${id}/despachar`, { body });
+const starkenOf = (id: number) => t.call('POST', `/api/negocios/pedidos/${id}/starken-of`);
 
 it('lists the couriers', async () => {
-  const r = await s.call('GET', '/api/negocios/pedidos/couriers', { token: store.token });
+  const r = await t.call('GET', '/api/negocios/pedidos/couriers');
   expect(r.json).toEqual({ couriers: ['Starken', 'Chilexpress', 'Blue Express', 'Otro'] });
 });
 
@@ -54,9 +39,9 @@ describe('despachar', () => {
       shippedAt: '2025-04-10T18:00:00.000Z',
       shippingUrl: 'https://centrodeayuda.chilexpress.cl/seguimiento/AB%2012%2F3%3Fx',
     });
-    expect(
-      (await s.call('GET', `/api/negocios/pedidos/${id}`, { token: store.token })).json.order.shippingUrl,
-    ).toBe(r.json.order.shippingUrl);
+    expect((await t.call('GET', `/api/negocios/pedidos/${id}`)).json.order.shippingUrl).toBe(
+      r.json.order.shippingUrl,
+    );
   });
 
   it.each([
@@ -96,20 +81,18 @@ describe('despachar', () => {
     ['a table order', {}, 'Mesa', { agency: 'Otro', trackingNumber: '1' }, 409],
   ])('refuses %s and changes nothing', async (_label, fields, type, body, status) => {
     const id = await shipment(fields, type);
-    const before = await orderRow(s, id);
+    const before = await orderRow(t.server, id);
     const r = await despachar(id, body);
     expect(r.status).toBe(status);
     expect(typeof r.json.errorMessage).toBe('string');
-    expect(await orderRow(s, id)).toEqual(before);
+    expect(await orderRow(t.server, id)).toEqual(before);
   });
 });
 
 describe('starken-of', () => {
   it('is refused while the store has Starken disabled, and says so in the detail', async () => {
     const id = await shipment();
-    expect(
-      (await s.call('GET', `/api/negocios/pedidos/${id}`, { token: store.token })).json.starkenEnabled,
-    ).toBe(false);
+    expect((await t.call('GET', `/api/negocios/pedidos/${id}`)).json.starkenEnabled).toBe(false);
     const r = await starkenOf(id);
     expect(r.status).toBe(409);
     expect(r.json.errorMessage).toBe('Tu tienda no tiene Starken habilitado.');
@@ -117,12 +100,16 @@ describe('starken-of', () => {
 
   describe('with Starken enabled', () => {
     beforeAll(async () => {
-      await s.db.updateTable('stores').set({ starken_enabled: 1 }).where('id', '=', store.id).execute();
+      await t.server.db
+        .updateTable('stores')
+        .set({ starken_enabled: 1 })
+        .where('id', '=', t.store.id)
+        .execute();
     });
 
     it('issues a simulated freight order, records it as the dispatch and refuses a second one', async () => {
       const id = await shipment();
-      const detail = await s.call('GET', `/api/negocios/pedidos/${id}`, { token: store.token });
+      const detail = await t.call('GET', `/api/negocios/pedidos/${id}`);
       expect(detail.json.starkenEnabled).toBe(true);
 
       const r = await starkenOf(id);
@@ -132,13 +119,13 @@ describe('starken-of', () => {
       expect(o.shippingAgency).toBe('Starken');
       expect(o.shippingTrackingNumber).toMatch(/^\d{10}$/);
       expect(r.json.mensaje).toContain(o.shippingTrackingNumber);
-      expect(o.shippedAt).toBe(s.clock.now.toISOString());
+      expect(o.shippedAt).toBe(t.server.clock.now.toISOString());
       expect(o.shippingUrl).toBe(`https://www.starken.cl/seguimiento?codigo=${o.shippingTrackingNumber}`);
 
-      const before = await orderRow(s, id);
+      const before = await orderRow(t.server, id);
       const again = await starkenOf(id);
       expect(again.status).toBe(409);
-      expect(await orderRow(s, id)).toEqual(before);
+      expect(await orderRow(t.server, id)).toEqual(before);
     });
 
     it.each([
@@ -151,16 +138,15 @@ describe('starken-of', () => {
       ['a pickup order', {}, 'Retiro'],
     ])('refuses %s with 409', async (_label, fields, type) => {
       const id = await shipment(fields, type);
-      const before = await orderRow(s, id);
+      const before = await orderRow(t.server, id);
       const r = await starkenOf(id);
       expect(r.status).toBe(409);
-      expect(await orderRow(s, id)).toEqual(before);
+      expect(await orderRow(t.server, id)).toEqual(before);
     });
 
     it('accepts the app’s request with the JSON content type and no body at all', async () => {
       const id = await shipment();
-      const r = await s.call('POST', `/api/negocios/pedidos/${id}/starken-of`, {
-        token: store.token,
+      const r = await t.call('POST', `/api/negocios/pedidos/${id}/starken-of`, {
         headers: { 'Content-Type': 'application/json' },
       });
       expect(r.status).toBe(200);

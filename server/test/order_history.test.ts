@@ -1,16 +1,7 @@
 // History search and the courier's list.
-import {
-  addProduct,
-  order,
-  registerStore,
-  startTestServer,
-  type TestServer,
-  type TestStore,
-} from './helpers';
+import { addProduct, order, registerStore, withStore } from './helpers';
 
-let s: TestServer;
-let store: TestStore;
-let productId: number;
+const t = withStore();
 const ids: Record<string, number> = {};
 
 const CUSTOMERS: [string, string, string | null][] = [
@@ -23,9 +14,8 @@ const CUSTOMERS: [string, string, string | null][] = [
 ];
 
 beforeAll(async () => {
-  s = await startTestServer();
-  store = await registerStore(s);
-  productId = await addProduct(s, store.id, 'Pizza Pepperoni', 10990);
+  const { server: s, store } = t;
+  const productId = await addProduct(s, store.id, 'Pizza Pepperoni', 10990);
   const base = Date.parse('2025-03-01T15:00:00.000Z');
   for (const [i, [key, name, phone]] of CUSTOMERS.entries()) {
     const o = await order(s, store.id, productId, new Date(base + i * 60_000), {
@@ -41,13 +31,9 @@ beforeAll(async () => {
     .execute();
   await s.db.updateTable('orders').set({ order_status: 'Completado' }).where('id', '=', ids.anabel).execute();
 });
-afterAll(async () => {
-  await s.stop();
-});
-
 async function history(status: string, search: string): Promise<number[]> {
   const q = new URLSearchParams({ status, search });
-  const r = await s.call('GET', `/api/negocios/pedidos/historial?${q}`, { token: store.token });
+  const r = await t.call('GET', `/api/negocios/pedidos/historial?${q}`);
   expect(r.status).toBe(200);
   return r.json.orders.map((o: { orderId: number }) => o.orderId);
 }
@@ -85,15 +71,17 @@ it('filters by exact order status, also combined with the search', async () => {
 });
 
 it('returns at most 200 orders', async () => {
+  const s = t.server;
   const other = await registerStore(s);
   const p = await addProduct(s, other.id, 'Empanada', 2500);
   for (let i = 0; i < 205; i++) await order(s, other.id, p, new Date(Date.UTC(2025, 0, 1, 12, i)));
-  const r = await s.call('GET', '/api/negocios/pedidos/historial?status=&search=', { token: other.token });
+  const r = await t.call('GET', '/api/negocios/pedidos/historial?status=&search=', { as: other });
   expect(r.json.orders).toHaveLength(200);
   expect(r.json.orders[0].createdAt).toBe(new Date(Date.UTC(2025, 0, 1, 12, 204)).toISOString());
 });
 
 it('gives the courier the open home deliveries that are ready or on the way, oldest first', async () => {
+  const s = t.server;
   const courierStore = await registerStore(s);
   const p = await addProduct(s, courierStore.id, 'Pizza', 9000);
   const make = async (minute: number, type: string, fields: Record<string, string | null>) => {
@@ -114,7 +102,7 @@ it('gives the courier the open home deliveries that are ready or on the way, old
   await make(6, 'Retiro', { kitchen_status: 'ListoRetiro' });
   await make(7, 'Mesa', { kitchen_status: 'ListoRetiro' });
 
-  const r = await s.call('GET', '/api/negocios/repartidor', { token: courierStore.token });
+  const r = await t.call('GET', '/api/negocios/repartidor', { as: courierStore });
   expect(r.json.orders.map((o: { orderId: number }) => o.orderId)).toEqual([ready, onTheWay]);
   expect(r.json.orders[0].deliveryAddress).toBe('Av. Perú 100, Viña del Mar');
 });

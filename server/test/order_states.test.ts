@@ -2,27 +2,13 @@
 // succeeds, every refused one answers 409 (400 for an unknown value) and
 // leaves the order exactly as it was.
 import { setDeliveryStatus, setKitchenStatus } from '../src/orders/actions';
-import {
-  addProduct,
-  order,
-  orderRow,
-  registerStore,
-  startTestServer,
-  type TestServer,
-  type TestStore,
-} from './helpers';
+import { addProduct, order, orderRow, withStore } from './helpers';
 
-let s: TestServer;
-let store: TestStore;
+const t = withStore();
 let productId: number;
 
 beforeAll(async () => {
-  s = await startTestServer();
-  store = await registerStore(s);
-  productId = await addProduct(s, store.id, 'Pizza Margarita', 8990);
-});
-afterAll(async () => {
-  await s.stop();
+  productId = await addProduct(t.server, t.store.id, 'Pizza Margarita', 8990);
 });
 
 interface State {
@@ -33,12 +19,12 @@ interface State {
 }
 
 async function orderIn(state: State): Promise<number> {
-  const o = await order(s, store.id, productId, s.clock.now, {
+  const o = await order(t.server, t.store.id, productId, t.server.clock.now, {
     deliveryType: state.type,
     deliveryAddress: 'Av. Libertad 100, Viña del Mar',
     tableNumber: '3',
   });
-  await s.db
+  await t.server.db
     .updateTable('orders')
     .set({
       order_status: state.order ?? 'Pendiente',
@@ -50,189 +36,236 @@ async function orderIn(state: State): Promise<number> {
   return o.orderId;
 }
 
-type Row = [string, State, 'kitchen' | 'repartidor' | 'estado', unknown, number, Partial<State>?];
+interface Row {
+  label: string;
+  from: State;
+  /** The body's status value. */
+  status: unknown;
+  expect: number;
+  /** What changes on success; the rest stays as in `from`. */
+  to?: Partial<State>;
+}
 
 const OPEN = 'Pendiente';
-const rows: Row[] = [
-  // kitchen
-  [
-    'new (Recibido) → EnPreparacion',
-    { type: 'Retiro', kitchen: 'Recibido' },
-    'kitchen',
-    'EnPreparacion',
-    200,
-    { kitchen: 'EnPreparacion' },
+const ROWS: Record<'kitchen' | 'repartidor' | 'estado', Row[]> = {
+  kitchen: [
+    {
+      label: 'new (Recibido) → EnPreparacion',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 'EnPreparacion',
+      expect: 200,
+      to: { kitchen: 'EnPreparacion' },
+    },
+    {
+      label: 'new ("") → EnPreparacion',
+      from: { type: 'Mesa', kitchen: '' },
+      status: 'EnPreparacion',
+      expect: 200,
+      to: { kitchen: 'EnPreparacion' },
+    },
+    {
+      label: 'EnPreparacion → EnHorno',
+      from: { type: 'Delivery', kitchen: 'EnPreparacion' },
+      status: 'EnHorno',
+      expect: 200,
+      to: { kitchen: 'EnHorno' },
+    },
+    {
+      label: 'EnHorno → ListoRetiro',
+      from: { type: 'Envio', kitchen: 'EnHorno' },
+      status: 'ListoRetiro',
+      expect: 200,
+      to: { kitchen: 'ListoRetiro' },
+    },
+    {
+      label: 'skipping a step',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 'EnHorno',
+      expect: 409,
+    },
+    {
+      label: 'going back',
+      from: { type: 'Retiro', kitchen: 'EnHorno' },
+      status: 'EnPreparacion',
+      expect: 409,
+    },
+    {
+      label: 'past ready',
+      from: { type: 'Retiro', kitchen: 'ListoRetiro' },
+      status: 'ListoRetiro',
+      expect: 409,
+    },
+    {
+      label: 'to "Recibido"',
+      from: { type: 'Retiro', kitchen: 'EnPreparacion' },
+      status: 'Recibido',
+      expect: 409,
+    },
+    {
+      label: 'an unknown kitchen value',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 'Listo',
+      expect: 400,
+    },
+    {
+      label: 'a number as status',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 3,
+      expect: 400,
+    },
+    {
+      label: 'a completed order',
+      from: { type: 'Retiro', order: 'Completado', kitchen: 'Recibido' },
+      status: 'EnPreparacion',
+      expect: 409,
+    },
+    {
+      label: 'a cancelled order',
+      from: { type: 'Retiro', order: 'Cancelado', kitchen: 'EnHorno' },
+      status: 'ListoRetiro',
+      expect: 409,
+    },
   ],
-  [
-    'new ("") → EnPreparacion',
-    { type: 'Mesa', kitchen: '' },
-    'kitchen',
-    'EnPreparacion',
-    200,
-    { kitchen: 'EnPreparacion' },
+  repartidor: [
+    {
+      label: 'ready delivery → EnCamino',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro' },
+      status: 'EnCamino',
+      expect: 200,
+      to: { delivery: 'EnCamino' },
+    },
+    {
+      label: 'EnCamino → Entregado',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
+      status: 'Entregado',
+      expect: 200,
+      to: { delivery: 'Entregado' },
+    },
+    {
+      label: 'Entregado again (idempotent)',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'Entregado' },
+      status: 'Entregado',
+      expect: 200,
+      to: { delivery: 'Entregado' },
+    },
+    {
+      label: 'on the way before ready',
+      from: { type: 'Delivery', kitchen: 'EnHorno' },
+      status: 'EnCamino',
+      expect: 409,
+    },
+    {
+      label: 'delivered before on the way',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro' },
+      status: 'Entregado',
+      expect: 409,
+    },
+    {
+      label: 'on the way twice',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
+      status: 'EnCamino',
+      expect: 409,
+    },
+    {
+      label: 'a pickup order',
+      from: { type: 'Retiro', kitchen: 'ListoRetiro' },
+      status: 'EnCamino',
+      expect: 409,
+    },
+    {
+      label: 'a shipment',
+      from: { type: 'Envio', kitchen: 'ListoRetiro' },
+      status: 'EnCamino',
+      expect: 409,
+    },
+    {
+      label: 'an unknown courier value',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro' },
+      status: 'Perdido',
+      expect: 400,
+    },
+    {
+      label: 'a completed delivery',
+      from: { type: 'Delivery', order: 'Completado', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
+      status: 'Entregado',
+      expect: 409,
+    },
   ],
-  [
-    'EnPreparacion → EnHorno',
-    { type: 'Delivery', kitchen: 'EnPreparacion' },
-    'kitchen',
-    'EnHorno',
-    200,
-    { kitchen: 'EnHorno' },
+  estado: [
+    {
+      label: 'completing a ready delivery',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro' },
+      status: 'Completado',
+      expect: 200,
+      to: { order: 'Completado' },
+    },
+    {
+      label: 'completing a new table order',
+      from: { type: 'Mesa', kitchen: 'Recibido' },
+      status: 'Completado',
+      expect: 200,
+      to: { order: 'Completado' },
+    },
+    {
+      label: 'completing a pickup in the kitchen',
+      from: { type: 'Retiro', kitchen: 'EnPreparacion' },
+      status: 'Completado',
+      expect: 200,
+      to: { order: 'Completado' },
+    },
+    {
+      label: 'completing a delivery in the oven',
+      from: { type: 'Delivery', kitchen: 'EnHorno' },
+      status: 'Completado',
+      expect: 409,
+    },
+    {
+      label: 'cancelling an open order',
+      from: { type: 'Delivery', kitchen: 'EnHorno', delivery: null },
+      status: 'Cancelado',
+      expect: 200,
+      to: { order: 'Cancelado' },
+    },
+    {
+      label: 'reopening with "Pendiente"',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 'Pendiente',
+      expect: 409,
+    },
+    {
+      label: 'an unknown order value',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 'Borrado',
+      expect: 400,
+    },
+    {
+      label: 'completing a cancelled order',
+      from: { type: 'Mesa', order: 'Cancelado', kitchen: 'Recibido' },
+      status: 'Completado',
+      expect: 409,
+    },
+    {
+      label: 'cancelling a completed order',
+      from: { type: 'Mesa', order: 'Completado', kitchen: 'ListoRetiro' },
+      status: 'Cancelado',
+      expect: 409,
+    },
+    {
+      label: 'completing twice',
+      from: { type: 'Mesa', order: 'Completado', kitchen: 'ListoRetiro' },
+      status: 'Completado',
+      expect: 409,
+    },
   ],
-  [
-    'EnHorno → ListoRetiro',
-    { type: 'Envio', kitchen: 'EnHorno' },
-    'kitchen',
-    'ListoRetiro',
-    200,
-    { kitchen: 'ListoRetiro' },
-  ],
-  ['skipping a step', { type: 'Retiro', kitchen: 'Recibido' }, 'kitchen', 'EnHorno', 409],
-  ['going back', { type: 'Retiro', kitchen: 'EnHorno' }, 'kitchen', 'EnPreparacion', 409],
-  ['past ready', { type: 'Retiro', kitchen: 'ListoRetiro' }, 'kitchen', 'ListoRetiro', 409],
-  ['to "Recibido"', { type: 'Retiro', kitchen: 'EnPreparacion' }, 'kitchen', 'Recibido', 409],
-  ['an unknown kitchen value', { type: 'Retiro', kitchen: 'Recibido' }, 'kitchen', 'Listo', 400],
-  ['a number as status', { type: 'Retiro', kitchen: 'Recibido' }, 'kitchen', 3, 400],
-  [
-    'a completed order',
-    { type: 'Retiro', order: 'Completado', kitchen: 'Recibido' },
-    'kitchen',
-    'EnPreparacion',
-    409,
-  ],
-  [
-    'a cancelled order',
-    { type: 'Retiro', order: 'Cancelado', kitchen: 'EnHorno' },
-    'kitchen',
-    'ListoRetiro',
-    409,
-  ],
-  // courier
-  [
-    'ready delivery → EnCamino',
-    { type: 'Delivery', kitchen: 'ListoRetiro' },
-    'repartidor',
-    'EnCamino',
-    200,
-    { delivery: 'EnCamino' },
-  ],
-  [
-    'EnCamino → Entregado',
-    { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
-    'repartidor',
-    'Entregado',
-    200,
-    { delivery: 'Entregado' },
-  ],
-  [
-    'Entregado again (idempotent)',
-    { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'Entregado' },
-    'repartidor',
-    'Entregado',
-    200,
-    { delivery: 'Entregado' },
-  ],
-  ['on the way before ready', { type: 'Delivery', kitchen: 'EnHorno' }, 'repartidor', 'EnCamino', 409],
-  [
-    'delivered before on the way',
-    { type: 'Delivery', kitchen: 'ListoRetiro' },
-    'repartidor',
-    'Entregado',
-    409,
-  ],
-  [
-    'on the way twice',
-    { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
-    'repartidor',
-    'EnCamino',
-    409,
-  ],
-  ['a pickup order', { type: 'Retiro', kitchen: 'ListoRetiro' }, 'repartidor', 'EnCamino', 409],
-  ['a shipment', { type: 'Envio', kitchen: 'ListoRetiro' }, 'repartidor', 'EnCamino', 409],
-  ['an unknown courier value', { type: 'Delivery', kitchen: 'ListoRetiro' }, 'repartidor', 'Perdido', 400],
-  [
-    'a completed delivery',
-    { type: 'Delivery', order: 'Completado', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
-    'repartidor',
-    'Entregado',
-    409,
-  ],
-  // order status
-  [
-    'completing a ready delivery',
-    { type: 'Delivery', kitchen: 'ListoRetiro' },
-    'estado',
-    'Completado',
-    200,
-    { order: 'Completado' },
-  ],
-  [
-    'completing a new table order',
-    { type: 'Mesa', kitchen: 'Recibido' },
-    'estado',
-    'Completado',
-    200,
-    { order: 'Completado' },
-  ],
-  [
-    'completing a pickup in the kitchen',
-    { type: 'Retiro', kitchen: 'EnPreparacion' },
-    'estado',
-    'Completado',
-    200,
-    { order: 'Completado' },
-  ],
-  [
-    'completing a delivery in the oven',
-    { type: 'Delivery', kitchen: 'EnHorno' },
-    'estado',
-    'Completado',
-    409,
-  ],
-  [
-    'cancelling an open order',
-    { type: 'Delivery', kitchen: 'EnHorno', delivery: null },
-    'estado',
-    'Cancelado',
-    200,
-    { order: 'Cancelado' },
-  ],
-  ['reopening with "Pendiente"', { type: 'Retiro', kitchen: 'Recibido' }, 'estado', 'Pendiente', 409],
-  ['an unknown order value', { type: 'Retiro', kitchen: 'Recibido' }, 'estado', 'Borrado', 400],
-  [
-    'completing a cancelled order',
-    { type: 'Mesa', order: 'Cancelado', kitchen: 'Recibido' },
-    'estado',
-    'Completado',
-    409,
-  ],
-  [
-    'cancelling a completed order',
-    { type: 'Mesa', order: 'Completado', kitchen: 'ListoRetiro' },
-    'estado',
-    'Cancelado',
-    409,
-  ],
-  [
-    'completing twice',
-    { type: 'Mesa', order: 'Completado', kitchen: 'ListoRetiro' },
-    'estado',
-    'Completado',
-    409,
-  ],
-];
+};
+const rows = Object.entries(ROWS).flatMap(([path, list]) => list.map((row) => ({ ...row, path })));
 
-// Rows differ in length, so the callback takes a rest parameter (jest reads a
-// longer parameter list as a done callback).
-it.each(rows)('%s', async (...[, from, path, status, expected, to]: Row) => {
+it.each(rows)('$path: $label', async ({ from, path, status, expect: expected, to }) => {
   const id = await orderIn(from);
-  const before = await orderRow(s, id);
-  const r = await s.call('POST', `/api/negocios/pedidos/${id}/${path}`, {
-    token: store.token,
-    body: { status },
-  });
+  const before = await orderRow(t.server, id);
+  const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
   expect(r.status).toBe(expected);
-  const after = await orderRow(s, id);
+  const after = await orderRow(t.server, id);
   if (expected === 200) {
     expect(r.json.ok).toBe(true);
     const want = {
@@ -256,12 +289,9 @@ it.each(rows)('%s', async (...[, from, path, status, expected, to]: Row) => {
 
 it('stamps the completion time', async () => {
   const id = await orderIn({ type: 'Mesa', kitchen: 'Recibido' });
-  s.clock.advance(60_000);
-  await s.call('POST', `/api/negocios/pedidos/${id}/estado`, {
-    token: store.token,
-    body: { status: 'Completado' },
-  });
-  expect((await orderRow(s, id)).completed_at).toBe(s.clock.now.toISOString());
+  t.server.clock.advance(60_000);
+  await t.call('POST', `/api/negocios/pedidos/${id}/estado`, { body: { status: 'Completado' } });
+  expect((await orderRow(t.server, id)).completed_at).toBe(t.server.clock.now.toISOString());
 });
 
 it('walks a home delivery from new to completed through the API', async () => {
@@ -275,33 +305,27 @@ it('walks a home delivery from new to completed through the API', async () => {
     ['estado', 'Completado'],
   ];
   for (const [path, status] of steps) {
-    const r = await s.call('POST', `/api/negocios/pedidos/${id}/${path}`, {
-      token: store.token,
-      body: { status },
-    });
+    const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
     expect([path, status, r.status]).toEqual([path, status, 200]);
   }
   for (const [path, status] of steps) {
-    const r = await s.call('POST', `/api/negocios/pedidos/${id}/${path}`, {
-      token: store.token,
-      body: { status },
-    });
+    const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
     expect([path, status, r.status]).toEqual([path, status, 409]);
   }
 });
 
 it('refuses a change decided on a copy that another request changed meanwhile', async () => {
   const id = await orderIn({ type: 'Delivery', kitchen: 'ListoRetiro' });
-  const stale = await orderRow(s, id);
-  await setDeliveryStatus(s.db, stale, 'EnCamino', s.clock.now);
-  const current = await orderRow(s, id);
+  const stale = await orderRow(t.server, id);
+  await setDeliveryStatus(t.server.db, stale, 'EnCamino', t.server.clock.now);
+  const current = await orderRow(t.server, id);
   await expect(
-    setKitchenStatus(s.db, { ...stale, kitchen_status: 'EnHorno' }, 'ListoRetiro', s.clock.now),
+    setKitchenStatus(t.server.db, { ...stale, kitchen_status: 'EnHorno' }, 'ListoRetiro', t.server.clock.now),
   ).rejects.toMatchObject({
     statusCode: 409,
   });
-  await expect(setDeliveryStatus(s.db, stale, 'EnCamino', s.clock.now)).rejects.toMatchObject({
+  await expect(setDeliveryStatus(t.server.db, stale, 'EnCamino', t.server.clock.now)).rejects.toMatchObject({
     statusCode: 409,
   });
-  expect(await orderRow(s, id)).toEqual(current);
+  expect(await orderRow(t.server, id)).toEqual(current);
 });

@@ -1,21 +1,21 @@
 // placeOrder: the store's products decide names and prices; a refused order stores nothing.
+import type { Db } from '../src/db/database';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
-import { addProduct, registerStore, startTestServer, type TestServer, type TestStore } from './helpers';
+import { guardStoreScope } from '../src/store_scope/guard';
+import { addProduct, registerStore, withStore } from './helpers';
 
-let s: TestServer;
-let store: TestStore;
+const t = withStore();
+// Orders are placed through the database as the routes see it, store guard included.
+let db: Db;
 let pizza: number;
 let bebida: number;
 
 beforeAll(async () => {
-  s = await startTestServer();
-  store = await registerStore(s);
+  const { server: s, store } = t;
+  db = guardStoreScope(t.server.db);
   await s.db.updateTable('stores').set({ delivery_fee: 2000 }).where('id', '=', store.id).execute();
   pizza = await addProduct(s, store.id, 'Pizza Napolitana', 9990);
   bebida = await addProduct(s, store.id, 'Bebida 1,5 L', 2490);
-});
-afterAll(async () => {
-  await s.stop();
 });
 
 const base = (items: PlaceOrderInput['items'], fields: Partial<PlaceOrderInput> = {}): PlaceOrderInput => ({
@@ -29,13 +29,13 @@ const base = (items: PlaceOrderInput['items'], fields: Partial<PlaceOrderInput> 
 });
 
 async function orderCount() {
-  return (await s.db.selectFrom('orders').select('id').execute()).length;
+  return (await t.server.db.selectFrom('orders').select('id').execute()).length;
 }
 
 it('takes names and prices from the products, adds the delivery fee and stores every line', async () => {
   const o = await placeOrder(
-    s.db,
-    store.id,
+    db,
+    t.store.id,
     base([
       { productId: pizza, quantity: 2, variantLabel: 'Familiar' },
       { productId: bebida, quantity: 1 },
@@ -72,15 +72,15 @@ it('takes names and prices from the products, adds the delivery fee and stores e
     ],
   });
   expect(o.trackingToken).toMatch(/^[A-Za-z0-9_-]{22}$/);
-  const detail = await s.call('GET', `/api/negocios/pedidos/${o.orderId}`, { token: store.token });
+  const detail = await t.call('GET', `/api/negocios/pedidos/${o.orderId}`);
   expect(detail.json.order).toEqual(o);
 });
 
 it('charges no delivery fee for pickup, table or shipment', async () => {
   for (const deliveryType of ['Retiro', 'Mesa', 'Envio']) {
     const o = await placeOrder(
-      s.db,
-      store.id,
+      db,
+      t.store.id,
       base([{ productId: bebida, quantity: 3 }], { deliveryType, tableNumber: '7' }),
     );
     expect([deliveryType, o.totalAmount]).toEqual([deliveryType, 3 * 2490]);
@@ -89,21 +89,26 @@ it('charges no delivery fee for pickup, table or shipment', async () => {
 
 it('ignores any price the caller might send', async () => {
   const items = [{ productId: pizza, quantity: 1, unitPrice: 1 }] as unknown as PlaceOrderInput['items'];
-  const o = await placeOrder(s.db, store.id, base(items, { deliveryType: 'Retiro' }));
+  const o = await placeOrder(db, t.store.id, base(items, { deliveryType: 'Retiro' }));
   expect(o.totalAmount).toBe(9990);
 });
 
 it.each([
   [
     'another store’s product',
-    async () => [{ productId: await addProduct(s, (await registerStore(s)).id, 'Ajena', 100), quantity: 1 }],
+    async () => [
+      {
+        productId: await addProduct(t.server, (await registerStore(t.server)).id, 'Ajena', 100),
+        quantity: 1,
+      },
+    ],
     {},
   ],
   [
     'an inactive product',
     async () => {
-      const id = await addProduct(s, store.id, 'Pizza fuera de carta', 5000);
-      await s.db.updateTable('products').set({ active: 0 }).where('id', '=', id).execute();
+      const id = await addProduct(t.server, t.store.id, 'Pizza fuera de carta', 5000);
+      await t.server.db.updateTable('products').set({ active: 0 }).where('id', '=', id).execute();
       return [
         { productId: pizza, quantity: 1 },
         { productId: id, quantity: 1 },
@@ -126,7 +131,7 @@ it.each([
   const lines = await items();
   const before = await orderCount();
   await expect(
-    placeOrder(s.db, store.id, base(lines as PlaceOrderInput['items'], fields)),
+    placeOrder(db, t.store.id, base(lines as PlaceOrderInput['items'], fields)),
   ).rejects.toMatchObject({
     statusCode: 400,
     message: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¡¿].+\.$/),
@@ -135,22 +140,22 @@ it.each([
 });
 
 it('requires accepted terms when the store asks for them and stamps the acceptance', async () => {
-  await s.db.updateTable('stores').set({ terms_required: 1 }).where('id', '=', store.id).execute();
+  await t.server.db.updateTable('stores').set({ terms_required: 1 }).where('id', '=', t.store.id).execute();
   try {
-    await expect(placeOrder(s.db, store.id, base([{ productId: pizza, quantity: 1 }]))).rejects.toMatchObject(
+    await expect(placeOrder(db, t.store.id, base([{ productId: pizza, quantity: 1 }]))).rejects.toMatchObject(
       {
         message: 'Debes aceptar las condiciones de venta.',
       },
     );
     const now = new Date('2025-05-03T12:00:00.000Z');
     const o = await placeOrder(
-      s.db,
-      store.id,
+      db,
+      t.store.id,
       base([{ productId: pizza, quantity: 1 }], { termsAccepted: true }),
       { now },
     );
     expect(o.termsAcceptedAt).toBe(now.toISOString());
   } finally {
-    await s.db.updateTable('stores').set({ terms_required: 0 }).where('id', '=', store.id).execute();
+    await t.server.db.updateTable('stores').set({ terms_required: 0 }).where('id', '=', t.store.id).execute();
   }
 });

@@ -3,6 +3,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
+import { crossStore } from '../store_scope/guard';
 import { normalizeEmail, slugBase } from '../text';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { createSession, sha256 } from './sessions';
@@ -33,8 +35,9 @@ function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && /UNIQUE constraint failed/i.test(err.message);
 }
 
+/** The e-mail is what picks the store, so the lookup spans all of them. */
 async function findByEmail(db: Db, email: string) {
-  return db.selectFrom('stores').selectAll().where('email', '=', email).executeTakeFirst();
+  return crossStore(db).selectFrom('stores').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
 // Unknown e-mails still pay for one hash check, so the answer time does not
@@ -72,7 +75,7 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
   await throttle.clear(db, 'login_account', email);
   if (needsRehash(store.password_hash, ctx.config.scryptN)) {
     const rehashed = await hashPassword(password, ctx.config.scryptN);
-    await db.updateTable('stores').set({ password_hash: rehashed }).where('id', '=', store.id).execute();
+    await forStore(db, store.id).updateTable('stores').set({ password_hash: rehashed }).execute();
   }
   const token = await createSession(db, store.id, now);
   return { token, store };
@@ -102,7 +105,7 @@ async function uniqueSlug(db: Db, name: string): Promise<string> {
   const base = slugBase(name);
   const taken = new Set(
     (
-      await db
+      await crossStore(db)
         .selectFrom('stores')
         .select('slug')
         .where((eb) => eb.or([eb('slug', '=', base), eb('slug', 'like', `${base}-%`)]))
@@ -186,7 +189,7 @@ export async function register(ctx: AppContext, input: RegisterInput) {
     now,
   });
   const token = await createSession(db, id, now);
-  const store = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const store = await forStore(db, id).selectFrom('stores').selectAll().executeTakeFirstOrThrow();
   return { token, store };
 }
 
@@ -213,12 +216,12 @@ export async function forgotPassword(ctx: AppContext, emailRaw: string, address:
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
+    const own = forStore(trx, store.id);
     // One live code per account: a new one replaces the previous.
-    await trx.deleteFrom('password_resets').where('store_id', '=', store.id).execute();
-    await trx
+    await own.deleteFrom('password_resets').execute();
+    await own
       .insertInto('password_resets')
       .values({
-        store_id: store.id,
         code_hash: resetCodeHash(store.id, code),
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
@@ -249,15 +252,12 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
   const now = ctx.now().toISOString();
   const store = email ? await findByEmail(db, email) : undefined;
   if (!store) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-  const pending = await db
-    .selectFrom('password_resets')
-    .selectAll()
-    .where('store_id', '=', store.id)
-    .executeTakeFirst();
+  const own = forStore(db, store.id);
+  const pending = await own.selectFrom('password_resets').selectAll().executeTakeFirst();
   if (!pending) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   // Each try takes one of the code's attempts before the comparison, so
   // parallel guesses cannot exceed the limit.
-  const reserved = await db
+  const reserved = await own
     .updateTable('password_resets')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', pending.id)
@@ -265,13 +265,13 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
     .where('expires_at', '>', now)
     .executeTakeFirst();
   if (Number(reserved.numUpdatedRows) !== 1) {
-    await db.deleteFrom('password_resets').where('id', '=', pending.id).execute();
+    await own.deleteFrom('password_resets').where('id', '=', pending.id).execute();
     throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   }
   const given = Buffer.from(resetCodeHash(store.id, code));
   const matches = /^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(pending.code_hash));
   if (!matches) {
-    await db
+    await own
       .deleteFrom('password_resets')
       .where('id', '=', pending.id)
       .where('attempts', '>=', RESET_MAX_TRIES)
@@ -280,12 +280,13 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
   }
   const passwordHash = await hashPassword(password, ctx.config.scryptN);
   await db.transaction().execute(async (trx) => {
+    const ownTrx = forStore(trx, store.id);
     // Single use: only the request that deletes the code goes on.
-    const used = await trx.deleteFrom('password_resets').where('id', '=', pending.id).executeTakeFirst();
+    const used = await ownTrx.deleteFrom('password_resets').where('id', '=', pending.id).executeTakeFirst();
     if (Number(used.numDeletedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-    await trx.updateTable('stores').set({ password_hash: passwordHash }).where('id', '=', store.id).execute();
+    await ownTrx.updateTable('stores').set({ password_hash: passwordHash }).execute();
     // Whoever held the old password loses every open session.
-    await trx.deleteFrom('sessions').where('store_id', '=', store.id).execute();
+    await ownTrx.deleteFrom('sessions').execute();
   });
   await throttle.clear(db, 'login_account', email);
   return ACCOUNT_MESSAGES.resetDone;

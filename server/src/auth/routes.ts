@@ -1,72 +1,58 @@
-// /api/negocios/auth/*
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// /api/negocios/auth/*. Sign-in, sign-up and password reset answer without a
+// session; /me is behind the authentication hook like every other route.
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { bodyObject, textField } from '../http/input';
+import { readBody, text } from '../http/input';
+import { forStore } from '../store_scope/for_store';
 import { forgotPassword, login, register, resetPassword } from './accounts';
-import { authenticate } from './sessions';
 import { storeJson, subscriptionJson } from './store_json';
 
-/** The signed-in store's id for a request; every protected route starts here. */
-export function requireStore(ctx: AppContext, request: FastifyRequest): Promise<number> {
-  return authenticate(ctx.db, request, ctx.now());
-}
+// The accounts module checks presence and form with the sign-up form's own
+// messages, so these readers only insist on texts. Passwords are kept exactly
+// as typed.
+const password = text({ trim: false });
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const base = '/api/negocios/auth';
 
   app.post(`${base}/login`, async (request) => {
-    const body = bodyObject(request.body);
-    const { token, store } = await login(
-      ctx,
-      textField(body, 'email'),
-      textField(body, 'password'),
-      request.ip,
-    );
+    const body = readBody(request.body, { email: text(), password });
+    const { token, store } = await login(ctx, body.email, body.password, request.ip);
     return { token, store: storeJson(store) };
   });
 
   app.post(`${base}/register`, async (request) => {
-    const body = bodyObject(request.body);
-    const { token, store } = await register(ctx, {
-      storeName: textField(body, 'storeName'),
-      ownerName: textField(body, 'ownerName'),
-      email: textField(body, 'email'),
-      password: textField(body, 'password'),
-      whatsappNumber: textField(body, 'whatsappNumber'),
-      businessType: textField(body, 'businessType'),
-      city: textField(body, 'city'),
+    const body = readBody(request.body, {
+      storeName: text(),
+      ownerName: text(),
+      email: text(),
+      password,
+      whatsappNumber: text(),
+      businessType: text(),
+      city: text(),
     });
+    const { token, store } = await register(ctx, body);
     return { token, store: storeJson(store) };
   });
 
   app.post(`${base}/forgot`, async (request) => {
-    const body = bodyObject(request.body);
-    return { message: await forgotPassword(ctx, textField(body, 'email'), request.ip) };
+    const { email } = readBody(request.body, { email: text() });
+    return { message: await forgotPassword(ctx, email, request.ip) };
   });
 
   app.post(`${base}/reset`, async (request) => {
-    const body = bodyObject(request.body);
-    const message = await resetPassword(
-      ctx,
-      textField(body, 'email'),
-      textField(body, 'code'),
-      textField(body, 'password'),
-    );
-    return { message };
+    const body = readBody(request.body, { email: text(), code: text(), password });
+    return { message: await resetPassword(ctx, body.email, body.code, body.password) };
   });
 
   app.get(`${base}/me`, async (request) => {
-    const storeId = await requireStore(ctx, request);
-    const store = await ctx.db
-      .selectFrom('stores')
-      .selectAll()
-      .where('id', '=', storeId)
-      .executeTakeFirstOrThrow();
-    const subscription = await ctx.db
+    const subscription = await forStore(ctx.db, request.store.id)
       .selectFrom('subscriptions')
       .selectAll()
-      .where('store_id', '=', storeId)
       .executeTakeFirst();
-    return { store: storeJson(store), subscription: subscription ? subscriptionJson(subscription) : null };
+    return {
+      store: storeJson(request.store.row),
+      subscription: subscription ? subscriptionJson(subscription) : null,
+    };
   });
 }

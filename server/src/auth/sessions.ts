@@ -2,8 +2,12 @@
 // SHA-256, so a copy of the database cannot be used to sign in.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { StoreTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
+import { crossStore } from '../store_scope/guard';
 
 export const SESSION_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -14,26 +18,18 @@ export function sha256(text: string): string {
 
 export async function createSession(db: Db, storeId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
+  const sessions = forStore(db, storeId);
+  await sessions
     .insertInto('sessions')
     .values({
-      store_id: storeId,
       token_hash: sha256(token),
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
     })
     .execute();
   // Expired sessions of this store are of no further use.
-  await db
-    .deleteFrom('sessions')
-    .where('store_id', '=', storeId)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
+  await sessions.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   return token;
-}
-
-export async function revokeSessions(db: Db, storeId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('store_id', '=', storeId).execute();
 }
 
 export const AUTH_MESSAGES = {
@@ -48,19 +44,36 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** The signed-in store's id, or a 401. Checked on every request, expiry included. */
-export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<number> {
+/** A store's row as handlers see it: everything but the password hash. */
+export type StoreRow = Omit<Selectable<StoreTable>, 'password_hash'>;
+
+/** Who a request comes from, as the authentication hook puts it on the request. */
+export interface SignedInStore {
+  /** The store's id; every store-bound query starts from it. */
+  id: number;
+  /** The session the request came with. */
+  sessionId: number;
+  /** The store's row as it was when the request arrived. */
+  row: StoreRow;
+}
+
+/** The signed-in store, or a 401. Checked on every request, expiry included. */
+export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<SignedInStore> {
   const token = bearerToken(request);
   if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
-  const session = await db
+  // The token names the store, so this lookup spans stores by nature.
+  const found = await crossStore(db)
     .selectFrom('sessions')
-    .select(['id', 'store_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
+    .innerJoin('stores', 'stores.id', 'sessions.store_id')
+    .selectAll('stores')
+    .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
+    .where('sessions.token_hash', '=', sha256(token))
     .executeTakeFirst();
-  if (!session) throw unauthorized(AUTH_MESSAGES.badToken);
-  if (session.expires_at <= now.toISOString()) {
-    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+  if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
+  const { session_id: sessionId, session_expires_at: expiresAt, password_hash: _hash, ...row } = found;
+  if (expiresAt <= now.toISOString()) {
+    await forStore(db, row.id).deleteFrom('sessions').where('id', '=', sessionId).execute();
     throw unauthorized(AUTH_MESSAGES.badToken);
   }
-  return session.store_id;
+  return { id: row.id, sessionId, row };
 }

@@ -1,10 +1,11 @@
 // The store account and its subscription as the app reads them.
 import type { Selectable } from 'kysely';
-import type { StoreTable, SubscriptionTable } from '../db/schema';
+import type { SubscriptionTable } from '../db/schema';
+import type { StoreRow } from './sessions';
 
 const bool = (v: number | null): boolean | null => (v === null ? null : v !== 0);
 
-export function storeJson(s: Selectable<StoreTable>) {
+export function storeJson(s: StoreRow) {
   return {
     id: s.id,
     slug: s.slug,

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { withItems, type OrderJson } from '../orders/order_json';
 import { storeTimeZone } from '../orders/queries';
+import { forStore } from '../store_scope/for_store';
 import { localDateOf, localDayRange, localMonthRange, SPANISH_WEEKDAYS, type DayRange } from '../time';
 
 export interface Dashboard {
@@ -29,13 +30,12 @@ async function salesIn(
   storeId: number,
   range: DayRange,
 ): Promise<{ orders: number; revenue: number }> {
-  const row = await db
+  const row = await forStore(db, storeId)
     .selectFrom('orders')
     .select((eb) => [
       eb.fn.countAll<number>().as('orders'),
       eb.fn.coalesce(eb.fn.sum<number>('total_amount'), sql<number>`0`).as('revenue'),
     ])
-    .where('store_id', '=', storeId)
     .where('order_status', '!=', 'Cancelado')
     .where('created_at', '>=', range.start)
     .where('created_at', '<', range.end)
@@ -44,10 +44,9 @@ async function salesIn(
 }
 
 async function countRows(db: Db, table: 'products' | 'categories', storeId: number): Promise<number> {
-  const row = await db
+  const row = await forStore(db, storeId)
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', storeId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -59,10 +58,10 @@ export async function dashboard(db: Db, storeId: number, now: Date): Promise<Das
   const month = localMonthRange(now, tz, 0);
   const thisMonth = await salesIn(db, storeId, month);
   const lastMonth = await salesIn(db, storeId, localMonthRange(now, tz, -1));
-  const pending = await db
+  const own = forStore(db, storeId);
+  const pending = await own
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', storeId)
     .where('order_status', 'not in', ['Completado', 'Cancelado'])
     .executeTakeFirstOrThrow();
 
@@ -76,35 +75,35 @@ export async function dashboard(db: Db, storeId: number, now: Date): Promise<Das
     });
   }
 
-  const top = await db
-    .selectFrom('order_items as i')
-    .innerJoin('orders as o', 'o.id', 'i.order_id')
-    .leftJoin('products as p', (join) =>
-      join.onRef('p.id', '=', 'i.product_id').onRef('p.store_id', '=', 'o.store_id'),
+  const top = await own
+    .selectFrom('orders')
+    .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+    .leftJoin('products', (join) =>
+      join
+        .onRef('products.id', '=', 'order_items.product_id')
+        .onRef('products.store_id', '=', 'orders.store_id'),
     )
     .select((eb) => [
-      'i.product_id as productId',
-      eb.fn.max('i.name').as('itemName'),
-      eb.fn.max('p.name').as('productName'),
-      eb.fn.max('p.image_url').as('imageUrl'),
-      eb.fn.sum<number>('i.quantity').as('quantitySold'),
-      eb.fn.sum<number>('i.subtotal').as('revenue'),
+      'order_items.product_id as productId',
+      eb.fn.max('order_items.name').as('itemName'),
+      eb.fn.max('products.name').as('productName'),
+      eb.fn.max('products.image_url').as('imageUrl'),
+      eb.fn.sum<number>('order_items.quantity').as('quantitySold'),
+      eb.fn.sum<number>('order_items.subtotal').as('revenue'),
     ])
-    .where('o.store_id', '=', storeId)
-    .where('o.order_status', '!=', 'Cancelado')
-    .where('o.created_at', '>=', month.start)
-    .where('o.created_at', '<', month.end)
-    .groupBy('i.product_id')
+    .where('orders.order_status', '!=', 'Cancelado')
+    .where('orders.created_at', '>=', month.start)
+    .where('orders.created_at', '<', month.end)
+    .groupBy('order_items.product_id')
     .orderBy('quantitySold', 'desc')
     .orderBy('revenue', 'desc')
-    .orderBy('i.product_id')
+    .orderBy('order_items.product_id')
     .limit(5)
     .execute();
 
-  const recent = await db
+  const recent = await own
     .selectFrom('orders')
     .selectAll()
-    .where('store_id', '=', storeId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(10)

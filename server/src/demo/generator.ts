@@ -1,6 +1,16 @@
 // Believable random orders for the demo store: Chilean names, streets and
 // the store's own products.
 import type { PlaceOrderInput } from '../orders/place_order';
+import type { ProductKind } from './data/catalogue';
+import {
+  CITIES_FOR_SHIPPING,
+  FIRST_NAMES,
+  LAST_NAMES,
+  ORDER_COMMENTS,
+  PAYMENTS,
+  PIZZA_VARIANTS,
+  STREETS,
+} from './data/people';
 
 export type Random = () => number;
 
@@ -24,78 +34,10 @@ export function between(random: Random, min: number, max: number): number {
   return min + Math.floor(random() * (max - min + 1));
 }
 
-const FIRST_NAMES = [
-  'Camila',
-  'Matías',
-  'Valentina',
-  'Sebastián',
-  'Javiera',
-  'Benjamín',
-  'Francisca',
-  'Vicente',
-  'Antonia',
-  'Tomás',
-  'Catalina',
-  'Joaquín',
-  'Fernanda',
-  'Diego',
-  'Constanza',
-  'Ignacio',
-  'Isidora',
-  'Martín',
-  'Josefa',
-  'Agustín',
-];
-const LAST_NAMES = [
-  'González',
-  'Muñoz',
-  'Rojas',
-  'Díaz',
-  'Pérez',
-  'Soto',
-  'Contreras',
-  'Silva',
-  'Martínez',
-  'Sepúlveda',
-  'Morales',
-  'Rodríguez',
-  'López',
-  'Fuentes',
-  'Hernández',
-  'Araya',
-  'Castro',
-  'Vergara',
-  'Núñez',
-  'Espinoza',
-];
-const STREETS = [
-  'Av. Libertad',
-  'Calle Valparaíso',
-  '5 Norte',
-  'Av. San Martín',
-  'Quillota',
-  'Av. Perú',
-  '1 Poniente',
-  'Los Castaños',
-  'Av. Borgoño',
-  'Etchevers',
-];
-const CITIES_FOR_SHIPPING = [
-  'Santiago',
-  'Concepción',
-  'La Serena',
-  'Temuco',
-  'Rancagua',
-  'Puerto Montt',
-  'Antofagasta',
-];
-const PAYMENTS = ['Efectivo', 'Transferencia', 'Tarjeta débito', 'Tarjeta crédito'];
-const PIZZA_VARIANTS = ['Mediana', 'Familiar', 'Familiar · Masa delgada', 'Mediana · Borde de queso'];
-
 export interface DemoProduct {
   id: number;
   name: string;
-  kind: 'pizza' | 'empanada' | 'bebida' | 'postre' | 'almacen';
+  kind: ProductKind;
 }
 
 export function customerName(random: Random): string {
@@ -151,10 +93,7 @@ export function randomOrder(
           : null,
     tableNumber: deliveryType === 'Mesa' ? String(between(random, 1, Math.max(1, numTables))) : null,
     paymentMethod: pick(random, PAYMENTS),
-    comments:
-      random() < 0.15
-        ? pick(random, ['Sin cebolla, por favor', 'Tocar el timbre 2 veces', 'Con servilletas extra'])
-        : null,
+    comments: random() < 0.15 ? pick(random, ORDER_COMMENTS) : null,
     items: randomItems(random, products, deliveryType === 'Envio'),
   };
 }

@@ -1,6 +1,7 @@
 // The demo store created on first start: a pizzeria in Viña del Mar with its
 // menu, today's orders in every state and two months of history, all placed
-// through placeOrder and moved with the same actions the app uses.
+// through placeOrder and moved with the same actions the app uses. What the
+// store sells and who orders is in ./data; this file only puts it in place.
 import { hashPassword } from '../auth/passwords';
 import { insertStore } from '../auth/accounts';
 import type { Config } from '../config';
@@ -12,9 +13,21 @@ import {
   setKitchenStatus,
   setOrderStatus,
 } from '../orders/actions';
-import { placeOrder, type PlaceOrderInput } from '../orders/place_order';
+import { placeOrder } from '../orders/place_order';
+import { forStore } from '../store_scope/for_store';
+import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
+import { CATEGORIES, PRODUCTS } from './data/catalogue';
+import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
+import {
+  FINISHED_DELIVERY,
+  FINISHED_OTHER,
+  PRE_ORDER,
+  TODAY_ORDERS,
+  type DemoLine,
+  type DemoStep,
+} from './data/today';
 import {
   between,
   customerName,
@@ -26,30 +39,10 @@ import {
 } from './generator';
 
 const MINUTE = 60_000;
-
-const CATEGORIES = ['Pizzas', 'Empanadas', 'Bebidas', 'Postres', 'Almacén'];
-
-const PRODUCTS: { name: string; price: number; category: string; kind: DemoProduct['kind'] }[] = [
-  { name: 'Pizza Margarita', price: 8990, category: 'Pizzas', kind: 'pizza' },
-  { name: 'Pizza Napolitana', price: 9990, category: 'Pizzas', kind: 'pizza' },
-  { name: 'Pizza Pepperoni', price: 10990, category: 'Pizzas', kind: 'pizza' },
-  { name: 'Pizza Don Tavo (pino y aceitunas)', price: 11990, category: 'Pizzas', kind: 'pizza' },
-  { name: 'Empanada de pino', price: 2500, category: 'Empanadas', kind: 'empanada' },
-  { name: 'Empanada de queso', price: 2200, category: 'Empanadas', kind: 'empanada' },
-  { name: 'Empanada napolitana', price: 2600, category: 'Empanadas', kind: 'empanada' },
-  { name: 'Bebida 1,5 L', price: 2490, category: 'Bebidas', kind: 'bebida' },
-  { name: 'Jugo natural frambuesa', price: 2990, category: 'Bebidas', kind: 'bebida' },
-  { name: 'Agua mineral 500 ml', price: 1290, category: 'Bebidas', kind: 'bebida' },
-  { name: 'Tiramisú', price: 3990, category: 'Postres', kind: 'postre' },
-  { name: 'Leche asada', price: 2990, category: 'Postres', kind: 'postre' },
-  { name: 'Salsa de tomate artesanal 500 g', price: 4990, category: 'Almacén', kind: 'almacen' },
-  { name: 'Masa de pizza congelada (pack 3)', price: 5990, category: 'Almacén', kind: 'almacen' },
-];
-
-const HISTORY_DAYS = 62;
+const DAY = 86_400_000;
 
 export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promise<boolean> {
-  const any = await db.selectFrom('stores').select('id').limit(1).executeTakeFirst();
+  const any = await crossStore(db).selectFrom('stores').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN);
   await db.transaction().execute(async (trx) => {
@@ -58,9 +51,7 @@ export async function seedDemoIfEmpty(db: Db, config: Config, now: Date): Promis
   return true;
 }
 
-type Step = 'kitchen' | 'oven' | 'ready' | 'onTheWay' | 'delivered' | 'complete' | 'cancel';
-
-const STEP_ACTIONS: Record<Step, [typeof setKitchenStatus, string]> = {
+const STEP_ACTIONS: Record<DemoStep, [typeof setKitchenStatus, string]> = {
   kitchen: [setKitchenStatus, 'EnPreparacion'],
   oven: [setKitchenStatus, 'EnHorno'],
   ready: [setKitchenStatus, 'ListoRetiro'],
@@ -70,9 +61,6 @@ const STEP_ACTIONS: Record<Step, [typeof setKitchenStatus, string]> = {
   cancel: [setOrderStatus, 'Cancelado'],
 };
 
-const FINISHED_DELIVERY: Step[] = ['kitchen', 'oven', 'ready', 'onTheWay', 'delivered', 'complete'];
-const FINISHED_OTHER: Step[] = ['kitchen', 'oven', 'ready', 'complete'];
-
 /**
  * Moves an order through the app's own actions, a few minutes apart from
  * `from` on, never later than `until`.
@@ -81,7 +69,7 @@ async function advance(
   db: Db,
   storeId: number,
   orderId: number,
-  steps: Step[],
+  steps: readonly DemoStep[],
   from: Date,
   until: Date,
   random: Random,
@@ -94,51 +82,23 @@ async function advance(
   }
 }
 
-async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date): Promise<void> {
-  const storeId = await insertStore(db, {
-    name: 'Pizzería Don Tavo',
-    ownerName: 'Gustavo Rojas',
-    email: normalizeEmail(config.demoEmail),
-    passwordHash,
-    whatsapp: '56912345678',
-    businessType: 'Pizzería',
-    city: 'Viña del Mar',
-    commune: 'Viña del Mar',
-    description: 'Pizzas a la piedra, empanadas de horno y delivery en Viña del Mar.',
-    timeZone: config.storeTimeZone,
-    starkenEnabled: true,
-    deliveryFee: 2000,
-    numTables: 8,
-    now: new Date(now.getTime() - (HISTORY_DAYS + 30) * 86_400_000),
-  });
-  await db
-    .insertInto('subscriptions')
-    .values({
-      store_id: storeId,
-      tier_month: 3,
-      current_tier_monthly_fee: 19990,
-      plan_type: 'Plan Emprendedor',
-      next_billing_date: new Date(now.getTime() + 12 * 86_400_000).toISOString(),
-      is_delinquent: 0,
-      is_blocked: 0,
-    })
-    .execute();
-
+/** The menu in place; returns the products with their new ids. */
+async function seedCatalogue(db: Db, storeId: number, now: Date): Promise<DemoProduct[]> {
+  const own = forStore(db, storeId);
   const categoryIds = new Map<string, number>();
-  for (const [i, name] of CATEGORIES.entries()) {
-    const row = await db
+  for (const [i, category] of CATEGORIES.entries()) {
+    const row = await own
       .insertInto('categories')
-      .values({ store_id: storeId, name, display_order: i + 1 })
+      .values({ name: category.name, display_order: i + 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    categoryIds.set(name, row.id);
+    categoryIds.set(category.name, row.id);
   }
   const products: DemoProduct[] = [];
   for (const p of PRODUCTS) {
-    const row = await db
+    const row = await own
       .insertInto('products')
       .values({
-        store_id: storeId,
         category_id: categoryIds.get(p.category) ?? null,
         name: p.name,
         price: p.price,
@@ -148,15 +108,39 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    products.push({ id: row.id, name: p.name, kind: p.kind });
+    const kind = CATEGORIES.find((c) => c.name === p.category)?.kind;
+    if (!kind) throw new Error(`demo category missing: ${p.category}`);
+    products.push({ id: row.id, name: p.name, kind });
   }
-  const id = (name: string) => {
-    const p = products.find((x) => x.name === name);
-    if (!p) throw new Error(`demo product missing: ${name}`);
-    return p.id;
-  };
+  return products;
+}
 
-  const random = seededRandom(20240917);
+async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date): Promise<void> {
+  const storeId = await insertStore(db, {
+    ...DEMO_STORE,
+    email: normalizeEmail(config.demoEmail),
+    passwordHash,
+    timeZone: config.storeTimeZone,
+    now: new Date(now.getTime() - (HISTORY_DAYS + DAYS_BEFORE_HISTORY) * DAY),
+  });
+  const { billingInDays, ...subscription } = DEMO_SUBSCRIPTION;
+  await forStore(db, storeId)
+    .insertInto('subscriptions')
+    .values({
+      ...subscription,
+      next_billing_date: new Date(now.getTime() + billingInDays * DAY).toISOString(),
+    })
+    .execute();
+
+  const products = await seedCatalogue(db, storeId, now);
+  const lines = (items: readonly DemoLine[]) =>
+    items.map((item) => {
+      const p = products.find((x) => x.name === item.product);
+      if (!p) throw new Error(`demo product missing: ${item.product}`);
+      return { productId: p.id, quantity: item.quantity, variantLabel: item.variantLabel };
+    });
+
+  const random = seededRandom(HISTORY_SEED);
 
   // History: every past day has a handful of finished orders.
   for (let day = HISTORY_DAYS; day >= 1; day--) {
@@ -166,7 +150,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     for (let i = 0; i < count; i++) {
       // Between 12:00 and 22:59 local time.
       const at = new Date(start + between(random, 12 * 60, 22 * 60 + 59) * MINUTE);
-      const input = randomOrder(random, products, 8);
+      const input = randomOrder(random, products, DEMO_STORE.numTables);
       const order = await placeOrder(db, storeId, input, { now: at });
       if (random() < 0.08) {
         await advance(db, storeId, order.orderId, ['cancel'], at, now, random);
@@ -190,196 +174,28 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
   // Today: spread over the hours already gone today, newest last.
   const today = localDayRange(now, config.storeTimeZone, 0);
   const span = Math.min(now.getTime() - new Date(today.start).getTime(), 9 * 60 * MINUTE);
-  const todayOrders: { input: PlaceOrderInput; steps: Step[]; dispatch?: [string, string] }[] = [
-    {
-      input: {
-        customerName: 'Antonia Silva',
-        customerPhone: null,
-        deliveryType: 'Mesa',
-        tableNumber: '2',
-        paymentMethod: 'Tarjeta débito',
-        items: [
-          { productId: id('Pizza Margarita'), quantity: 1, variantLabel: 'Mediana' },
-          { productId: id('Bebida 1,5 L'), quantity: 1 },
-        ],
-      },
-      steps: FINISHED_OTHER,
-    },
-    {
-      input: {
-        customerName: 'Martín Sepúlveda',
-        customerPhone: '+56987654321',
-        deliveryType: 'Delivery',
-        deliveryAddress: 'Av. San Martín 820, depto 61, Viña del Mar',
-        paymentMethod: 'Transferencia',
-        items: [
-          { productId: id('Pizza Pepperoni'), quantity: 1, variantLabel: 'Familiar' },
-          { productId: id('Empanada de queso'), quantity: 4 },
-        ],
-      },
-      steps: FINISHED_DELIVERY,
-    },
-    {
-      input: {
-        customerName: 'Benjamín Castro',
-        customerPhone: '+56955512345',
-        deliveryType: 'Retiro',
-        paymentMethod: 'Efectivo',
-        comments: 'Cliente canceló por teléfono',
-        items: [{ productId: id('Pizza Napolitana'), quantity: 2, variantLabel: 'Familiar' }],
-      },
-      steps: ['cancel'],
-    },
-    {
-      input: {
-        customerName: 'Constanza Díaz',
-        customerPhone: '+56944455566',
-        deliveryType: 'Envio',
-        deliveryAddress: 'Av. Alemania 0671, Temuco',
-        paymentMethod: 'Transferencia',
-        items: [
-          { productId: id('Masa de pizza congelada (pack 3)'), quantity: 2 },
-          { productId: id('Salsa de tomate artesanal 500 g'), quantity: 2 },
-        ],
-      },
-      steps: ['kitchen', 'oven', 'ready'],
-      dispatch: ['Chilexpress', '99012345678'],
-    },
-    {
-      input: {
-        customerName: 'Diego Contreras',
-        customerPhone: '+56933322211',
-        deliveryType: 'Delivery',
-        deliveryAddress: 'Calle Valparaíso 1140, Viña del Mar',
-        paymentMethod: 'Tarjeta crédito',
-        items: [
-          {
-            productId: id('Pizza Don Tavo (pino y aceitunas)'),
-            quantity: 1,
-            variantLabel: 'Familiar · Masa delgada',
-          },
-          { productId: id('Jugo natural frambuesa'), quantity: 2 },
-        ],
-      },
-      steps: ['kitchen', 'oven', 'ready', 'onTheWay'],
-    },
-    {
-      input: {
-        customerName: 'Francisca Pérez',
-        customerPhone: '+56922233344',
-        deliveryType: 'Retiro',
-        paymentMethod: 'Efectivo',
-        items: [{ productId: id('Empanada de pino'), quantity: 12 }],
-      },
-      steps: ['kitchen', 'oven', 'ready'],
-    },
-    {
-      input: {
-        customerName: 'Valentina Rojas',
-        customerPhone: '+56911122233',
-        deliveryType: 'Delivery',
-        deliveryAddress: '5 Norte 455, Viña del Mar',
-        paymentMethod: 'Transferencia',
-        items: [
-          { productId: id('Pizza Margarita'), quantity: 1, variantLabel: 'Familiar · Borde de queso' },
-          { productId: id('Leche asada'), quantity: 2 },
-        ],
-      },
-      steps: ['kitchen', 'oven', 'ready'],
-    },
-    {
-      input: {
-        customerName: 'Sebastián Araya',
-        customerPhone: '+56966677788',
-        deliveryType: 'Delivery',
-        deliveryAddress: 'Los Castaños 1500, Viña del Mar',
-        paymentMethod: 'Efectivo',
-        comments: 'Tocar el timbre 2 veces',
-        items: [{ productId: id('Pizza Napolitana'), quantity: 2, variantLabel: 'Mediana' }],
-      },
-      steps: ['kitchen', 'oven'],
-    },
-    {
-      input: {
-        customerName: 'Javiera Muñoz',
-        customerPhone: null,
-        deliveryType: 'Mesa',
-        tableNumber: '4',
-        paymentMethod: 'Tarjeta débito',
-        items: [
-          { productId: id('Pizza Margarita'), quantity: 1, variantLabel: 'Mediana · Masa delgada' },
-          { productId: id('Jugo natural frambuesa'), quantity: 2 },
-          { productId: id('Tiramisú'), quantity: 1 },
-        ],
-      },
-      steps: ['kitchen'],
-    },
-    {
-      input: {
-        customerName: 'Ignacio Vergara',
-        customerPhone: '+56977788899',
-        deliveryType: 'Envio',
-        deliveryAddress: 'Los Carrera 455, Concepción',
-        paymentMethod: 'Transferencia',
-        items: [{ productId: id('Salsa de tomate artesanal 500 g'), quantity: 4 }],
-      },
-      steps: [],
-    },
-    {
-      input: {
-        customerName: 'Matías Fuentes',
-        customerPhone: '+56988899900',
-        deliveryType: 'Retiro',
-        paymentMethod: 'Efectivo',
-        items: [
-          { productId: id('Empanada de pino'), quantity: 6 },
-          { productId: id('Empanada napolitana'), quantity: 6 },
-        ],
-      },
-      steps: [],
-    },
-    {
-      input: {
-        customerName: 'Camila Soto',
-        customerPhone: '+56912312312',
-        deliveryType: 'Delivery',
-        deliveryAddress: 'Av. Libertad 1250, depto 402, Viña del Mar',
-        paymentMethod: 'Transferencia',
-        items: [
-          { productId: id('Pizza Pepperoni'), quantity: 1, variantLabel: 'Familiar' },
-          { productId: id('Bebida 1,5 L'), quantity: 1 },
-        ],
-      },
-      steps: [],
-    },
-  ];
-  for (const [i, entry] of todayOrders.entries()) {
-    const at = new Date(now.getTime() - span + Math.floor((span * i) / todayOrders.length));
-    const order = await placeOrder(db, storeId, entry.input, { now: at });
-    await advance(db, storeId, order.orderId, entry.steps, at, now, random);
-    if (entry.dispatch) {
+  for (const [i, entry] of TODAY_ORDERS.entries()) {
+    const at = new Date(now.getTime() - span + Math.floor((span * i) / TODAY_ORDERS.length));
+    const { steps, dispatch, items, ...input } = entry;
+    const order = await placeOrder(db, storeId, { ...input, items: lines(items) }, { now: at });
+    await advance(db, storeId, order.orderId, steps, at, now, random);
+    if (dispatch) {
       const o = await loadOwnOrder(db, storeId, order.orderId);
-      await dispatchOrder(db, o, entry.dispatch[0], entry.dispatch[1], now);
+      await dispatchOrder(db, o, dispatch.agency, dispatch.trackingNumber, now);
     }
   }
 
-  // A pre-order for later: a birthday pickup three hours from now.
+  const { placedMinutesAgo, dueInMinutes, items, ...preOrder } = PRE_ORDER;
   await placeOrder(
     db,
     storeId,
     {
+      ...preOrder,
       customerName: customerName(random),
       customerPhone: customerPhone(random),
-      deliveryType: 'Retiro',
-      paymentMethod: 'Transferencia',
-      comments: 'Para cumpleaños: cortar en 12 trozos',
-      scheduledFor: new Date(now.getTime() + 3 * 60 * MINUTE),
-      items: [
-        { productId: id('Pizza Don Tavo (pino y aceitunas)'), quantity: 2, variantLabel: 'Familiar' },
-        { productId: id('Pizza Margarita'), quantity: 1, variantLabel: 'Familiar' },
-        { productId: id('Bebida 1,5 L'), quantity: 3 },
-      ],
+      scheduledFor: new Date(now.getTime() + dueInMinutes * MINUTE),
+      items: lines(items),
     },
-    { now: new Date(now.getTime() - 5 * MINUTE) },
+    { now: new Date(now.getTime() - placedMinutesAgo * MINUTE) },
   );
 }

@@ -1,5 +1,6 @@
 // Every failure reaches the app as {"errorMessage": "<Spanish text>"}.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { parse as parseJson } from 'lossless-json';
 
 export class ApiError extends Error {
   constructor(
@@ -60,6 +61,10 @@ export function installErrorHandling(app: FastifyInstance): void {
 /**
  * Accepts JSON objects and arrays; an empty body counts as no body, since the
  * app sends the JSON content type even on posts without one (freight order).
+ * Numbers keep their spelling (as LosslessNumber), so the body readers in
+ * input.ts can tell the integer 5 from the real 5.0 and lose no digits; read
+ * bodies only through them. A key given twice with different values is
+ * refused.
  */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -67,7 +72,7 @@ export function installJsonParser(app: FastifyInstance): void {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
+      done(null, parseJson(text));
     } catch {
       done(new ApiError(400, MESSAGES.badJson), undefined);
     }

@@ -1,20 +1,240 @@
 // Reading request bodies and parameters without trusting their shape.
+//
+// A body is read against a schema of field readers:
+//
+//   const { name, price, active } = readBody(request.body, {
+//     name: text({ required: true, max: 120 }),
+//     price: money(),
+//     active: boolean(),
+//   });
+//
+// Each reader returns the field's typed value or answers 400 with a Spanish
+// message naming the field ("El campo «name» es obligatorio."). Only the
+// schema's keys are read: any other key in the body is ignored. Numbers
+// arrive with their JSON spelling (see installJsonParser), so an integer
+// field refuses 5.0 and 1e2.
+import { isLosslessNumber } from 'lossless-json';
 import { badRequest, notFound, MESSAGES } from './errors';
 
 export type Body = Record<string, unknown>;
 
+/** Reads one field's value (undefined when the key is missing). */
+export type Reader<T> = (value: unknown, field: string) => T;
+
+export type BodyOf<S extends Record<string, Reader<unknown>>> = { [K in keyof S]: ReturnType<S[K]> };
+
+/** The body as an object; no body reads as {}. An array or a scalar is a bad request. */
 export function bodyObject(body: unknown): Body {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest(MESSAGES.badRequest);
+  if (typeof body !== 'object' || Array.isArray(body) || isLosslessNumber(body))
+    throw badRequest(MESSAGES.badRequest);
   return body as Body;
 }
 
-/** A text field; absent or null reads as "". Any other type is a bad request. */
-export function textField(body: Body, key: string): string {
-  const v = body[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw badRequest(MESSAGES.badRequest);
-  return v;
+export function readBody<S extends Record<string, Reader<unknown>>>(body: unknown, schema: S): BodyOf<S> {
+  const object = bodyObject(body);
+  const out: Record<string, unknown> = {};
+  for (const [field, read] of Object.entries(schema)) {
+    // Own keys only: "__proto__" or "constructor" in a body name no inherited value.
+    out[field] = read(Object.hasOwn(object, field) ? object[field] : undefined, field);
+  }
+  return out as BodyOf<S>;
+}
+
+export const INPUT_MESSAGES = {
+  required: (f: string) => `El campo «${f}» es obligatorio.`,
+  text: (f: string) => `El campo «${f}» debe ser un texto.`,
+  tooLong: (f: string, max: number) => `El campo «${f}» admite hasta ${max} caracteres.`,
+  integer: (f: string) => `El campo «${f}» debe ser un número entero.`,
+  number: (f: string) => `El campo «${f}» debe ser un número.`,
+  money: (f: string) => `El campo «${f}» debe ser un monto mayor o igual a 0.`,
+  range: (f: string, min: number, max: number) => `El campo «${f}» debe estar entre ${min} y ${max}.`,
+  boolean: (f: string) => `El campo «${f}» debe ser verdadero o falso.`,
+  oneOf: (f: string) => `El campo «${f}» no tiene un valor válido.`,
+  dateTime: (f: string) => `El campo «${f}» debe ser una fecha y hora ISO 8601 con zona horaria.`,
+  integerList: (f: string) => `El campo «${f}» debe ser una lista de números enteros.`,
+  listTooLong: (f: string, max: number) => `El campo «${f}» admite hasta ${max} elementos.`,
+} as const;
+
+const missing = (v: unknown) => v === undefined || v === null;
+
+export interface TextOptions {
+  /** Missing, null or blank is refused (with `message` when given). */
+  required?: boolean;
+  /** Longest accepted length, counted after trimming. */
+  max?: number;
+  /** Trims spaces at both ends; on unless turned off (passwords). */
+  trim?: boolean;
+  /** The refusal for a missing value, instead of the generic one. */
+  message?: string;
+}
+
+/** A text; missing or null reads as "" unless required. */
+export function text(options: TextOptions = {}): Reader<string> {
+  const { required = false, max, trim = true, message } = options;
+  return (v, field) => {
+    if (missing(v)) {
+      if (required) throw badRequest(message ?? INPUT_MESSAGES.required(field));
+      return '';
+    }
+    if (typeof v !== 'string') throw badRequest(INPUT_MESSAGES.text(field));
+    const t = trim ? v.trim() : v;
+    if (required && t === '') throw badRequest(message ?? INPUT_MESSAGES.required(field));
+    if (max !== undefined && t.length > max) throw badRequest(INPUT_MESSAGES.tooLong(field, max));
+    return t;
+  };
+}
+
+/** The JSON spelling of a number, or undefined for anything else. */
+function numberText(v: unknown): string | undefined {
+  if (isLosslessNumber(v)) return v.value;
+  // Bodies built in code (not parsed) hold plain numbers.
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+const INTEGER = /^-?(0|[1-9]\d*)$/;
+
+function toInteger(v: unknown): number | undefined {
+  const spelled = numberText(v);
+  if (spelled === undefined || !INTEGER.test(spelled)) return undefined;
+  const n = Number(spelled);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+function toNumber(v: unknown): number | undefined {
+  const spelled = numberText(v);
+  if (spelled === undefined) return undefined;
+  const n = Number(spelled);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export interface IntegerOptions {
+  min?: number;
+  max?: number;
+}
+
+/** A JSON integer (no fraction, no exponent), within [min, max] when given. */
+export function integer(options: IntegerOptions = {}): Reader<number> {
+  const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = options;
+  return (v, field) => {
+    if (missing(v)) throw badRequest(INPUT_MESSAGES.required(field));
+    const n = toInteger(v);
+    if (n === undefined) throw badRequest(INPUT_MESSAGES.integer(field));
+    if (n < min || n > max) throw badRequest(INPUT_MESSAGES.range(field, min, max));
+    return n;
+  };
+}
+
+/** Any JSON number, integer or real, of either sign. */
+export function real(): Reader<number> {
+  return (v, field) => {
+    if (missing(v)) throw badRequest(INPUT_MESSAGES.required(field));
+    const n = toNumber(v);
+    if (n === undefined) throw badRequest(INPUT_MESSAGES.number(field));
+    return n;
+  };
+}
+
+/** An amount of pesos: a JSON number (1990 or 1990.0) not below 0. */
+export function money(): Reader<number> {
+  return (v, field) => {
+    if (missing(v)) throw badRequest(INPUT_MESSAGES.required(field));
+    const n = toNumber(v);
+    if (n === undefined || n < 0) throw badRequest(INPUT_MESSAGES.money(field));
+    // -0.0 is still a valid zero, stored as 0.
+    return n === 0 ? 0 : n;
+  };
+}
+
+/** JSON true or false; no other value stands for them. */
+export function boolean(): Reader<boolean> {
+  return (v, field) => {
+    if (missing(v)) throw badRequest(INPUT_MESSAGES.required(field));
+    if (typeof v !== 'boolean') throw badRequest(INPUT_MESSAGES.boolean(field));
+    return v;
+  };
+}
+
+/** One of the given texts, exactly as spelled. */
+export function oneOf<const T extends string>(values: readonly T[], message?: string): Reader<T> {
+  return (v, field) => {
+    if (missing(v)) throw badRequest(message ?? INPUT_MESSAGES.required(field));
+    if (typeof v !== 'string' || !(values as readonly string[]).includes(v))
+      throw badRequest(message ?? INPUT_MESSAGES.oneOf(field));
+    return v as T;
+  };
+}
+
+// Extended (2025-03-05T12:07:00.000Z) and basic (20250305T120700Z) forms; an
+// instant needs its zone, so a text without "Z" or an offset is refused.
+const DATE_TIME_EXTENDED =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const DATE_TIME_BASIC =
+  /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?:\d{2})?)$/i;
+
+export function parseInstant(textValue: string): Date | undefined {
+  const m = DATE_TIME_EXTENDED.exec(textValue) ?? DATE_TIME_BASIC.exec(textValue);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s = '0', frac = '', zone] = m;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const ms = Number(`${frac}000`.slice(0, 3));
+  const local = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // Date.UTC rolls 31 February over into March; such a day does not exist.
+  const check = new Date(local);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day)
+    return undefined;
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = Number(digits.slice(2, 4) || '0');
+    if (hours > 23 || minutes > 59) return undefined;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  return new Date(local - offsetMinutes * 60_000);
+}
+
+/** An ISO 8601 date-time with its zone, read as the instant it names. */
+export function dateTime(): Reader<Date> {
+  return (v, field) => {
+    if (missing(v)) throw badRequest(INPUT_MESSAGES.required(field));
+    const d = typeof v === 'string' ? parseInstant(v.trim()) : undefined;
+    if (!d) throw badRequest(INPUT_MESSAGES.dateTime(field));
+    return d;
+  };
+}
+
+export interface IntegerListOptions extends IntegerOptions {
+  /** Most elements accepted. */
+  maxLength?: number;
+}
+
+/** A JSON array of integers (each within [min, max] when given). */
+export function integerList(options: IntegerListOptions = {}): Reader<number[]> {
+  const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, maxLength } = options;
+  return (v, field) => {
+    if (missing(v)) throw badRequest(INPUT_MESSAGES.required(field));
+    if (!Array.isArray(v)) throw badRequest(INPUT_MESSAGES.integerList(field));
+    if (maxLength !== undefined && v.length > maxLength)
+      throw badRequest(INPUT_MESSAGES.listTooLong(field, maxLength));
+    return v.map((item) => {
+      const n = toInteger(item);
+      if (n === undefined || n < min || n > max) throw badRequest(INPUT_MESSAGES.integerList(field));
+      return n;
+    });
+  };
+}
+
+/** Missing or null reads as null; any other value goes to `reader`. */
+export function nullable<T>(reader: Reader<T>): Reader<T | null> {
+  return (v, field) => (missing(v) ? null : reader(v, field));
+}
+
+/** A missing key reads as undefined (the field is left as it is); a present one goes to `reader`. */
+export function optional<T>(reader: Reader<T>): Reader<T | undefined> {
+  return (v, field) => (v === undefined ? undefined : reader(v, field));
 }
 
 /** Path ids are positive integers; anything else cannot name a record. */

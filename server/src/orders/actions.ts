@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import type { OrderTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
 import {
   canCancel,
   canComplete,
@@ -38,11 +39,10 @@ export const ORDER_MESSAGES = {
 
 /** Another store's order is reported exactly like a missing one. */
 export async function loadOwnOrder(db: Db, storeId: number, orderId: number): Promise<OrderRow> {
-  const order = await db
+  const order = await forStore(db, storeId)
     .selectFrom('orders')
     .selectAll()
     .where('id', '=', orderId)
-    .where('store_id', '=', storeId)
     .executeTakeFirst();
   if (!order) throw notFound(ORDER_MESSAGES.notFound);
   return order;
@@ -72,11 +72,10 @@ async function updateIfUnchanged(
   changes: Updateable<OrderTable>,
   now: Date,
 ): Promise<void> {
-  const result = await db
+  const result = await forStore(db, o.store_id)
     .updateTable('orders')
     .set({ ...changes, updated_at: now.toISOString() })
     .where('id', '=', o.id)
-    .where('store_id', '=', o.store_id)
     .where('order_status', '=', o.order_status)
     .where('kitchen_status', '=', o.kitchen_status)
     .where('delivery_status', 'is not distinct from', o.delivery_status)
@@ -153,10 +152,9 @@ export async function dispatchOrder(
 
 /** Issues a freight order through the configured freight service and records it as the dispatch. */
 export async function issueStarkenFreightOrder(ctx: AppContext, o: OrderRow, now: Date): Promise<string> {
-  const store = await ctx.db
+  const store = await forStore(ctx.db, o.store_id)
     .selectFrom('stores')
     .select(['name', 'starken_enabled'])
-    .where('id', '=', o.store_id)
     .executeTakeFirstOrThrow();
   if (store.starken_enabled === 0) throw conflict(ORDER_MESSAGES.starkenDisabled);
   refuseUnshippable(o);

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
 import { orderJson, type OrderJson } from './order_json';
 
@@ -62,7 +63,7 @@ export async function placeOrder(
   options: PlaceOrderOptions = {},
 ): Promise<OrderJson> {
   const now = options.now ?? new Date();
-  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst();
+  const store = await forStore(db, storeId).selectFrom('stores').selectAll().executeTakeFirst();
   if (!store) throw badRequest('La tienda no existe.');
 
   const customerName = requiredText(input.customerName, 120, 'Ingresa el nombre del cliente.', 'El nombre');
@@ -108,10 +109,9 @@ export async function placeOrder(
     }
   }
   const ids = [...new Set(input.items.map((i) => i.productId))];
-  const products = await db
+  const products = await forStore(db, storeId)
     .selectFrom('products')
     .select(['id', 'name', 'price'])
-    .where('store_id', '=', storeId)
     .where('active', '=', 1)
     .where('id', 'in', ids)
     .execute();
@@ -139,10 +139,9 @@ export async function placeOrder(
   const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
     db.isTransaction ? fn(db) : db.transaction().execute(fn);
   return inTransaction(async (trx) => {
-    const order = await trx
+    const order = await forStore(trx, storeId)
       .insertInto('orders')
       .values({
-        store_id: storeId,
         created_at: at,
         customer_name: customerName,
         customer_name_folded: fold(customerName),

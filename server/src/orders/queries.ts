@@ -1,6 +1,7 @@
 // The order lists: today's board, the history search and the courier's list.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
+import { forStore } from '../store_scope/for_store';
 import { digitsOnly, escapeLike, fold } from '../text';
 import { localDayRange } from '../time';
 import { withItems, type OrderJson } from './order_json';
@@ -8,11 +9,7 @@ import { withItems, type OrderJson } from './order_json';
 const CLOSED = ['Completado', 'Cancelado'];
 
 export async function storeTimeZone(db: Db, storeId: number): Promise<string> {
-  const row = await db
-    .selectFrom('stores')
-    .select('time_zone')
-    .where('id', '=', storeId)
-    .executeTakeFirstOrThrow();
+  const row = await forStore(db, storeId).selectFrom('stores').select('time_zone').executeTakeFirstOrThrow();
   return row.time_zone;
 }
 
@@ -31,10 +28,10 @@ export interface Board {
  */
 export async function todayBoard(db: Db, storeId: number, now: Date): Promise<Board> {
   const today = localDayRange(now, await storeTimeZone(db, storeId));
-  const rows = await db
+  const own = forStore(db, storeId);
+  const rows = await own
     .selectFrom('orders')
     .selectAll()
-    .where('store_id', '=', storeId)
     .where('order_status', 'not in', CLOSED)
     .where((eb) =>
       eb.or([
@@ -46,18 +43,16 @@ export async function todayBoard(db: Db, storeId: number, now: Date): Promise<Bo
     .orderBy('id')
     .execute();
   const orders = await withItems(db, rows);
-  const sales = await db
+  const sales = await own
     .selectFrom('orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_amount'), sql<number>`0`).as('total'))
-    .where('store_id', '=', storeId)
     .where('order_status', '!=', 'Cancelado')
     .where('created_at', '>=', today.start)
     .where('created_at', '<', today.end)
     .executeTakeFirstOrThrow();
-  const completed = await db
+  const completed = await own
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', storeId)
     .where('completed_at', '>=', today.start)
     .where('completed_at', '<', today.end)
     .executeTakeFirstOrThrow();
@@ -84,7 +79,7 @@ export async function orderHistory(
   status: string,
   searchRaw: string,
 ): Promise<OrderJson[]> {
-  let q = db.selectFrom('orders').selectAll().where('store_id', '=', storeId);
+  let q = forStore(db, storeId).selectFrom('orders').selectAll();
   if (status) q = q.where('order_status', '=', status);
   const search = searchRaw.trim();
   if (search) {
@@ -109,10 +104,9 @@ export async function orderHistory(
 
 /** Open home deliveries that are ready or on the way, oldest first. */
 export async function courierOrders(db: Db, storeId: number): Promise<OrderJson[]> {
-  const rows = await db
+  const rows = await forStore(db, storeId)
     .selectFrom('orders')
     .selectAll()
-    .where('store_id', '=', storeId)
     .where('delivery_type', '=', 'Delivery')
     .where('order_status', 'not in', CLOSED)
     .where((eb) =>

@@ -1,8 +1,8 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
 import type { FastifyInstance } from 'fastify';
-import { requireStore } from '../auth/routes';
 import type { AppContext } from '../context';
-import { bodyObject, idParam, queryText, textField } from '../http/input';
+import { idParam, oneOf, queryText, readBody, text } from '../http/input';
+import { DELIVERY_STATUSES, KITCHEN_STATUSES, ORDER_STATUSES } from '../../../src/models/order_rules';
 import {
   dispatchOrder,
   issueStarkenFreightOrder,
@@ -29,22 +29,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order;
   }
 
-  app.get(base, async (request) => {
-    const storeId = await requireStore(ctx, request);
-    return todayBoard(db, storeId, ctx.now());
-  });
+  app.get(base, async (request) => todayBoard(db, request.store.id, ctx.now()));
 
   // Static paths are registered before "/:id"; the router prefers them anyway.
-  app.get(`${base}/couriers`, async (request) => {
-    await requireStore(ctx, request);
-    return { couriers: (await listCouriers(db)).map((c) => c.name) };
-  });
+  app.get(`${base}/couriers`, async () => ({ couriers: (await listCouriers(db)).map((c) => c.name) }));
 
   app.get(`${base}/historial`, async (request) => {
-    const storeId = await requireStore(ctx, request);
     const orders = await orderHistory(
       db,
-      storeId,
+      request.store.id,
       queryText(request.query, 'status'),
       queryText(request.query, 'search'),
     );
@@ -52,51 +45,49 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
-    const storeId = await requireStore(ctx, request);
     const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-    const order = await orderReply(storeId, orderId);
-    const store = await db
-      .selectFrom('stores')
-      .select('starken_enabled')
-      .where('id', '=', storeId)
-      .executeTakeFirstOrThrow();
-    return { order, starkenEnabled: store.starken_enabled !== 0 };
+    const order = await orderReply(request.store.id, orderId);
+    return { order, starkenEnabled: request.store.row.starken_enabled !== 0 };
   });
 
-  const statusActions: Record<string, Action> = {
-    kitchen: setKitchenStatus,
-    repartidor: setDeliveryStatus,
-    estado: setOrderStatus,
+  const statusActions: Record<string, [Action, readonly string[]]> = {
+    kitchen: [setKitchenStatus, KITCHEN_STATUSES],
+    repartidor: [setDeliveryStatus, DELIVERY_STATUSES],
+    estado: [setOrderStatus, ORDER_STATUSES],
   };
-  for (const [path, action] of Object.entries(statusActions)) {
+  for (const [path, [action, statuses]] of Object.entries(statusActions)) {
+    const schema = { status: oneOf(statuses, ORDER_MESSAGES.invalidStatus) };
     app.post<{ Params: { id: string } }>(`${base}/:id/${path}`, async (request) => {
-      const storeId = await requireStore(ctx, request);
+      const storeId = request.store.id;
       const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
       const order = await loadOwnOrder(db, storeId, orderId);
-      await action(db, order, textField(bodyObject(request.body), 'status'), ctx.now());
+      const { status } = readBody(request.body, schema);
+      await action(db, order, status, ctx.now());
       return { ok: true, order: await orderReply(storeId, orderId) };
     });
   }
 
+  // The courier is checked against the list and the number's length by the
+  // action, with its own messages.
+  const dispatchSchema = { agency: text(), trackingNumber: text() };
   app.post<{ Params: { id: string } }>(`${base}/:id/despachar`, async (request) => {
-    const storeId = await requireStore(ctx, request);
+    const storeId = request.store.id;
     const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-    const body = bodyObject(request.body);
     const order = await loadOwnOrder(db, storeId, orderId);
-    await dispatchOrder(db, order, textField(body, 'agency'), textField(body, 'trackingNumber'), ctx.now());
+    const { agency, trackingNumber } = readBody(request.body, dispatchSchema);
+    await dispatchOrder(db, order, agency, trackingNumber, ctx.now());
     return { ok: true, order: await orderReply(storeId, orderId) };
   });
 
   app.post<{ Params: { id: string } }>(`${base}/:id/starken-of`, async (request) => {
-    const storeId = await requireStore(ctx, request);
+    const storeId = request.store.id;
     const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
     const order = await loadOwnOrder(db, storeId, orderId);
     const mensaje = await issueStarkenFreightOrder(ctx, order, ctx.now());
     return { ok: true, mensaje, order: await orderReply(storeId, orderId) };
   });
 
-  app.get('/api/negocios/repartidor', async (request) => {
-    const storeId = await requireStore(ctx, request);
-    return { orders: await courierOrders(db, storeId) };
-  });
+  app.get('/api/negocios/repartidor', async (request) => ({
+    orders: await courierOrders(db, request.store.id),
+  }));
 }

@@ -1,0 +1,32 @@
+// One more random order for a running demo, made of the store's active products.
+import type { Db } from '../db/database';
+import { placeOrder } from '../orders/place_order';
+import type { OrderJson } from '../orders/order_json';
+import { forStore } from '../store_scope/for_store';
+import { kindOfCategory } from './data/catalogue';
+import { randomOrder, type Random } from './generator';
+
+/** Places the order and returns it; undefined when the store has no active product. */
+export async function placeRandomOrder(
+  db: Db,
+  store: { id: number; num_tables: number },
+  random: Random = Math.random,
+): Promise<OrderJson | undefined> {
+  const products = await forStore(db, store.id)
+    .selectFrom('products')
+    .leftJoin('categories', (join) =>
+      join
+        .onRef('categories.id', '=', 'products.category_id')
+        .onRef('categories.store_id', '=', 'products.store_id'),
+    )
+    .select(['products.id', 'products.name', 'categories.name as category'])
+    .where('products.active', '=', 1)
+    .orderBy('products.id')
+    .execute();
+  const demoProducts = products.map((p) => ({ id: p.id, name: p.name, kind: kindOfCategory(p.category) }));
+  if (demoProducts.length === 0) return undefined;
+  const input = randomOrder(random, demoProducts, store.num_tables);
+  // A shipment needs a shop product; a store without any ships its first product.
+  if (input.items.length === 0) input.items = [{ productId: demoProducts[0].id, quantity: 1 }];
+  return placeOrder(db, store.id, input);
+}

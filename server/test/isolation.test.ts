@@ -1,0 +1,156 @@
+// Each store reads and changes only its own records. The routes come from the
+// app itself: every signed-in route with a path parameter needs a row below
+// that makes one of the owner's records and says what to send; with another
+// store's token the route must answer 404 and leave the database as it was.
+import { SIGN_IN_ROUTES, needsSignIn } from '../src/auth/hook';
+import { addProduct, order, withStore } from './helpers';
+
+const t = withStore({ stores: 2 });
+const intruder = () => t.stores[1];
+
+interface IsolationRow {
+  /** Makes a record of the first store's that the route can act on; its id fills the path. */
+  record(): Promise<number>;
+  body?: unknown;
+  /** The 404's message, the same as for an id that does not exist. */
+  notFound: string;
+}
+
+let productId: number;
+beforeAll(async () => {
+  await t.server.db.updateTable('stores').set({ starken_enabled: 1 }).execute();
+  productId = await addProduct(t.server, t.store.id, 'Empanada de pino', 2500);
+});
+
+/** An open shipment in the oven: its owner could act on it on every order path. */
+async function openShipment(): Promise<number> {
+  const o = await order(t.server, t.store.id, productId, t.server.clock.now, {
+    deliveryType: 'Envio',
+    deliveryAddress: 'Los Carrera 455, Concepción',
+  });
+  await t.server.db
+    .updateTable('orders')
+    .set({ kitchen_status: 'EnHorno' })
+    .where('id', '=', o.orderId)
+    .execute();
+  return o.orderId;
+}
+
+const ORDER_NOT_FOUND = 'Pedido no encontrado.';
+
+const ROWS: Record<string, IsolationRow> = {
+  'GET /api/negocios/pedidos/:id': { record: openShipment, notFound: ORDER_NOT_FOUND },
+  'POST /api/negocios/pedidos/:id/kitchen': {
+    record: openShipment,
+    body: { status: 'ListoRetiro' },
+    notFound: ORDER_NOT_FOUND,
+  },
+  'POST /api/negocios/pedidos/:id/repartidor': {
+    record: openShipment,
+    body: { status: 'EnCamino' },
+    notFound: ORDER_NOT_FOUND,
+  },
+  'POST /api/negocios/pedidos/:id/estado': {
+    record: openShipment,
+    body: { status: 'Cancelado' },
+    notFound: ORDER_NOT_FOUND,
+  },
+  'POST /api/negocios/pedidos/:id/despachar': {
+    record: openShipment,
+    body: { agency: 'Starken', trackingNumber: '123' },
+    notFound: ORDER_NOT_FOUND,
+  },
+  'POST /api/negocios/pedidos/:id/starken-of': { record: openShipment, notFound: ORDER_NOT_FOUND },
+};
+
+const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);
+const withId = (url: string, id: number | string) => url.replace(/:[^/]+/g, String(id));
+
+/** Every row of every table, in an order that does not depend on the database. */
+async function everything(): Promise<Record<string, string[]>> {
+  const { db } = t.server;
+  const out: Record<string, string[]> = {};
+  for (const table of await db.introspection.getTables()) {
+    const rows = await db
+      .selectFrom(table.name as 'orders')
+      .selectAll()
+      .execute();
+    out[table.name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return out;
+}
+
+it('has a row for every signed-in route with a path parameter, and none for a route that is gone', () => {
+  const keys = routeKeys();
+  const needRows = keys.filter((k) => k.includes('/:') && needsSignIn(k.split(' ')[1]));
+  expect(needRows.filter((k) => !(k in ROWS))).toEqual([]);
+  expect(Object.keys(ROWS).filter((k) => !keys.includes(k))).toEqual([]);
+});
+
+const rows = Object.entries(ROWS);
+
+it.each(rows)('%s with another store’s id → 404, nothing changed', async (key, row) => {
+  const [method, url] = key.split(' ');
+  const id = await row.record();
+  const before = await everything();
+  const r = await t.call(method, withId(url, id), { as: intruder(), body: row.body });
+  expect(r.status).toBe(404);
+  expect(r.json).toEqual({ errorMessage: row.notFound });
+  expect(await everything()).toEqual(before);
+});
+
+it.each(rows)('%s reaches the owner’s record', async (key, row) => {
+  const [method, url] = key.split(' ');
+  const r = await t.call(method, withId(url, await row.record()), { body: row.body });
+  // The owner may be refused by the state rules (409), never told the record is missing.
+  expect([200, 409]).toContain(r.status);
+});
+
+it.each(['abc', '0', '-1', '1.5', '99999999'])('an id of "%s" is a 404', async (id) => {
+  const r = await t.call('GET', `/api/negocios/pedidos/${id}`);
+  expect(r.status).toBe(404);
+  expect(typeof r.json.errorMessage).toBe('string');
+});
+
+it('keeps the lists and figures apart', async () => {
+  await openShipment();
+  for (const p of ['/api/negocios/pedidos/historial?status=&search=', '/api/negocios/repartidor']) {
+    expect((await t.call('GET', p, { as: intruder() })).json.orders).toEqual([]);
+  }
+  const board = (await t.call('GET', '/api/negocios/pedidos', { as: intruder() })).json;
+  expect([...board.newOrders, ...board.kitchenOrders, ...board.readyOrders]).toEqual([]);
+  expect(board.todaySales).toBe(0);
+  const dash = (await t.call('GET', '/api/negocios/dashboard', { as: intruder() })).json;
+  expect(dash.recentOrders).toEqual([]);
+  expect(dash.kpis.totalProducts).toBe(0);
+  expect(dash.kpis.pendingOrders).toBe(0);
+  const me = (await t.call('GET', '/api/negocios/auth/me', { as: intruder() })).json;
+  expect(me.store.id).toBe(intruder().id);
+});
+
+describe('the sign-in check', () => {
+  it('asks for a session on every merchant route but the sign-in ones, before reading the body', async () => {
+    const routes = t.server.app.routeList.filter((r) => needsSignIn(r.url));
+    expect(routes.length).toBeGreaterThan(8);
+    for (const { method, url } of routes) {
+      for (const m of method === 'GET' ? ['GET', 'HEAD'] : [method]) {
+        const r = await t.call(m, withId(url, 1), {
+          as: null,
+          rawBody: m === 'POST' ? '{"status": ' : undefined,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        expect([m, url, r.status]).toEqual([m, url, 401]);
+        if (m !== 'HEAD') expect(r.json).toEqual({ errorMessage: 'Inicia sesión para continuar.' });
+      }
+    }
+  });
+
+  it('leaves the sign-in routes open', async () => {
+    const keys = routeKeys();
+    for (const url of SIGN_IN_ROUTES) {
+      expect(keys).toContain(`POST ${url}`);
+      const r = await t.call('POST', url, { as: null, body: {} });
+      expect([url, r.status]).toEqual([url, 400]);
+    }
+  });
+});
