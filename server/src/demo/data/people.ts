@@ -1,0 +1,70 @@
+// Names, streets and habits the random demo orders are made of.
+
+export const FIRST_NAMES = [
+  'Camila',
+  'Matías',
+  'Valentina',
+  'Sebastián',
+  'Javiera',
+  'Benjamín',
+  'Francisca',
+  'Vicente',
+  'Antonia',
+  'Tomás',
+  'Catalina',
+  'Joaquín',
+  'Fernanda',
+  'Diego',
+  'Constanza',
+  'Ignacio',
+  'Isidora',
+  'Martín',
+  'Josefa',
+  'Agustín',
+];
+export const LAST_NAMES = [
+  'González',
+  'Muñoz',
+  'Rojas',
+  'Díaz',
+  'Pérez',
+  'Soto',
+  'Contreras',
+  'Silva',
+  'Martínez',
+  'Sepúlveda',
+  'Morales',
+  'Rodríguez',
+  'López',
+  'Fuentes',
+  'Hernández',
+  'Araya',
+  'Castro',
+  'Vergara',
+  'Núñez',
+  'Espinoza',
+];
+export const STREETS = [
+  'Av. Libertad',
+  'Calle Valparaíso',
+  '5 Norte',
+  'Av. San Martín',
+  'Quillota',
+  'Av. Perú',
+  '1 Poniente',
+  'Los Castaños',
+  'Av. Borgoño',
+  'Etchevers',
+];
+export const CITIES_FOR_SHIPPING = [
+  'Santiago',
+  'Concepción',
+  'La Serena',
+  'Temuco',
+  'Rancagua',
+  'Puerto Montt',
+  'Antofagasta',
+];
+export const PAYMENTS = ['Efectivo', 'Transferencia', 'Tarjeta débito', 'Tarjeta crédito'];
+export const PIZZA_VARIANTS = ['Mediana', 'Familiar', 'Familiar · Masa delgada', 'Mediana · Borde de queso'];
+export const ORDER_COMMENTS = ['Sin cebolla, por favor', 'Tocar el timbre 2 veces', 'Con servilletas extra'];
