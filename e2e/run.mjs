@@ -73,6 +73,8 @@ async function runFile(file, stop) {
   try {
     const stream = run({ files: [file], concurrency: 1, signal });
     stream.on('test:pass', (data) => {
+      // A file without tests passes as one test named after itself.
+      if (data.name === file) return;
       if (data.details?.type !== 'suite' && !data.skip && !data.todo) passed++;
     });
     stream.on('test:fail', (data) => {
