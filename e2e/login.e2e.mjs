@@ -2,17 +2,25 @@
 // Signing in and out of the store panel in the browser, against the real
 // platform server and its seeded demo store.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe } from 'node:test';
+import { expireSession, revokeSession } from './lib/db.mjs';
 import {
+  DEMO,
   MODULE_TITLES,
+  SNACK,
   TOKEN_KEY,
+  button,
   drawer,
+  drawerEntries,
+  drawerEntry,
   emailField,
   eventually,
+  journeys,
   noText,
   openDrawer,
   passwordField,
   plainText,
+  readSnack,
   seeText,
   shellTitle,
   signIn,
@@ -21,35 +29,9 @@ import {
   text,
   waitForLoginScreen,
   waitForShell,
-} from './lib/app.mjs';
-import { inPhone, launchBrowser } from './lib/browser.mjs';
-import { expireSession, revokeSession } from './lib/db.mjs';
-import { sharedServer } from './lib/fixture.mjs';
-import { DEMO } from './lib/server.mjs';
+} from './lib/harness.mjs';
 
-const JOURNEY_MS = 90_000;
-
-/** @type {import('./lib/fixture.mjs').ServerHandle} */
-let server;
-/** @type {import('playwright-core').Browser} */
-let browser;
-
-before(async () => {
-  server = await sharedServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-/**
- * @param {string} name
- * @param {(page: import('playwright-core').Page) => Promise<void>} body
- */
-const journey = (name, body) =>
-  test(name, { timeout: JOURNEY_MS }, () => inPhone(browser, server.url, name, (page) => body(page)));
+const journey = journeys({ timeout: 90_000 });
 
 /**
  * Reloads and waits for the session restore's reply.
@@ -62,7 +44,7 @@ async function reloadAndRestore(page) {
 }
 
 describe('start without a session', () => {
-  journey('the splash gives way to the login screen', async (page) => {
+  journey('the splash gives way to the login screen', async ({ page }) => {
     /** @type {string[]} */
     const calls = [];
     page.on('request', (r) => {
@@ -88,41 +70,33 @@ describe('start without a session', () => {
 });
 
 describe('sign-in', () => {
-  journey('a wrong password shows the server message and keeps what was typed', async (page) => {
+  journey('a wrong password shows the server message and keeps what was typed', async ({ page }) => {
     await page.goto('/');
     await waitForLoginScreen(page);
     const reply = await submitLogin(page, DEMO.email, 'no-es-la-clave');
     assert.equal(reply.status, 401);
     assert.equal(reply.body.errorMessage, 'Correo o contraseña incorrectos.');
-    await seeText(page, reply.body.errorMessage);
     // Shown as an error: the snack's surface is the error red.
-    const surface = await text(page, reply.body.errorMessage)
-      .filter({ visible: true })
-      .first()
-      .evaluate((el) => {
-        for (let e = /** @type {Element | null} */ (el); e; e = e.parentElement) {
-          const bg = getComputedStyle(e).backgroundColor;
-          if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-        }
-        return undefined;
-      });
-    assert.equal(surface, 'rgb(220, 38, 38)');
+    assert.deepEqual(await readSnack(page, reply.body.errorMessage), {
+      text: reply.body.errorMessage,
+      surface: SNACK.error,
+    });
     assert.equal(await emailField(page).inputValue(), DEMO.email);
     assert.equal(await passwordField(page).inputValue(), 'no-es-la-clave');
     // The button is usable again and nothing was stored.
-    assert.equal(await page.getByRole('button', { name: 'Ingresar a mi panel' }).isEnabled(), true);
+    assert.equal(await button(page, 'Ingresar a mi panel').isEnabled(), true);
     assert.equal(await storedToken(page), null);
     assert.equal(await text(page, 'Acceso al panel de tu tienda').isVisible(), true);
   });
 
-  journey('the demo store reaches the shell with its thirteen modules', async (page) => {
+  journey('the demo store reaches the shell with its thirteen modules', async ({ page }) => {
     const reply = await signIn(page, DEMO);
     assert.equal(await storedToken(page), reply.token);
     assert.equal((await shellTitle(page).innerText()).trim(), 'Dashboard');
 
     await openDrawer(page);
     const panel = drawer(page);
-    const entries = await panel.getByRole('menuitem').allInnerTexts();
+    const entries = await drawerEntries(page).allInnerTexts();
     assert.deepEqual(entries.map(plainText), [
       ...MODULE_TITLES,
       'Primeros pasos Guía para dejar tu tienda lista',
@@ -135,14 +109,12 @@ describe('sign-in', () => {
     // Dashboard is the selected entry: brand teal, the others in ink.
     /** @param {string} title */
     const colorOf = (title) =>
-      text(panel.getByRole('menuitem', { name: title, exact: true }), title).evaluate(
-        (e) => getComputedStyle(e).color,
-      );
+      text(drawerEntry(page, title), title).evaluate((e) => getComputedStyle(e).color);
     assert.equal(await colorOf('Dashboard'), 'rgb(6, 114, 131)');
     assert.equal(await colorOf('Pedidos'), 'rgb(30, 41, 59)');
   });
 
-  journey('a reload keeps the session through the stored token', async (page) => {
+  journey('a reload keeps the session through the stored token', async ({ page }) => {
     const reply = await signIn(page, DEMO);
     const me = await reloadAndRestore(page);
     assert.equal(me.status(), 200);
@@ -154,11 +126,11 @@ describe('sign-in', () => {
 });
 
 describe('a token the server no longer accepts', () => {
-  /** @type {Array<[string, (page: import('playwright-core').Page) => Promise<void>]>} */
+  /** @type {Array<[string, (journey: import('./lib/harness.mjs').Journey) => Promise<void>]>} */
   const cases = [
     [
       'a token the server never issued',
-      async (page) => {
+      async ({ page }) => {
         await page.goto('/');
         await waitForLoginScreen(page);
         await page.evaluate((key) => window.localStorage.setItem(key, 'bogus-token-0000'), TOKEN_KEY);
@@ -166,14 +138,14 @@ describe('a token the server no longer accepts', () => {
     ],
     [
       'a session revoked on the server',
-      async (page) => {
+      async ({ page, server }) => {
         const reply = await signIn(page, DEMO);
         assert.equal(revokeSession(server.dbFile, reply.token), 1);
       },
     ],
     [
       'a session past its expiry',
-      async (page) => {
+      async ({ page, server }) => {
         const reply = await signIn(page, DEMO);
         assert.equal(expireSession(server.dbFile, reply.token), 1);
       },
@@ -181,8 +153,9 @@ describe('a token the server no longer accepts', () => {
   ];
 
   for (const [name, arrange] of cases) {
-    journey(`${name} lands on the login screen and is forgotten`, async (page) => {
-      await arrange(page);
+    journey(`${name} lands on the login screen and is forgotten`, async (j) => {
+      const { page } = j;
+      await arrange(j);
       assert.notEqual(await storedToken(page), null);
       const me = await reloadAndRestore(page);
       assert.equal(me.status(), 401);
@@ -198,9 +171,9 @@ describe('a token the server no longer accepts', () => {
 });
 
 describe('sign-out', () => {
-  journey('returns to the login screen, forgets the token and allows a fresh sign-in', async (page) => {
+  journey('returns to the login screen, forgets the token and allows a fresh sign-in', async ({ page }) => {
     await signIn(page, DEMO);
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await button(page, 'Cerrar sesión').click();
     await waitForLoginScreen(page);
     await eventually(
       () => storedToken(page),

@@ -4,13 +4,14 @@
 // Every journey places its own orders (unique customer names) in the demo
 // store, so it does not depend on what other journeys changed.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { eventually, goToModule, noText, seeText, signIn, text } from './lib/app.mjs';
+import { describe } from 'node:test';
 import {
   cardTitle,
   clickAndPost,
   completedToday,
   lastUpdate,
+  openBoard,
+  openDetail,
   orderCard,
   pillCounts,
   SECTIONS,
@@ -18,64 +19,29 @@ import {
   visibleCards,
   waitForCounts,
 } from './lib/board.mjs';
-import { inPhone, launchBrowser } from './lib/browser.mjs';
-import { sharedServer } from './lib/fixture.mjs';
+import {
+  DEMO,
+  SNACK,
+  button,
+  eventually,
+  goToModule,
+  journeys,
+  noText,
+  readSnack,
+  seeText,
+  signIn,
+  text,
+  waitForOverlay,
+} from './lib/harness.mjs';
 import { homeDelivery, pickupOrder, placeOrder, shipment, uniqueCustomer } from './lib/orders.mjs';
-import { DEMO, PlatformServer } from './lib/server.mjs';
 
-const JOURNEY_MS = 120_000;
-
-/** @type {import('./lib/fixture.mjs').ServerHandle} */
-let server;
-/** @type {import('playwright-core').Browser} */
-let browser;
-
-before(async () => {
-  server = await sharedServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-/**
- * @param {string} name
- * @param {(page: import('playwright-core').Page) => Promise<void>} body
- */
-const journey = (name, body) =>
-  test(name, { timeout: JOURNEY_MS }, () => inPhone(browser, server.url, name, (page) => body(page)));
-
-/**
- * The visible button with exactly this label.
- * @param {import('playwright-core').Page} page
- * @param {string} name
- */
-const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** @param {import('playwright-core').Page} page */
-async function openBoard(page) {
-  await signIn(page, DEMO);
-  await goToModule(page, 'Pedidos');
-  await lastUpdate(page);
-}
-
-/**
- * From the board, opens the detail of this order (in the selected section).
- * @param {import('playwright-core').Page} page
- * @param {{ orderId: number, customerName: string }} order
- */
-async function openDetail(page, order) {
-  await orderCard(page, order).getByRole('button', { name: 'Ver detalle' }).click();
-  await seeText(page, `Pedido #${order.orderId}`);
-  await seeText(page, order.customerName);
-}
+const journey = journeys({ timeout: 120_000 });
+const BOARD_REFRESH_MS = 30_000;
 
 describe('orders board', () => {
   journey(
     'moves a new order through the kitchen to completed, with the pill counts following',
-    async (page) => {
+    async ({ page, server }) => {
       const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Rosa')));
       await openBoard(page);
       const start = await pillCounts(page);
@@ -134,53 +100,76 @@ describe('orders board', () => {
     },
   );
 
-  const outage = 'a silent refresh survives the server going away and picks up orders once it is back';
-  test(outage, { timeout: 180_000 }, async () => {
-    // Its own server: this journey stops and restarts it.
-    const own = new PlatformServer({ label: 'outage' });
-    await own.start();
-    try {
-      const first = await placeOrder(own.dbFile, pickupOrder(uniqueCustomer('Elena')));
-      await inPhone(browser, own.url, outage, async (page) => {
-        await openBoard(page);
-        await seeText(orderCard(page, first), cardTitle(first));
-        const before = await pillCounts(page);
-        const updated = await lastUpdate(page);
+  // The page's clock is moved on to the next refresh instead of waiting for it.
+  journey(
+    'a silent refresh survives the server going away and picks up orders once it is back',
+    async ({ page, server }) => {
+      const first = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Elena')));
+      await page.clock.install();
+      await openBoard(page);
+      await seeText(orderCard(page, first), cardTitle(first));
+      const before = await pillCounts(page);
+      const updated = await lastUpdate(page);
 
-        await own.stop();
-        // The next silent refresh (every 30 s) fails against the stopped server.
-        await page.waitForEvent('requestfailed', {
-          predicate: (r) => new URL(r.url()).pathname === '/api/negocios/pedidos',
-          timeout: 45_000,
-        });
-        await page.waitForTimeout(1_000);
-        assert.equal(await visibleCards(page, first), 1, 'the board still shows its orders');
-        assert.deepEqual(await pillCounts(page), before);
-        assert.equal(await lastUpdate(page), updated, 'a failed refresh is not an update');
-        assert.equal(await text(page, 'Reintentar').filter({ visible: true }).count(), 0, 'no error box');
-
-        // An order arrives while the server is down; it shows after the restart.
-        const second = await placeOrder(own.dbFile, pickupOrder(uniqueCustomer('Tomás')));
-        await own.start();
-        await eventually(
-          () => visibleCards(page, second),
-          (n) => n === 1,
-          {
-            timeout: 45_000,
-            message: 'the new order on the board after the restart',
-          },
-        );
-        await waitForCounts(page, { ...before, Nuevos: before.Nuevos + 1 });
-        assert.notEqual(await lastUpdate(page), updated);
+      await server.stop();
+      // The next silent refresh fails against the stopped server.
+      const failedRefresh = page.waitForEvent('requestfailed', {
+        predicate: (r) => new URL(r.url()).pathname === '/api/negocios/pedidos',
       });
-    } finally {
-      await own.dispose();
-    }
+      await page.clock.fastForward(BOARD_REFRESH_MS);
+      await failedRefresh;
+      await page.waitForTimeout(1_000);
+      assert.equal(await visibleCards(page, first), 1, 'the board still shows its orders');
+      assert.deepEqual(await pillCounts(page), before);
+      assert.equal(await lastUpdate(page), updated, 'a failed refresh is not an update');
+      assert.equal(await text(page, 'Reintentar').filter({ visible: true }).count(), 0, 'no error box');
+
+      // An order arrives while the server is down; it shows after the restart.
+      const second = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Tomás')));
+      await server.start();
+      await page.clock.fastForward(BOARD_REFRESH_MS);
+      await eventually(
+        () => visibleCards(page, second),
+        (n) => n === 1,
+        { message: 'the new order on the board after the restart' },
+      );
+      await waitForCounts(page, { ...before, Nuevos: before.Nuevos + 1 });
+      assert.notEqual(await lastUpdate(page), updated);
+    },
+    // Its own server: this journey stops and restarts it.
+    { ownServer: true },
+  );
+
+  journey('cancelling from a card asks first, and "No" keeps the order', async ({ page, server }) => {
+    const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Inés')));
+    await openBoard(page);
+    const start = await pillCounts(page);
+    const question = `¿Cancelar el pedido #${order.orderId} de ${order.customerName}?`;
+
+    /** @type {string[]} */
+    const posts = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+    });
+    await orderCard(page, order).getByRole('button', { name: 'Cancelar pedido' }).click();
+    await waitForOverlay(page, question, 'Pedidos · cancel dialog');
+    await seeText(page, 'Cancelar pedido');
+    await button(page, 'No').click();
+    await noText(page, question);
+    assert.deepEqual(posts, [], 'nothing sent after "No"');
+    assert.equal(await visibleCards(page, order), 1);
+
+    await orderCard(page, order).getByRole('button', { name: 'Cancelar pedido' }).click();
+    await seeText(page, question);
+    const post = await clickAndPost(page, button(page, 'Sí, cancelar'), `/${order.orderId}/estado`);
+    assert.deepEqual([post.sent, post.status], [{ status: 'Cancelado' }, 200]);
+    await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1 });
+    assert.equal(await visibleCards(page, order), 0, 'a cancelled order leaves the board');
   });
 });
 
 describe('order detail', () => {
-  journey('takes a home delivery from new to completed', async (page) => {
+  journey('takes a home delivery from new to completed', async ({ page, server }) => {
     const order = await placeOrder(server.dbFile, homeDelivery(uniqueCustomer('Lucía')));
     await openBoard(page);
     const start = await pillCounts(page);
@@ -231,7 +220,7 @@ describe('order detail', () => {
     }
   });
 
-  journey('dispatches a national shipment with a courier and tracking number', async (page) => {
+  journey('dispatches a national shipment with a courier and tracking number', async ({ page, server }) => {
     const order = await placeOrder(server.dbFile, shipment(uniqueCustomer('Marta')));
     await openBoard(page);
     await openDetail(page, order);
@@ -240,7 +229,7 @@ describe('order detail', () => {
     await button(page, 'Emitir OF en Starken (automático)').waitFor();
 
     await button(page, 'Marcar despachado').click();
-    await seeText(page, 'Marcar despacho');
+    await waitForOverlay(page, 'Marcar despacho', 'order detail · dispatch sheet');
     await seeText(page, `Pedido #${order.orderId} · el cliente recibirá el link de seguimiento del courier.`);
     await page.getByRole('button', { name: 'Courier', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Chilexpress', exact: true }).click();
@@ -249,7 +238,8 @@ describe('order detail', () => {
     assert.deepEqual(post.sent, { agency: 'Chilexpress', trackingNumber: '99012345' });
     assert.equal(post.status, 200);
 
-    await seeText(page, 'Despacho guardado: el cliente ya tiene su link de seguimiento.');
+    const saved = 'Despacho guardado: el cliente ya tiene su link de seguimiento.';
+    assert.deepEqual(await readSnack(page, saved), { text: saved, surface: SNACK.plain });
     await button(page, 'Seguir envío en Chilexpress').waitFor();
     await seeText(page, '99012345');
     await button(page, 'Actualizar despacho').waitFor();
@@ -263,7 +253,7 @@ describe('order detail', () => {
 });
 
 describe('order history', () => {
-  journey('the "Cancelado" chip shows only cancelled orders', async (page) => {
+  journey('the "Cancelado" chip shows only cancelled orders', async ({ page, server }) => {
     const cancelled = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Pía')), ['cancel']);
     const completed = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Raúl')), [
       'kitchen',
@@ -307,7 +297,7 @@ describe('order history', () => {
 });
 
 describe('courier', () => {
-  journey('marks a ready delivery on the way and then delivered', async (page) => {
+  journey('marks a ready delivery on the way and then delivered', async ({ page, server }) => {
     const order = await placeOrder(server.dbFile, homeDelivery(uniqueCustomer('Jorge')), [
       'kitchen',
       'oven',

@@ -1,8 +1,10 @@
 // @ts-check
 // What a journey does with the app: find screens by their visible texts,
-// sign in, move through the drawer, read the stored token.
+// sign in, move through the drawer, read snacks and the stored token. The
+// helpers that arrive on a screen, or open the drawer, check it with axe.
 import assert from 'node:assert/strict';
 import { inspect } from 'node:util';
+import { checkA11y } from './a11y.mjs';
 
 export const TOKEN_KEY = 'negocios_token';
 
@@ -63,6 +65,14 @@ export async function eventually(probe, check, options = {}) {
 export const text = (scope, text) => scope.getByText(text, { exact: true });
 
 /**
+ * The visible button with exactly this name.
+ * @param {Page | Locator} scope
+ * @param {string} name
+ */
+export const button = (scope, name) =>
+  scope.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/**
  * Waits until exactly this text is visible. Modules the shell keeps hidden
  * may hold the same text; only a visible element counts.
  * @param {Page | Locator} scope
@@ -109,10 +119,91 @@ export async function storedToken(page) {
   return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
 }
 
+/**
+ * Waits until this element stops moving: the same box and opacity twice in
+ * a row (entering panels slide, dialogs fade).
+ * @param {Locator} locator
+ */
+export async function standStill(locator) {
+  const sample = () =>
+    locator.evaluate((el) => {
+      let opacity = 1;
+      for (let e = /** @type {Element | null} */ (el); e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height, opacity].map((n) => Math.round(n * 100) / 100).join();
+    });
+  let last = await sample();
+  await eventually(
+    async () => {
+      await sleep(80);
+      const now = await sample();
+      const same = now === last;
+      last = now;
+      return same;
+    },
+    (same) => same,
+    { timeout: 5_000, interval: 0, message: 'element standing still' },
+  );
+}
+
+/**
+ * Waits until the screen has loaded (no spinner in sight), then checks it
+ * with axe under this name.
+ * @param {Page} page
+ * @param {string} name
+ */
+export async function waitForScreen(page, name) {
+  await eventually(
+    () => page.locator('[role="progressbar"]').filter({ visible: true }).count(),
+    (n) => n === 0,
+    { timeout: 20_000, message: `${name} still loading` },
+  );
+  await checkA11y(page, name);
+}
+
+/**
+ * Waits until a dialog or sheet with this title has opened and settled, then
+ * checks the screen with it open.
+ * @param {Page} page
+ * @param {string} title
+ * @param {string} name what axe reports it as
+ */
+export async function waitForOverlay(page, title, name) {
+  const heading = text(page, title).filter({ visible: true }).first();
+  await heading.waitFor({ state: 'visible' });
+  await standStill(heading);
+  await checkA11y(page, name);
+}
+
+/**
+ * The snack showing this message: everything its surface says, and the
+ * surface colour (the error red or the ink of a plain message).
+ * @param {Page} page
+ * @param {string} message
+ */
+export async function readSnack(page, message) {
+  const shown = text(page, message).filter({ visible: true }).first();
+  await shown.waitFor({ state: 'visible' });
+  const snack = await shown.evaluate((el) => {
+    for (let e = /** @type {HTMLElement | null} */ (el); e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return { text: e.innerText, surface: bg };
+    }
+    return { text: '', surface: undefined };
+  });
+  return { text: plainText(snack.text), surface: snack.surface };
+}
+
+/** Snack surfaces: failures in the error red, other messages in ink. */
+export const SNACK = Object.freeze({ error: 'rgb(220, 38, 38)', plain: 'rgb(30, 41, 59)' });
+
 /** @param {Page} page */
 export async function waitForLoginScreen(page) {
   await seeText(page, 'Acceso al panel de tu tienda', 20_000);
   await page.getByTestId('login-email').waitFor({ state: 'visible' });
+  await waitForScreen(page, 'login');
 }
 
 /** @param {Page} page */
@@ -165,11 +256,30 @@ export async function signIn(page, account) {
   const reply = await submitLogin(page, account.email, account.password);
   assert.equal(reply.status, 200, `sign-in refused: ${inspect(reply.body)}`);
   await waitForShell(page);
+  await waitForScreen(page, 'Dashboard');
   return reply.body;
 }
 
 /** @param {Page} page */
 export const drawer = (page) => page.getByTestId('drawer');
+
+/**
+ * The drawer's entries, in order: menu items today, links or buttons once it
+ * is a navigation list.
+ * @param {Page} page
+ */
+export const drawerEntries = (page) =>
+  drawer(page).locator('[role="menuitem"], [role="link"], [role="button"]');
+
+/**
+ * The drawer entry of this module.
+ * @param {Page} page
+ * @param {string} title
+ */
+export const drawerEntry = (page, title) =>
+  drawerEntries(page)
+    .filter({ has: text(page, title) })
+    .first();
 
 /** @param {Page} page */
 export async function openDrawer(page) {
@@ -181,20 +291,23 @@ export async function openDrawer(page) {
     (box) => box !== null && Math.abs(box.x) < 0.5,
     { timeout: 5_000, message: 'drawer fully open' },
   );
+  await checkA11y(page, 'drawer');
 }
 
 /**
- * Selects a module from the drawer and waits for its title in the app bar.
+ * Selects a module from the drawer, waits for its title in the app bar and
+ * for the module to load.
  * @param {Page} page
  * @param {string} title
  */
 export async function goToModule(page, title) {
   await openDrawer(page);
-  await drawer(page).getByRole('menuitem', { name: title, exact: true }).click();
+  await drawerEntry(page, title).click();
   await waitForShell(page, title);
   await eventually(
     () => drawer(page).count(),
     (n) => n === 0,
     { timeout: 5_000, message: 'drawer closed' },
   );
+  await waitForScreen(page, title);
 }

@@ -1,7 +1,9 @@
 // @ts-check
-// Reading the order screens: section pills, order cards, the status line.
+// The order screens: reaching the board and a detail, section pills, order
+// cards, the status line.
 import assert from 'node:assert/strict';
-import { eventually, text } from './app.mjs';
+import { eventually, goToModule, seeText, signIn, text, waitForScreen } from './app.mjs';
+import { DEMO } from './server.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Locator} Locator */
@@ -11,6 +13,28 @@ export const SECTIONS = /** @type {const} */ (['Nuevos', 'Cocina', 'Listos']);
 
 /** @param {OrderRef} order */
 export const cardTitle = (order) => `${order.customerName} · #${order.orderId}`;
+
+/**
+ * Signs in to the demo store and opens the board once it has loaded.
+ * @param {Page} page
+ */
+export async function openBoard(page) {
+  await signIn(page, DEMO);
+  await goToModule(page, 'Pedidos');
+  await lastUpdate(page);
+}
+
+/**
+ * From the board, opens the detail of this order (in the selected section).
+ * @param {Page} page
+ * @param {OrderRef} order
+ */
+export async function openDetail(page, order) {
+  await orderCard(page, order).getByRole('button', { name: 'Ver detalle' }).click();
+  await seeText(page, `Pedido #${order.orderId}`);
+  await seeText(page, order.customerName);
+  await waitForScreen(page, 'order detail');
+}
 
 /**
  * The visible card of this order: the innermost element holding both its

@@ -1,11 +1,9 @@
 // @ts-check
-// The system's Chromium under playwright-core, phone-sized, one fresh context
-// per journey, a screenshot and the page's console when a journey fails.
+// The system's Chromium under playwright-core and the phone-sized context a
+// journey runs in.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { artifactsDir, slug } from './paths.mjs';
 
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -51,18 +49,14 @@ export async function launchBrowser() {
 }
 
 /**
- * Runs one journey in a new browser context on the given server. The page may
- * only talk to that server; anything else is refused, so a run makes no
- * outside traffic. On failure the last screen and the console go to
- * e2e/artifacts/.
+ * A new phone-sized context on the given server. The page may only talk to
+ * that server; anything else is refused, so a run makes no outside traffic.
  *
  * @param {import('playwright-core').Browser} browser
  * @param {string} baseUrl
- * @param {string} name
- * @param {(page: import('playwright-core').Page, context: import('playwright-core').BrowserContext) => Promise<void>} body
  * @param {{ guideSeen?: boolean }} [options]
  */
-export async function inPhone(browser, baseUrl, name, body, options = {}) {
+export async function phoneContext(browser, baseUrl, options = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
   context.setDefaultTimeout(ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(30_000);
@@ -76,19 +70,5 @@ export async function inPhone(browser, baseUrl, name, body, options = {}) {
     // about other screens run on a device that has already seen it.
     await context.addInitScript(() => window.localStorage.setItem('negocios_ob_auto_seen', 'true'));
   }
-  const page = await context.newPage();
-  /** @type {string[]} */
-  const console_ = [];
-  page.on('console', (m) => console_.push(`[${m.type()}] ${m.text()}`));
-  page.on('pageerror', (e) => console_.push(`[pageerror] ${e.message}`));
-  try {
-    await body(page, context);
-  } catch (err) {
-    const base = path.join(artifactsDir(), slug(name));
-    await page.screenshot({ path: `${base}.png`, fullPage: true, timeout: 10_000 }).catch(() => undefined);
-    fs.writeFileSync(`${base}.console.txt`, console_.join('\n'));
-    throw err;
-  } finally {
-    await context.close().catch(() => undefined);
-  }
+  return context;
 }

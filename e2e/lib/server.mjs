@@ -15,7 +15,7 @@ const LISTENING = /Listening on (https?:\/\/[^\s]+)/;
 
 /** Every server started by this process, so an abrupt exit still ends them. */
 const running = new Set();
-process.on('exit', () => {
+function killAll() {
   for (const child of running) {
     try {
       child.kill('SIGKILL');
@@ -23,7 +23,19 @@ process.on('exit', () => {
       // already gone
     }
   }
-});
+}
+process.on('exit', killAll);
+// A journey file stopped from outside (the runner's time limit, Ctrl-C)
+// exits without 'exit' handlers unless it handles the signal itself.
+for (const [signal, code] of /** @type {const} */ ([
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+])) {
+  process.once(signal, () => {
+    killAll();
+    process.exit(code);
+  });
+}
 
 export class PlatformServer {
   /**
