@@ -24,6 +24,7 @@ import { installWeb } from './http/web';
 import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
+import { uploadRoutes } from './uploads/routes';
 
 export interface StartOptions {
   /** Pins the server's clock (tests of day boundaries). */
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, db: Db, options: StartOptions = {
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
+  uploadRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }
