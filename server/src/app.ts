@@ -28,6 +28,7 @@ import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
 import { guardStoreScope } from './store_scope/guard';
+import { uploadRoutes } from './uploads/routes';
 
 export interface StartOptions {
   /** Pins the server's clock (tests of day boundaries). */
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, db: Db, options: StartOptions = {
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
+  uploadRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

@@ -34,6 +34,10 @@ export interface Config {
   logLevel: string;
   /** DEMO_ORDER_INTERVAL_SECONDS (8): pause between orders of `npm run demo:orders`. */
   demoOrderIntervalSeconds: number;
+  /** UPLOAD_MAX_BYTES (8388608, 8 MB): largest picture file an upload accepts. */
+  uploadMaxBytes: number;
+  /** UPLOAD_MAX_PIXELS (50000000): largest width × height a picture may declare; larger ones are never decoded. */
+  uploadMaxPixels: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,6 +116,8 @@ export function loadConfig(env: Env = process.env): Config {
     freightProvider,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
   };
 }
 

@@ -1,0 +1,150 @@
+// Product pictures: checked by their bytes, decoded and re-encoded without
+// metadata, and kept under DATA_DIR/uploads/ with random names.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+import type { Config } from '../config';
+import { ApiError, badRequest } from '../http/errors';
+
+/** Pictures are scaled down to fit this box, never enlarged. */
+export const MAX_IMAGE_SIDE = 1600;
+
+export const UPLOADS_URL_PREFIX = '/uploads/';
+
+// The only names this module writes, serves or deletes: 128 random bits in hex and the format's extension.
+const NAME = '[0-9a-f]{32}\\.(?:jpg|png|webp)';
+export const STORED_NAME = new RegExp(`^${NAME}$`);
+const STORED_PATH = new RegExp(`^${UPLOADS_URL_PREFIX}(${NAME})$`);
+
+type ImageKind = { format: 'jpeg' | 'png' | 'webp'; ext: 'jpg' | 'png' | 'webp' };
+
+export const CONTENT_TYPES: Record<ImageKind['ext'], string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+export const IMAGE_MESSAGES = {
+  unsupportedType: 'Formato de imagen no admitido. Sube una foto JPEG, PNG o WebP.',
+  unreadable: 'No se pudo leer la imagen; el archivo parece dañado.',
+  tooManyPixels: (width: number, height: number, maxPixels: number) =>
+    `La imagen es demasiado grande (${width} × ${height} píxeles); el máximo es ` +
+    `${(maxPixels / 1_000_000).toLocaleString('es-CL', { maximumFractionDigits: 1 })} megapíxeles.`,
+} as const;
+
+export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+/** Whether a stored `imageUrl` names a picture this server wrote (and may therefore delete). */
+export function isStoredImagePath(value: unknown): value is string {
+  return typeof value === 'string' && STORED_PATH.test(value);
+}
+
+/** The format by its magic numbers; the file's name and declared type are never trusted. */
+function sniff(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { format: 'jpeg', ext: 'jpg' };
+  }
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { format: 'png', ext: 'png' };
+  }
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return { format: 'webp', ext: 'webp' };
+  }
+  return null;
+}
+
+function encode(image: Sharp, kind: ImageKind): Sharp {
+  switch (kind.format) {
+    case 'jpeg':
+      return image.jpeg({ quality: 85, mozjpeg: true });
+    case 'png':
+      return image.png();
+    case 'webp':
+      return image.webp({ quality: 85 });
+  }
+}
+
+export interface StoreImageOptions {
+  uploadsDir: string;
+  /** Largest width × height accepted (the UPLOAD_MAX_PIXELS setting). */
+  maxPixels: number;
+}
+
+/**
+ * Checks, re-encodes and stores a picture; resolves to its path under the
+ * service base URL ("/uploads/<name>"). Refusals are ApiErrors: 415 for what
+ * is not JPEG, PNG or WebP, 413 for a picture that declares too many pixels,
+ * 400 for one that does not decode.
+ */
+export async function storeProductImage(bytes: Buffer, options: StoreImageOptions): Promise<string> {
+  const kind = sniff(bytes);
+  if (!kind) throw new ApiError(415, IMAGE_MESSAGES.unsupportedType);
+
+  // The header alone gives the dimensions; a small file declaring a huge
+  // canvas is refused here, before any pixel is decoded.
+  let width: number;
+  let height: number;
+  try {
+    // sharp's own pixel limit would turn a huge header into an unreadable-file error.
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    if (meta.format !== kind.format) throw new ApiError(415, IMAGE_MESSAGES.unsupportedType);
+    width = meta.width;
+    height = meta.height;
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    throw badRequest(IMAGE_MESSAGES.unreadable);
+  }
+  if (!(width > 0 && height > 0)) throw badRequest(IMAGE_MESSAGES.unreadable);
+  if (width * height > options.maxPixels) {
+    throw new ApiError(413, IMAGE_MESSAGES.tooManyPixels(width, height, options.maxPixels));
+  }
+
+  // Output carries no EXIF, XMP, IPTC or ICC (phone photos hold GPS positions
+  // and the camera's serial); colours are converted to sRGB, so no profile is
+  // needed to show them right. Orientation is applied to the pixels first.
+  let output: Buffer;
+  try {
+    const image = sharp(bytes, { limitInputPixels: options.maxPixels, failOn: 'error' })
+      .autoOrient()
+      .resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
+    output = await encode(image, kind).toBuffer();
+  } catch {
+    throw badRequest(IMAGE_MESSAGES.unreadable);
+  }
+
+  await fs.mkdir(options.uploadsDir, { recursive: true, mode: 0o700 });
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const file = path.join(options.uploadsDir, name);
+  try {
+    await fs.writeFile(file, output, { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // A partial file must not stay behind; an existing one (EEXIST) is not ours to remove.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
+    throw err;
+  }
+  return UPLOADS_URL_PREFIX + name;
+}
+
+/**
+ * Deletes a picture this server stored, given its "/uploads/<name>" path.
+ * Anything else (an outside URL, another folder, a dotfile, a name this module
+ * never writes) is left alone. Resolves to whether a file was removed.
+ */
+export async function removeStoredImage(
+  relativePath: string | null | undefined,
+  options: Pick<StoreImageOptions, 'uploadsDir'>,
+): Promise<boolean> {
+  const match = typeof relativePath === 'string' ? STORED_PATH.exec(relativePath) : null;
+  if (!match) return false;
+  try {
+    // unlink removes a symbolic link itself, never what it points to.
+    await fs.unlink(path.join(options.uploadsDir, match[1]));
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw err;
+  }
+}
