@@ -2,7 +2,7 @@
 process.env.TZ = 'America/Santiago';
 
 // Two projects: the app under the Android preset (its main platform) and the
-// server plus contract tests in plain Node over real HTTP.
+// server plus contract tests in plain Node over real HTTP (with the build scripts' tests).
 const nodeTransform = {
   '^.+\\.[jt]sx?$': [
     'babel-jest',
@@ -28,7 +28,11 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: nodeTransform,
     },
   ],

@@ -1,6 +1,7 @@
-// `npm start`: builds the web app when its build is missing or older than the
-// sources, then runs the platform server (which migrates, seeds the demo store
-// on an empty database and prints its address and the demo login).
+// `npm start`: builds the web app (scripts/build_web.ts) when its build is
+// missing or older than the sources, then runs the platform server (which
+// migrates, seeds the demo store on an empty database and prints its address
+// and the demo login).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -23,14 +24,16 @@ function newest(target) {
 
 export function webBuildIsStale() {
   if (!existsSync(built)) return true;
-  const sources = ['src', 'app.json', 'package-lock.json', 'babel.config.js'].map((p) => path.join(root, p));
+  const sources = ['src', 'scripts', 'app.json', 'package-lock.json', 'babel.config.js'].map((p) =>
+    path.join(root, p),
+  );
   const sourceTime = Math.max(...sources.filter((p) => existsSync(p)).map(newest));
   return sourceTime > statSync(built).mtimeMs;
 }
 
 export function buildWeb() {
   console.log('Compilando la app web…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build_web.ts', webRoot], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },

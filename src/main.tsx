@@ -1,4 +1,6 @@
 // The entry point: one session for the whole run, the theme, and the splash.
+// The launch clock comes first, so that its fallback mark is taken before the rest loads.
+import { msSinceLaunch } from './platform/launch_clock';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -14,6 +16,7 @@ import { openPreferences } from './platform/preferences';
 import { secureTokenStore } from './platform/secure_token';
 import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
+import { dashboardPrefetch, requestDashboard } from './screens/dashboard_screen';
 import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
 import { NavyGradient, BrandSquare } from './widgets/common';
@@ -50,9 +53,15 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
 
   useEffect(() => {
     const _boot = async () => {
-      const wait = new Promise((resolve) => setTimeout(resolve, SPLASH_MIN_MS));
+      // The brand's 900 ms count from the launch, not from this screen's first frame.
+      const wait = new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, SPLASH_MIN_MS - msSinceLaunch())),
+      );
+      // The dashboard, the first module, is asked for as soon as the stored token is known.
+      const restore = auth.init((token) => dashboardPrefetch.start(token, requestDashboard));
       // A device store that cannot be opened still leads on, signed out.
-      await Promise.all([auth.init().catch(() => undefined), wait]);
+      await Promise.all([restore.catch(() => undefined), wait]);
+      if (!auth.isAuthenticated) dashboardPrefetch.drop();
       if (alive()) navigation.replace('Home');
     };
     void _boot();

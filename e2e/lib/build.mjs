@@ -11,6 +11,9 @@ const BUILD_TIMEOUT_MS = 15 * 60_000;
 /** Files and folders whose change changes the bundle. */
 const INPUTS = [
   'src',
+  'scripts/build_web.ts',
+  'scripts/web_finish.ts',
+  'scripts/icon_names.ts',
   'assets',
   'app.json',
   'babel.config.js',
@@ -59,7 +62,8 @@ export async function ensureWebBuild() {
   // Unset base URL: the served build talks to the page's own origin, i.e. the
   // test server (spawn leaves out variables whose value is undefined).
   const env = { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: undefined };
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'web-build'], {
+  // Export and finishing step (icon font subset, compressed copies), as `npm run build:web`.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/build_web.ts', WEB_BUILD], {
     cwd: REPO_ROOT,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -6,6 +6,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import { formatClp, withOpacity } from '../core/format';
 import { JsonRecord, type Json } from '../core/json';
+import { Prefetch } from '../core/prefetch';
 import { Radii, Tokens } from '../core/theme';
 import { weeklyBars, type ChartDay } from '../core/weekly_chart';
 import { NegocioOrder, statusLabel } from '../models/order';
@@ -24,6 +25,13 @@ import { OrderHeadline, orderCardStyles, orderMeta } from '../widgets/order_widg
 import { useLoad } from '../widgets/use_load';
 
 const RECENT_SHOWN = 5;
+
+export function requestDashboard(): Promise<Json> {
+  return ApiClient.instance.get('/api/negocios/dashboard', { auth: true });
+}
+
+/** Started by the splash while the session is restored; the screen's first load takes it. */
+export const dashboardPrefetch = new Prefetch<Json>();
 
 interface TopProduct {
   imageUrl?: string;
@@ -93,7 +101,8 @@ function setupIncomplete(store: Pick<NegocioStore, 'logoUrl'> | undefined, kpis:
 export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
   const auth = useAuth();
   const { data, loading, error, _load } = useLoad<DashboardData | undefined>(
-    async () => decodeDashboard(await ApiClient.instance.get('/api/negocios/dashboard', { auth: true })),
+    async () =>
+      decodeDashboard(await (dashboardPrefetch.take(ApiClient.instance.token) ?? requestDashboard())),
     undefined,
   );
 

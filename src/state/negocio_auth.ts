@@ -60,9 +60,11 @@ export class NegocioAuth {
   /**
    * Restores the session from the stored token. Every network, server or
    * parse failure simply starts signed out and forgets the token; only an
-   * unusable device store fails the call.
+   * unusable device store fails the call. `onToken` hears the stored token as
+   * soon as it is read, before the server has confirmed it, so the first
+   * screen's data can be asked for meanwhile.
    */
-  async init(): Promise<void> {
+  async init(onToken?: (token: string) => void): Promise<void> {
     const prefs = await this.deps.preferences();
     let token = await this.deps.tokens.get();
     if (!token) {
@@ -76,6 +78,7 @@ export class NegocioAuth {
     }
     if (token) {
       this.deps.api.token = token;
+      onToken?.(token);
       try {
         const reply = JsonRecord.of(await this.deps.api.get('/api/negocios/auth/me', { auth: true }));
         const store = NegocioStore.fromJson(reply.object('store'));

@@ -1,0 +1,121 @@
+// What the user waits for in the browser, measured in the system's Chromium
+// (playwright-core) against the web build served by our server on loopback:
+//
+//   splash_ratio             cold load → usable login screen, ÷ the splash's 900 ms
+//   session_dashboard_ratio  cold load with a stored session → dashboard figures shown, ÷ 900 ms
+//   web_bytes_cold           bytes received for that cold load (headers and bodies as sent)
+//
+// Every sample is a new browser with a new profile, so nothing is cached.
+// Times are read in the page (performance.now(), i.e. since navigation start)
+// on the animation frame in which the screen appeared.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { LAUNCH_ARGS, PHONE, chromiumPath } from '../e2e/lib/browser.mjs';
+import { ensureWebBuild } from '../e2e/lib/build.mjs';
+import { WEB_BUILD } from '../e2e/lib/paths.mjs';
+import { registerStore, startTestServer } from '../server/test/helpers';
+import { median, type BenchGroup } from './figures';
+
+const SPLASH_FLOOR_MS = 900;
+const SAMPLES = Number(process.env.BENCH_BROWSER_SAMPLES ?? 7);
+const TOKEN_KEY = 'negocios_token';
+const GUIDE_SEEN_KEY = 'negocios_ob_auto_seen';
+
+interface Load {
+  /** performance.now() in the page when the awaited screen was first visible. */
+  shownMs: number;
+  /** Bytes received until the network went quiet after that. */
+  bytes: number;
+  /** Content-Encoding of each response, for the notes. */
+  encodings: Map<string, number>;
+}
+
+/** Runs `body` in a new browser with a new, empty profile. */
+async function inFreshBrowser<T>(body: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: LAUNCH_ARGS,
+    ...PHONE,
+  });
+  try {
+    return await body(context);
+  } finally {
+    await context.close().catch(() => undefined);
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Loads `url` in a fresh browser and waits until `selector` is visible. */
+async function coldLoad(url: string, selector: string, storage: Record<string, string> = {}): Promise<Load> {
+  return inFreshBrowser(async (context) => {
+    if (Object.keys(storage).length > 0) {
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+      }, storage);
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+    const encodings = new Map<string, number>();
+    page.on('response', async (r) => {
+      const enc = (await r.headerValue('content-encoding').catch(() => null)) ?? 'identity';
+      encodings.set(enc, (encodings.get(enc) ?? 0) + 1);
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel);
+        return el && el.checkVisibility() && el.getBoundingClientRect().width > 0 ? performance.now() : false;
+      },
+      selector,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const shownMs = (await shown.jsonValue()) as number;
+    await page.waitForLoadState('networkidle');
+    return { shownMs, bytes, encodings };
+  });
+}
+
+export const browser: BenchGroup = {
+  name: 'browser',
+  async run(out) {
+    await ensureWebBuild();
+    const s = await startTestServer({ webRoot: WEB_BUILD });
+    try {
+      const store = await registerStore(s);
+      const login: Load[] = [];
+      const session: Load[] = [];
+      // Interleaved, so a burst of load on the shared machine hits both alike.
+      for (let i = 0; i < SAMPLES; i++) {
+        login.push(await coldLoad(s.url, '[data-testid="login-email"]'));
+        session.push(
+          await coldLoad(s.url, '[aria-label^="Ventas hoy"]', {
+            [TOKEN_KEY]: store.token,
+            [GUIDE_SEEN_KEY]: 'true',
+          }),
+        );
+      }
+      const loginMs = median(login.map((l) => l.shownMs));
+      const sessionMs = median(session.map((l) => l.shownMs));
+      const cold = login[0];
+      out.note(
+        `median of ${SAMPLES}: login usable at ${loginMs.toFixed(0)} ms, dashboard at ${sessionMs.toFixed(0)} ms after navigation start`,
+      );
+      out.note(
+        `cold load encodings: ${[...cold.encodings].map(([k, n]) => `${k} ×${n}`).join(', ')}; ` +
+          `with a session ${median(session.map((l) => l.bytes))} bytes`,
+      );
+      out.figure('splash_ratio', loginMs / SPLASH_FLOOR_MS);
+      out.figure('session_dashboard_ratio', sessionMs / SPLASH_FLOOR_MS);
+      out.figure('web_bytes_cold', median(login.map((l) => l.bytes)));
+    } finally {
+      await s.stop();
+    }
+  },
+};

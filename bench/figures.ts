@@ -1,0 +1,32 @@
+// What a group of benchmark figures gives `bench/run.ts`: each figure as one
+// `name: value` line, anything else as a `#` note.
+
+export interface BenchOutput {
+  /** One figure, printed as `name: value`. Names are stable: scripts and reviews read them. */
+  figure(name: string, value: number, digits?: number): void;
+  /** Context for a reader (sizes, medians behind a ratio); never parsed. */
+  note(text: string): void;
+}
+
+export interface BenchGroup {
+  /** Picked on the command line: `npm run bench -- <name> …`. */
+  name: string;
+  run(out: BenchOutput): Promise<void>;
+}
+
+export function consoleOutput(): BenchOutput {
+  return {
+    figure(name, value, digits = 2) {
+      console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(digits)}`);
+    },
+    note(text) {
+      console.log(`# ${text}`);
+    },
+  };
+}
+
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
