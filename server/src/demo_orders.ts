@@ -1,6 +1,6 @@
 // `npm run demo:orders`: places a new random order for the demo store every
 // DEMO_ORDER_INTERVAL_SECONDS, through the same placeOrder the shop uses,
-// until stopped. Shares the server's database (WAL lets both write).
+// until stopped. Shares the server's database (on SQLite WAL lets both write).
 import { loadConfig, databasePath } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { randomOrder, type DemoProduct } from './demo/generator';
@@ -28,7 +28,7 @@ const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(databasePath(config));
+  const db = openDatabase(config);
   await migrateToLatest(db);
   const store = await db
     .selectFrom('stores')
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     .executeTakeFirst();
   if (!store) {
     console.error(
-      `No hay tienda demo (${config.demoEmail}) en ${databasePath(config)}. Arranca antes "npm run server".`,
+      `No hay tienda demo (${config.demoEmail}) en ${config.postgresUrl ? 'la base PostgreSQL' : databasePath(config)}. Arranca antes "npm run server".`,
     );
     await db.destroy();
     process.exit(1);

@@ -1,11 +1,13 @@
-// Test servers on loopback with a temporary DATA_DIR, a cheap scrypt cost and
-// a clock the test can move.
+// Test servers on loopback with a temporary DATA_DIR, a database of their own
+// (SQLite in DATA_DIR, or a PostgreSQL schema: see databases.ts), a cheap
+// scrypt cost and a clock the test can move.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app';
 import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
+import { createTestDatabase } from './databases';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -41,6 +43,7 @@ export async function startTestServer(
       clock.now = new Date(clock.now.getTime() + ms);
     },
   };
+  const database = await createTestDatabase();
   const server = await startServer(
     {
       dataDir,
@@ -50,10 +53,14 @@ export async function startTestServer(
       seedDemo: false,
       logLevel: 'silent',
       webRoot: path.join(dataDir, 'no-web-build'),
+      ...database.config,
       ...overrides,
     },
     { now: () => clock.now },
-  );
+  ).catch(async (err: unknown) => {
+    await database.drop();
+    throw err;
+  });
   const call = async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
     let body: string | undefined;
@@ -80,6 +87,7 @@ export async function startTestServer(
     call,
     async stop() {
       await server.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -29,10 +29,6 @@ export const MIN_PASSWORD = 8;
 export const RESET_CODE_MINUTES = 10;
 export const RESET_MAX_TRIES = 5;
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed/i.test(err.message);
-}
-
 async function findByEmail(db: Db, email: string) {
   return db.selectFrom('stores').selectAll().where('email', '=', email).executeTakeFirst();
 }
@@ -54,21 +50,22 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
   const email = normalizeEmail(emailRaw);
   if (!email || !password) throw badRequest(ACCOUNT_MESSAGES.loginMissing);
   const now = ctx.now();
-  if (
-    (await throttle.isOverLimit(db, 'login_account', email, now)) ||
-    (await throttle.isOverLimit(db, 'login_address', address, now))
-  ) {
-    throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
-  }
+  // The attempt counts before the password is checked; a failure keeps it.
+  const attempt = await throttle.reserve(
+    db,
+    [
+      ['login_account', email],
+      ['login_address', address],
+    ],
+    now,
+  );
+  if (!attempt) throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
   const store = await findByEmail(db, email);
   const ok = store
     ? await verifyPassword(password, store.password_hash)
     : (await verifyPassword(password, await dummyHash(ctx.config.scryptN))) && false;
-  if (!store || !ok) {
-    await throttle.record(db, 'login_account', email, now);
-    await throttle.record(db, 'login_address', address, now);
-    throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
-  }
+  if (!store || !ok) throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
+  await throttle.release(db, attempt);
   await throttle.clear(db, 'login_account', email);
   if (needsRehash(store.password_hash, ctx.config.scryptN)) {
     const rehashed = await hashPassword(password, ctx.config.scryptN);
@@ -133,37 +130,39 @@ export interface NewStore {
   now: Date;
 }
 
-/** Inserts a store with a slug no other store has; retries when a parallel sign-up takes it first. */
+/**
+ * Inserts a store with a slug no other store has. A parallel sign-up may
+ * take the slug or the e-mail first: the insert then does nothing (no error,
+ * which inside a PostgreSQL transaction would end it) and the e-mail tells
+ * which of the two happened.
+ */
 export async function insertStore(db: Db, s: NewStore): Promise<number> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const slug = await uniqueSlug(db, s.name);
-    try {
-      const row = await db
-        .insertInto('stores')
-        .values({
-          slug,
-          name: s.name,
-          owner_name: s.ownerName,
-          email: s.email,
-          password_hash: s.passwordHash,
-          whatsapp: s.whatsapp,
-          business_type: s.businessType,
-          city: s.city,
-          commune: s.commune ?? null,
-          description: s.description ?? null,
-          time_zone: s.timeZone,
-          starken_enabled: s.starkenEnabled ? 1 : 0,
-          delivery_fee: s.deliveryFee ?? 0,
-          num_tables: s.numTables ?? 0,
-          created_at: s.now.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      if (/stores\.email/.test((err as Error).message)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
-    }
+    const row = await db
+      .insertInto('stores')
+      .values({
+        slug,
+        name: s.name,
+        owner_name: s.ownerName,
+        email: s.email,
+        password_hash: s.passwordHash,
+        whatsapp: s.whatsapp,
+        business_type: s.businessType,
+        city: s.city,
+        commune: s.commune ?? null,
+        description: s.description ?? null,
+        time_zone: s.timeZone,
+        starken_enabled: s.starkenEnabled ? 1 : 0,
+        delivery_fee: s.deliveryFee ?? 0,
+        num_tables: s.numTables ?? 0,
+        created_at: s.now.toISOString(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+    if (await findByEmail(db, s.email)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
   }
   throw new ApiError(500, 'No se pudo crear la tienda. Inténtalo de nuevo.');
 }
@@ -200,14 +199,15 @@ export async function forgotPassword(ctx: AppContext, emailRaw: string, address:
   const email = normalizeEmail(emailRaw);
   if (!email.includes('@')) throw badRequest(ACCOUNT_MESSAGES.forgotEmail);
   const now = ctx.now();
-  if (
-    (await throttle.isOverLimit(db, 'forgot_account', email, now)) ||
-    (await throttle.isOverLimit(db, 'forgot_address', address, now))
-  ) {
-    return ACCOUNT_MESSAGES.forgotSent;
-  }
-  await throttle.record(db, 'forgot_account', email, now);
-  await throttle.record(db, 'forgot_address', address, now);
+  const request = await throttle.reserve(
+    db,
+    [
+      ['forgot_account', email],
+      ['forgot_address', address],
+    ],
+    now,
+  );
+  if (!request) return ACCOUNT_MESSAGES.forgotSent;
   const store = await findByEmail(db, email);
   if (!store) return ACCOUNT_MESSAGES.forgotSent;
 

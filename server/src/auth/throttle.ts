@@ -28,14 +28,47 @@ export async function countRecent(db: Db, scope: Scope, key: string, now: Date):
   return Number(row.n);
 }
 
-export async function isOverLimit(db: Db, scope: Scope, key: string, now: Date): Promise<boolean> {
-  return (await countRecent(db, scope, key, now)) >= LIMITS[scope];
-}
+/** The rows one attempt took, one per limit it counts against. */
+export type Reservation = number[];
 
-export async function record(db: Db, scope: Scope, key: string, now: Date): Promise<void> {
-  await db.insertInto('auth_events').values({ scope, key, at: now.toISOString() }).execute();
+/**
+ * Takes one attempt from each limit before the attempt is made, or none and
+ * undefined when any limit is already spent. The row is inserted (and
+ * committed) before the window is counted, so of any number of parallel
+ * attempts, in one process or several, the last to insert sees all the
+ * others: at most LIMIT get through, with no lock, under SQLite and under
+ * PostgreSQL's read committed alike. A refused attempt gives its rows back,
+ * so hammering a locked account does not keep it locked longer.
+ */
+export async function reserve(
+  db: Db,
+  limits: [Scope, string][],
+  now: Date,
+): Promise<Reservation | undefined> {
+  const at = now.toISOString();
   // Old rows no longer count for anything.
   await db.deleteFrom('auth_events').where('at', '<=', windowStart(now)).execute();
+  const taken: Reservation = [];
+  for (const [scope, key] of limits) {
+    const row = await db
+      .insertInto('auth_events')
+      .values({ scope, key, at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    taken.push(row.id);
+  }
+  for (const [scope, key] of limits) {
+    if ((await countRecent(db, scope, key, now)) > LIMITS[scope]) {
+      await release(db, taken);
+      return undefined;
+    }
+  }
+  return taken;
+}
+
+/** Gives back the attempts of a reservation (a success that should not count). */
+export async function release(db: Db, reservation: Reservation): Promise<void> {
+  if (reservation.length > 0) await db.deleteFrom('auth_events').where('id', 'in', reservation).execute();
 }
 
 export async function clear(db: Db, scope: Scope, key: string): Promise<void> {
