@@ -1,7 +1,8 @@
 // Which database the server tests run on. The "server" Jest project uses a
 // SQLite file in each test server's DATA_DIR; "server-pg" (present when
-// TEST_DATABASE_URL is set) gives each test server a schema of its own in
-// that PostgreSQL database, dropped when the server stops.
+// TEST_DATABASE_URL is set) gives each test server a database of its own on
+// that PostgreSQL server, dropped when the server stops. Databases rather than
+// schemas: events, advisory locks and catalog reads stay apart between tests.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Config } from '../src/config';
@@ -26,8 +27,9 @@ function baseUrl(): string {
   return url;
 }
 
-export async function adminQuery(text: string): Promise<pg.QueryResult> {
-  const client = new pg.Client({ connectionString: baseUrl() });
+/** A statement on the test database server as its administrator (TEST_DATABASE_URL, or `url` when given). */
+export async function adminQuery(text: string, url = baseUrl()): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await client.query(text);
@@ -41,15 +43,15 @@ let counter = 0;
 export async function createTestDatabase(): Promise<TestDatabase> {
   if (TEST_ENGINE === 'sqlite') return { url: undefined, config: {}, drop: async () => {} };
   counter++;
-  const schema = `t_${process.pid}_${counter}_${randomBytes(3).toString('hex')}`;
-  await adminQuery(`create schema ${schema}`);
+  const name = `t_${process.pid}_${counter}_${randomBytes(3).toString('hex')}`;
+  await adminQuery(`create database ${name} template template0`);
   const url = new URL(baseUrl());
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     url: url.toString(),
     config: { postgresUrl: url.toString(), databasePoolSize: 4 },
     drop: async () => {
-      await adminQuery(`drop schema if exists ${schema} cascade`);
+      await adminQuery(`drop database if exists ${name} with (force)`);
     },
   };
 }

@@ -12,7 +12,7 @@ import { createTestDatabase } from './databases';
 export interface TestServer extends RunningServer {
   dataDir: string;
   clock: { now: Date; advance(ms: number): void };
-  call(method: string, urlPath: string, opts?: CallOptions): Promise<Reply>;
+  call: Caller;
   stop(): Promise<void>;
 }
 
@@ -30,6 +30,31 @@ export interface Reply {
   json: any;
   text: string;
   headers: Headers;
+}
+
+export type Caller = (method: string, urlPath: string, opts?: CallOptions) => Promise<Reply>;
+
+/** JSON requests to a server at `baseUrl` ("http://127.0.0.1:PORT"). */
+export function httpCaller(baseUrl: string): Caller {
+  return async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    let body: string | undefined;
+    if (opts.rawBody !== undefined) body = opts.rawBody;
+    else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(baseUrl + urlPath, { method, headers, body });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json, text, headers: res.headers };
+  };
 }
 
 export async function startTestServer(
@@ -61,25 +86,7 @@ export async function startTestServer(
     await database.drop();
     throw err;
   });
-  const call = async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
-    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
-    let body: string | undefined;
-    if (opts.rawBody !== undefined) body = opts.rawBody;
-    else if (opts.body !== undefined) {
-      body = JSON.stringify(opts.body);
-      headers['Content-Type'] ??= 'application/json';
-    }
-    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-    const res = await fetch(server.url + urlPath, { method, headers, body });
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: res.status, json, text, headers: res.headers };
-  };
+  const call = httpCaller(server.url);
   return {
     ...server,
     dataDir,
@@ -103,7 +110,7 @@ export interface TestStore {
 }
 
 export async function registerStore(
-  s: TestServer,
+  s: Pick<TestServer, 'call'>,
   fields: Partial<{ storeName: string; email: string; password: string }> = {},
 ): Promise<TestStore> {
   storeCounter++;
@@ -124,7 +131,7 @@ export async function registerStore(
 }
 
 export async function addProduct(
-  s: TestServer,
+  s: Pick<TestServer, 'db'>,
   storeId: number,
   name: string,
   price: number,
@@ -148,7 +155,7 @@ export async function addProduct(
 
 /** An order of one product, placed at `at`; fields override the defaults. */
 export function order(
-  s: TestServer,
+  s: Pick<TestServer, 'db'>,
   storeId: number,
   productId: number,
   at: Date,
@@ -169,6 +176,6 @@ export function order(
   );
 }
 
-export async function orderRow(s: TestServer, orderId: number) {
+export async function orderRow(s: Pick<TestServer, 'db'>, orderId: number) {
   return s.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 }

@@ -18,7 +18,10 @@ export interface ServerProcess {
  * "Listening on" line. Settings the test does not give are the defaults
  * (the caller's DATABASE_URL, DEMO_* and similar are not passed on).
  */
-export async function runMain(dataDir: string, settings: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+export async function runMain(
+  dataDir: string,
+  settings: Record<string, string | undefined> = {},
+): Promise<ServerProcess> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: dataDir,

@@ -50,7 +50,8 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
   const email = normalizeEmail(emailRaw);
   if (!email || !password) throw badRequest(ACCOUNT_MESSAGES.loginMissing);
   const now = ctx.now();
-  // The attempt counts before the password is checked; a failure keeps it.
+  // The attempt counts before the password is checked; a failure keeps it,
+  // a success gives it back.
   const attempt = await throttle.reserve(
     db,
     [
@@ -212,20 +213,19 @@ export async function forgotPassword(ctx: AppContext, emailRaw: string, address:
   if (!store) return ACCOUNT_MESSAGES.forgotSent;
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
-    // One live code per account: a new one replaces the previous.
-    await trx.deleteFrom('password_resets').where('store_id', '=', store.id).execute();
-    await trx
-      .insertInto('password_resets')
-      .values({
-        store_id: store.id,
-        code_hash: resetCodeHash(store.id, code),
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
-        attempts: 0,
-      })
-      .execute();
-  });
+  const fresh = {
+    code_hash: resetCodeHash(store.id, code),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+    attempts: 0,
+  };
+  // One live code per account: a new one replaces the previous, in one
+  // statement, so parallel requests cannot both insert.
+  await db
+    .insertInto('password_resets')
+    .values({ store_id: store.id, ...fresh })
+    .onConflict((oc) => oc.column('store_id').doUpdateSet(fresh))
+    .execute();
   ctx.mailer.send({
     to: store.email,
     subject: 'Tu código para restablecer la contraseña',
@@ -261,27 +261,25 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
     .updateTable('password_resets')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', pending.id)
+    // A newer code replaces the row in place; a try on the old one finds nothing.
+    .where('code_hash', '=', pending.code_hash)
     .where('attempts', '<', RESET_MAX_TRIES)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  if (Number(reserved.numUpdatedRows) !== 1) {
-    await db.deleteFrom('password_resets').where('id', '=', pending.id).execute();
-    throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-  }
+  // A spent or expired code stays until a new one replaces it: deleting it
+  // here would pull it from under a parallel try that already took an attempt.
+  if (Number(reserved.numUpdatedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   const given = Buffer.from(resetCodeHash(store.id, code));
   const matches = /^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(pending.code_hash));
-  if (!matches) {
-    await db
-      .deleteFrom('password_resets')
-      .where('id', '=', pending.id)
-      .where('attempts', '>=', RESET_MAX_TRIES)
-      .execute();
-    throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-  }
+  if (!matches) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   const passwordHash = await hashPassword(password, ctx.config.scryptN);
   await db.transaction().execute(async (trx) => {
     // Single use: only the request that deletes the code goes on.
-    const used = await trx.deleteFrom('password_resets').where('id', '=', pending.id).executeTakeFirst();
+    const used = await trx
+      .deleteFrom('password_resets')
+      .where('id', '=', pending.id)
+      .where('code_hash', '=', pending.code_hash)
+      .executeTakeFirst();
     if (Number(used.numDeletedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
     await trx.updateTable('stores').set({ password_hash: passwordHash }).where('id', '=', store.id).execute();
     // Whoever held the old password loses every open session.

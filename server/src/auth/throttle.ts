@@ -1,6 +1,7 @@
 // Sliding-window counters kept in the database, so limits hold across
 // restarts and across server processes sharing one database.
 import type { Db } from '../db/database';
+import { lockKeys } from '../db/dialect';
 
 export const WINDOW_MS = 15 * 60_000;
 
@@ -33,12 +34,11 @@ export type Reservation = number[];
 
 /**
  * Takes one attempt from each limit before the attempt is made, or none and
- * undefined when any limit is already spent. The row is inserted (and
- * committed) before the window is counted, so of any number of parallel
- * attempts, in one process or several, the last to insert sees all the
- * others: at most LIMIT get through, with no lock, under SQLite and under
- * PostgreSQL's read committed alike. A refused attempt gives its rows back,
- * so hammering a locked account does not keep it locked longer.
+ * undefined when any limit is already spent (a refused attempt takes
+ * nothing, so hammering a locked account does not keep it locked longer).
+ * Count and insert run in one transaction serialized per key (lockKeys), so
+ * however many attempts arrive together, in one process or several, exactly
+ * as many as the limit allows get through.
  */
 export async function reserve(
   db: Db,
@@ -48,22 +48,25 @@ export async function reserve(
   const at = now.toISOString();
   // Old rows no longer count for anything.
   await db.deleteFrom('auth_events').where('at', '<=', windowStart(now)).execute();
-  const taken: Reservation = [];
-  for (const [scope, key] of limits) {
-    const row = await db
-      .insertInto('auth_events')
-      .values({ scope, key, at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    taken.push(row.id);
-  }
-  for (const [scope, key] of limits) {
-    if ((await countRecent(db, scope, key, now)) > LIMITS[scope]) {
-      await release(db, taken);
-      return undefined;
+  return db.transaction().execute(async (trx) => {
+    await lockKeys(
+      trx,
+      limits.map(([scope, key]) => `auth_events:${scope}:${key}`),
+    );
+    for (const [scope, key] of limits) {
+      if ((await countRecent(trx, scope, key, now)) >= LIMITS[scope]) return undefined;
     }
-  }
-  return taken;
+    const taken: Reservation = [];
+    for (const [scope, key] of limits) {
+      const row = await trx
+        .insertInto('auth_events')
+        .values({ scope, key, at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      taken.push(row.id);
+    }
+    return taken;
+  });
 }
 
 /** Gives back the attempts of a reservation (a success that should not count). */

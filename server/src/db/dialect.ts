@@ -110,6 +110,25 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
   return engineOf(db) === 'postgres' ? (query.forUpdate() as QB) : query;
 }
 
+/**
+ * Makes transactions that decide about the same keys run one after another,
+ * for decisions with no row to lock yet (how many attempts an account has
+ * made, whether a name is free): transaction-level advisory locks on
+ * PostgreSQL, held until commit or rollback, taken in one order so two
+ * transactions cannot deadlock on them. On SQLite the write transaction
+ * already runs alone. Call it inside a transaction, before the reads.
+ */
+export async function lockKeys(trx: Kysely<any>, keys: string[]): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockKeys must run inside a transaction');
+  if (engineOf(trx) !== 'postgres') return;
+  for (const key of [...new Set(keys)].sort()) {
+    // Per schema: deployments sharing a database do not wait for each other.
+    await sql`select pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || ${key}, 0))`.execute(
+      trx,
+    );
+  }
+}
+
 // ---- PostgreSQL values as the application reads them ----
 
 const OID = { bool: 16, int8: 20, json: 114, numeric: 1700, timestamptz: 1184, jsonb: 3802 } as const;
