@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Migrator } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/database';
-import { containsText, forUpdate } from '../src/db/dialect';
+import { columnTypes, containsText, forUpdate } from '../src/db/dialect';
 import { migrationProvider } from '../src/db/migrations';
 import { TEST_ENGINE } from './databases';
 import { registerStore, startTestServer, type TestServer } from './helpers';
@@ -113,6 +113,15 @@ it('hands the application the same values on either database', async () => {
     .where('created_at', '<', '2025-03-01T02:50:00.121Z')
     .execute();
   expect(later).toEqual([{ id }]);
+
+  // JSON documents come back as text, to be read like any other JSON.
+  const t = columnTypes(s.db);
+  const scratch = s.db as unknown as Kysely<{ docs: { doc: string } }>;
+  await scratch.schema.createTable('docs').addColumn('doc', t.json).execute();
+  await scratch.insertInto('docs').values({ doc: '{"grupos": [{"nombre": "Tamaño"}]}' }).execute();
+  const doc = await scratch.selectFrom('docs').select('doc').executeTakeFirstOrThrow();
+  expect(typeof doc.doc).toBe('string');
+  expect(JSON.parse(doc.doc)).toEqual({ grupos: [{ nombre: 'Tamaño' }] });
 });
 
 describe('text search', () => {

@@ -84,10 +84,6 @@ class Subscribers {
     return [...this.byChannel.keys()];
   }
 
-  has(channel: string): boolean {
-    return this.byChannel.has(channel);
-  }
-
   deliver(channel: string, text: string): void {
     const set = this.byChannel.get(channel);
     if (!set) return;
