@@ -1,8 +1,9 @@
 // Dates are checked in the zone the stores live in, whatever the machine's zone.
 process.env.TZ = 'America/Santiago';
 
-// Two projects: the app under the Android preset (its main platform) and the
-// server plus contract tests in plain Node over real HTTP (with the build scripts' tests).
+// Projects: the app under the Android preset (its main platform), the server
+// plus contract tests in plain Node over real HTTP on SQLite, and the same on
+// PostgreSQL when TEST_DATABASE_URL is set.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': [
     'babel-jest',
@@ -12,6 +13,20 @@ const nodeTransform = {
       presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],
     },
   ],
+};
+
+const serverProject = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
+  transform: nodeTransform,
+};
+
+// The build scripts' own tests run once, beside the server's.
+const scriptsProject = {
+  ...serverProject,
+  displayName: 'scripts',
+  testMatch: ['<rootDir>/scripts/**/*.test.ts'],
 };
 
 module.exports = {
@@ -25,15 +40,18 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context)',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/contract/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-      ],
-      transform: nodeTransform,
-    },
+    serverProject,
+    scriptsProject,
+    // The same server and contract suites on PostgreSQL, when one is given
+    // (scripts/test-postgres.sh makes a throwaway one).
+    ...(process.env.TEST_DATABASE_URL
+      ? [
+          {
+            ...serverProject,
+            displayName: 'server-pg',
+            setupFiles: ['<rootDir>/server/test/postgres_project.ts'],
+          },
+        ]
+      : []),
   ],
 };

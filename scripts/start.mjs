@@ -43,7 +43,9 @@ export function buildWeb() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
-  const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node with the tsx loader, not "npx tsx": the child is the server itself,
+  // so Ctrl+C or a SIGTERM from a supervisor reaches it and it closes cleanly.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: process.env,

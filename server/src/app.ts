@@ -2,25 +2,27 @@
  * The platform server.
  *
  *   startServer(config?: Partial<Config>, options?: StartOptions)
- *     → Promise<{ url: string; close(): Promise<void>; app: FastifyInstance; db: Db; config: Config }>
+ *     → Promise<{ url: string; close(): Promise<void>; app: FastifyInstance; db: Db; events: Events; config: Config }>
  *
  * `config` is laid over the defaults of loadConfig({}) (the environment is
  * not read here; main.ts does that). Tests pass e.g.
  * `{ dataDir: tmp, port: 0, host: '127.0.0.1', scryptN: 1024, seedDemo: false }`.
+ * The database is PostgreSQL when `postgresUrl` is set, else the SQLite file.
  * It migrates the database, seeds the demo store when `seedDemo` is set and
- * the database has no store, and listens; `url` is "http://HOST:PORT" with
- * 127.0.0.1 in place of a wildcard host. `close()` stops listening and closes
- * the database. `db` is the database without the store guard (tests arrange
- * rows with it); the routes get the guarded one. `app.routeList` lists every
- * route as registered.
+ * the database has no store (one process at a time when several start
+ * together), and listens; `url` is "http://HOST:PORT" with 127.0.0.1 in place
+ * of a wildcard host. `close()` stops listening and closes the database. `db`
+ * is the database without the store guard (tests arrange rows with it); the
+ * routes get the guarded one. `app.routeList` lists every route as registered.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
-import { loadConfig, databasePath, type Config } from './config';
+import { loadConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { dashboardRoutes } from './dashboard/routes';
-import { migrateToLatest, openDatabase, type Db } from './db/database';
+import { migrateToLatest, openDatabase, withStartupLock, type Db } from './db/database';
+import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { seedDemoIfEmpty } from './demo/seed';
 import { installErrorHandling, installJsonParser } from './http/errors';
 import { installWeb } from './http/web';
@@ -40,6 +42,7 @@ export interface RunningServer {
   close(): Promise<void>;
   app: FastifyInstance;
   db: Db;
+  events: Events;
   config: Config;
 }
 
@@ -59,7 +62,12 @@ export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Builds the Fastify app on an open, migrated database, without listening. */
-export async function buildApp(config: Config, db: Db, options: StartOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  db: Db,
+  events: Events,
+  options: StartOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -81,6 +89,7 @@ export async function buildApp(config: Config, db: Db, options: StartOptions = {
   const ctx: AppContext = {
     config,
     db: guardStoreScope(db),
+    events,
     mailer: createMailer({
       smtpUrl: config.smtpUrl,
       from: config.mailFrom,
@@ -106,29 +115,38 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const config: Config = { ...loadConfig({}), ...overrides };
-  const db = openDatabase(databasePath(config));
+  const db = openDatabase(config);
+  let events: Events | undefined;
   try {
-    await migrateToLatest(db);
-    if (config.seedDemo) {
-      await seedDemoIfEmpty(guardStoreScope(db), config, (options.now ?? (() => new Date()))());
-    }
-    const app = await buildApp(config, db, options);
+    await withStartupLock(db, async () => {
+      await migrateToLatest(db);
+      if (config.seedDemo) await seedDemoIfEmpty(guardStoreScope(db), config, (options.now ?? (() => new Date()))());
+    });
+    const log = config.logLevel === 'silent' ? () => {} : undefined;
+    events = config.postgresUrl
+      ? await postgresEvents({ url: config.postgresUrl, db, log })
+      : inProcessEvents(log);
+    const app = await buildApp(config, db, events, options);
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const running = events;
     return {
       url,
       app,
       db,
+      events: running,
       config,
       async close() {
         await app.close();
+        await running.close();
         await db.destroy();
       },
     };
   } catch (err) {
+    await events?.close();
     await db.destroy();
     throw err;
   }

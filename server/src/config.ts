@@ -6,10 +6,14 @@ export interface Config {
   port: number;
   /** HOST (0.0.0.0). */
   host: string;
-  /** DATA_DIR (./data): the SQLite file, uploads and the mail outbox live here. */
+  /** DATA_DIR (./data): the SQLite file, its backups, uploads and the mail outbox live here. */
   dataDir: string;
-  /** DATABASE_URL (unset): a `sqlite:`/`file:` URL of the SQLite file; unset means DATA_DIR/tavorin.db. */
+  /** DATABASE_URL as a `sqlite:`/`file:` URL: the SQLite file; unset means DATA_DIR/tavorin.db. */
   databaseFile: string | undefined;
+  /** DATABASE_URL as a `postgres://`/`postgresql://` URL: the server runs on PostgreSQL instead of SQLite. */
+  postgresUrl: string | undefined;
+  /** DATABASE_POOL_SIZE (10): connections each server process keeps to PostgreSQL; at least 2. */
+  databasePoolSize: number;
   /** DEMO_EMAIL (demo@tavorin.cl). */
   demoEmail: string;
   /** DEMO_PASSWORD (demo12345). */
@@ -65,19 +69,33 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new ConfigError(`${key} must be true or false, got "${raw}"`);
 }
 
-/** Maps DATABASE_URL to a SQLite file; other engines are refused clearly rather than misread as a path. */
-export function databaseFileFrom(url: string | undefined): string | undefined {
+export interface DatabaseUrl {
+  /** The SQLite file, when DATABASE_URL names one. */
+  file?: string;
+  /** The PostgreSQL connection URL, passed to node-postgres as it is. */
+  postgresUrl?: string;
+}
+
+/** Reads DATABASE_URL: a PostgreSQL URL, or a SQLite file; anything else is refused rather than misread as a path. */
+export function parseDatabaseUrl(url: string | undefined): DatabaseUrl {
   const raw = url?.trim();
-  if (!raw) return undefined;
-  if (/^postgres(ql)?:/i.test(raw)) {
-    throw new ConfigError(
-      'DATABASE_URL: PostgreSQL is not supported yet; leave it unset to use SQLite in DATA_DIR.',
-    );
+  if (!raw) return {};
+  if (/^postgres(ql)?:\/\//i.test(raw)) {
+    try {
+      new URL(raw);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid postgres:// URL.');
+    }
+    return { postgresUrl: raw };
   }
   const m = /^(sqlite|file):(?:\/\/)?(.*)$/i.exec(raw);
-  if (!m || !m[2]) throw new ConfigError(`DATABASE_URL must be a sqlite: or file: URL, got "${raw}"`);
+  if (!m || !m[2]) {
+    throw new ConfigError(
+      `DATABASE_URL must be a postgres://, sqlite: or file: URL, got "${raw.replace(/\/\/[^@/]*@/, '//…@')}"`,
+    );
+  }
   const file = decodeURIComponent(m[2].split('?')[0]);
-  return path.resolve(file);
+  return { file: path.resolve(file) };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -97,13 +115,17 @@ export function loadConfig(env: Env = process.env): Config {
       `FREIGHT_PROVIDER "${freightProvider}" is not available; only "simulated" exists so far.`,
     );
   }
+  const database = parseDatabaseUrl(env.DATABASE_URL);
   const port = integer(env, 'PORT', 8080, 0);
   if (port > 65535) throw new ConfigError(`PORT out of range: ${port}`);
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
-    databaseFile: databaseFileFrom(env.DATABASE_URL),
+    databaseFile: database.file,
+    postgresUrl: database.postgresUrl,
+    // One connection holds the start-up lock while another migrates.
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 2),
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@tavorin.cl'),
     demoPassword: env.DEMO_PASSWORD || 'demo12345',
     seedDemo: flag(env, 'SEED_DEMO', true),

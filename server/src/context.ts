@@ -1,12 +1,15 @@
 // What every route module needs, built once per server.
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { Events } from './db/notify';
 import type { Mailer } from './mail';
 import type { FreightOrderService } from './orders/freight';
 
 export interface AppContext {
   config: Config;
   db: Db;
+  /** Events shared by every server process on the database (LISTEN/NOTIFY on PostgreSQL). */
+  events: Events;
   mailer: Mailer;
   freight: FreightOrderService;
   /** The current time; tests pin it to check day boundaries. */

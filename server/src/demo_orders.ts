@@ -1,6 +1,6 @@
 // `npm run demo:orders`: places a new random order for the demo store every
 // DEMO_ORDER_INTERVAL_SECONDS, through the same placeOrder the shop uses,
-// until stopped. Shares the server's database (WAL lets both write).
+// until stopped. Shares the server's database (on SQLite WAL lets both write).
 import { loadConfig, databasePath } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { placeRandomOrder } from './demo/live';
@@ -11,7 +11,7 @@ const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const raw = openDatabase(databasePath(config));
+  const raw = openDatabase(config);
   await migrateToLatest(raw);
   const db = guardStoreScope(raw);
   const store = await crossStore(db)
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     .executeTakeFirst();
   if (!store) {
     console.error(
-      `No hay tienda demo (${config.demoEmail}) en ${databasePath(config)}. Arranca antes "npm run server".`,
+      `No hay tienda demo (${config.demoEmail}) en ${config.postgresUrl ? 'la base PostgreSQL' : databasePath(config)}. Arranca antes "npm run server".`,
     );
     await db.destroy();
     process.exit(1);

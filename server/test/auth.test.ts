@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../src/auth/passwords';
 import { outboxDir } from '../src/mail';
+import { TEST_ENGINE } from './databases';
 import { registerStore, startTestServer, type TestServer } from './helpers';
 
 const MINUTE = 60_000;
@@ -181,6 +182,26 @@ describe('sign-in throttling', () => {
   });
 });
 
+/** All the database holds: its files on SQLite (free pages and WAL included), every row on PostgreSQL. */
+async function storedData(): Promise<Buffer> {
+  if (TEST_ENGINE === 'sqlite') {
+    const files = fs.readdirSync(s.dataDir).filter((f) => f.startsWith('tavorin.db'));
+    expect(files.length).toBeGreaterThan(0);
+    return Buffer.concat(files.map((f) => fs.readFileSync(path.join(s.dataDir, f))));
+  }
+  const tables = await s.db.introspection.getTables();
+  expect(tables.length).toBeGreaterThan(5);
+  const rows = await Promise.all(
+    tables.map((t) =>
+      s.db
+        .selectFrom(t.name as 'stores')
+        .selectAll()
+        .execute(),
+    ),
+  );
+  return Buffer.from(JSON.stringify(rows));
+}
+
 describe('stored secrets', () => {
   it('keeps no password, session token or reset code in clear in the database files', async () => {
     const password = 'Clave-Muy-Secreta-42';
@@ -199,9 +220,7 @@ describe('stored secrets', () => {
     expect(sessions).toHaveLength(2);
     for (const sess of sessions) expect(sess.token_hash).toMatch(/^[0-9a-f]{64}$/);
 
-    const files = fs.readdirSync(s.dataDir).filter((f) => f.startsWith('tavorin.db'));
-    expect(files.length).toBeGreaterThan(0);
-    const raw = Buffer.concat(files.map((f) => fs.readFileSync(path.join(s.dataDir, f))));
+    const raw = await storedData();
     for (const secret of [password, store.token, login.json.token]) expect(raw.includes(secret)).toBe(false);
     const reset = await s.db.selectFrom('password_resets').select('code_hash').executeTakeFirstOrThrow();
     expect(reset.code_hash).not.toContain(code);

@@ -14,9 +14,24 @@ describe('settings', () => {
     expect(databasePath(loadConfig({ DATABASE_URL: url, DATA_DIR: '/srv/data' }))).toBe(file);
   });
 
+  it.each(['postgres://u:p@db:5432/tavorin', 'postgresql://db/tavorin?sslmode=require'])(
+    'runs on PostgreSQL for DATABASE_URL %s, passing the URL on as it is',
+    (url) => {
+      const config = loadConfig({ DATABASE_URL: url });
+      expect(config).toMatchObject({ postgresUrl: url, databaseFile: undefined, databasePoolSize: 10 });
+      expect(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }).databasePoolSize).toBe(25);
+    },
+  );
+
+  it('does not repeat the password of a DATABASE_URL it refuses', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://admin:s3cr3t@db/tavorin' })).toThrow(
+      /^DATABASE_URL must be a postgres:\/\/, sqlite: or file: URL, got "mysql:\/\/…@db\/tavorin"$/,
+    );
+  });
+
   it.each([
-    [{ DATABASE_URL: 'postgres://u:p@db/tavorin' }, /not supported yet/],
-    [{ DATABASE_URL: 'mysql://db/tavorin' }, /sqlite: or file:/],
+    [{ DATABASE_URL: 'mysql://db/tavorin' }, /postgres:\/\/, sqlite: or file:/],
+    [{ DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be an integer >= 2/],
     [{ SCRYPT_N: '100000' }, /power of two/],
     [{ PORT: 'ochenta' }, /PORT/],
     [{ TRUST_PROXY: 'quizás' }, /TRUST_PROXY/],

@@ -1,5 +1,6 @@
-// Test servers on loopback with a temporary DATA_DIR, a cheap scrypt cost and
-// a clock the test can move.
+// Test servers on loopback with a temporary DATA_DIR, a database of their own
+// (SQLite in DATA_DIR, or a PostgreSQL schema: see databases.ts), a cheap
+// scrypt cost and a clock the test can move.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,11 +8,12 @@ import { startServer, type RunningServer } from '../src/app';
 import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
 import { guardStoreScope } from '../src/store_scope/guard';
+import { createTestDatabase } from './databases';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
   clock: { now: Date; advance(ms: number): void };
-  call(method: string, urlPath: string, opts?: CallOptions): Promise<Reply>;
+  call: Caller;
   stop(): Promise<void>;
 }
 
@@ -31,6 +33,31 @@ export interface Reply {
   headers: Headers;
 }
 
+export type Caller = (method: string, urlPath: string, opts?: CallOptions) => Promise<Reply>;
+
+/** JSON requests to a server at `baseUrl` ("http://127.0.0.1:PORT"). */
+export function httpCaller(baseUrl: string): Caller {
+  return async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    let body: string | undefined;
+    if (opts.rawBody !== undefined) body = opts.rawBody;
+    else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(baseUrl + urlPath, { method, headers, body });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json, text, headers: res.headers };
+  };
+}
+
 export async function startTestServer(
   overrides: Partial<Config> = {},
   startAt: Date = new Date(),
@@ -42,6 +69,7 @@ export async function startTestServer(
       clock.now = new Date(clock.now.getTime() + ms);
     },
   };
+  const database = await createTestDatabase();
   const server = await startServer(
     {
       dataDir,
@@ -51,29 +79,15 @@ export async function startTestServer(
       seedDemo: false,
       logLevel: 'silent',
       webRoot: path.join(dataDir, 'no-web-build'),
+      ...database.config,
       ...overrides,
     },
     { now: () => clock.now },
-  );
-  const call = async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
-    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
-    let body: string | undefined;
-    if (opts.rawBody !== undefined) body = opts.rawBody;
-    else if (opts.body !== undefined) {
-      body = JSON.stringify(opts.body);
-      headers['Content-Type'] ??= 'application/json';
-    }
-    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-    const res = await fetch(server.url + urlPath, { method, headers, body });
-    const text = await res.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: res.status, json, text, headers: res.headers };
-  };
+  ).catch(async (err: unknown) => {
+    await database.drop();
+    throw err;
+  });
+  const call = httpCaller(server.url);
   return {
     ...server,
     dataDir,
@@ -81,6 +95,7 @@ export async function startTestServer(
     call,
     async stop() {
       await server.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -96,7 +111,7 @@ export interface TestStore {
 }
 
 export async function registerStore(
-  s: TestServer,
+  s: Pick<TestServer, 'call'>,
   fields: Partial<{ storeName: string; email: string; password: string }> = {},
 ): Promise<TestStore> {
   storeCounter++;
@@ -117,7 +132,7 @@ export async function registerStore(
 }
 
 export async function addProduct(
-  s: TestServer,
+  s: Pick<TestServer, 'db'>,
   storeId: number,
   name: string,
   price: number,
@@ -144,7 +159,7 @@ export async function addProduct(
  * Placed through the store guard, as the routes place orders.
  */
 export function order(
-  s: TestServer,
+  s: Pick<TestServer, 'db'>,
   storeId: number,
   productId: number,
   at: Date,
@@ -165,7 +180,7 @@ export function order(
   );
 }
 
-export async function orderRow(s: TestServer, orderId: number) {
+export async function orderRow(s: Pick<TestServer, 'db'>, orderId: number) {
   return s.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 }
 

@@ -1,12 +1,13 @@
 // The HTTP surface: the web build with its single-page fallback, JSON errors
 // for bad requests, and the entry point as the browser tests start it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MISSING_BUILD_HINT } from '../src/http/web';
 import { outboxDir } from '../src/mail';
+import { createTestDatabase } from './databases';
 import { startTestServer, type TestServer } from './helpers';
+import { runMain } from './processes';
 
 describe('web build', () => {
   let s: TestServer;
@@ -111,53 +112,11 @@ describe('bad requests', () => {
 });
 
 describe('entry point', () => {
-  const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-  const main = path.join(__dirname, '..', 'src', 'main.ts');
-
-  /** Starts `tsx server/src/main.ts` as the browser tests do and waits for its "Listening on" line. */
-  async function runMain(dataDir: string) {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'info',
-    };
-    for (const key of ['DEMO_PASSWORD', 'DEMO_EMAIL', 'DATABASE_URL', 'SMTP_URL', 'WEB_ROOT', 'SEED_DEMO'])
-      delete env[key];
-    const child = spawn(tsx, [main], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    const output = { text: '' };
-    child.stdout.on('data', (d) => (output.text += d));
-    child.stderr.on('data', (d) => (output.text += d));
-    const stop = async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
-      }
-    };
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no "Listening on" line:\n${output.text}`)), 30_000);
-        child.stdout.on('data', () => {
-          const m = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output.text);
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[1]);
-          }
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output.text}`)));
-      });
-      return { url, output, stop };
-    } catch (err) {
-      await stop();
-      throw err;
-    }
-  }
-
   it('prints "Listening on <url>", seeds a full demo day once and logs no secrets', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-main-'));
-    let run = await runMain(dataDir);
+    const database = await createTestDatabase();
+    const settings = database.url ? { DATABASE_URL: database.url } : {};
+    let run = await runMain(dataDir, settings);
     try {
       const { url } = run;
       const post = (p: string, body: unknown) =>
@@ -217,7 +176,7 @@ describe('entry point', () => {
 
       // A second start on the same data keeps the store and its orders as they are.
       await run.stop();
-      run = await runMain(dataDir);
+      run = await runMain(dataDir, settings);
       const again = await fetch(`${run.url}/api/negocios/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -230,6 +189,7 @@ describe('entry point', () => {
       expect(count.orders.length).toBe(total);
     } finally {
       await run.stop();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 90_000);

@@ -31,10 +31,6 @@ export const MIN_PASSWORD = 8;
 export const RESET_CODE_MINUTES = 10;
 export const RESET_MAX_TRIES = 5;
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed/i.test(err.message);
-}
-
 /** The e-mail is what picks the store, so the lookup spans all of them. */
 async function findByEmail(db: Db, email: string) {
   return crossStore(db).selectFrom('stores').selectAll().where('email', '=', email).executeTakeFirst();
@@ -57,21 +53,23 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
   const email = normalizeEmail(emailRaw);
   if (!email || !password) throw badRequest(ACCOUNT_MESSAGES.loginMissing);
   const now = ctx.now();
-  if (
-    (await throttle.isOverLimit(db, 'login_account', email, now)) ||
-    (await throttle.isOverLimit(db, 'login_address', address, now))
-  ) {
-    throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
-  }
+  // The attempt counts before the password is checked; a failure keeps it,
+  // a success gives it back.
+  const attempt = await throttle.reserve(
+    db,
+    [
+      ['login_account', email],
+      ['login_address', address],
+    ],
+    now,
+  );
+  if (!attempt) throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
   const store = await findByEmail(db, email);
   const ok = store
     ? await verifyPassword(password, store.password_hash)
     : (await verifyPassword(password, await dummyHash(ctx.config.scryptN))) && false;
-  if (!store || !ok) {
-    await throttle.record(db, 'login_account', email, now);
-    await throttle.record(db, 'login_address', address, now);
-    throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
-  }
+  if (!store || !ok) throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
+  await throttle.release(db, attempt);
   await throttle.clear(db, 'login_account', email);
   if (needsRehash(store.password_hash, ctx.config.scryptN)) {
     const rehashed = await hashPassword(password, ctx.config.scryptN);
@@ -136,37 +134,39 @@ export interface NewStore {
   now: Date;
 }
 
-/** Inserts a store with a slug no other store has; retries when a parallel sign-up takes it first. */
+/**
+ * Inserts a store with a slug no other store has. A parallel sign-up may
+ * take the slug or the e-mail first: the insert then does nothing (no error,
+ * which inside a PostgreSQL transaction would end it) and the e-mail tells
+ * which of the two happened.
+ */
 export async function insertStore(db: Db, s: NewStore): Promise<number> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const slug = await uniqueSlug(db, s.name);
-    try {
-      const row = await db
-        .insertInto('stores')
-        .values({
-          slug,
-          name: s.name,
-          owner_name: s.ownerName,
-          email: s.email,
-          password_hash: s.passwordHash,
-          whatsapp: s.whatsapp,
-          business_type: s.businessType,
-          city: s.city,
-          commune: s.commune ?? null,
-          description: s.description ?? null,
-          time_zone: s.timeZone,
-          starken_enabled: s.starkenEnabled ? 1 : 0,
-          delivery_fee: s.deliveryFee ?? 0,
-          num_tables: s.numTables ?? 0,
-          created_at: s.now.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      if (/stores\.email/.test((err as Error).message)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
-    }
+    const row = await db
+      .insertInto('stores')
+      .values({
+        slug,
+        name: s.name,
+        owner_name: s.ownerName,
+        email: s.email,
+        password_hash: s.passwordHash,
+        whatsapp: s.whatsapp,
+        business_type: s.businessType,
+        city: s.city,
+        commune: s.commune ?? null,
+        description: s.description ?? null,
+        time_zone: s.timeZone,
+        starken_enabled: s.starkenEnabled ? 1 : 0,
+        delivery_fee: s.deliveryFee ?? 0,
+        num_tables: s.numTables ?? 0,
+        created_at: s.now.toISOString(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+    if (await findByEmail(db, s.email)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
   }
   throw new ApiError(500, 'No se pudo crear la tienda. Inténtalo de nuevo.');
 }
@@ -203,32 +203,32 @@ export async function forgotPassword(ctx: AppContext, emailRaw: string, address:
   const email = normalizeEmail(emailRaw);
   if (!email.includes('@')) throw badRequest(ACCOUNT_MESSAGES.forgotEmail);
   const now = ctx.now();
-  if (
-    (await throttle.isOverLimit(db, 'forgot_account', email, now)) ||
-    (await throttle.isOverLimit(db, 'forgot_address', address, now))
-  ) {
-    return ACCOUNT_MESSAGES.forgotSent;
-  }
-  await throttle.record(db, 'forgot_account', email, now);
-  await throttle.record(db, 'forgot_address', address, now);
+  const request = await throttle.reserve(
+    db,
+    [
+      ['forgot_account', email],
+      ['forgot_address', address],
+    ],
+    now,
+  );
+  if (!request) return ACCOUNT_MESSAGES.forgotSent;
   const store = await findByEmail(db, email);
   if (!store) return ACCOUNT_MESSAGES.forgotSent;
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
-    const own = forStore(trx, store.id);
-    // One live code per account: a new one replaces the previous.
-    await own.deleteFrom('password_resets').execute();
-    await own
-      .insertInto('password_resets')
-      .values({
-        code_hash: resetCodeHash(store.id, code),
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
-        attempts: 0,
-      })
-      .execute();
-  });
+  const fresh = {
+    code_hash: resetCodeHash(store.id, code),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+    attempts: 0,
+  };
+  // One live code per account: a new one replaces the previous, in one
+  // statement, so parallel requests cannot both insert.
+  await forStore(db, store.id)
+    .insertInto('password_resets')
+    .values(fresh)
+    .onConflict((oc) => oc.column('store_id').doUpdateSet(fresh))
+    .execute();
   ctx.mailer.send({
     to: store.email,
     subject: 'Tu código para restablecer la contraseña',
@@ -261,28 +261,26 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
     .updateTable('password_resets')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', pending.id)
+    // A newer code replaces the row in place; a try on the old one finds nothing.
+    .where('code_hash', '=', pending.code_hash)
     .where('attempts', '<', RESET_MAX_TRIES)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  if (Number(reserved.numUpdatedRows) !== 1) {
-    await own.deleteFrom('password_resets').where('id', '=', pending.id).execute();
-    throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-  }
+  // A spent or expired code stays until a new one replaces it: deleting it
+  // here would pull it from under a parallel try that already took an attempt.
+  if (Number(reserved.numUpdatedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   const given = Buffer.from(resetCodeHash(store.id, code));
   const matches = /^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(pending.code_hash));
-  if (!matches) {
-    await own
-      .deleteFrom('password_resets')
-      .where('id', '=', pending.id)
-      .where('attempts', '>=', RESET_MAX_TRIES)
-      .execute();
-    throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-  }
+  if (!matches) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   const passwordHash = await hashPassword(password, ctx.config.scryptN);
   await db.transaction().execute(async (trx) => {
     const ownTrx = forStore(trx, store.id);
     // Single use: only the request that deletes the code goes on.
-    const used = await ownTrx.deleteFrom('password_resets').where('id', '=', pending.id).executeTakeFirst();
+    const used = await ownTrx
+      .deleteFrom('password_resets')
+      .where('id', '=', pending.id)
+      .where('code_hash', '=', pending.code_hash)
+      .executeTakeFirst();
     if (Number(used.numDeletedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
     await ownTrx.updateTable('stores').set({ password_hash: passwordHash }).execute();
     // Whoever held the old password loses every open session.

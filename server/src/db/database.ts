@@ -1,28 +1,97 @@
-// Opens the database and brings its schema up to date.
+// Opens the database (SQLite file or PostgreSQL pool) and brings its schema up to date.
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Dialect,
+  type SqliteDialectConfig,
+} from 'kysely';
+import { databasePath, type Config } from '../config';
+import { engineOf, postgresTypes } from './dialect';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 
 export type Db = Kysely<Database>;
 
+export type DatabaseSettings = Pick<Config, 'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'>;
+
+/**
+ * Transactions take SQLite's write lock when they begin. A transaction that
+ * read first and wrote later would otherwise fail with SQLITE_BUSY when
+ * another process (the demo order generator) wrote in between; this way it
+ * waits its turn (busy timeout) and read-decide-write runs serialized.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+function sqliteDialect(config: SqliteDialectConfig): Dialect {
+  const base = new SqliteDialect(config);
+  return {
+    createDriver: () => new ImmediateSqliteDriver(config),
+    createQueryCompiler: () => base.createQueryCompiler(),
+    createAdapter: () => base.createAdapter(),
+    createIntrospector: (db) => base.createIntrospector(db),
+  };
+}
+
 /**
  * WAL lets the demo order generator write while the server reads; the busy
  * timeout makes a writer wait for the other process instead of failing.
  */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: sqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string, poolSize: number, onError: (err: Error) => void): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: postgresTypes,
+    // A database that cannot be reached fails the request instead of hanging it.
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection that breaks (database restart, failover) is dropped by
+  // the pool; without a listener the error would end the process.
+  pool.on('error', onError);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** PostgreSQL when the settings name it, otherwise the SQLite file (a bare path is a SQLite file). */
+export function openDatabase(
+  settings: DatabaseSettings | string,
+  onError: (err: Error) => void = (err) => console.error('database connection error:', err.message),
+): Db {
+  if (typeof settings === 'string') return openSqlite(settings);
+  return settings.postgresUrl
+    ? openPostgres(settings.postgresUrl, settings.databasePoolSize, onError)
+    : openSqlite(databasePath(settings));
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Kysely looks for its bookkeeping tables in every schema unless told
+  // which one; several deployments (or test runs) may share one database.
+  const migrationTableSchema =
+    engineOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+      : undefined;
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -31,6 +100,20 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-export function nowIso(now: Date = new Date()): string {
-  return now.toISOString();
+/**
+ * Runs the start-up steps (migrations, demo seed) in one process at a time
+ * when several start together on one PostgreSQL: a session advisory lock per
+ * schema, held on a connection of its own. SQLite has one server process.
+ */
+export async function withStartupLock<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return fn();
+  const key = sql`hashtext('tavorin.startup.' || current_schema())`;
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${key})`.execute(conn);
+    try {
+      return await fn();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn);
+    }
+  });
 }

@@ -1,14 +1,17 @@
-// Schema history, applied in name order by Kysely's Migrator. Only the
-// portable schema builder is used so the same steps can run on PostgreSQL.
+// Schema history, applied in name order by Kysely's Migrator, the same steps
+// on SQLite and PostgreSQL. Column types come from columnTypes() so each
+// database gets its own (on SQLite exactly what the first release wrote).
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { columnTypes } from './dialect';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
 const initial: Migration = {
   async up(db: Kysely<any>) {
+    const t = columnTypes(db);
     await db.schema
       .createTable('stores')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.identity)
       .addColumn('slug', 'text', (c) => c.notNull().unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('owner_name', 'text', (c) => c.notNull())
@@ -22,54 +25,52 @@ const initial: Migration = {
       .addColumn('city', 'text')
       .addColumn('commune', 'text')
       .addColumn('address_for_map', 'text')
-      .addColumn('delivery_enabled', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('delivery_fee', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('delivery_radius_km', 'real')
+      .addColumn('delivery_enabled', t.flag, (c) => c.notNull().defaultTo(t.yes))
+      .addColumn('delivery_fee', t.money, (c) => c.notNull().defaultTo(0))
+      .addColumn('delivery_radius_km', t.measure)
       .addColumn('num_tables', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('default_delivery_minutes', 'integer')
       .addColumn('google_maps_review_url', 'text')
       .addColumn('facebook_url', 'text')
       .addColumn('instagram_url', 'text')
       .addColumn('tiktok_url', 'text')
-      .addColumn('enable_minimarket_module', 'integer')
-      .addColumn('enable_variants_module', 'integer')
+      .addColumn('enable_minimarket_module', t.flag)
+      .addColumn('enable_variants_module', t.flag)
       .addColumn('terms_text', 'text')
-      .addColumn('terms_required', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('terms_required', t.flag, (c) => c.notNull().defaultTo(t.no))
       .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('America/Santiago'))
-      .addColumn('starken_enabled', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('starken_enabled', t.flag, (c) => c.notNull().defaultTo(t.no))
+      .addColumn('created_at', t.instant, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('subscriptions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('store_id', 'integer', (c) =>
-        c.notNull().unique().references('stores.id').onDelete('cascade'),
-      )
+      .addColumn('id', t.id, t.identity)
+      .addColumn('store_id', t.ref, (c) => c.notNull().unique().references('stores.id').onDelete('cascade'))
       .addColumn('tier_month', 'integer')
-      .addColumn('current_tier_monthly_fee', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('current_tier_monthly_fee', t.money, (c) => c.notNull().defaultTo(0))
       .addColumn('plan_type', 'text')
       .addColumn('next_billing_date', 'text')
-      .addColumn('is_delinquent', 'integer')
-      .addColumn('is_blocked', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_delinquent', t.flag)
+      .addColumn('is_blocked', t.flag, (c) => c.notNull().defaultTo(t.no))
       .execute();
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('id', t.id, t.identity)
+      .addColumn('store_id', t.ref, (c) => c.notNull().references('stores.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.instant, (c) => c.notNull())
+      .addColumn('expires_at', t.instant, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sessions_store').on('sessions').column('store_id').execute();
 
     await db.schema
       .createTable('auth_events')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.identity)
       .addColumn('scope', 'text', (c) => c.notNull())
       .addColumn('key', 'text', (c) => c.notNull())
-      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('at', t.instant, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('auth_events_lookup')
@@ -79,20 +80,18 @@ const initial: Migration = {
 
     await db.schema
       .createTable('password_resets')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('store_id', 'integer', (c) =>
-        c.notNull().unique().references('stores.id').onDelete('cascade'),
-      )
+      .addColumn('id', t.id, t.identity)
+      .addColumn('store_id', t.ref, (c) => c.notNull().unique().references('stores.id').onDelete('cascade'))
       .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.instant, (c) => c.notNull())
+      .addColumn('expires_at', t.instant, (c) => c.notNull())
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
     await db.schema
       .createTable('categories')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('id', t.id, t.identity)
+      .addColumn('store_id', t.ref, (c) => c.notNull().references('stores.id').onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('display_order', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
@@ -100,22 +99,22 @@ const initial: Migration = {
 
     await db.schema
       .createTable('products')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
-      .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
+      .addColumn('id', t.id, t.identity)
+      .addColumn('store_id', t.ref, (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('category_id', t.ref, (c) => c.references('categories.id').onDelete('set null'))
       .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('price', 'integer', (c) => c.notNull())
+      .addColumn('price', t.money, (c) => c.notNull())
       .addColumn('image_url', 'text')
-      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('active', t.flag, (c) => c.notNull().defaultTo(t.yes))
+      .addColumn('created_at', t.instant, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('products_store').on('products').column('store_id').execute();
 
     await db.schema
       .createTable('orders')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
-      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('id', t.id, t.identity)
+      .addColumn('store_id', t.ref, (c) => c.notNull().references('stores.id').onDelete('cascade'))
+      .addColumn('created_at', t.instant, (c) => c.notNull())
       .addColumn('customer_name', 'text', (c) => c.notNull())
       .addColumn('customer_name_folded', 'text', (c) => c.notNull())
       .addColumn('customer_phone', 'text')
@@ -124,24 +123,24 @@ const initial: Migration = {
       .addColumn('delivery_address', 'text')
       .addColumn('table_number', 'text')
       .addColumn('payment_method', 'text', (c) => c.notNull())
-      .addColumn('delivery_fee', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('discount_amount', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('total_amount', 'integer', (c) => c.notNull())
+      .addColumn('delivery_fee', t.money, (c) => c.notNull().defaultTo(0))
+      .addColumn('discount_amount', t.money, (c) => c.notNull().defaultTo(0))
+      .addColumn('total_amount', t.money, (c) => c.notNull())
       .addColumn('coupon_code', 'text')
       .addColumn('comments', 'text')
       .addColumn('order_status', 'text', (c) => c.notNull())
       .addColumn('kitchen_status', 'text', (c) => c.notNull())
       .addColumn('delivery_status', 'text')
       .addColumn('tracking_token', 'text', (c) => c.notNull().unique())
-      .addColumn('shipped_at', 'text')
+      .addColumn('shipped_at', t.instant)
       .addColumn('shipping_agency', 'text')
       .addColumn('shipping_tracking_number', 'text')
       .addColumn('shipping_url', 'text')
-      .addColumn('terms_accepted_at', 'text')
-      .addColumn('scheduled_for', 'text')
-      .addColumn('completed_at', 'text')
-      .addColumn('cancelled_at', 'text')
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('terms_accepted_at', t.instant)
+      .addColumn('scheduled_for', t.instant)
+      .addColumn('completed_at', t.instant)
+      .addColumn('cancelled_at', t.instant)
+      .addColumn('updated_at', t.instant, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('orders_store_created')
@@ -156,14 +155,14 @@ const initial: Migration = {
 
     await db.schema
       .createTable('order_items')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('id', t.id, t.identity)
+      .addColumn('order_id', t.ref, (c) => c.notNull().references('orders.id').onDelete('cascade'))
       // No foreign key to products: an order keeps its lines when a product is deleted later.
-      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('product_id', t.ref, (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('quantity', 'integer', (c) => c.notNull())
-      .addColumn('unit_price', 'integer', (c) => c.notNull())
-      .addColumn('subtotal', 'integer', (c) => c.notNull())
+      .addColumn('unit_price', t.money, (c) => c.notNull())
+      .addColumn('subtotal', t.money, (c) => c.notNull())
       .addColumn('variant_label', 'text')
       .execute();
     await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();

@@ -1,6 +1,7 @@
-// Row types of the platform database. Times are UTC ISO 8601 texts with
-// milliseconds and "Z", so they compare correctly as text; money is whole pesos;
-// booleans are 0/1.
+// Row types of the platform database, as the application sees them on SQLite
+// and PostgreSQL alike (see dialect.ts): times are UTC ISO 8601 texts with
+// milliseconds and "Z", so they compare correctly as text; money is whole
+// pesos; booleans are 0/1; ids are numbers.
 import type { Generated } from 'kysely';
 
 export interface StoreTable {

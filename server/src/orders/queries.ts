@@ -1,8 +1,9 @@
 // The order lists: today's board, the history search and the courier's list.
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
+import { containsText } from '../db/dialect';
 import { forStore } from '../store_scope/for_store';
-import { digitsOnly, escapeLike, fold } from '../text';
+import { digitsOnly, fold } from '../text';
 import { localDayRange } from '../time';
 import { withItems, type OrderJson } from './order_json';
 
@@ -83,17 +84,15 @@ export async function orderHistory(
   if (status) q = q.where('order_status', '=', status);
   const search = searchRaw.trim();
   if (search) {
-    const namePattern = `%${escapeLike(fold(search))}%`;
-    const phonePattern = `%${escapeLike(search)}%`;
     const digits = digitsOnly(search);
     const phoneLike = /^[\d\s+().-]+$/.test(search) && digits.length > 0;
     const orderNumber = /^#?\s*(\d{1,15})$/.exec(search);
     q = q.where((eb) => {
       const any: Expression<SqlBool>[] = [
-        sql<boolean>`${eb.ref('customer_name_folded')} like ${namePattern} escape '\\'`,
-        sql<boolean>`${eb.ref('customer_phone')} like ${phonePattern} escape '\\'`,
+        containsText(db, eb.ref('customer_name_folded'), fold(search)),
+        containsText(db, eb.ref('customer_phone'), search),
       ];
-      if (phoneLike) any.push(sql<boolean>`${eb.ref('customer_phone_digits')} like ${`%${digits}%`}`);
+      if (phoneLike) any.push(containsText(db, eb.ref('customer_phone_digits'), digits));
       if (orderNumber) any.push(eb('id', '=', Number(orderNumber[1])));
       return eb.or(any);
     });

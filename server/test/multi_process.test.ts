@@ -1,0 +1,86 @@
+// Two server processes on one PostgreSQL, as behind a load balancer: they
+// start together, and share every race, every limit and every session.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../src/config';
+import { openDatabase, type Db } from '../src/db/database';
+import { createTestDatabase, onPostgres, type TestDatabase } from './databases';
+import { httpCaller, registerStore, type Caller } from './helpers';
+import { runMain, type ServerProcess } from './processes';
+import { lastResetCode, raceTests } from './races';
+
+onPostgres('two server processes on one PostgreSQL', () => {
+  let database: TestDatabase;
+  let dataDir: string;
+  let servers: ServerProcess[] = [];
+  let db: Db;
+  let a: Caller;
+  let b: Caller;
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    // One DATA_DIR for both, so their mail outbox is one place.
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-two-'));
+    const settings = { DATABASE_URL: database.url, LOG_LEVEL: 'silent' };
+    const started = await Promise.allSettled([runMain(dataDir, settings), runMain(dataDir, settings)]);
+    servers = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    const failed = started.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    [a, b] = servers.map((s) => httpCaller(s.url));
+    db = openDatabase({ ...loadConfig({}), ...database.config });
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await db?.destroy();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('migrates and seeds the demo store once when both start together', async () => {
+    const stores = await db.selectFrom('stores').select(['id', 'email']).execute();
+    expect(stores).toEqual([{ id: expect.any(Number), email: 'demo@tavorin.cl' }]);
+    for (const call of [a, b]) {
+      const r = await call('POST', '/api/negocios/auth/login', {
+        body: { email: 'demo@tavorin.cl', password: 'demo12345' },
+      });
+      expect(r.status).toBe(200);
+      expect(r.json.store.id).toBe(stores[0].id);
+    }
+  });
+
+  describe('races spread over both', () => {
+    raceTests(() => ({ callers: [a, b], db, dataDir }));
+  });
+
+  it('locks an account after 5 failures made through both, on both', async () => {
+    const store = await registerStore({ call: a });
+    for (const [i, call] of [a, b, a, b, a].entries()) {
+      const r = await call('POST', '/api/negocios/auth/login', {
+        body: { email: store.email, password: 'mala-clave' },
+      });
+      expect([i, r.status]).toEqual([i, 401]);
+    }
+    for (const call of [b, a]) {
+      const r = await call('POST', '/api/negocios/auth/login', {
+        body: { email: store.email, password: store.password },
+      });
+      expect(r.status).toBe(429);
+    }
+  });
+
+  it('refuses on one process a session revoked through the other', async () => {
+    const store = await registerStore({ call: a });
+    expect((await b('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(200);
+    await b('POST', '/api/negocios/auth/forgot', { body: { email: store.email } });
+    const code = lastResetCode(dataDir, store.email);
+    const reset = await a('POST', '/api/negocios/auth/reset', {
+      body: { email: store.email, code, password: 'nueva-clave-9' },
+    });
+    expect(reset.status).toBe(200);
+    for (const call of [b, a]) {
+      expect((await call('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(401);
+    }
+  });
+});

@@ -1,0 +1,178 @@
+// Requests that race for one thing: an order's next state, an account's
+// failed sign-ins, a reset code. The same cases run against one test server
+// (concurrency.test.ts, both databases) and spread over two server processes
+// on one PostgreSQL (multi_process.test.ts).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../src/db/database';
+import { outboxDir } from '../src/mail';
+import { addProduct, order, registerStore, type Caller, type CallOptions, type TestStore } from './helpers';
+
+export interface RaceTarget {
+  /** One per server process; requests go to them in turn. */
+  callers: Caller[];
+  /** The database they share, to arrange orders. */
+  db: Db;
+  /** Where their mail outbox is. */
+  dataDir: string;
+}
+
+/** Sends `n` requests at once, the i-th to server i mod the number of servers; the statuses in order. */
+export async function race(
+  callers: Caller[],
+  n: number,
+  request: (i: number) => [string, string, CallOptions],
+): Promise<number[]> {
+  const replies = await Promise.all(
+    Array.from({ length: n }, (_, i) => callers[i % callers.length](...request(i))),
+  );
+  return replies.map((r) => r.status);
+}
+
+const count = (statuses: number[], status: number) => statuses.filter((x) => x === status).length;
+
+export function lastResetCode(dataDir: string, email: string): string {
+  const dir = outboxDir(dataDir);
+  const mails = fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .filter((m) => m.includes(`To: ${email}`));
+  const code = /es: (\d{6})/.exec(mails[mails.length - 1] ?? '')?.[1];
+  if (!code) throw new Error(`no code for ${email} in the outbox`);
+  return code;
+}
+
+export function raceTests(target: () => RaceTarget): void {
+  let t: RaceTarget;
+  let store: TestStore;
+  let productId: number;
+  const first = () => t.callers[0];
+
+  beforeAll(async () => {
+    t = target();
+    store = await registerStore({ call: first() });
+    productId = await addProduct(t, store.id, 'Empanada de pino', 2500);
+  });
+
+  const newOrder = async (fields = {}) =>
+    (
+      await order(t, store.id, productId, new Date(), {
+        deliveryType: 'Envio',
+        deliveryAddress: 'Av. Alemania 0671, Temuco',
+        ...fields,
+      })
+    ).orderId;
+
+  it('lets exactly one of 50 parallel "A cocina" through', async () => {
+    const id = await newOrder();
+    const statuses = await race(t.callers, 50, () => [
+      'POST',
+      `/api/negocios/pedidos/${id}/kitchen`,
+      { token: store.token, body: { status: 'EnPreparacion' } },
+    ]);
+    expect([count(statuses, 200), count(statuses, 409)]).toEqual([1, 49]);
+  });
+
+  it('lets exactly one of 50 parallel completions and cancellations through', async () => {
+    const id = await newOrder({ deliveryType: 'Retiro' });
+    const statuses = await race(t.callers, 50, (i) => [
+      'POST',
+      `/api/negocios/pedidos/${id}/estado`,
+      { token: store.token, body: { status: i % 2 ? 'Cancelado' : 'Completado' } },
+    ]);
+    expect([count(statuses, 200), count(statuses, 409)]).toEqual([1, 49]);
+  });
+
+  it('records one Starken freight order among 50 parallel requests', async () => {
+    await t.db.updateTable('stores').set({ starken_enabled: 1 }).where('id', '=', store.id).execute();
+    const id = await newOrder();
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        t.callers[i % t.callers.length]('POST', `/api/negocios/pedidos/${id}/starken-of`, {
+          token: store.token,
+        }),
+      ),
+    );
+    const won = replies.filter((r) => r.status === 200);
+    expect([won.length, replies.filter((r) => r.status === 409).length]).toEqual([1, 49]);
+    const row = await t.db
+      .selectFrom('orders')
+      .select('shipping_tracking_number')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(won[0].json.order.shippingTrackingNumber).toBe(row.shipping_tracking_number);
+  });
+
+  it('checks exactly 5 of 50 parallel wrong passwords, then refuses even the right one', async () => {
+    const victim = await registerStore({ call: first() });
+    const statuses = await race(t.callers, 50, () => [
+      'POST',
+      '/api/negocios/auth/login',
+      { body: { email: victim.email, password: 'mala-clave' } },
+    ]);
+    expect([count(statuses, 401), count(statuses, 429)]).toEqual([5, 45]);
+    for (const call of t.callers) {
+      const r = await call('POST', '/api/negocios/auth/login', {
+        body: { email: victim.email, password: victim.password },
+      });
+      expect(r.status).toBe(429);
+    }
+  });
+
+  it('sends exactly 3 codes for 10 parallel requests', async () => {
+    const owner = await registerStore({ call: first() });
+    const statuses = await race(t.callers, 10, () => [
+      'POST',
+      '/api/negocios/auth/forgot',
+      { body: { email: owner.email } },
+    ]);
+    expect(statuses).toEqual(Array(10).fill(200));
+    const mails = fs
+      .readdirSync(outboxDir(t.dataDir))
+      .filter((f) =>
+        fs.readFileSync(path.join(outboxDir(t.dataDir), f), 'utf8').includes(`To: ${owner.email}`),
+      );
+    expect(mails).toHaveLength(3);
+  });
+
+  it('changes the password once for 10 parallel resets with the mailed code', async () => {
+    const owner = await registerStore({ call: first() });
+    await first()('POST', '/api/negocios/auth/forgot', { body: { email: owner.email } });
+    const code = lastResetCode(t.dataDir, owner.email);
+    const statuses = await race(t.callers, 10, (i) => [
+      'POST',
+      '/api/negocios/auth/reset',
+      { body: { email: owner.email, code, password: `nueva-clave-${i}` } },
+    ]);
+    expect([count(statuses, 200), count(statuses, 400)]).toEqual([1, 9]);
+    const winner = statuses.indexOf(200);
+    const login = await first()('POST', '/api/negocios/auth/login', {
+      body: { email: owner.email, password: `nueva-clave-${winner}` },
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('tries a code at most 5 times however many guesses arrive together', async () => {
+    const owner = await registerStore({ call: first() });
+    await first()('POST', '/api/negocios/auth/forgot', { body: { email: owner.email } });
+    const code = lastResetCode(t.dataDir, owner.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const statuses = await race(t.callers, 30, () => [
+      'POST',
+      '/api/negocios/auth/reset',
+      { body: { email: owner.email, code: wrong, password: 'nueva-clave-9' } },
+    ]);
+    expect(statuses).toEqual(Array(30).fill(400));
+    const row = await t.db
+      .selectFrom('password_resets')
+      .select('attempts')
+      .where('store_id', '=', owner.id)
+      .executeTakeFirst();
+    expect(row?.attempts ?? 5).toBe(5);
+    const right = await first()('POST', '/api/negocios/auth/reset', {
+      body: { email: owner.email, code, password: 'nueva-clave-9' },
+    });
+    expect(right.status).toBe(400);
+  });
+}
