@@ -120,7 +120,8 @@ export async function startServer(
   try {
     await withStartupLock(db, async () => {
       await migrateToLatest(db);
-      if (config.seedDemo) await seedDemoIfEmpty(guardStoreScope(db), config, (options.now ?? (() => new Date()))());
+      if (config.seedDemo)
+        await seedDemoIfEmpty(guardStoreScope(db), config, (options.now ?? (() => new Date()))());
     });
     const log = config.logLevel === 'silent' ? () => {} : undefined;
     events = config.postgresUrl
