@@ -9,6 +9,9 @@ import { page } from '../src/pages/layout';
 import { NOT_FOUND_PAGE, sendNotFoundPage, sendPage } from '../src/pages/reply';
 import { attributeValues, expectRunsUnderPagePolicy } from './page_checks';
 
+/** The markup without the layout whitespace between tags (the source's templates are formatted). */
+const squash = (markup: string) => markup.replace(/>\s+</g, '><').trim();
+
 const HOSTILE = `<script>alert("x")</script><img src=x onerror='alert(1)'> & "comillas" 'simples'`;
 const HOSTILE_ESCAPED =
   '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&lt;img src=x onerror=&#39;alert(1)&#39;&gt; &amp; ' +
@@ -22,7 +25,7 @@ describe('the template', () => {
         ${items.map((i) => html`<li>${i}</li>`)}
       </ul>
       ${html`<em>${'a&b'}</em>`}`;
-    expect(out.text).toBe(
+    expect(squash(out.text)).toBe(
       `<p title="${HOSTILE_ESCAPED}">${HOSTILE_ESCAPED}</p>` +
         '<ul><li>&lt;b&gt;uno&lt;/b&gt;</li><li>dos</li></ul><em>a&amp;b</em>',
     );
@@ -134,11 +137,12 @@ describe('pages over HTTP', () => {
     expect(r.headers.get('cache-control')).toBe('no-cache');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
     expect(r.headers.get('x-robots-tag')).toBe('noindex');
-    expect(r.text).toMatch(/^<!doctype html>\n<html lang="es">/);
-    expect(r.text).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
-    expect(r.text).toContain(`<title>${HOSTILE_ESCAPED} · TAVORIN</title>`);
-    expect(r.text).toContain(`<meta name="description" content="${HOSTILE_ESCAPED}">`);
-    expect(r.text).toContain(`<h1>${HOSTILE_ESCAPED}</h1><p>Instagram</p>`);
+    const doc = squash(r.text);
+    expect(doc).toMatch(/^<!doctype html><html lang="es"><head><meta charset="utf-8" ?\/?>/);
+    expect(doc).toMatch(/<meta name="viewport" content="width=device-width, initial-scale=1" ?\/?>/);
+    expect(doc).toContain(`<title>${HOSTILE_ESCAPED} · TAVORIN</title>`);
+    expect(attributeValues(doc, 'content')).toContain(HOSTILE_ESCAPED);
+    expect(doc).toContain(`<h1>${HOSTILE_ESCAPED}</h1><p>Instagram</p>`);
     expectRunsUnderPagePolicy(r.text);
   });
 
@@ -198,8 +202,7 @@ describe('pages over HTTP', () => {
     expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(r.headers.get('x-robots-tag')).toBe('noindex');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(r.text).toContain(`<h1>${NOT_FOUND_PAGE.title}</h1>`);
-    expect(r.text).toContain('<p>Esta tarjeta no existe.</p>');
+    expect(squash(r.text)).toContain(`<h1>${NOT_FOUND_PAGE.title}</h1><p>Esta tarjeta no existe.</p>`);
     expectRunsUnderPagePolicy(r.text);
     expect(attributeValues(r.text, 'lang')).toEqual(['es']);
   });

@@ -75,6 +75,7 @@ export function link(url: string | null | undefined, label?: HtmlValue, options:
   const shown = label === undefined || label === '' ? (url ?? '') : label;
   const href = safeHref(url);
   if (href === undefined) return html`${shown}`;
-  const cls = options.className ? html` class="${options.className}"` : '';
-  return html`<a href="${href}" rel="noopener noreferrer" ${cls}>${shown}</a>`;
+  return options.className
+    ? html`<a href="${href}" rel="noopener noreferrer" class="${options.className}">${shown}</a>`
+    : html`<a href="${href}" rel="noopener noreferrer">${shown}</a>`;
 }
