@@ -24,9 +24,14 @@ function newest(target) {
 
 export function webBuildIsStale() {
   if (!existsSync(built)) return true;
-  const sources = ['src', 'scripts', 'app.json', 'package-lock.json', 'babel.config.js'].map((p) =>
-    path.join(root, p),
-  );
+  const sources = [
+    'src',
+    'scripts',
+    'app.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+  ].map((p) => path.join(root, p));
   const sourceTime = Math.max(...sources.filter((p) => existsSync(p)).map(newest));
   return sourceTime > statSync(built).mtimeMs;
 }

@@ -10,6 +10,8 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   Onboarding: { resultKey?: string };
   PedidoDetail: { order: NegocioOrder; onChanged?: () => void };
+  /** The camera scanner; closes with the code read or typed (trimmed, never empty). */
+  Scan: { title: string; hint: string; resultKey?: string };
 };
 
 export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;

@@ -5,6 +5,7 @@ import { LoginScreen } from './login_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PendingScreen } from './pending_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
+import { ScanScreen } from './scan_screen';
 
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
@@ -22,6 +23,7 @@ export const STACK_SCREENS: Entry[] = [
   screen('Register', () => <PendingScreen title="Crear mi tienda" />),
   screen('ForgotPassword', () => <PendingScreen title="Recuperar contraseña" />),
   screen('PedidoDetail', PedidoDetailScreen),
+  screen('Scan', ScanScreen),
   screen('Onboarding', ({ route }) => (
     <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />
   )),

@@ -1,0 +1,210 @@
+// The full-screen camera scanner: reads one barcode or QR code, or takes it
+// typed, and closes with that text for the screen that opened it.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { Tokens } from '../core/theme';
+import {
+  BarcodeCameraController,
+  BarcodeCameraPreview,
+  SCAN_SYMBOLOGIES,
+  type BarcodeReport,
+} from '../platform/barcode_camera';
+import { tapFeedback } from '../platform/haptics';
+import { closeWithResult, pushForResult, useResultOnClose } from '../widgets/nav_result';
+import { useAlive } from '../widgets/use_alive';
+import type { ScreenProps } from './routes';
+
+/** Title and hint for each kind of caller. */
+export const SCAN_TEXTS = {
+  loyaltyCard: {
+    title: 'Escanear tarjeta',
+    hint: 'Apunta la cámara al QR de la tarjeta de fidelidad del cliente',
+  },
+  productSearch: { title: 'Buscar producto por código', hint: 'Apunta al código de barras del producto' },
+  productBarcode: { title: 'Escanear código de barras', hint: 'Apunta al código del producto (EAN/UPC)' },
+} as const;
+
+/** Opens the scanner and resolves with the code (trimmed, not empty), or nothing when the user left. */
+export function scanCode(
+  navigation: { push(name: string, params?: object): void },
+  texts: { title: string; hint: string },
+): Promise<string | undefined> {
+  return pushForResult<string>(navigation, 'Scan', { title: texts.title, hint: texts.hint });
+}
+
+const OVERLAY = 'rgba(0,0,0,0.7)';
+
+export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
+  const { title, hint, resultKey } = route.params;
+  useResultOnClose(resultKey);
+  const alive = useAlive();
+  const [controller] = useState(
+    () =>
+      new BarcodeCameraController({
+        facing: 'back',
+        formats: SCAN_SYMBOLOGIES,
+        suppressDuplicates: true,
+        torch: false,
+      }),
+  );
+  useEffect(() => () => controller.release(), [controller]);
+  // Set before the pop, so the reports still arriving while the screen closes return nothing more.
+  const returned = useRef(false);
+  const [torch, setTorch] = useState(false);
+  const [askingManual, setAskingManual] = useState(false);
+
+  const finish = (text: string) => {
+    returned.current = true;
+    closeWithResult(navigation, resultKey, text);
+  };
+
+  const _onDetect = (report: BarcodeReport) => {
+    if (returned.current) return;
+    const first = report.barcodes[0];
+    if (!first) return;
+    const text = first.rawValue?.trim();
+    if (!text) return;
+    tapFeedback();
+    finish(text);
+  };
+
+  const _toggleTorch = async () => {
+    await controller.toggleTorch();
+    if (alive()) setTorch((on) => !on);
+  };
+
+  const _askManual = () => setAskingManual(true);
+
+  const _manualDone = (typed: string | undefined) => {
+    setAskingManual(false);
+    const text = typed?.trim();
+    if (text && alive() && !returned.current) finish(text);
+  };
+
+  const errorView = (
+    <View style={s.failed}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source="camera-off" size={64} color="#CBD5E1" />
+      </View>
+      <Text style={s.failedTitle}>No se pudo abrir la cámara</Text>
+      <Text style={s.failedText}>Revisa el permiso de cámara de la app en los ajustes del teléfono.</Text>
+    </View>
+  );
+
+  return (
+    <View style={s.page}>
+      <Appbar.Header style={s.bar} statusBarHeight={undefined}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} titleStyle={s.title} />
+        <Tooltip title="Linterna">
+          <IconButton
+            icon={torch ? 'flash' : 'flash-off'}
+            iconColor="#FFFFFF"
+            accessibilityLabel="Linterna"
+            role="switch"
+            aria-checked={torch}
+            onPress={_toggleTorch}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={s.body}>
+        <BarcodeCameraPreview controller={controller} onDetect={_onDetect} errorView={errorView}>
+          {/* Guides the eye only: codes are read from the whole preview. */}
+          <View
+            style={s.frameArea}
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={s.frame} testID="scan-frame" />
+          </View>
+        </BarcodeCameraPreview>
+        <View style={s.bottom} pointerEvents="box-none">
+          <Text style={s.hint}>{hint}</Text>
+          <Text style={s.manual} accessibilityRole="button" onPress={_askManual}>
+            Escribir el código manualmente
+          </Text>
+        </View>
+      </View>
+      {askingManual ? <ManualEntryDialog onDone={_manualDone} /> : null}
+    </View>
+  );
+}
+
+function ManualEntryDialog({ onDone }: { onDone: (text: string | undefined) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onDone(undefined)} style={{ backgroundColor: Tokens.surface }}>
+        <Dialog.Title style={{ color: Tokens.ink, fontWeight: '800' }}>Escribir código</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            placeholder="Ej: 7801234567890"
+            accessibilityLabel="Código"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => onDone(text)}
+            outlineColor={Tokens.line}
+            activeOutlineColor={Tokens.teal}
+            testID="scan-manual-field"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onDone(undefined)} textColor={Tokens.muted}>
+            Cancelar
+          </Button>
+          <Button onPress={() => onDone(text)} textColor={Tokens.teal}>
+            Usar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const s = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { backgroundColor: '#000000' },
+  title: { color: '#FFFFFF', fontWeight: '700' },
+  body: { flex: 1, overflow: 'hidden' },
+  frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 260, height: 160, borderWidth: 3, borderColor: Tokens.teal, borderRadius: 18 },
+  bottom: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center', gap: 12 },
+  hint: {
+    color: '#FFFFFF',
+    backgroundColor: OVERLAY,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
+  manual: {
+    color: '#FFFFFF',
+    textDecorationLine: 'underline',
+    backgroundColor: OVERLAY,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    overflow: 'hidden',
+  },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failedTitle: { color: '#FFFFFF', fontWeight: '800', fontSize: 16, marginTop: 16, textAlign: 'center' },
+  failedText: { color: '#CBD5E1', marginTop: 8, textAlign: 'center' },
+});
