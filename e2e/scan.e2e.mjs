@@ -6,17 +6,14 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, describe, test } from 'node:test';
-import { goToModule, noText, seeText, signIn, storedToken } from './lib/app.mjs';
-import { inPhone } from './lib/browser.mjs';
+import { describe, test } from 'node:test';
 import {
   firstFrameRgba,
   launchWithFakeCamera,
   renderCode,
   writeFakeCameraVideo,
 } from './lib/fake_camera.mjs';
-import { sharedServer } from './lib/fixture.mjs';
-import { DEMO } from './lib/server.mjs';
+import { DEMO, goToModule, journeys, noText, seeText, signIn, storedToken } from './lib/harness.mjs';
 
 const require = createRequire(import.meta.url);
 const JOURNEY_MS = 120_000;
@@ -82,42 +79,29 @@ describe('fake camera', () => {
   });
 });
 
+// Contexts get the camera only when granted, so a refused one can sit beside.
+const camera = await writeFakeCameraVideo(EAN, 'ean13');
+const journey = journeys({
+  timeout: JOURNEY_MS,
+  launch: () => launchWithFakeCamera(camera, { autoAccept: false }),
+});
+
 describe('scanner on the web build', () => {
-  /** @type {import('./lib/fixture.mjs').ServerHandle} */
-  let server;
-  /** @type {import('playwright-core').Browser} */
-  let browser;
-  /** @type {string} */
-  let camera;
-
-  before(async () => {
-    server = await sharedServer();
-    camera = await writeFakeCameraVideo(EAN, 'ean13');
-    // Contexts get the camera only when granted, so a refused one can sit beside.
-    browser = await launchWithFakeCamera(camera, { autoAccept: false });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.dispose();
-  });
-
   /**
-   * One journey in a phone-sized context (e2e/lib/browser.mjs), signed in as
-   * the demo store, with the camera granted or not.
+   * A journey signed in as the demo store, with the camera granted or not.
    * @param {string} name
    * @param {{ camera: boolean }} options
-   * @param {(page: import('playwright-core').Page, t: import('node:test').TestContext) => Promise<void>} body
+   * @param {(page: import('playwright-core').Page, t: { skip(reason: string): void }) => Promise<void>} body
    */
-  const journey = (name, options, body) =>
-    test(name, { timeout: JOURNEY_MS }, (t) =>
-      inPhone(browser, server.url, name, async (page, context) => {
-        if (options.camera)
-          await context.grantPermissions(['camera'], { origin: new URL(server.url).origin });
-        await signIn(page, DEMO);
-        await body(page, t);
-      }),
-    );
+  const scanJourney = (name, options, body) =>
+    journey(name, async ({ page, context, server }) => {
+      if (options.camera) await context.grantPermissions(['camera'], { origin: new URL(server.url).origin });
+      await signIn(page, DEMO);
+      /** @type {string | undefined} */
+      let skipped;
+      await body(page, { skip: (reason) => void (skipped = reason) });
+      if (skipped) console.log(`# skipped: ${skipped}`);
+    });
 
   /**
    * The products list's scan button, or nothing while the list has none.
@@ -137,7 +121,7 @@ describe('scanner on the web build', () => {
 
   const NO_CALLER = 'the products list does not open the scanner yet ("Buscar producto por código")';
 
-  journey('a demo product scanned from the products list is found', { camera: true }, async (page, t) => {
+  scanJourney('a demo product scanned from the products list is found', { camera: true }, async (page, t) => {
     const scan = await productScanButton(page);
     if (!scan) return t.skip(NO_CALLER);
     const reply = await page.request.get('/api/negocios/productos', {
@@ -156,7 +140,7 @@ describe('scanner on the web build', () => {
     await noText(page, 'Apunta al código de barras del producto');
   });
 
-  journey('with the camera refused, the code can still be typed', { camera: false }, async (page, t) => {
+  scanJourney('with the camera refused, the code can still be typed', { camera: false }, async (page, t) => {
     const scan = await productScanButton(page);
     if (!scan) return t.skip(NO_CALLER);
     await scan.click();

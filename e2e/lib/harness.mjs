@@ -36,10 +36,12 @@ export { DEMO } from './server.mjs';
  *   timeout?: number,
  *   guideSeen?: boolean,
  *   ownServer?: boolean,
+ *   launch?: () => Promise<import('playwright-core').Browser>,
  * }} JourneyOptions
  *   timeout: the journey's limit in ms; guideSeen: false lets the setup guide
  *   open by itself; ownServer: a server for this journey alone, which it may
- *   stop and start (the file's server is shared by its journeys).
+ *   stop and start (the file's server is shared by its journeys); launch: the
+ *   file's own browser (a fake camera, say), given once to journeys().
  */
 
 const DEFAULT_TIMEOUT_MS = 90_000;
@@ -88,7 +90,7 @@ export function journeys(defaults = {}) {
       if (stale === null) stale = staleReason();
       if (stale)
         throw new Error(`the web build is stale (${stale}): run node e2e/run.mjs or npm run build:web`);
-      browser ??= launchBrowser();
+      browser ??= (defaults.launch ?? launchBrowser)();
       const own = ownServer ? new PlatformServer({ label: `${FILE}-${name}` }) : undefined;
       try {
         const server = own ? await own.start() : await sharedServer();
