@@ -5,7 +5,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient } from './core/api_client';
 import { Tokens } from './core/theme';
@@ -16,10 +15,10 @@ import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
 import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
-import { NavyGradient, BrandSquare } from './widgets/common';
+import { BrandSquare, NavyGradient } from './widgets/brand';
 import { DialogHost } from './widgets/dialogs';
 import { SnackHost } from './widgets/snack';
-import { TavorinTheme } from './widgets/tavorin_theme';
+import { TavorinThemeProvider } from './widgets/tavorin_theme';
 import { useAlive } from './widgets/use_alive';
 
 export const APP_TITLE = 'TAVORIN Negocios';
@@ -70,7 +69,7 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
 export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={TavorinTheme.light}>
+      <TavorinThemeProvider>
         <AuthProvider auth={auth}>
           <View style={styles.root}>
             <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
@@ -89,7 +88,7 @@ export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth
             <StatusBar style="dark" />
           </View>
         </AuthProvider>
-      </PaperProvider>
+      </TavorinThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -97,8 +96,8 @@ export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Tokens.page },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  splashTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '900', letterSpacing: 3, marginTop: 20 },
-  splashSubtitle: { color: 'rgba(255,255,255,0.75)', marginTop: 8 },
+  splashTitle: { color: Tokens.onDark, fontSize: 22, fontWeight: '900', letterSpacing: 3, marginTop: 20 },
+  splashSubtitle: { color: Tokens.onDarkMuted, marginTop: 8 },
 });
 
 if (process.env.NODE_ENV !== 'test') registerRootComponent(() => <TavorinNegociosApp />);

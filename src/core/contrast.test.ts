@@ -32,9 +32,11 @@ describe('theme text contrast', () => {
     ['an error snack', Tokens.onDark, Tokens.error],
     ['a plain snack', Tokens.onDark, Tokens.ink],
     ['a pre-order chip', Tokens.preorderText, Tokens.preorderFill],
-    ...TONE_NAMES.map(
-      (t): [string, string, string] => [`a ${t} badge`, badgeColors(t).text, badgeColors(t).background],
-    ),
+    ...TONE_NAMES.map((t): [string, string, string] => [
+      `a ${t} badge`,
+      badgeColors(t).text,
+      badgeColors(t).background,
+    ]),
     ...TONE_NAMES.flatMap((t) =>
       VARIANTS.map((v): [string, string, string] => {
         const c = buttonColors(v, t);

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
-import { ErrorRetry, NetImage } from './common';
 import { confirmDialog, DialogHost } from './dialogs';
+import { ErrorRetry } from './load_state';
+import { NetImage } from './net_image';
 import { showAppSnack, SnackHost } from './snack';
-import { TavorinTheme } from './tavorin_theme';
+import { TavorinThemeProvider } from './tavorin_theme';
 
 function withHosts(children?: React.ReactNode) {
   return render(
-    <PaperProvider theme={TavorinTheme.light}>
+    <TavorinThemeProvider>
       {children}
       <SnackHost />
       <DialogHost />
-    </PaperProvider>,
+    </TavorinThemeProvider>,
   );
 }
 
