@@ -2,20 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TONES } from '../core/theme';
 import { deferred, FakeApi } from '../test/fake_api';
+import { orderJson } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { HistorialScreen } from './historial_screen';
 
 const HISTORY = 'GET /api/negocios/pedidos/historial';
 
-function order(orderId: number, extra: object = {}) {
-  return {
-    orderId,
-    createdAt: '2025-03-05T12:07:00Z',
-    customerName: `Cliente ${orderId}`,
-    deliveryType: 'Delivery',
-    ...extra,
-  };
-}
+/** The orders of these tests are home deliveries. */
+const order = (orderId: number, extra: object = {}) =>
+  orderJson({ orderId, deliveryType: 'Delivery', ...extra });
 
 function chip(label: string) {
   return screen.getByRole('button', { name: label });
