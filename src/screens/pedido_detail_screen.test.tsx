@@ -339,7 +339,7 @@ describe('PedidoDetailScreen', () => {
         sheet.getByText('Pedido #77 · el cliente recibirá el link de seguimiento del courier.'),
       ).toBeTruthy();
       // The agency already stored is preselected and the stored number prefilled.
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Correos de Chile')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Correos de Chile' });
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('CC-1');
 
       fireEvent.press(sheet.getByTestId('dispatch-courier'));
@@ -348,7 +348,7 @@ describe('PedidoDetailScreen', () => {
         options.getAllByRole('menuitem').map((o) => within(o).getAllByText(/.+/)[0].props.children),
       ).toEqual(['Starken', 'Correos de Chile', 'Chilexpress']);
       fireEvent.press(options.getByText('Chilexpress'));
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Chilexpress')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Chilexpress' });
       fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '  99 88 77  ');
       fireEvent.press(sheet.getByText('Guardar despacho'));
 
@@ -374,7 +374,7 @@ describe('PedidoDetailScreen', () => {
       open(ENVIO);
       fireEvent.press(screen.getByText('Marcar despachado'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Starken')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Starken' });
       fireEvent.press(sheet.getByTestId('dispatch-courier'));
       const options = within(sheet.getByTestId('dispatch-couriers'));
       expect(
@@ -428,7 +428,7 @@ describe('PedidoDetailScreen', () => {
 
       fireEvent.press(screen.getByText('Actualizar despacho'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Chilexpress')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Chilexpress' });
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('998877');
     });
 

@@ -1,12 +1,14 @@
 // A drop-down field: its label and the chosen value; pressing it opens the
 // choices right under it (inside a sheet they stay clear of the keyboard).
+// Screen readers get one button named by the label, with the value as its
+// value (on the web, its description), so the name is exactly the label.
 // On the web the choices take focus, move with the arrow keys and close with
 // Escape, giving focus back to the field.
 import { useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Radii, Tokens } from '../core/theme';
-import { webAria } from './a11y';
+import { HIDDEN_FROM_ASSISTIVE_TECH, webAria } from './a11y';
 import { AppIcon } from './icon';
 import { useKeyLayer } from './key_layer';
 
@@ -36,17 +38,9 @@ export function SelectField<T>({
   const listRef = useKeyLayer(open, { onEscape: () => setOpen(false), menu: true });
   return (
     <View>
-      <TouchableRipple
-        role="button"
-        aria-label={label}
-        aria-expanded={open}
-        accessibilityValue={{ text: labelOf(value) }}
-        {...webAria({ hasPopup: 'menu', describedBy: valueId })}
-        onPress={() => setOpen((o) => !o)}
-        style={styles.field}
-        testID={testID}
-      >
-        <View style={styles.row}>
+      <View style={styles.field}>
+        {/* Drawn for the eye; the button over it carries the label as its name and the value. */}
+        <View style={styles.row} {...HIDDEN_FROM_ASSISTIVE_TECH}>
           <View style={styles.grow}>
             <Text style={styles.label}>{label}</Text>
             <Text style={styles.value} nativeID={valueId}>
@@ -55,7 +49,19 @@ export function SelectField<T>({
           </View>
           <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={Tokens.muted} />
         </View>
-      </TouchableRipple>
+        <TouchableRipple
+          role="button"
+          aria-label={label}
+          aria-expanded={open}
+          accessibilityValue={{ text: labelOf(value) }}
+          {...webAria({ hasPopup: 'menu', describedBy: valueId })}
+          onPress={() => setOpen((o) => !o)}
+          style={StyleSheet.absoluteFill}
+          testID={testID}
+        >
+          <View />
+        </TouchableRipple>
+      </View>
       {open ? (
         <View ref={listRef} role="menu" aria-label={label} style={styles.options} testID={listTestID}>
           {options.map((option, i) => {
@@ -87,6 +93,7 @@ export function SelectField<T>({
 
 const styles = StyleSheet.create({
   field: {
+    overflow: 'hidden',
     borderWidth: 1,
     borderColor: Tokens.line,
     borderRadius: Radii.field,

@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { Radii, Tokens } from '../core/theme';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
 
 export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
   const { leftIcon, style, ...rest } = props;
@@ -13,7 +14,17 @@ export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
       outlineStyle={styles.outline}
       placeholderTextColor={Tokens.muted}
       textColor={Tokens.ink}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} color={Tokens.muted} /> : undefined}
+      left={
+        leftIcon ? (
+          // Decoration only: the field itself carries the name, so the icon is no tab stop.
+          <TextInput.Icon
+            icon={leftIcon}
+            color={Tokens.muted}
+            focusable={false}
+            {...HIDDEN_FROM_ASSISTIVE_TECH}
+          />
+        ) : undefined
+      }
       style={[styles.field, style]}
       {...rest}
     />

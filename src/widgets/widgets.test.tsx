@@ -128,7 +128,7 @@ describe('SelectField', () => {
     const onChange = jest.fn();
     withHosts(<Harness onChange={onChange} />);
     const field = screen.getByRole('button', { name: 'Categoría' });
-    expect(within(field).getByText('Pizzas')).toBeTruthy();
+    expect(field).toHaveAccessibilityValue({ text: 'Pizzas' });
     expect(field).not.toBeExpanded();
     expect(screen.queryByTestId('choices')).toBeNull();
 
@@ -144,7 +144,8 @@ describe('SelectField', () => {
     fireEvent.press(items[1]);
     expect(onChange).toHaveBeenCalledWith(2);
     expect(screen.queryByTestId('choices')).toBeNull();
-    expect(within(field).getByText('Bebidas')).toBeTruthy();
+    expect(field).toHaveAccessibilityValue({ text: 'Bebidas' });
+    expect(screen.getByText('Bebidas', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
