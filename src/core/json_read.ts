@@ -17,13 +17,12 @@ export function isRealSpelled(container: object, key: string | number): boolean 
 // A number token that stands as a value (after ":", "[" or ",", before ",",
 // "]" or "}") and has a fraction or an exponent. Texts such as "12:07:00.000Z"
 // do not match, since a letter or quote follows their digits.
-const REAL_TOKEN = /[:,[]\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)\s*(?=[,}\]])/g;
+const REAL_TOKEN = /[:,[]\s*(-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+))\s*(?=[,}\]])/g;
 
 function hasWholeReal(text: string): boolean {
   REAL_TOKEN.lastIndex = 0;
   for (let m = REAL_TOKEN.exec(text); m !== null; m = REAL_TOKEN.exec(text)) {
-    const token = m[1];
-    if (/[.eE]/.test(token) && Number.isInteger(Number(token))) return true;
+    if (Number.isInteger(Number(m[1]))) return true;
   }
   return false;
 }
@@ -43,45 +42,40 @@ function isContainer(v: unknown): v is Container {
   return typeof v === 'object' && v !== null;
 }
 
-function mark(container: Container | undefined, key: string | number) {
-  if (!container) return;
-  let keys = realSpelled.get(container);
-  if (!keys) realSpelled.set(container, (keys = new Set()));
-  keys.add(key);
-}
-
-function unmark(container: Container | undefined, key: string | number) {
-  if (container) realSpelled.get(container)?.delete(key);
-}
-
-/** Forgets every mark below `value`; a repeated key's last occurrence marks it again. */
-function clearMarks(value: unknown) {
-  if (!isContainer(value)) return;
-  realSpelled.delete(value);
-  for (const v of Object.values(value)) clearMarks(v);
-}
-
 interface Frame {
-  /** The parsed container this text span produced, or undefined for an overwritten one. */
+  /** The parsed container this text span produced, or undefined where the value differs. */
   container: Container | undefined;
   isArray: boolean;
   index: number;
-  key: string | undefined;
-  seen: Set<string> | undefined;
+  /** Where the current key's text starts and ends (without quotes), read only when needed. */
+  keyStart: number;
+  keyEnd: number;
+  keyEscaped: boolean;
 }
 
 const QUOTE = 34;
 const BACKSLASH = 92;
 
-/** Walks the (already valid) text beside its parsed value and marks whole reals. */
+/**
+ * Walks the (already valid) text beside its parsed value and marks whole
+ * reals. A repeated key: JSON.parse keeps its last value, and every container
+ * is cleared of marks when the walk enters it, so the last occurrence's marks
+ * are the ones that stay.
+ */
 function markReals(text: string, root: Container) {
   const stack: Frame[] = [];
   let top: Frame | undefined;
   let expectKey = false;
   let i = 0;
   const n = text.length;
+  // Where the next backslash is, kept ahead of the walk so finding it stays linear.
+  let nextBackslash = -1;
 
-  const valueKey = (): string | number | undefined => (top ? (top.isArray ? top.index : top.key) : undefined);
+  const keyOf = (f: Frame): string | number => {
+    if (f.isArray) return f.index;
+    const raw = text.slice(f.keyStart, f.keyEnd);
+    return f.keyEscaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+  };
 
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -89,37 +83,35 @@ function markReals(text: string, root: Container) {
       let j = i + 1;
       for (;;) {
         const k = text.indexOf('"', j);
-        let slashes = 0;
-        for (let b = k - 1; text.charCodeAt(b) === BACKSLASH; b--) slashes++;
+        let b = k - 1;
+        while (text.charCodeAt(b) === BACKSLASH) b--;
         j = k + 1;
-        if (slashes % 2 === 0) break;
+        if ((k - 1 - b) % 2 === 0) break;
       }
-      if (expectKey && top && !top.isArray) {
-        const raw = text.slice(i + 1, j - 1);
-        const key = raw.includes('\\') ? (JSON.parse(text.slice(i, j)) as string) : raw;
-        top.key = key;
-        const repeated = top.seen?.has(key) ?? false;
-        (top.seen ??= new Set()).add(key);
-        if (repeated && top.container) {
-          clearMarks(top.container[key as keyof Container]);
-          unmark(top.container, key);
+      if (expectKey && top) {
+        if (nextBackslash !== Infinity && nextBackslash <= i) {
+          const at = text.indexOf('\\', i + 1);
+          nextBackslash = at === -1 ? Infinity : at;
         }
+        top.keyStart = i + 1;
+        top.keyEnd = j - 1;
+        top.keyEscaped = nextBackslash < j - 1;
         expectKey = false;
       }
       i = j;
       continue;
     }
     if (c === 123 /* { */ || c === 91 /* [ */) {
-      let container: Container | undefined;
-      if (!top) container = root;
-      else {
+      let container: Container | undefined = root;
+      if (top) {
         const child = top.container
-          ? (top.container as Record<string | number, unknown>)[valueKey()!]
+          ? (top.container as Record<string | number, unknown>)[keyOf(top)]
           : undefined;
         container = isContainer(child) && Array.isArray(child) === (c === 91) ? child : undefined;
+        stack.push(top);
       }
-      if (top) stack.push(top);
-      top = { container, isArray: c === 91, index: 0, key: undefined, seen: undefined };
+      if (container) realSpelled.delete(container);
+      top = { container, isArray: c === 91, index: 0, keyStart: 0, keyEnd: 0, keyEscaped: false };
       expectKey = c === 123;
       i++;
       continue;
@@ -143,10 +135,17 @@ function markReals(text: string, root: Container) {
         if (d === 46 || d === 101 || d === 69) real = true;
         else if (!((d >= 48 && d <= 57) || d === 43 || d === 45)) break;
       }
-      const key = valueKey();
-      if (top && key !== undefined) {
-        if (real && Number.isInteger(Number(text.slice(i, j)))) mark(top.container, key);
-        else if (!top.isArray) unmark(top.container, key);
+      const container = top?.container;
+      if (container) {
+        if (real && Number.isInteger(Number(text.slice(i, j)))) {
+          const key = keyOf(top!);
+          let keys = realSpelled.get(container);
+          if (!keys) realSpelled.set(container, (keys = new Set()));
+          keys.add(key);
+        } else if (!top!.isArray && realSpelled.has(container)) {
+          // A repeated key whose last value is written as an integer.
+          realSpelled.get(container)!.delete(keyOf(top!));
+        }
       }
       i = j;
       continue;
