@@ -4,24 +4,26 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { errorText } from '../core/api_client';
 import { Tokens } from '../core/theme';
 import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppTextField } from '../widgets/text_field';
 import { showAppSnack } from '../widgets/snack';
-import { useAlive } from '../widgets/use_alive';
+import { useAction } from '../widgets/use_action';
 import type { RootStackParamList } from './routes';
 
 export function LoginScreen() {
   const auth = useAuthObject();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const alive = useAlive();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [obscure, setObscure] = useState(true);
+  // A refused sign-in shows the server's text and keeps both fields as typed.
+  const signIn = useAction((mail: string, pass: string) => auth.login(mail, pass), {
+    onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+  });
+  const loading = signIn.busy;
 
   const _submit = async () => {
     if (loading) return;
@@ -30,15 +32,7 @@ export function LoginScreen() {
       return;
     }
     Keyboard.dismiss();
-    setLoading(true);
-    try {
-      await auth.login(email.trim(), password);
-      if (alive()) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-    } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
-    } finally {
-      if (alive()) setLoading(false);
-    }
+    await signIn.run(email.trim(), password);
   };
 
   return (
