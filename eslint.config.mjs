@@ -10,7 +10,8 @@ const ROOT = import.meta.dirname;
 // What each folder may import. Relative imports are resolved against the
 // importing file, so "../../../src/models/x" from the server counts as the
 // app's models, and "../src/app" from server/test as the server's own code.
-const DEVICE_PACKAGES = /^(react-native|react-native-[^/]+|@react-native[^/]*\/[^/]+|expo|expo-[^/]+|@expo\/[^/]+)(\/|$)/;
+const DEVICE_PACKAGES =
+  /^(react-native|react-native-[^/]+|@react-native[^/]*\/[^/]+|expo|expo-[^/]+|@expo\/[^/]+)(\/|$)/;
 
 /** `allowed`: app folders (under src/) the files may import; `device`: whether device packages may be used. */
 const LAYERS = [
@@ -45,7 +46,10 @@ const layersPlugin = {
           if (typeof source !== 'string') return;
           if (!source.startsWith('.')) {
             if (!layer.device && DEVICE_PACKAGES.test(source))
-              context.report({ node, message: `${layer.files}/ runs in plain Node: no import of "${source}".` });
+              context.report({
+                node,
+                message: `${layer.files}/ runs in plain Node: no import of "${source}".`,
+              });
             return;
           }
           const target = path
