@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
-import { JsonRecord } from '../src/core/json';
-import { NegocioOrder } from '../src/models/order';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { startTestServer, type TestServer } from '../server/test/helpers';
@@ -87,33 +85,5 @@ describe('session against the platform server', () => {
       ApiException,
     );
     await newSession().auth.login('rosa@espiga.cl', 'levadura-2027');
-  });
-});
-
-describe('order replies decode under the app rules', () => {
-  it('the board, detail, history, courier list and dashboard of the demo store', async () => {
-    const s = newSession();
-    await s.auth.login('demo@tavorin.cl', 'demo12345');
-    const board = JsonRecord.of(await s.api.get('/api/negocios/pedidos', { auth: true }));
-    const open = ['newOrders', 'kitchenOrders', 'readyOrders'].flatMap((k) =>
-      board.listOf(k, NegocioOrder.fromJson),
-    );
-    expect(open.length).toBeGreaterThan(0);
-    expect(typeof board.requiredNumber('todaySales')).toBe('number');
-
-    const detail = JsonRecord.of(await s.api.get(`/api/negocios/pedidos/${open[0].orderId}`, { auth: true }));
-    expect(NegocioOrder.fromJson(detail.raw.order).orderId).toBe(open[0].orderId);
-
-    const history = JsonRecord.of(
-      await s.api.get('/api/negocios/pedidos/historial', { auth: true, query: { status: '', search: '' } }),
-    );
-    expect(history.listOf('orders', NegocioOrder.fromJson).length).toBeGreaterThan(0);
-
-    const courier = JsonRecord.of(await s.api.get('/api/negocios/repartidor', { auth: true }));
-    courier.listOf('orders', NegocioOrder.fromJson);
-
-    const dash = JsonRecord.of(await s.api.get('/api/negocios/dashboard', { auth: true }));
-    dash.listOf('recentOrders', NegocioOrder.fromJson);
-    expect(dash.list('weeklyRevenue')).toHaveLength(7);
   });
 });

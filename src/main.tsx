@@ -7,7 +7,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient } from './core/api_client';
 import { Tokens } from './core/theme';
@@ -16,13 +15,13 @@ import { openPreferences } from './platform/preferences';
 import { secureTokenStore } from './platform/secure_token';
 import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
-import { dashboardPrefetch, requestDashboard } from './screens/dashboard_screen';
+import { DashboardApi, dashboardPrefetch } from './models/dashboard_api';
 import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
-import { NavyGradient, BrandSquare } from './widgets/common';
+import { BrandSquare, NavyGradient } from './widgets/brand';
 import { DialogHost } from './widgets/dialogs';
 import { SnackHost } from './widgets/snack';
-import { TavorinTheme } from './widgets/tavorin_theme';
+import { TavorinThemeProvider } from './widgets/tavorin_theme';
 import { useAlive } from './widgets/use_alive';
 
 export const APP_TITLE = 'TAVORIN Negocios';
@@ -58,7 +57,7 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
         setTimeout(resolve, Math.max(0, SPLASH_MIN_MS - msSinceLaunch())),
       );
       // The dashboard, the first module, is asked for as soon as the stored token is known.
-      const restore = auth.init((token) => dashboardPrefetch.start(token, requestDashboard));
+      const restore = auth.init((token) => dashboardPrefetch.start(token, () => DashboardApi.request()));
       // A device store that cannot be opened still leads on, signed out.
       await Promise.all([restore.catch(() => undefined), wait]);
       if (!auth.isAuthenticated) dashboardPrefetch.drop();
@@ -79,7 +78,7 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
 export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={TavorinTheme.light}>
+      <TavorinThemeProvider>
         <AuthProvider auth={auth}>
           <View style={styles.root}>
             <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
@@ -98,7 +97,7 @@ export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth
             <StatusBar style="dark" />
           </View>
         </AuthProvider>
-      </PaperProvider>
+      </TavorinThemeProvider>
     </SafeAreaProvider>
   );
 }
@@ -106,8 +105,8 @@ export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Tokens.page },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  splashTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '900', letterSpacing: 3, marginTop: 20 },
-  splashSubtitle: { color: 'rgba(255,255,255,0.75)', marginTop: 8 },
+  splashTitle: { color: Tokens.onDark, fontSize: 22, fontWeight: '900', letterSpacing: 3, marginTop: 20 },
+  splashSubtitle: { color: Tokens.onDarkMuted, marginTop: 8 },
 });
 
 if (process.env.NODE_ENV !== 'test') registerRootComponent(() => <TavorinNegociosApp />);

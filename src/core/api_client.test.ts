@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, NetworkError, TimeoutError, errorText } from './api_client';
 import { ApiConfig, resolveBaseUrl } from './api_config';
 import { JsonRecord } from './json';
+import { real } from './json_write';
 import { FakeApi } from '../test/fake_api';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -56,6 +57,35 @@ describe('ApiClient requests', () => {
     expect(headers[0]).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
     expect(headers[1].Authorization).toBeUndefined();
     expect(headers[2].Authorization).toBe('Bearer abc');
+  });
+
+  it('sends the token to the store endpoints by default, except when told not to', async () => {
+    api.on('GET /api/negocios/pedidos', { json: {} }).on('POST /api/negocios/auth/login', { json: {} });
+    api.on('GET /api/business-types', { json: {} });
+    ApiClient.instance.token = 'abc';
+    await ApiClient.instance.get('/api/negocios/pedidos');
+    await ApiClient.instance.post('/api/negocios/auth/login', { auth: false, body: {} });
+    await ApiClient.instance.get('/api/business-types');
+    expect(api.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer abc', undefined, undefined]);
+  });
+
+  it('writes marked reals with a fraction', async () => {
+    api.on('POST /api/p', { json: {} });
+    const sent: string[] = [];
+    const transport = ApiClient.instance.transport;
+    ApiClient.instance.transport = (url, init) => {
+      sent.push(String(init.body));
+      return transport(url, init);
+    };
+    await ApiClient.instance.post('/api/p', { body: { price: real(1990), stock: real(12.5), qty: 2 } });
+    expect(sent).toEqual(['{"price":1990.0,"stock":12.5,"qty":2}']);
+  });
+
+  it('reads replies under the integer rule: 5.0 under an integer key fails the record', async () => {
+    api.on('GET /api/r', { raw: '{"orderId":5.0,"total":5.0}' });
+    const r = JsonRecord.of(await ApiClient.instance.get('/api/r'));
+    expect(r.requiredNumber('total')).toBe(5);
+    expect(() => r.requiredInt('orderId')).toThrow('«orderId» debe ser un entero');
   });
 
   it('encodes query parameters and JSON bodies; a post without body sends none', async () => {

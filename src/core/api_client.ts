@@ -1,6 +1,8 @@
 // The one client through which every screen reaches the platform.
 import { ApiConfig } from './api_config';
 import { isJsonObject, type Json } from './json';
+import { parseJson } from './json_read';
+import { writeJson } from './json_write';
 
 export class ApiException extends Error {
   constructor(
@@ -44,6 +46,22 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 export type FilePartReader = (fileUri: string, fileName: string) => Promise<Blob | object>;
 
 const REQUEST_LIMIT_MS = 30_000;
+
+/** The store's own endpoints; calls to them carry the token unless told otherwise. */
+const STORE_API = '/api/negocios/';
+
+export interface GetOptions {
+  /** Sends the bearer token; defaults to true for the store's endpoints. */
+  auth?: boolean;
+  query?: Record<string, string>;
+}
+
+export interface PostOptions {
+  /** Sends the bearer token; defaults to true for the store's endpoints. */
+  auth?: boolean;
+  /** Written with `writeJson`, so values wrapped in `real()` keep their fraction. */
+  body?: unknown;
+}
 
 function decodeUtf8(bytes: Uint8Array): string | undefined {
   if (typeof TextDecoder !== 'undefined') {
@@ -103,16 +121,19 @@ export class ApiClient {
     return headers;
   }
 
-  get(path: string, opts: { auth?: boolean; query?: Record<string, string> } = {}): Promise<Json> {
+  get(path: string, opts: GetOptions = {}): Promise<Json> {
     return this.send(ApiConfig.uri(path, opts.query), {
       method: 'GET',
-      headers: this._headers(opts.auth ?? false),
+      headers: this._headers(opts.auth ?? path.startsWith(STORE_API)),
     });
   }
 
-  post(path: string, opts: { auth?: boolean; body?: unknown } = {}): Promise<Json> {
-    const init: RequestInit = { method: 'POST', headers: this._headers(opts.auth ?? false) };
-    if (opts.body !== undefined) init.body = JSON.stringify(opts.body);
+  post(path: string, opts: PostOptions = {}): Promise<Json> {
+    const init: RequestInit = {
+      method: 'POST',
+      headers: this._headers(opts.auth ?? path.startsWith(STORE_API)),
+    };
+    if (opts.body !== undefined) init.body = writeJson(opts.body);
     return this.send(ApiConfig.uri(path), init);
   }
 
@@ -173,7 +194,7 @@ export class ApiClient {
     const text = decodeUtf8(bytes);
     if (text !== undefined && text.length > 0) {
       try {
-        decoded = JSON.parse(text) as Json;
+        decoded = parseJson(text);
       } catch {
         decoded = undefined;
       }

@@ -3,8 +3,14 @@
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+// The basic form, 20250305T120700Z: the same fields without separators. It
+// always carries its time, so a bare eight-digit number is never a date.
+const ISO_BASIC =
+  /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?:\d{2})?)?$/;
+
 export function parseIsoDateTime(text: string): Date | undefined {
-  const m = ISO.exec(text.trim());
+  const trimmed = text.trim();
+  const m = ISO.exec(trimmed) ?? ISO_BASIC.exec(trimmed);
   if (!m) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const year = Number(y);

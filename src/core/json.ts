@@ -1,7 +1,10 @@
 // The one rule by which every server record is read: a missing or null key
 // takes the record's default, a value of another JSON type fails the whole
-// record (and with it the caller's load). Integers are numbers without fraction.
+// record (and with it the caller's load). An integer is a number written
+// without fraction or exponent: replies read by `parseJson` remember which
+// whole numbers came as 5.0 or 1e2, and those fail an integer key.
 import { parseIsoDateTime } from './datetime';
+import { isRealSpelled } from './json_read';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -20,6 +23,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function asJsonObject(value: unknown, what = 'registro'): JsonObject {
   if (!isJsonObject(value)) throw new JsonFormatError(what, 'un objeto');
   return value;
+}
+
+function isInt(v: Json, container: object, key: string | number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && !isRealSpelled(container, key);
 }
 
 /** Typed, rule-following access to the keys of one JSON object. */
@@ -72,7 +79,7 @@ export class JsonRecord {
   int(key: string): number | undefined {
     const v = this.get(key);
     if (v === undefined) return undefined;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonFormatError(key, 'un entero');
+    if (!isInt(v, this.raw, key)) throw new JsonFormatError(key, 'un entero');
     return v;
   }
 
@@ -123,6 +130,15 @@ export class JsonRecord {
     if (v === undefined) return [];
     if (!Array.isArray(v)) throw new JsonFormatError(key, 'una lista');
     return v;
+  }
+
+  /** A list of integers (ids); one element that is not an integer fails the record. */
+  intList(key: string): number[] {
+    const list = this.list(key);
+    list.forEach((v, i) => {
+      if (!isInt(v, list, i)) throw new JsonFormatError(key, 'una lista de enteros');
+    });
+    return list as number[];
   }
 
   /** A list whose every element is decoded by `decode`; one bad element fails all. */

@@ -2,21 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { NegocioSubscription } from '../models/store';
 import { FakeApi } from '../test/fake_api';
+import { orderJson } from '../test/fixtures';
 import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { DashboardScreen } from './dashboard_screen';
 
 const DASHBOARD = 'GET /api/negocios/dashboard';
 const LOGO = { logoUrl: '/uploads/logo.png' };
 
-function order(orderId: number, extra: object = {}) {
-  return {
-    orderId,
-    createdAt: '2025-03-05T12:07:00Z',
-    customerName: `Cliente ${orderId}`,
-    deliveryType: 'Delivery',
-    ...extra,
-  };
-}
+/** The orders of these tests are home deliveries. */
+const order = (orderId: number, extra: object = {}) =>
+  orderJson({ orderId, deliveryType: 'Delivery', ...extra });
 
 const FULL = {
   kpis: {

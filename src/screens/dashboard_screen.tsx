@@ -2,107 +2,31 @@
 // sellers and the latest orders, plus the subscription and setup banners.
 import { useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
-import { ApiClient } from '../core/api_client';
-import { formatClp, withOpacity } from '../core/format';
-import { JsonRecord, type Json } from '../core/json';
-import { Prefetch } from '../core/prefetch';
-import { Radii, Tokens } from '../core/theme';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { formatClp } from '../core/format';
+import { Radii, Tokens, toneTint, TONES } from '../core/theme';
 import { weeklyBars, type ChartDay } from '../core/weekly_chart';
-import { NegocioOrder, statusLabel } from '../models/order';
+import { setupIncomplete, type DashboardData } from '../models/dashboard';
+import { DashboardApi } from '../models/dashboard_api';
+import { orderBadge } from '../models/order_actions';
 import type { NegocioStore } from '../models/store';
 import { useAuth } from '../state/auth_context';
-import {
-  AppCard,
-  NavyGradient,
-  NetImage,
-  OutlinedButton,
-  SectionTitle,
-  Spinner,
-  styles as common,
-} from '../widgets/common';
-import { OrderHeadline, orderCardStyles, orderMeta } from '../widgets/order_widgets';
+import { NavyGradient } from '../widgets/brand';
+import { AppButton } from '../widgets/buttons';
+import { AppCard, Page } from '../widgets/card';
+import { AppIcon } from '../widgets/icon';
+import { Spinner } from '../widgets/load_state';
+import { NetImage } from '../widgets/net_image';
+import { OrderAmountLine, OrderCard, OrderMetaLine, orderMeta } from '../widgets/order_widgets';
+import { SectionTitle } from '../widgets/text';
 import { useLoad } from '../widgets/use_load';
 
 const RECENT_SHOWN = 5;
 
-export function requestDashboard(): Promise<Json> {
-  return ApiClient.instance.get('/api/negocios/dashboard', { auth: true });
-}
-
-/** Started by the splash while the session is restored; the screen's first load takes it. */
-export const dashboardPrefetch = new Prefetch<Json>();
-
-interface TopProduct {
-  imageUrl?: string;
-  name: string;
-  quantitySold: number;
-  revenue: number;
-}
-
-interface Kpis {
-  todayOrders: number;
-  todayRevenue: number;
-  monthOrders: number;
-  pendingOrders: number;
-  yesterdayOrders: number;
-  yesterdayRevenue: number;
-  lastMonthOrders: number;
-  totalProducts: number;
-  totalCategories: number;
-}
-
-interface DashboardData {
-  kpis: Kpis;
-  weekly: ChartDay[];
-  topProducts: TopProduct[];
-  recentOrders: NegocioOrder[];
-}
-
-/** Every part is optional; a part of the wrong type fails the whole load. */
-function decodeDashboard(reply: Json): DashboardData {
-  const r = JsonRecord.of(reply, 'dashboard');
-  const k = new JsonRecord(r.object('kpis') ?? {});
-  return {
-    kpis: {
-      todayOrders: k.numberOr('todayOrders', 0),
-      todayRevenue: k.numberOr('todayRevenue', 0),
-      monthOrders: k.numberOr('monthOrders', 0),
-      pendingOrders: k.numberOr('pendingOrders', 0),
-      yesterdayOrders: k.numberOr('yesterdayOrders', 0),
-      yesterdayRevenue: k.numberOr('yesterdayRevenue', 0),
-      lastMonthOrders: k.numberOr('lastMonthOrders', 0),
-      totalProducts: k.numberOr('totalProducts', 0),
-      totalCategories: k.numberOr('totalCategories', 0),
-    },
-    weekly: r.listOf('weeklyRevenue', (day) => {
-      const d = JsonRecord.of(day, 'weeklyRevenue');
-      return { dayLabel: d.textOr('dayLabel', ''), revenue: d.requiredNumber('revenue') };
-    }),
-    topProducts: r.listOf('topProducts', (item) => {
-      const p = JsonRecord.of(item, 'topProducts');
-      return {
-        imageUrl: p.text('imageUrl'),
-        name: p.textOr('name', ''),
-        quantitySold: p.intOr('quantitySold', 0),
-        revenue: p.numberOr('revenue', 0),
-      };
-    }),
-    recentOrders: r.listOf('recentOrders', NegocioOrder.fromJson),
-  };
-}
-
-/** The guide is offered while the store lacks a logo, products or categories. */
-function setupIncomplete(store: Pick<NegocioStore, 'logoUrl'> | undefined, kpis: Kpis): boolean {
-  const hasLogo = (store?.logoUrl ?? '').trim() !== '';
-  return !hasLogo || Math.trunc(kpis.totalProducts) === 0 || Math.trunc(kpis.totalCategories) === 0;
-}
-
 export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
   const auth = useAuth();
   const { data, loading, error, _load } = useLoad<DashboardData | undefined>(
-    async () =>
-      decodeDashboard(await (dashboardPrefetch.take(ApiClient.instance.token) ?? requestDashboard())),
+    () => DashboardApi.load(),
     undefined,
   );
 
@@ -112,29 +36,32 @@ export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
   };
 
   return (
-    <ScrollView
-      style={common.page}
-      contentContainerStyle={styles.scroll}
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
-      }
-      testID="dashboard-scroll"
-    >
-      {auth.subscription?.isBlocked === true ? <BlockedBanner /> : null}
-      {_shouldShowSetupBanner(auth.store) ? <SetupBanner onPress={openGuide} /> : null}
-      {loading ? (
-        <View style={styles.spinner}>
-          <Spinner />
-        </View>
-      ) : error !== undefined ? (
-        <View style={styles.errorBox}>
-          <Text style={styles.errorText}>{error}</Text>
-          <OutlinedButton onPress={() => void _load()}>Reintentar</OutlinedButton>
-        </View>
-      ) : data ? (
-        <Content data={data} />
-      ) : null}
-    </ScrollView>
+    <Page>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
+        }
+        testID="dashboard-scroll"
+      >
+        {auth.subscription?.isBlocked === true ? <BlockedBanner /> : null}
+        {_shouldShowSetupBanner(auth.store) ? <SetupBanner onPress={openGuide} /> : null}
+        {loading ? (
+          <View style={styles.spinner}>
+            <Spinner />
+          </View>
+        ) : error !== undefined ? (
+          <View style={styles.errorBox}>
+            <Text style={styles.errorText}>{error}</Text>
+            <AppButton variant="outlined" onPress={() => void _load()}>
+              Reintentar
+            </AppButton>
+          </View>
+        ) : data ? (
+          <Content data={data} />
+        ) : null}
+      </ScrollView>
+    </Page>
   );
 }
 
@@ -153,7 +80,7 @@ function Content({ data }: { data: DashboardData }) {
           color={Tokens.amber}
         />
       </View>
-      <View style={[styles.kpiRow, { marginTop: 14 }]}>
+      <View style={[styles.kpiRow, styles.secondRow]}>
         <Kpi label="Ayer" value={String(k.yesterdayOrders)} icon="calendar-today" color={Tokens.darkTeal} />
         <Kpi
           label="Ventas ayer"
@@ -182,8 +109,8 @@ function Content({ data }: { data: DashboardData }) {
       {data.topProducts.length > 0 ? (
         data.topProducts.map((p, i) => (
           <AppCard key={i} style={styles.productCard}>
-            <NetImage path={p.imageUrl} radius={10} style={{ width: 44, height: 44 }} />
-            <View style={{ flex: 1 }}>
+            <NetImage path={p.imageUrl} radius={10} style={styles.productImage} />
+            <View style={styles.grow}>
               <Text style={styles.productName} numberOfLines={1}>
                 {p.name}
               </Text>
@@ -201,17 +128,15 @@ function Content({ data }: { data: DashboardData }) {
       </View>
       {data.recentOrders.length > 0 ? (
         data.recentOrders.slice(0, RECENT_SHOWN).map((o, i) => (
-          <AppCard key={`${o.orderId}-${i}`} style={orderCardStyles.card} testID="recent-order">
-            <OrderHeadline
-              order={o}
-              badge={{
-                text: statusLabel(o),
-                color: o.orderStatus === 'Completado' ? Tokens.success : Tokens.amber,
-              }}
-            />
-            <Text style={orderCardStyles.meta}>{orderMeta(o)}</Text>
-            <Text style={orderCardStyles.amount}>{formatClp(o.totalAmount)}</Text>
-          </AppCard>
+          <OrderCard
+            key={`${o.orderId}-${i}`}
+            order={o}
+            badge={orderBadge(o, 'dashboard')}
+            testID="recent-order"
+          >
+            <OrderMetaLine text={orderMeta(o)} />
+            <OrderAmountLine text={formatClp(o.totalAmount)} />
+          </OrderCard>
         ))
       ) : (
         <Text style={styles.none}>Sin pedidos recientes.</Text>
@@ -235,7 +160,7 @@ function Kpi({ label, value, icon, color }: { label: string; value: string; icon
       accessibilityLabel={`${label}: ${value}`}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2 * KPI_PADDING)}
     >
-      <Icon source={icon} size={18} color={color} />
+      <AppIcon name={icon} size={18} color={color} />
       <Text
         style={[styles.kpiValue, { fontSize }]}
         numberOfLines={1}
@@ -265,7 +190,7 @@ function WeeklyChart({ days }: { days: ChartDay[] }) {
               { height: b.height, backgroundColor: b.hasSales ? Tokens.teal : Tokens.line },
             ]}
           />
-          <Text style={[styles.chartText, { marginTop: 4 }]}>{b.dayLabel}</Text>
+          <Text style={[styles.chartText, styles.dayLabel]}>{b.dayLabel}</Text>
         </View>
       ))}
     </View>
@@ -275,7 +200,7 @@ function WeeklyChart({ days }: { days: ChartDay[] }) {
 function BlockedBanner() {
   return (
     <View style={styles.blocked}>
-      <Icon source="alert" size={22} color={Tokens.error} />
+      <AppIcon name="alert" size={22} color={TONES.danger.text} />
       <Text style={styles.blockedText}>
         Tu suscripción está vencida. Regulariza tu pago para seguir operando.
       </Text>
@@ -288,13 +213,13 @@ function SetupBanner({ onPress }: { onPress: () => void }) {
     <TouchableRipple onPress={onPress} accessibilityRole="button" borderless style={styles.setupTouch}>
       <NavyGradient style={styles.setup}>
         <View style={styles.rocket}>
-          <Icon source="rocket-launch" size={22} color="#FFFFFF" />
+          <AppIcon name="rocket-launch" size={22} color={Tokens.onDark} />
         </View>
-        <View style={{ flex: 1 }}>
+        <View style={styles.grow}>
           <Text style={styles.setupTitle}>Configura tu tienda</Text>
           <Text style={styles.setupText}>Guía de primeros pasos: logo, categorías y tu primer producto.</Text>
         </View>
-        <Icon source="chevron-right" size={24} color="#FFFFFF" />
+        <AppIcon name="chevron-right" size={24} color={Tokens.onDark} />
       </NavyGradient>
     </TouchableRipple>
   );
@@ -306,6 +231,7 @@ const styles = StyleSheet.create({
   errorBox: { alignItems: 'center', paddingVertical: 32, gap: 12 },
   errorText: { color: Tokens.muted, textAlign: 'center' },
   kpiRow: { flexDirection: 'row', gap: 8 },
+  secondRow: { marginTop: 14 },
   kpi: {
     flex: 1,
     backgroundColor: Tokens.surface,
@@ -334,6 +260,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   bar: { width: 18, borderTopLeftRadius: 4, borderTopRightRadius: 4, marginTop: 2 },
   chartText: { color: Tokens.muted, fontSize: 9 },
+  dayLabel: { marginTop: 4 },
   productCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, marginBottom: 8 },
   productName: { color: Tokens.ink, fontWeight: '800' },
   muted: { color: Tokens.muted, fontSize: 12.5 },
@@ -343,12 +270,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: withOpacity(Tokens.error, 0.12),
+    backgroundColor: toneTint('danger'),
     borderRadius: 14,
     padding: 14,
     marginBottom: 12,
   },
-  blockedText: { flex: 1, color: Tokens.error, fontWeight: '800' },
+  blockedText: { flex: 1, color: TONES.danger.text, fontWeight: '800' },
   setupTouch: { borderRadius: Radii.card, marginBottom: 12 },
   setup: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: Radii.card, padding: 14 },
   rocket: {
@@ -359,6 +286,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  setupTitle: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
-  setupText: { color: 'rgba(255,255,255,0.8)', fontSize: 12.5, marginTop: 2 },
+  setupTitle: { color: Tokens.onDark, fontWeight: '800', fontSize: 15 },
+  setupText: { color: Tokens.onDarkMuted, fontSize: 12.5, marginTop: 2 },
+  productImage: { width: 44, height: 44 },
+  grow: { flex: 1 },
 });

@@ -1,20 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { TONES } from '../core/theme';
 import { deferred, FakeApi } from '../test/fake_api';
+import { orderJson } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { HistorialScreen } from './historial_screen';
 
 const HISTORY = 'GET /api/negocios/pedidos/historial';
 
-function order(orderId: number, extra: object = {}) {
-  return {
-    orderId,
-    createdAt: '2025-03-05T12:07:00Z',
-    customerName: `Cliente ${orderId}`,
-    deliveryType: 'Delivery',
-    ...extra,
-  };
-}
+/** The orders of these tests are home deliveries. */
+const order = (orderId: number, extra: object = {}) =>
+  orderJson({ orderId, deliveryType: 'Delivery', ...extra });
 
 function chip(label: string) {
   return screen.getByRole('button', { name: label });
@@ -84,6 +80,7 @@ describe('HistorialScreen', () => {
   });
 
   it('shows the stored state as the badge: green when completed, red otherwise', async () => {
+    // Badge text is the darker shade of its tone, readable on the tint.
     api.on(HISTORY, {
       json: {
         orders: [
@@ -93,11 +90,11 @@ describe('HistorialScreen', () => {
       },
     });
     renderScreen(HistorialScreen);
-    expect(await screen.findByText('Pendiente')).toHaveStyle({ color: '#DC2626' });
+    expect(await screen.findByText('Pendiente')).toHaveStyle({ color: TONES.danger.text });
     expect(screen.queryByText('En horno')).toBeNull();
     // One "Completado" is the chip, the other the green badge.
     expect(screen.getAllByText('Completado').map((t) => StyleSheet.flatten(t.props.style).color)).toContain(
-      '#16A34A',
+      TONES.success.text,
     );
     expect(screen.getByText('5 mar 2025, 09:07 · Delivery · $15.990')).toBeTruthy();
   });

@@ -4,12 +4,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { PrefKeys } from '../state/storage';
-import { useAuth, useAuthObject } from '../state/auth_context';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { Tokens } from '../core/theme';
+import { useAuth, useAuthObject } from '../state/auth_context';
+import { PrefKeys } from '../state/storage';
+import { webAria } from '../widgets/a11y';
+import { AppBar } from '../widgets/app_bar';
 import { AppDrawer } from '../widgets/app_drawer';
-import { BrandSquare, NavyGradient, styles as common } from '../widgets/common';
+import { BrandSquare, NavyGradient } from '../widgets/brand';
+import { Page } from '../widgets/card';
+import { AppIcon } from '../widgets/icon';
 import { useAlive } from '../widgets/use_alive';
 import { LoginScreen } from './login_screen';
 import { MODULES } from './modules';
@@ -85,42 +89,28 @@ export function HomeShell() {
     if (alive()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
   const store = auth.store;
   if (!store) return <LoginScreen />;
   const ctx = { openGuide: () => void _openOnboarding() };
 
   return (
-    <View style={common.page}>
-      <Appbar.Header style={common.appBar}>
-        <Appbar.Action
-          icon="menu"
-          color={Tokens.ink}
-          onPress={() => setDrawerOpen(true)}
-          accessibilityLabel="Abrir menú"
-        />
-        <Appbar.Content
-          title={MODULES[selected].title}
-          titleStyle={common.appBarTitle}
-          testID="shell-title"
-        />
-        <Appbar.Action
-          icon="logout"
-          color={Tokens.ink}
-          onPress={signOut}
-          accessibilityLabel="Cerrar sesión"
-        />
-      </Appbar.Header>
-      <View style={{ flex: 1 }}>
+    <Page>
+      <AppBar
+        title={MODULES[selected].title}
+        titleTestID="shell-title"
+        leading={{ icon: 'menu', label: 'Abrir menú', onPress: () => setDrawerOpen(true) }}
+        actions={[{ icon: 'logout', label: 'Cerrar sesión', onPress: () => void signOut() }]}
+      />
+      <View style={styles.grow}>
         {MODULES.map((m, i) => (
-          <View
-            key={m.title}
-            style={[StyleSheet.absoluteFill, { display: i === selected ? 'flex' : 'none' }]}
-          >
+          <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
             {visited[i] ? <Fragment>{m.render(ctx)}</Fragment> : null}
           </View>
         ))}
       </View>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      <AppDrawer open={drawerOpen} onClose={closeDrawer} label="Menú">
         <NavyGradient style={styles.header}>
           <BrandSquare size={48} radius={12} iconSize={28} />
           <Text style={styles.storeName} numberOfLines={1} ellipsizeMode="tail">
@@ -132,62 +122,74 @@ export function HomeShell() {
             </Text>
           ) : null}
         </NavyGradient>
-        <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingVertical: 8 }}>
-          {MODULES.map((m, i) => {
-            const active = i === selected;
-            return (
+        {/* The modules are the app's navigation; the entry of the module shown is marked current. */}
+        <ScrollView style={styles.grow} contentContainerStyle={styles.entries}>
+          <View role="navigation" aria-label="Módulos">
+            <View role="menu" aria-label="Módulos">
+              {MODULES.map((m, i) => {
+                const active = i === selected;
+                return (
+                  <TouchableRipple
+                    key={m.title}
+                    role="menuitem"
+                    {...webAria({ current: active ? 'page' : undefined })}
+                    accessibilityState={{ selected: active }}
+                    onPress={() => {
+                      select(i);
+                      setDrawerOpen(false);
+                    }}
+                    style={[styles.item, active ? styles.itemActive : null]}
+                  >
+                    <View style={styles.itemRow}>
+                      <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
+                      <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>{m.title}</Text>
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+              <Divider style={styles.divider} />
               <TouchableRipple
-                key={m.title}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: active }}
-                aria-selected={active}
+                role="menuitem"
                 onPress={() => {
-                  select(i);
                   setDrawerOpen(false);
+                  void _openOnboarding();
                 }}
-                style={[styles.item, active ? styles.itemActive : null]}
+                style={styles.item}
               >
                 <View style={styles.itemRow}>
-                  <Icon source={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
-                  <Text style={[styles.itemText, { color: active ? Tokens.teal : Tokens.ink }]}>
-                    {m.title}
-                  </Text>
+                  <AppIcon name="rocket-launch" size={22} color={Tokens.teal} />
+                  <View>
+                    <Text style={styles.guideTitle}>Primeros pasos</Text>
+                    <Text style={styles.guideText}>Guía para dejar tu tienda lista</Text>
+                  </View>
                 </View>
               </TouchableRipple>
-            );
-          })}
-          <Divider style={{ marginVertical: 6, backgroundColor: Tokens.line }} />
-          <TouchableRipple
-            accessibilityRole="menuitem"
-            onPress={() => {
-              setDrawerOpen(false);
-              void _openOnboarding();
-            }}
-            style={styles.item}
-          >
-            <View style={styles.itemRow}>
-              <Icon source="rocket-launch" size={22} color={Tokens.teal} />
-              <View>
-                <Text style={{ color: Tokens.ink, fontWeight: '700' }}>Primeros pasos</Text>
-                <Text style={{ color: Tokens.muted, fontSize: 12 }}>Guía para dejar tu tienda lista</Text>
-              </View>
             </View>
-          </TouchableRipple>
+          </View>
         </ScrollView>
-        <Divider style={{ backgroundColor: Tokens.line, height: StyleSheet.hairlineWidth }} />
+        <Divider style={styles.footerLine} />
         <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
       </AppDrawer>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  hidden: { display: 'none' },
   header: { paddingHorizontal: 16, paddingTop: 36, paddingBottom: 16, gap: 8 },
-  storeName: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', marginTop: 4 },
-  storeEmail: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
+  storeName: { color: Tokens.onDark, fontSize: 15, fontWeight: '800', marginTop: 4 },
+  storeEmail: { color: Tokens.onDarkMuted, fontSize: 12 },
+  entries: { paddingVertical: 8 },
   item: { paddingHorizontal: 16, paddingVertical: 12, marginHorizontal: 8, borderRadius: 12 },
   itemActive: { backgroundColor: Tokens.tealTint },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  itemText: { fontWeight: '600', fontSize: 14 },
-  version: { color: Tokens.muted, opacity: 0.7, fontSize: 11, padding: 12, textAlign: 'center' },
+  itemText: { fontWeight: '600', fontSize: 14, color: Tokens.ink },
+  itemTextActive: { color: Tokens.teal },
+  guideTitle: { color: Tokens.ink, fontWeight: '700' },
+  guideText: { color: Tokens.muted, fontSize: 12 },
+  divider: { marginVertical: 6, backgroundColor: Tokens.line },
+  footerLine: { backgroundColor: Tokens.line, height: StyleSheet.hairlineWidth },
+  // Muted at full strength: the version line must read at 4.5:1 too.
+  version: { color: Tokens.muted, fontSize: 11, padding: 12, textAlign: 'center' },
 });

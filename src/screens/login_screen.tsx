@@ -3,23 +3,27 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
-import { errorText } from '../core/api_client';
+import { Text, TextInput } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { useAuthObject } from '../state/auth_context';
-import { AppTextField, BrandSquare, PrimaryButton } from '../widgets/common';
+import { BrandSquare } from '../widgets/brand';
+import { AppButton } from '../widgets/buttons';
+import { AppTextField } from '../widgets/text_field';
 import { showAppSnack } from '../widgets/snack';
-import { useAlive } from '../widgets/use_alive';
+import { useAction } from '../widgets/use_action';
 import type { RootStackParamList } from './routes';
 
 export function LoginScreen() {
   const auth = useAuthObject();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const alive = useAlive();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [obscure, setObscure] = useState(true);
+  // A refused sign-in shows the server's text and keeps both fields as typed.
+  const signIn = useAction((mail: string, pass: string) => auth.login(mail, pass), {
+    onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+  });
+  const loading = signIn.busy;
 
   const _submit = async () => {
     if (loading) return;
@@ -28,22 +32,14 @@ export function LoginScreen() {
       return;
     }
     Keyboard.dismiss();
-    setLoading(true);
-    try {
-      await auth.login(email.trim(), password);
-      if (alive()) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-    } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
-    } finally {
-      if (alive()) setLoading(false);
-    }
+    await signIn.run(email.trim(), password);
   };
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <View style={{ alignItems: 'center' }}>
+          <View style={styles.center}>
             <BrandSquare size={72} radius={18} iconSize={40} />
           </View>
           <Text style={styles.title}>TAVORIN Negocios</Text>
@@ -66,7 +62,7 @@ export function LoginScreen() {
             leftIcon="lock-outline"
             secureTextEntry={obscure}
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="done"
             onSubmitEditing={() => void _submit()}
             value={password}
@@ -82,28 +78,35 @@ export function LoginScreen() {
               />
             }
           />
-          <View style={{ alignItems: 'flex-end' }}>
-            <Button
-              mode="text"
-              textColor={Tokens.teal}
-              labelStyle={{ fontSize: 13, fontWeight: '600' }}
+          <View style={styles.end}>
+            <AppButton
+              variant="text"
+              labelStyle={styles.forgot}
               onPress={() => navigation.push('ForgotPassword')}
             >
               ¿Olvidaste tu contraseña?
-            </Button>
+            </AppButton>
           </View>
-          <PrimaryButton icon="login" busy={loading} onPress={() => void _submit()} testID="login-submit">
+          <AppButton
+            icon="login"
+            busy={loading}
+            onPress={() => void _submit()}
+            height={50}
+            block
+            strong
+            labelStyle={styles.submitLabel}
+            testID="login-submit"
+          >
             {loading ? 'Ingresando…' : 'Ingresar a mi panel'}
-          </PrimaryButton>
-          <Button
-            mode="text"
-            textColor={Tokens.teal}
-            labelStyle={{ fontWeight: '700' }}
+          </AppButton>
+          <AppButton
+            variant="text"
+            strong
             onPress={() => navigation.push('Register')}
-            style={{ marginTop: 8 }}
+            style={styles.register}
           >
             ¿No tienes tienda? Créala gratis
-          </Button>
+          </AppButton>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -132,4 +135,9 @@ const styles = StyleSheet.create({
   },
   subtitle: { color: Tokens.muted, fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 20 },
   field: { marginBottom: 14 },
+  center: { alignItems: 'center' },
+  end: { alignItems: 'flex-end' },
+  forgot: { fontSize: 13, fontWeight: '600' },
+  submitLabel: { fontSize: 15 },
+  register: { marginTop: 8 },
 });

@@ -1,7 +1,6 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { Tokens } from '../core/theme';
+import { Page } from '../widgets/card';
 import { DashboardScreen } from './dashboard_screen';
 import { HistorialScreen } from './historial_screen';
 import { PedidosScreen } from './pedidos_screen';
@@ -19,7 +18,7 @@ export interface ModuleDef {
 }
 
 /** A module whose screen is not part of the app yet: an empty page, never sample data. */
-const notYet = () => <View style={{ flex: 1, backgroundColor: Tokens.page }} />;
+const notYet = () => <Page />;
 
 export const MODULES: readonly ModuleDef[] = [
   {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 import { NegocioOrder } from '../models/order';
 import { deferred, FakeApi } from '../test/fake_api';
+import { orderJson, settle } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { PedidoDetailScreen } from './pedido_detail_screen';
@@ -9,17 +10,12 @@ import { PedidoDetailScreen } from './pedido_detail_screen';
 const ID = 77;
 const DETAIL = `/api/negocios/pedidos/${ID}`;
 
-function orderJson(extra: object = {}) {
-  return {
-    orderId: ID,
-    createdAt: '2025-03-05T12:07:00Z',
-    customerName: 'Ana Pérez',
-    deliveryType: 'Retiro',
-    ...extra,
-  };
+/** The order of these tests: #77 of Ana Pérez, a pickup unless a test says otherwise. */
+function detailJson(extra: object = {}) {
+  return orderJson({ orderId: ID, customerName: 'Ana Pérez', ...extra });
 }
 
-const ENVIO = orderJson({
+const ENVIO = detailJson({
   deliveryType: 'Envio',
   deliveryAddress: 'Av. Alemania 123, Temuco',
   kitchenStatus: 'ListoRetiro',
@@ -51,10 +47,6 @@ function actionLabels(): string[] {
     .map((b) => within(b).queryAllByText(/.+/)[0]?.props.children);
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((r) => setImmediate(r)));
-}
-
 describe('PedidoDetailScreen', () => {
   let api: FakeApi;
   let openURL: jest.SpyInstance;
@@ -69,9 +61,9 @@ describe('PedidoDetailScreen', () => {
   });
 
   it('shows the passed order at once, then the server copy, without telling the caller', async () => {
-    const fresh = deferred({ json: { order: orderJson({ customerName: 'Ana Pérez Soto' }) } });
+    const fresh = deferred({ json: { order: detailJson({ customerName: 'Ana Pérez Soto' }) } });
     api.on(`GET ${DETAIL}`, fresh.answer);
-    const { onChanged } = open(orderJson());
+    const { onChanged } = open(detailJson());
     expect(screen.getByText('Pedido #77')).toBeTruthy();
     expect(screen.getByText('Ana Pérez')).toBeTruthy();
     fresh.release();
@@ -80,7 +72,7 @@ describe('PedidoDetailScreen', () => {
   });
 
   it('shows every row that applies and the lines with their totals', async () => {
-    const full = orderJson({
+    const full = detailJson({
       deliveryType: 'Delivery',
       deliveryAddress: 'Los Aromos 55',
       tableNumber: '3',
@@ -132,8 +124,8 @@ describe('PedidoDetailScreen', () => {
   });
 
   it('leaves out the rows whose value is missing, zero or empty', async () => {
-    api.on(`GET ${DETAIL}`, { json: { order: orderJson({ comments: '' }) } });
-    open(orderJson({ comments: '' }));
+    api.on(`GET ${DETAIL}`, { json: { order: detailJson({ comments: '' }) } });
+    open(detailJson({ comments: '' }));
     for (const label of ['Dirección', 'Mesa', 'Cupón', 'Descuento', 'Notas', 'Condiciones', 'Entregar el']) {
       expect(screen.queryByText(label)).toBeNull();
     }
@@ -180,8 +172,8 @@ describe('PedidoDetailScreen', () => {
     ],
     ['a cancelled order with an empty phone', { orderStatus: 'Cancelado', customerPhone: '' }, []],
   ])('offers the buttons of %s', async (_, extra, expected) => {
-    api.on(`GET ${DETAIL}`, { json: { order: orderJson(extra) } });
-    open(orderJson(extra));
+    api.on(`GET ${DETAIL}`, { json: { order: detailJson(extra) } });
+    open(detailJson(extra));
     expect(actionLabels()).toEqual(expected);
     await settle();
   });
@@ -207,11 +199,11 @@ describe('PedidoDetailScreen', () => {
   ])('"%s" posts its state, refreshes and tells the caller', async (label, extra, kind, status) => {
     api.on(
       `GET ${DETAIL}`,
-      { json: { order: orderJson(extra) } },
-      { json: { order: orderJson({ ...extra, orderStatus: 'Completado' }) } },
+      { json: { order: detailJson(extra) } },
+      { json: { order: detailJson({ ...extra, orderStatus: 'Completado' }) } },
     );
     api.on(`POST ${DETAIL}/${kind}`, { json: {} });
-    const { onChanged } = open(orderJson(extra));
+    const { onChanged } = open(detailJson(extra));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1));
     fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
@@ -222,9 +214,9 @@ describe('PedidoDetailScreen', () => {
   });
 
   it('shows a refused action as an error snack and tells nobody', async () => {
-    api.on(`GET ${DETAIL}`, { json: { order: orderJson() } });
+    api.on(`GET ${DETAIL}`, { json: { order: detailJson() } });
     api.on(`POST ${DETAIL}/estado`, { status: 409, json: { errorMessage: 'El pedido ya está completado.' } });
-    const { onChanged } = open(orderJson());
+    const { onChanged } = open(detailJson());
     fireEvent.press(screen.getByText('Completar pedido'));
     expect(await screen.findByText('El pedido ya está completado.')).toBeTruthy();
     await settle();
@@ -235,7 +227,7 @@ describe('PedidoDetailScreen', () => {
   it('keeps the shown order when a refresh fails, silently', async () => {
     api.on(`GET ${DETAIL}`, { status: 500, json: { errorMessage: 'Servidor caído' } });
     api.on(`POST ${DETAIL}/kitchen`, { json: {} });
-    const { onChanged } = open(orderJson());
+    const { onChanged } = open(detailJson());
     fireEvent.press(screen.getByText('Aceptar y preparar'));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(2));
     await settle();
@@ -245,10 +237,10 @@ describe('PedidoDetailScreen', () => {
   });
 
   it('drops a refresh that ends after the screen closed', async () => {
-    const late = deferred({ json: { order: orderJson({ kitchenStatus: 'EnPreparacion' }) } });
-    api.on(`GET ${DETAIL}`, { json: { order: orderJson() } }, late.answer);
+    const late = deferred({ json: { order: detailJson({ kitchenStatus: 'EnPreparacion' }) } });
+    api.on(`GET ${DETAIL}`, { json: { order: detailJson() } }, late.answer);
     api.on(`POST ${DETAIL}/kitchen`, { json: {} });
-    const { onChanged } = open(orderJson());
+    const { onChanged } = open(detailJson());
     fireEvent.press(screen.getByText('Aceptar y preparar'));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(2));
     screen.unmount();
@@ -258,7 +250,7 @@ describe('PedidoDetailScreen', () => {
   });
 
   it('opens the chat link with the phone reduced to digits and "+"', async () => {
-    const json = orderJson({ customerPhone: '+56 9 (1234)-5678' });
+    const json = detailJson({ customerPhone: '+56 9 (1234)-5678' });
     api.on(`GET ${DETAIL}`, { json: { order: json } });
     open(json);
     fireEvent.press(screen.getByText('Contactar por WhatsApp'));
@@ -347,7 +339,7 @@ describe('PedidoDetailScreen', () => {
         sheet.getByText('Pedido #77 · el cliente recibirá el link de seguimiento del courier.'),
       ).toBeTruthy();
       // The agency already stored is preselected and the stored number prefilled.
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Correos de Chile')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Correos de Chile' });
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('CC-1');
 
       fireEvent.press(sheet.getByTestId('dispatch-courier'));
@@ -356,7 +348,7 @@ describe('PedidoDetailScreen', () => {
         options.getAllByRole('menuitem').map((o) => within(o).getAllByText(/.+/)[0].props.children),
       ).toEqual(['Starken', 'Correos de Chile', 'Chilexpress']);
       fireEvent.press(options.getByText('Chilexpress'));
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Chilexpress')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Chilexpress' });
       fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '  99 88 77  ');
       fireEvent.press(sheet.getByText('Guardar despacho'));
 
@@ -382,7 +374,7 @@ describe('PedidoDetailScreen', () => {
       open(ENVIO);
       fireEvent.press(screen.getByText('Marcar despachado'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Starken')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Starken' });
       fireEvent.press(sheet.getByTestId('dispatch-courier'));
       const options = within(sheet.getByTestId('dispatch-couriers'));
       expect(
@@ -436,7 +428,7 @@ describe('PedidoDetailScreen', () => {
 
       fireEvent.press(screen.getByText('Actualizar despacho'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
-      expect(within(sheet.getByTestId('dispatch-courier')).getByText('Chilexpress')).toBeTruthy();
+      expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Chilexpress' });
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('998877');
     });
 

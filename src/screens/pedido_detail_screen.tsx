@@ -1,141 +1,109 @@
 // One order in full with every action on it, including the dispatch of
 // national shipments (tracking number or a Starken freight order).
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { ApiClient, errorText } from '../core/api_client';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { formatClp, formatDateShort, formatScheduled } from '../core/format';
-import { isJsonObject, JsonRecord, type Json } from '../core/json';
 import { isSafeExternalUrl, whatsappLink } from '../core/links';
 import { Radii, Tokens } from '../core/theme';
-import { NegocioOrder, isEnvio, isOpen, statusLabel } from '../models/order';
-import { canCancel, canComplete, nextDeliveryStatus, nextKitchenStatus } from '../models/order_rules';
+import { isEnvio, type NegocioOrder } from '../models/order';
+import { detailActions, dispatchStart, orderBadge, type OrderAction } from '../models/order_actions';
+import { OrdersApi, type OrderDetail } from '../models/orders_api';
 import { openExternal } from '../platform/url_launcher';
-import {
-  AppBar,
-  AppCard,
-  AppTextField,
-  NavyGradient,
-  PrimaryButton,
-  SoftBadge,
-  styles as common,
-} from '../widgets/common';
+import { AppBar } from '../widgets/app_bar';
+import { SoftBadge } from '../widgets/badge';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { NavyGradient } from '../widgets/brand';
+import { AppButton } from '../widgets/buttons';
+import { AppCard, Page } from '../widgets/card';
 import { confirmDialog } from '../widgets/dialogs';
-import { kitchenBadge } from '../widgets/order_widgets';
+import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
+import { AppTextField } from '../widgets/text_field';
+import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useLoad } from '../widgets/use_load';
 import type { ScreenProps } from './routes';
-
-/** Offered when the server has no courier list of its own. */
-export const DEFAULT_COURIERS = ['Starken', 'Chilexpress', 'Blue Express', 'Otro'];
 
 interface DispatchSheet {
   /** Tells one opening of the sheet from the next, so a late save closes only its own. */
   id: number;
-  couriers: string[];
+  couriers: readonly string[];
   agency: string;
   tracking: string;
   saving: boolean;
-}
-
-function textForm(value: Json): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDetail'>) {
   const { order: initial, onChanged } = route.params;
   const orderId = initial.orderId;
   const alive = useAlive();
-  const [order, setOrder] = useState<NegocioOrder>(initial);
-  const [starkenEnabled, setStarkenEnabled] = useState(false);
-  const [starkenBusy, setStarkenBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<DispatchSheet | undefined>();
   const sheetSeq = useRef(0);
-  // The sheet opens after a wait and must see the order as it is then.
-  const current = useRef(order);
-  current.current = order;
   const changed = useRef(onChanged);
   changed.current = onChanged;
 
-  const _refresh = useCallback(
-    async (notifyParent = true) => {
-      try {
-        const reply = await ApiClient.instance.get(`/api/negocios/pedidos/${orderId}`, { auth: true });
-        if (!alive()) return;
-        const r = JsonRecord.of(reply, 'pedido');
-        const next = NegocioOrder.fromJson(r.object('order') ?? null);
-        setOrder(next);
-        setStarkenEnabled(r.raw.starkenEnabled === true);
-        if (notifyParent) changed.current?.();
-      } catch {
-        // The order shown stays; a refresh never interrupts with a message.
-      }
+  // The passed order shows at once; the server's copy replaces it quietly, and
+  // a refresh that fails leaves it as it is, without a message.
+  const {
+    data: { order, starkenEnabled },
+    refreshing,
+    _refresh,
+  } = useLoad<OrderDetail>(
+    () => OrdersApi.detail(orderId),
+    { order: initial, starkenEnabled: false },
+    {
+      first: 'quiet',
     },
-    [alive, orderId],
   );
+  // The sheet opens after a wait and must see the order as it is then.
+  const current = useRef(order);
+  current.current = order;
 
-  useEffect(() => {
-    void _refresh(false);
-  }, [_refresh]);
+  /** Every refresh after the first tells the caller, so the board reloads. */
+  const _refreshAndNotify = useCallback(async () => {
+    if ((await _refresh()) && alive()) changed.current?.();
+  }, [_refresh, alive]);
 
-  const _pullRefresh = async () => {
-    setRefreshing(true);
-    await _refresh();
-    if (alive()) setRefreshing(false);
-  };
-
-  const _post = async (path: string, status: string) => {
-    try {
-      await ApiClient.instance.post(path, { auth: true, body: { status } });
-      if (!alive()) return;
-      await _refresh();
-    } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
-    }
-  };
-
-  const base = `/api/negocios/pedidos/${orderId}`;
+  const { run: _post } = useAction((action: OrderAction) => OrdersApi.apply(orderId, action), {
+    onSuccess: _refreshAndNotify,
+  });
 
   const _openDispatchSheet = async () => {
-    let couriers = DEFAULT_COURIERS;
+    let couriers: string[] | undefined;
     try {
-      const reply = await ApiClient.instance.get('/api/negocios/pedidos/couriers', { auth: true });
-      const list = JsonRecord.of(reply, 'couriers').list('couriers');
-      if (list.length > 0) couriers = list.map(textForm);
+      couriers = await OrdersApi.couriers();
     } catch {
       // The built-in list serves when the server's cannot be read.
     }
     if (!alive()) return;
-    const o = current.current;
-    const agency =
-      o.shippingAgency !== undefined && couriers.includes(o.shippingAgency) ? o.shippingAgency : couriers[0];
-    setSheet({
-      id: ++sheetSeq.current,
-      couriers,
-      agency,
-      tracking: o.shippingTrackingNumber ?? '',
-      saving: false,
-    });
+    setSheet({ id: ++sheetSeq.current, ...dispatchStart(couriers, current.current), saving: false });
   };
 
-  const _saveDispatch = async (s: DispatchSheet) => {
-    setSheet((cur) => (cur?.id === s.id ? { ...cur, saving: true } : cur));
-    try {
-      await ApiClient.instance.post(`${base}/despachar`, {
-        auth: true,
-        body: { agency: s.agency, trackingNumber: s.tracking.trim() },
-      });
-      if (!alive()) return;
-      setSheet((cur) => (cur?.id === s.id ? undefined : cur));
-      await _refresh();
-      if (alive()) showAppSnack('Despacho guardado: el cliente ya tiene su link de seguimiento.');
-    } catch (e) {
-      if (!alive()) return;
-      setSheet((cur) => (cur?.id === s.id ? { ...cur, saving: false } : cur));
-      showAppSnack(errorText(e), { error: true });
-    }
-  };
+  const patchSheet = (id: number, patch: Partial<DispatchSheet> | undefined) =>
+    setSheet((cur) => (cur?.id !== id ? cur : patch === undefined ? undefined : { ...cur, ...patch }));
+
+  const { run: _saveDispatch } = useAction(
+    (s: DispatchSheet) =>
+      OrdersApi.despachar(orderId, { agency: s.agency, trackingNumber: s.tracking.trim() }),
+    {
+      onSuccess: async (_, s) => {
+        patchSheet(s.id, undefined);
+        await _refreshAndNotify();
+        if (alive()) showAppSnack('Despacho guardado: el cliente ya tiene su link de seguimiento.');
+      },
+      // The sheet stays open, with what was typed, for another try.
+      onFailure: (_, s) => patchSheet(s.id, { saving: false }),
+    },
+  );
+
+  const starken = useAction(() => OrdersApi.starkenOf(orderId), {
+    onSuccess: async (mensaje) => {
+      await _refreshAndNotify();
+      // Any reply without a text message still means the order was issued.
+      if (alive()) showAppSnack(mensaje ?? 'OF Starken emitida.');
+    },
+  });
 
   const _emitirStarken = async () => {
     const yes = await confirmDialog({
@@ -145,34 +113,20 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
       confirmLabel: 'Emitir OF',
       confirmStyle: 'filled',
     });
-    if (!yes || !alive()) return;
-    setStarkenBusy(true);
-    try {
-      const reply = await ApiClient.instance.post(`${base}/starken-of`, { auth: true });
-      if (!alive()) return;
-      await _refresh();
-      if (!alive()) return;
-      // Any reply without a text message still means the order was issued.
-      const mensaje = isJsonObject(reply) ? reply.mensaje : undefined;
-      showAppSnack(typeof mensaje === 'string' ? mensaje : 'OF Starken emitida.');
-    } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
-    } finally {
-      if (alive()) setStarkenBusy(false);
-    }
+    if (yes && alive()) await starken.run();
   };
 
-  const badge = kitchenBadge(order);
+  const badge = orderBadge(order, 'detail');
 
   return (
-    <View style={common.page}>
+    <Page>
       <AppBar title={`Pedido #${orderId}`} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void _pullRefresh()}
+            onRefresh={() => void _refreshAndNotify()}
             colors={[Tokens.teal]}
           />
         }
@@ -183,7 +137,7 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
             <Text style={styles.headerName} numberOfLines={2}>
               {order.customerName}
             </Text>
-            <SoftBadge text={statusLabel(order)} color={badge.color} />
+            <SoftBadge text={badge.text} tone={badge.tone} />
           </View>
           <Text style={styles.headerDate}>{formatDateShort(order.createdAt)}</Text>
           <Text style={styles.headerTotal}>Total {formatClp(order.totalAmount)}</Text>
@@ -213,7 +167,7 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
           <ShippingCard
             order={order}
             starkenEnabled={starkenEnabled}
-            starkenBusy={starkenBusy}
+            starkenBusy={starken.busy}
             onDispatch={() => void _openDispatchSheet()}
             onStarken={() => void _emitirStarken()}
           />
@@ -224,7 +178,7 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
           {order.items.map((item, i) => (
             <View key={`${item.productId}-${i}`} style={styles.itemLine}>
               <Text style={styles.itemQty}>{item.quantity}x</Text>
-              <View style={{ flex: 1 }}>
+              <View style={styles.grow}>
                 <Text style={styles.itemName}>{item.name ?? 'Producto'}</Text>
                 {item.variantLabel ? <Text style={styles.itemVariant}>{item.variantLabel}</Text> : null}
               </View>
@@ -233,77 +187,48 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
           ))}
         </DetailCard>
 
-        <Actions order={order} onPost={(kind, status) => void _post(`${base}/${kind}`, status)} />
+        <Actions order={order} onAction={(a) => void _post(a)} />
       </ScrollView>
 
       {sheet ? (
         <DispatchSheetView
           sheet={sheet}
           orderId={orderId}
-          onChange={(patch) => setSheet((cur) => (cur?.id === sheet.id ? { ...cur, ...patch } : cur))}
-          onClose={() => setSheet((cur) => (cur?.id === sheet.id ? undefined : cur))}
-          onSave={() => void _saveDispatch(sheet)}
+          onChange={(patch) => patchSheet(sheet.id, patch)}
+          onClose={() => patchSheet(sheet.id, undefined)}
+          onSave={() => {
+            patchSheet(sheet.id, { saving: true });
+            void _saveDispatch(sheet);
+          }}
         />
       ) : null}
-    </View>
+    </Page>
   );
 }
 
-function Actions({
-  order,
-  onPost,
-}: {
-  order: NegocioOrder;
-  onPost: (kind: 'kitchen' | 'repartidor' | 'estado', status: string) => void;
-}) {
-  const open = isOpen(order);
-  const kitchen = open ? nextKitchenStatus(order.kitchenStatus) : undefined;
-  const delivery = nextDeliveryStatus(order);
+function Actions({ order, onAction }: { order: NegocioOrder; onAction: (a: OrderAction) => void }) {
   const phone = order.customerPhone;
   return (
-    <View style={{ marginTop: 4 }} testID="detail-actions">
-      <ActionButton
-        label="Aceptar y preparar"
-        icon="silverware-fork-knife"
-        visible={kitchen === 'EnPreparacion'}
-        action={() => onPost('kitchen', 'EnPreparacion')}
-      />
-      <ActionButton
-        label={kitchen === 'EnHorno' ? 'Pasar a horno' : 'Marcar listo'}
-        icon="fire"
-        visible={kitchen === 'EnHorno' || kitchen === 'ListoRetiro'}
-        action={() => kitchen && onPost('kitchen', kitchen)}
-      />
-      <ActionButton
-        label={delivery === 'EnCamino' ? 'Marcar en camino' : 'Marcar entregado'}
-        icon="moped"
-        visible={delivery !== undefined}
-        action={() => delivery && onPost('repartidor', delivery)}
-      />
-      <ActionButton
-        label="Completar pedido"
-        icon="check"
-        color={Tokens.success}
-        visible={canComplete(order, 'detail')}
-        action={() => onPost('estado', 'Completado')}
-      />
-      <ActionButton
-        label="Cancelar pedido"
-        icon="cancel"
-        color={Tokens.error}
-        filled={false}
-        visible={canCancel(order)}
-        action={() => onPost('estado', 'Cancelado')}
-      />
+    <View style={styles.actions} testID="detail-actions">
+      {detailActions(order).map((a) => (
+        <ActionButton
+          key={a.label}
+          label={a.label}
+          icon={a.icon}
+          tone={a.tone}
+          // Cancelling is drawn outlined, the steps forward filled.
+          variant={a.tone === 'danger' ? 'outlined' : 'filled'}
+          onPress={() => onAction(a)}
+        />
+      ))}
       {phone ? (
-        <View style={{ marginTop: 8 }}>
+        <View style={styles.chat}>
           <ActionButton
             label="Contactar por WhatsApp"
             icon="whatsapp"
-            color={Tokens.whatsapp}
-            filled={false}
-            visible
-            action={() => void openExternal(whatsappLink(phone))}
+            tone="whatsapp"
+            variant="outlined"
+            onPress={() => void openExternal(whatsappLink(phone))}
           />
         </View>
       ) : null}
@@ -314,32 +239,23 @@ function Actions({
 function ActionButton({
   label,
   icon,
-  action,
-  visible,
-  color = Tokens.teal,
-  filled = true,
-}: {
-  label: string;
-  icon: string;
-  action: () => void;
-  visible: boolean;
-  color?: string;
-  filled?: boolean;
-}) {
-  if (!visible) return null;
+  tone,
+  variant,
+  onPress,
+}: Pick<OrderAction, 'label' | 'icon' | 'tone'> & { variant: 'filled' | 'outlined'; onPress: () => void }) {
   return (
-    <Button
-      mode={filled ? 'contained' : 'outlined'}
-      icon={({ color: c }) => <Icon source={icon} size={18} color={c} />}
-      buttonColor={filled ? color : undefined}
-      textColor={filled ? '#FFFFFF' : color}
-      onPress={action}
-      style={[styles.actionBtn, filled ? null : { borderColor: color, borderWidth: 1 }]}
-      contentStyle={{ height: 46 }}
-      labelStyle={{ fontWeight: '700' }}
+    <AppButton
+      variant={variant}
+      tone={tone}
+      icon={icon}
+      onPress={onPress}
+      height={46}
+      block
+      strong
+      style={styles.actionBtn}
     >
       {label}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -370,25 +286,19 @@ function ShippingCard({
           ) : null}
           {/* The address comes from the server: only a web address is offered to the launcher. */}
           {url !== undefined && isSafeExternalUrl(url) ? (
-            <Button
-              mode="outlined"
+            <AppButton
+              variant="outlined"
               icon="magnify"
-              textColor={Tokens.teal}
-              style={[styles.fullWidth, { borderColor: Tokens.teal }]}
+              block
+              style={styles.fullWidth}
               onPress={() => void openExternal(url)}
             >
               {`Seguir envío en ${order.shippingAgency ?? 'la agencia'}`}
-            </Button>
+            </AppButton>
           ) : null}
-          <Button
-            mode="text"
-            icon="pencil"
-            textColor={Tokens.teal}
-            onPress={onDispatch}
-            style={{ alignSelf: 'flex-start' }}
-          >
+          <AppButton variant="text" icon="pencil" onPress={onDispatch} style={styles.start}>
             Actualizar despacho
-          </Button>
+          </AppButton>
         </>
       ) : (
         <>
@@ -397,25 +307,28 @@ function ShippingCard({
           </Text>
           {starkenEnabled ? (
             <>
-              <PrimaryButton
+              <AppButton
                 icon="rocket-launch"
-                color={Tokens.success}
+                tone="success"
                 busy={starkenBusy}
                 onPress={onStarken}
+                height={50}
+                block
+                strong
                 style={styles.fullWidth}
                 testID="starken-issue"
               >
                 Emitir OF en Starken (automático)
-              </PrimaryButton>
+              </AppButton>
               <Text style={styles.hint}>
                 Crea la Orden de Flete en tu cuenta Starken: el N° queda como seguimiento y el cliente recibe
                 el aviso al instante.
               </Text>
             </>
           ) : null}
-          <PrimaryButton icon="truck" onPress={onDispatch} style={styles.fullWidth}>
+          <AppButton icon="truck" onPress={onDispatch} height={50} block strong style={styles.fullWidth}>
             Marcar despachado
-          </PrimaryButton>
+          </AppButton>
         </>
       )}
     </DetailCard>
@@ -435,77 +348,40 @@ function DispatchSheetView({
   onClose: () => void;
   onSave: () => void;
 }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
-    <Portal>
-      <Modal visible onDismiss={onClose} style={styles.sheetHost} contentContainerStyle={styles.sheetOuter}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <View style={styles.sheet} testID="dispatch-sheet">
-            <Text style={styles.sheetTitle}>Marcar despacho</Text>
-            <Text style={[styles.muted, { marginBottom: 14 }]}>
-              {`Pedido #${orderId} · el cliente recibirá el link de seguimiento del courier.`}
-            </Text>
-            {/* An inline drop-down: it opens under its field inside the sheet, away from the keyboard. */}
-            <TouchableRipple
-              accessibilityRole="button"
-              accessibilityLabel="Courier"
-              accessibilityState={{ expanded: menuOpen }}
-              onPress={() => setMenuOpen((o) => !o)}
-              style={styles.dropdown}
-              testID="dispatch-courier"
-            >
-              <View style={styles.dropdownRow}>
-                <View style={{ flex: 1 }}>
-                  <Text style={styles.dropdownLabel}>Courier</Text>
-                  <Text style={styles.dropdownValue}>{sheet.agency}</Text>
-                </View>
-                <Icon source={menuOpen ? 'menu-up' : 'menu-down'} size={24} color={Tokens.muted} />
-              </View>
-            </TouchableRipple>
-            {menuOpen ? (
-              <View style={styles.options} testID="dispatch-couriers">
-                {sheet.couriers.map((c, i) => (
-                  <TouchableRipple
-                    key={`${c}-${i}`}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: c === sheet.agency }}
-                    onPress={() => {
-                      onChange({ agency: c });
-                      setMenuOpen(false);
-                    }}
-                    style={styles.option}
-                  >
-                    <View style={styles.dropdownRow}>
-                      <Text
-                        style={[
-                          styles.optionText,
-                          c === sheet.agency ? { color: Tokens.teal, fontWeight: '700' } : null,
-                        ]}
-                      >
-                        {c}
-                      </Text>
-                      {c === sheet.agency ? <Icon source="check" size={18} color={Tokens.teal} /> : null}
-                    </View>
-                  </TouchableRipple>
-                ))}
-              </View>
-            ) : null}
-            <AppTextField
-              label="N° de seguimiento"
-              placeholder="Ej: 1234567890"
-              value={sheet.tracking}
-              onChangeText={(tracking) => onChange({ tracking })}
-              autoCapitalize="characters"
-              testID="dispatch-tracking"
-              style={{ marginVertical: 14 }}
-            />
-            <PrimaryButton icon="truck" busy={sheet.saving} onPress={onSave} testID="dispatch-save">
-              Guardar despacho
-            </PrimaryButton>
-          </View>
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <BottomSheet title="Marcar despacho" onClose={onClose} testID="dispatch-sheet">
+      <Text style={[styles.muted, styles.sheetLead]}>
+        {`Pedido #${orderId} · el cliente recibirá el link de seguimiento del courier.`}
+      </Text>
+      <SelectField
+        label="Courier"
+        value={sheet.agency}
+        options={sheet.couriers}
+        onChange={(agency) => onChange({ agency })}
+        testID="dispatch-courier"
+        listTestID="dispatch-couriers"
+      />
+      <AppTextField
+        label="N° de seguimiento"
+        placeholder="Ej: 1234567890"
+        value={sheet.tracking}
+        onChangeText={(tracking) => onChange({ tracking })}
+        autoCapitalize="characters"
+        testID="dispatch-tracking"
+        style={styles.tracking}
+      />
+      <AppButton
+        icon="truck"
+        busy={sheet.saving}
+        onPress={onSave}
+        height={50}
+        block
+        strong
+        testID="dispatch-save"
+      >
+        Guardar despacho
+      </AppButton>
+    </BottomSheet>
   );
 }
 
@@ -526,9 +402,9 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
   header: { borderRadius: Radii.card, padding: 16, marginBottom: 12 },
   headerTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headerName: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '800' },
-  headerDate: { color: 'rgba(255,255,255,0.75)', marginTop: 6 },
-  headerTotal: { color: '#FFFFFF', fontSize: 22, fontWeight: '900', marginTop: 8 },
+  headerName: { flex: 1, color: Tokens.onDark, fontSize: 17, fontWeight: '800' },
+  headerDate: { color: Tokens.onDarkMuted, marginTop: 6 },
+  headerTotal: { color: Tokens.onDark, fontSize: 22, fontWeight: '900', marginTop: 8 },
   card: { padding: 14, marginBottom: 12 },
   cardTitle: { color: Tokens.ink, fontWeight: '800', fontSize: 15, marginBottom: 8 },
   row: { flexDirection: 'row', paddingVertical: 4 },
@@ -539,37 +415,14 @@ const styles = StyleSheet.create({
   itemName: { color: Tokens.ink, fontWeight: '600' },
   itemVariant: { color: Tokens.muted, fontSize: 12, marginTop: 2 },
   itemTotal: { color: Tokens.ink, fontWeight: '700' },
-  actionBtn: { borderRadius: Radii.button, marginBottom: 8, alignSelf: 'stretch' },
-  fullWidth: { alignSelf: 'stretch', marginTop: 10 },
+  grow: { flex: 1 },
+  actions: { marginTop: 4 },
+  chat: { marginTop: 8 },
+  actionBtn: { marginBottom: 8 },
+  fullWidth: { marginTop: 10 },
+  start: { alignSelf: 'flex-start' },
   muted: { color: Tokens.muted, fontSize: 13 },
   hint: { color: Tokens.muted, fontSize: 11.5, marginTop: 6 },
-  sheetHost: { justifyContent: 'flex-end', margin: 0 },
-  sheetOuter: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: Tokens.surface,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    padding: 20,
-    paddingBottom: 28,
-  },
-  sheetTitle: { color: Tokens.ink, fontSize: 16, fontWeight: '800', marginBottom: 6 },
-  dropdown: {
-    borderWidth: 1,
-    borderColor: Tokens.line,
-    borderRadius: Radii.field,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  dropdownRow: { flexDirection: 'row', alignItems: 'center' },
-  dropdownLabel: { color: Tokens.muted, fontSize: 12 },
-  dropdownValue: { color: Tokens.ink, fontSize: 15, marginTop: 2 },
-  options: {
-    borderWidth: 1,
-    borderColor: Tokens.line,
-    borderRadius: Radii.field,
-    marginTop: 6,
-    overflow: 'hidden',
-  },
-  option: { paddingHorizontal: 14, paddingVertical: 11 },
-  optionText: { flex: 1, color: Tokens.ink, fontSize: 15 },
+  sheetLead: { marginBottom: 14 },
+  tracking: { marginVertical: 14 },
 });

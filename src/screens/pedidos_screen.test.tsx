@@ -1,37 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred, FakeApi } from '../test/fake_api';
+import { orderJson, settle } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { PedidosScreen } from './pedidos_screen';
 
 const BOARD = '/api/negocios/pedidos';
 
-function order(orderId: number, extra: object = {}) {
-  return {
-    orderId,
-    createdAt: '2025-03-05T12:07:00Z',
-    customerName: `Cliente ${orderId}`,
-    deliveryType: 'Retiro',
-    ...extra,
-  };
-}
-
 const REPLY = {
   newOrders: [
-    order(1, {
+    orderJson({
+      orderId: 1,
       customerName: 'Ana',
       deliveryType: 'Mesa',
       tableNumber: '4',
       totalAmount: 12990,
       items: [{ productId: 1 }, { productId: 2 }],
     }),
-    order(2, { kitchenStatus: 'Recibido', scheduledFor: '2025-02-14T21:30:00Z' }),
+    orderJson({ orderId: 2, kitchenStatus: 'Recibido', scheduledFor: '2025-02-14T21:30:00Z' }),
   ],
   kitchenOrders: [
-    order(3, { kitchenStatus: 'EnPreparacion' }),
-    order(4, { kitchenStatus: 'EnHorno', deliveryType: 'Delivery' }),
+    orderJson({ orderId: 3, kitchenStatus: 'EnPreparacion' }),
+    orderJson({ orderId: 4, kitchenStatus: 'EnHorno', deliveryType: 'Delivery' }),
   ],
-  readyOrders: [order(5, { kitchenStatus: 'ListoRetiro', deliveryType: 'Delivery' })],
+  readyOrders: [orderJson({ orderId: 5, kitchenStatus: 'ListoRetiro', deliveryType: 'Delivery' })],
   todaySales: 45990.4,
   todayCompleted: 3,
 };
@@ -45,11 +37,6 @@ function buttons(orderId: number): string[] {
   return card(orderId)
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel ?? within(b).queryAllByText(/.+/)[0]?.props.children);
-}
-
-async function settle() {
-  // Lets the fake transport's reply and the screen's state updates run to the end.
-  for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((r) => setImmediate(r)));
 }
 
 describe('PedidosScreen', () => {
@@ -103,8 +90,8 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, {
       json: {
         newOrders: [
-          order(7, { kitchenStatus: 'Pausado' }),
-          order(8, { kitchenStatus: 'Pausado', deliveryType: 'Mesa' }),
+          orderJson({ orderId: 7, kitchenStatus: 'Pausado' }),
+          orderJson({ orderId: 8, kitchenStatus: 'Pausado', deliveryType: 'Mesa' }),
         ],
       },
     });
@@ -195,7 +182,9 @@ describe('PedidosScreen', () => {
   });
 
   it('says so when the chosen section is empty while others have orders', async () => {
-    api.on(`GET ${BOARD}`, { json: { readyOrders: [order(5, { kitchenStatus: 'ListoRetiro' })] } });
+    api.on(`GET ${BOARD}`, {
+      json: { readyOrders: [orderJson({ orderId: 5, kitchenStatus: 'ListoRetiro' })] },
+    });
     renderScreen(PedidosScreen);
     expect(await screen.findByText('No hay pedidos en esta sección.')).toBeTruthy();
     expect(screen.getByText('Listos (1)')).toBeTruthy();
@@ -204,7 +193,9 @@ describe('PedidosScreen', () => {
   });
 
   it('fails the whole load for one bad order', async () => {
-    api.on(`GET ${BOARD}`, { json: { newOrders: [order(1), order(2, { tableNumber: 4 })] } });
+    api.on(`GET ${BOARD}`, {
+      json: { newOrders: [orderJson({ orderId: 1 }), orderJson({ orderId: 2, tableNumber: 4 })] },
+    });
     renderScreen(PedidosScreen);
     expect(await screen.findByText('Reintentar')).toBeTruthy();
     expect(screen.queryByText('Cliente 1 · #1')).toBeNull();
@@ -216,7 +207,7 @@ describe('PedidosScreen', () => {
     const held = deferred({ json: REPLY });
     const failing = deferred({ status: 500, json: { errorMessage: 'Servidor caído' } });
     api.on(`GET ${BOARD}`, held.answer, failing.answer, {
-      json: { ...REPLY, newOrders: [order(9, { customerName: 'Nuevo cliente' })] },
+      json: { ...REPLY, newOrders: [orderJson({ orderId: 9, customerName: 'Nuevo cliente' })] },
     });
     const { unmount } = renderScreen(PedidosScreen);
     expect(screen.getByTestId('board-status')).toHaveTextContent('Actualiza para ver nuevos pedidos');

@@ -1,110 +1,49 @@
 // The live board of today's open orders, in three sections, refreshed every 30 s.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
-import { ApiClient, errorText } from '../core/api_client';
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { formatClock, formatClp, formatDateShort, formatScheduled } from '../core/format';
-import { JsonRecord } from '../core/json';
 import { Radii, Tokens } from '../core/theme';
-import { NegocioOrder } from '../models/order';
-import { canComplete, nextKitchenStatus } from '../models/order_rules';
-import { AppCard, LoadState, NavyGradient, OutlinedButton, styles as common } from '../widgets/common';
+import type { NegocioOrder } from '../models/order';
+import { boardActions, orderBadge, type OrderAction } from '../models/order_actions';
+import { EMPTY_BOARD, OrdersApi } from '../models/orders_api';
+import { NavyGradient } from '../widgets/brand';
+import { AppButton, AppIconButton } from '../widgets/buttons';
 import { confirmDialog } from '../widgets/dialogs';
-import { kitchenBadge, OrderHeadline, orderCardStyles } from '../widgets/order_widgets';
-import { showAppSnack } from '../widgets/snack';
+import { AppIcon } from '../widgets/icon';
+import { ListScreen } from '../widgets/list_screen';
+import { OrderAmountLine, OrderCard, OrderMetaLine } from '../widgets/order_widgets';
+import { PillTabs } from '../widgets/pill_tabs';
+import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useLoad } from '../widgets/use_load';
 import type { RootStackParamList } from './routes';
 
 const REFRESH_EVERY_MS = 30_000;
-
-interface Board {
-  sections: readonly [NegocioOrder[], NegocioOrder[], NegocioOrder[]];
-  todaySales: number;
-  todayCompleted: number;
-}
-
-const EMPTY_BOARD: Board = { sections: [[], [], []], todaySales: 0, todayCompleted: 0 };
 const SECTION_NAMES = ['Nuevos', 'Cocina', 'Listos'] as const;
-
-/** The button that moves an order to each kitchen state. */
-const KITCHEN_STEP_LABEL: Record<string, string> = {
-  EnPreparacion: 'A cocina',
-  EnHorno: 'A horno',
-  ListoRetiro: 'Marcar listo',
-};
-
-function decodeBoard(reply: unknown): Board {
-  const r = JsonRecord.of(reply, 'pedidos');
-  return {
-    sections: [
-      r.listOf('newOrders', NegocioOrder.fromJson),
-      r.listOf('kitchenOrders', NegocioOrder.fromJson),
-      r.listOf('readyOrders', NegocioOrder.fromJson),
-    ],
-    todaySales: r.numberOr('todaySales', 0),
-    todayCompleted: r.intOr('todayCompleted', 0),
-  };
-}
 
 export function PedidosScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
-  const [board, setBoard] = useState<Board>(EMPTY_BOARD);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [section, setSection] = useState<0 | 1 | 2>(0);
-  const [lastUpdate, setLastUpdate] = useState<Date | undefined>();
-
-  const _load = useCallback(
-    async (silent = false) => {
-      if (!silent) setLoading(true);
-      try {
-        const reply = await ApiClient.instance.get('/api/negocios/pedidos', { auth: true });
-        if (!alive()) return;
-        setBoard(decodeBoard(reply));
-        setLastUpdate(new Date());
-        setError(undefined);
-      } catch (e) {
-        // A failed silent refresh leaves the board exactly as it was.
-        if (alive() && !silent) setError(errorText(e));
-      } finally {
-        if (!silent && alive()) setLoading(false);
-      }
-    },
-    [alive],
-  );
-
+  const [section, setSection] = useState(0);
   // The board lives as long as the shell keeps it, so the timer runs while other modules are shown.
-  useEffect(() => {
-    void _load();
-    const timer = setInterval(() => void _load(true), REFRESH_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [_load]);
+  const {
+    data: board,
+    loading,
+    error,
+    updatedAt,
+    _load,
+  } = useLoad(() => OrdersApi.board(), EMPTY_BOARD, {
+    pollMs: REFRESH_EVERY_MS,
+  });
 
-  const _post = useCallback(
-    async (order: NegocioOrder, kind: 'kitchen' | 'estado', status: string) => {
-      try {
-        await ApiClient.instance.post(`/api/negocios/pedidos/${order.orderId}/${kind}`, {
-          auth: true,
-          body: { status },
-        });
-        if (alive()) void _load();
-      } catch (e) {
-        if (alive()) showAppSnack(errorText(e), { error: true });
-      }
-    },
-    [_load, alive],
-  );
-
-  const _setKitchen = useCallback(
-    (order: NegocioOrder, status: string) => _post(order, 'kitchen', status),
-    [_post],
-  );
-  const _setStatus = useCallback(
-    (order: NegocioOrder, status: string) => _post(order, 'estado', status),
-    [_post],
+  // A change is followed by a visible reload, not waited for.
+  const { run: _post } = useAction(
+    (order: NegocioOrder, action: Pick<OrderAction, 'path' | 'status'>) =>
+      OrdersApi.apply(order.orderId, action),
+    { onSuccess: () => void _load() },
   );
 
   const _confirmCancel = useCallback(
@@ -116,9 +55,9 @@ export function PedidosScreen() {
         confirmLabel: 'Sí, cancelar',
         confirmStyle: 'filled',
       });
-      if (yes && alive()) await _setStatus(order, 'Cancelado');
+      if (yes && alive()) await _post(order, { path: 'estado', status: 'Cancelado' });
     },
-    [_setStatus, alive],
+    [_post, alive],
   );
 
   const _openDetail = useCallback(
@@ -126,148 +65,97 @@ export function PedidosScreen() {
     [_load, navigation],
   );
 
-  const list = board.sections[section];
-  const showList = !loading && error === undefined;
+  const onAction = useCallback(
+    (order: NegocioOrder, action: OrderAction) => void _post(order, action),
+    [_post],
+  );
 
   const header = (
     <View>
       <View style={styles.statusLine}>
-        <Icon source="autorenew" size={18} color={Tokens.muted} />
+        <AppIcon name="autorenew" size={18} color={Tokens.muted} />
         <Text style={styles.statusText} testID="board-status">
-          {lastUpdate ? `Actualizado ${formatClock(lastUpdate)}` : 'Actualiza para ver nuevos pedidos'}
+          {updatedAt ? `Actualizado ${formatClock(updatedAt)}` : 'Actualiza para ver nuevos pedidos'}
         </Text>
-        <Button mode="contained-tonal" compact icon="refresh" disabled={loading} onPress={() => void _load()}>
+        <AppButton variant="tonal" compact icon="refresh" disabled={loading} onPress={() => void _load()}>
           Actualizar
-        </Button>
+        </AppButton>
       </View>
       <NavyGradient style={styles.banner}>
-        <Icon source="trending-up" size={22} color="#FFFFFF" />
+        <AppIcon name="trending-up" size={22} color={Tokens.onDark} />
         <Text style={styles.bannerSales}>Ventas de hoy: {formatClp(board.todaySales)}</Text>
         <Text style={styles.bannerDone}>{board.todayCompleted} completados</Text>
       </NavyGradient>
-      <View style={styles.pills}>
-        {SECTION_NAMES.map((name, i) => {
-          const active = i === section;
-          return (
-            <Pressable
-              key={name}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
-              onPress={() => setSection(i as 0 | 1 | 2)}
-              style={[styles.pill, active ? styles.pillActive : null]}
-            >
-              <Text style={[styles.pillText, { color: active ? '#FFFFFF' : Tokens.ink }]}>
-                {`${name} (${board.sections[i].length})`}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <PillTabs
+        tabs={SECTION_NAMES.map((name, i) => `${name} (${board.sections[i].length})`)}
+        selected={section}
+        onSelect={setSection}
+      />
     </View>
   );
 
   return (
-    <View style={common.page}>
-      <FlatList
-        data={showList ? list : []}
-        keyExtractor={(o) => String(o.orderId)}
-        renderItem={({ item }) => (
-          <OrderCard
-            order={item}
-            onDetail={_openDetail}
-            onKitchen={_setKitchen}
-            onStatus={_setStatus}
-            onCancel={_confirmCancel}
-          />
-        )}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          <LoadState
-            loading={loading}
-            error={error}
-            onRetry={() => void _load()}
-            empty
-            emptyText="No hay pedidos en esta sección."
-          >
-            {null}
-          </LoadState>
-        }
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
-        }
-        testID="board-list"
-      />
-    </View>
+    <ListScreen
+      items={board.sections[section]}
+      loading={loading}
+      error={error}
+      onReload={() => void _load()}
+      emptyText="No hay pedidos en esta sección."
+      keyOf={(o) => String(o.orderId)}
+      renderItem={(item) => (
+        <BoardCard order={item} onDetail={_openDetail} onAction={onAction} onCancel={_confirmCancel} />
+      )}
+      listHeader={header}
+      testID="board-list"
+    />
   );
 }
 
-type OrderAction = (order: NegocioOrder, status: string) => void;
-
-const OrderCard = memo(function OrderCard({
+const BoardCard = memo(function BoardCard({
   order,
   onDetail,
-  onKitchen,
-  onStatus,
+  onAction,
   onCancel,
 }: {
   order: NegocioOrder;
   onDetail: (o: NegocioOrder) => void;
-  onKitchen: OrderAction;
-  onStatus: OrderAction;
+  onAction: (o: NegocioOrder, action: OrderAction) => void;
   onCancel: (o: NegocioOrder) => void;
 }) {
-  // The server lists open orders only, so the board offers its buttons by kitchen state and type.
-  const next = nextKitchenStatus(order.kitchenStatus);
   const meta = [formatDateShort(order.createdAt), order.deliveryType];
   if (order.tableNumber !== undefined) meta.push(order.tableNumber);
   return (
-    <AppCard style={orderCardStyles.card} testID={`order-${order.orderId}`}>
-      <OrderHeadline order={order} badge={kitchenBadge(order)} />
-      <Text style={orderCardStyles.meta}>{meta.join(' · ')}</Text>
+    <OrderCard order={order} badge={orderBadge(order, 'board')} testID={`order-${order.orderId}`}>
+      <OrderMetaLine text={meta.join(' · ')} />
       {order.scheduledFor ? (
         <View style={styles.preorder}>
           <Text style={styles.preorderText}>📅 Encargo {formatScheduled(order.scheduledFor)}</Text>
         </View>
       ) : null}
-      <Text style={orderCardStyles.amount}>
-        {order.items.length} ítems · {formatClp(order.totalAmount)}
-      </Text>
+      <OrderAmountLine text={`${order.items.length} ítems · ${formatClp(order.totalAmount)}`} />
       <View style={styles.actions}>
-        <OutlinedButton compact onPress={() => onDetail(order)}>
+        <AppButton variant="outlined" compact onPress={() => onDetail(order)}>
           Ver detalle
-        </OutlinedButton>
+        </AppButton>
         <View style={styles.actionsRight}>
-          {next ? (
-            <Button mode="contained" compact buttonColor={Tokens.teal} onPress={() => onKitchen(order, next)}>
-              {KITCHEN_STEP_LABEL[next]}
-            </Button>
-          ) : null}
-          {canComplete(order, 'board') ? (
-            <Button
-              mode="contained"
-              compact
-              buttonColor={Tokens.success}
-              onPress={() => onStatus(order, 'Completado')}
-            >
-              Completar
-            </Button>
-          ) : null}
-          <IconButton
+          {boardActions(order).map((a) => (
+            <AppButton key={a.label} tone={a.tone} compact onPress={() => onAction(order, a)}>
+              {a.label}
+            </AppButton>
+          ))}
+          <AppIconButton
             icon="close-circle-outline"
-            iconColor={Tokens.error}
-            size={22}
-            accessibilityLabel="Cancelar pedido"
+            tone="danger"
+            label="Cancelar pedido"
             onPress={() => onCancel(order)}
           />
         </View>
       </View>
-    </AppCard>
+    </OrderCard>
   );
 });
 
 const styles = StyleSheet.create({
-  content: { padding: 16, flexGrow: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
   statusText: { flex: 1, color: Tokens.muted, fontSize: 12.5 },
   banner: {
@@ -279,20 +167,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginBottom: 12,
   },
-  bannerSales: { flex: 1, color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
-  bannerDone: { color: 'rgba(255,255,255,0.8)', fontSize: 12.5, fontWeight: '600' },
-  pills: { flexDirection: 'row', gap: 8, marginBottom: 12 },
-  pill: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 9,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: Tokens.line,
-    backgroundColor: Tokens.surface,
-  },
-  pillActive: { backgroundColor: Tokens.teal, borderColor: Tokens.teal },
-  pillText: { fontWeight: '700', fontSize: 13 },
+  bannerSales: { flex: 1, color: Tokens.onDark, fontWeight: '800', fontSize: 15 },
+  bannerDone: { color: Tokens.onDarkMuted, fontSize: 12.5, fontWeight: '600' },
   preorder: {
     alignSelf: 'flex-start',
     marginTop: 6,

@@ -1,16 +1,15 @@
 // Screens that a later release fills in: a titled, empty page with a way back.
 import { useNavigation } from '@react-navigation/native';
-import { View } from 'react-native';
-import { Tokens } from '../core/theme';
-import { AppBar } from '../widgets/common';
+import { AppBar } from '../widgets/app_bar';
+import { Page } from '../widgets/card';
 import { useResultOnClose } from '../widgets/nav_result';
 
 export function PendingScreen({ title, resultKey }: { title: string; resultKey?: string }) {
   const navigation = useNavigation();
   useResultOnClose(resultKey);
   return (
-    <View style={{ flex: 1, backgroundColor: Tokens.page }}>
+    <Page>
       <AppBar title={title} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-    </View>
+    </Page>
   );
 }

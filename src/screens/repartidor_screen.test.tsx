@@ -1,22 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi } from '../test/fake_api';
+import { orderJson } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { RepartidorScreen } from './repartidor_screen';
 
 const LIST = 'GET /api/negocios/repartidor';
 
-function order(orderId: number, extra: object = {}) {
-  return {
+/** The courier's orders: home deliveries with an address and a total. */
+const order = (orderId: number, extra: object = {}) =>
+  orderJson({
     orderId,
-    createdAt: '2025-03-05T12:07:00Z',
-    customerName: `Cliente ${orderId}`,
     deliveryType: 'Delivery',
     deliveryAddress: `Calle ${orderId}`,
     totalAmount: 10990,
     ...extra,
-  };
-}
+  });
 
 function card(title: string) {
   // The title's row sits inside the card; walk up to the card that holds the button.

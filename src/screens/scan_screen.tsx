@@ -43,7 +43,7 @@ export function scanCode(
   return pushForResult<string>(navigation, 'Scan', { title: texts.title, hint: texts.hint });
 }
 
-const OVERLAY = 'rgba(0,0,0,0.7)';
+const OVERLAY = Tokens.cameraOverlay;
 
 export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
   const { title, hint, resultKey } = route.params;
@@ -179,15 +179,15 @@ function ManualEntryDialog({ onDone }: { onDone: (text: string | undefined) => v
 }
 
 const s = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: '#000000' },
-  title: { color: '#FFFFFF', fontWeight: '700' },
+  page: { flex: 1, backgroundColor: Tokens.camera },
+  bar: { backgroundColor: Tokens.camera },
+  title: { color: Tokens.onDark, fontWeight: '700' },
   body: { flex: 1, overflow: 'hidden' },
   frameArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 160, borderWidth: 3, borderColor: Tokens.teal, borderRadius: 18 },
   bottom: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center', gap: 12 },
   hint: {
-    color: '#FFFFFF',
+    color: Tokens.onDark,
     backgroundColor: OVERLAY,
     borderRadius: 20,
     paddingHorizontal: 16,
@@ -196,7 +196,7 @@ const s = StyleSheet.create({
     overflow: 'hidden',
   },
   manual: {
-    color: '#FFFFFF',
+    color: Tokens.onDark,
     textDecorationLine: 'underline',
     backgroundColor: OVERLAY,
     borderRadius: 22,
@@ -205,6 +205,6 @@ const s = StyleSheet.create({
     overflow: 'hidden',
   },
   failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  failedTitle: { color: '#FFFFFF', fontWeight: '800', fontSize: 16, marginTop: 16, textAlign: 'center' },
-  failedText: { color: '#CBD5E1', marginTop: 8, textAlign: 'center' },
+  failedTitle: { color: Tokens.onDark, fontWeight: '800', fontSize: 16, marginTop: 16, textAlign: 'center' },
+  failedText: { color: Tokens.onCameraMuted, marginTop: 8, textAlign: 'center' },
 });

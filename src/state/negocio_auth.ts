@@ -1,21 +1,12 @@
 // The session: the signed-in store, its subscription and the one-shot
 // onboarding flag. Every change tells the observers.
-import { ApiClient, ApiException } from '../core/api_client';
-import { JsonRecord, type Json } from '../core/json';
-import { NegocioStore, NegocioSubscription } from '../models/store';
+import type { ApiClient } from '../core/api_client';
+import { AuthApi, type RegisterInput, type SignedIn } from '../models/auth_api';
+import type { NegocioStore, NegocioSubscription } from '../models/store';
 import { PrefKeys, type PreferencesStore, type TokenStore } from './storage';
 
 export type Listener = () => void;
-
-export interface RegisterInput {
-  storeName: string;
-  ownerName: string;
-  email: string;
-  password: string;
-  whatsappNumber: string;
-  businessType: string;
-  city?: string;
-}
+export type { RegisterInput };
 
 export class NegocioAuth {
   store: NegocioStore | undefined;
@@ -80,12 +71,9 @@ export class NegocioAuth {
       this.deps.api.token = token;
       onToken?.(token);
       try {
-        const reply = JsonRecord.of(await this.deps.api.get('/api/negocios/auth/me', { auth: true }));
-        const store = NegocioStore.fromJson(reply.object('store'));
-        const subJson = reply.object('subscription');
-        const subscription = subJson ? NegocioSubscription.fromJson(subJson) : undefined;
-        this.store = store;
-        this.subscription = subscription;
+        const account = await AuthApi.me(this.deps.api);
+        this.store = account.store;
+        this.subscription = account.subscription;
       } catch {
         this.deps.api.token = undefined;
         this.store = undefined;
@@ -97,34 +85,21 @@ export class NegocioAuth {
   }
 
   async login(email: string, password: string): Promise<void> {
-    const reply = await this.deps.api.post('/api/negocios/auth/login', { body: { email, password } });
-    await this._apply(reply);
+    await this._apply(await AuthApi.login(email, password, this.deps.api));
   }
 
   async register(input: RegisterInput): Promise<void> {
-    const body: Record<string, string> = {
-      storeName: input.storeName,
-      ownerName: input.ownerName,
-      email: input.email,
-      password: input.password,
-      whatsappNumber: input.whatsappNumber,
-      businessType: input.businessType,
-    };
-    if (input.city) body.city = input.city;
-    const reply = await this.deps.api.post('/api/negocios/auth/register', { body });
-    await this._apply(reply);
+    await this._apply(await AuthApi.register(input, this.deps.api));
     this.pendingOnboarding = true;
     this.notify();
   }
 
   async forgotPassword(email: string): Promise<string> {
-    const reply = await this.deps.api.post('/api/negocios/auth/forgot', { body: { email } });
-    const message = JsonRecord.of(reply).raw.message;
-    return typeof message === 'string' ? message : 'Revisa tu correo para continuar.';
+    return (await AuthApi.forgot(email, this.deps.api)) ?? 'Revisa tu correo para continuar.';
   }
 
   async resetPassword(code: string, email: string, password: string): Promise<void> {
-    await this.deps.api.post('/api/negocios/auth/reset', { body: { email, code, password } });
+    await AuthApi.reset(email, code, password, this.deps.api);
   }
 
   async logout(): Promise<void> {
@@ -142,12 +117,7 @@ export class NegocioAuth {
     this.pendingOnboarding = false;
   }
 
-  async _apply(reply: Json): Promise<void> {
-    const r = JsonRecord.of(reply, 'respuesta');
-    const token = r.raw.token;
-    if (typeof token !== 'string' || token === '')
-      throw new ApiException('Respuesta inválida del servidor.', 200);
-    const store = NegocioStore.fromJson(r.object('store'));
+  async _apply({ token, store }: SignedIn): Promise<void> {
     this.deps.api.token = token;
     this.store = store;
     await this.deps.tokens.set(token);

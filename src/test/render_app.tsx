@@ -4,7 +4,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../core/api_client';
 import { NegocioStore } from '../models/store';
@@ -15,7 +14,7 @@ import { STACK_SCREENS } from '../screens/stack';
 import { ShellServicesContext, defaultShellServices, type ShellServices } from '../screens/shell_services';
 import { DialogHost } from '../widgets/dialogs';
 import { SnackHost } from '../widgets/snack';
-import { TavorinTheme } from '../widgets/tavorin_theme';
+import { TavorinThemeProvider } from '../widgets/tavorin_theme';
 
 export const DEMO_STORE_JSON = {
   id: 7,
@@ -55,7 +54,7 @@ export function renderScreen(
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={TavorinTheme.light}>
+      <TavorinThemeProvider>
         <AuthProvider auth={auth}>
           <ShellServicesContext.Provider value={services}>
             <NavigationContainer>
@@ -70,7 +69,7 @@ export function renderScreen(
           <SnackHost />
           <DialogHost />
         </AuthProvider>
-      </PaperProvider>
+      </TavorinThemeProvider>
     </SafeAreaProvider>,
   );
   return { ...utils, auth };

@@ -50,3 +50,54 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     return;
   warn(...args);
 });
+
+// The first render of a suite loads React Native's components, Paper, the
+// navigator and the icon font map; on a cold cache it also compiles them, which
+// can take the first test past its time limit. Suites that render (.tsx) load
+// them here instead, outside any test. Only libraries are loaded, never the
+// app's own modules, so a test may still mock what a screen imports.
+if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
+  const rn = require('react-native');
+  for (const name of [
+    'View',
+    'Text',
+    'TextInput',
+    'ScrollView',
+    'FlatList',
+    'RefreshControl',
+    'ActivityIndicator',
+    'Pressable',
+    'Animated',
+    'KeyboardAvoidingView',
+    'Modal',
+    'Image',
+  ])
+    void rn[name];
+  require('react-native-paper');
+  require('@react-navigation/native');
+  require('@react-navigation/native-stack');
+  require('@expo/vector-icons/MaterialCommunityIcons');
+  const { render } = require('@testing-library/react-native');
+  const React = require('react');
+  const paper = require('react-native-paper');
+  const h = React.createElement;
+  // One throwaway render walks the code paths a screen's first render takes.
+  render(
+    h(
+      paper.PaperProvider,
+      null,
+      h(paper.Appbar.Header, null, h(paper.Appbar.Action, { icon: 'menu', onPress: () => undefined })),
+      h(rn.FlatList, {
+        data: [1],
+        renderItem: () => h(paper.Button, { icon: 'check', mode: 'contained' }, 'x'),
+        refreshControl: h(rn.RefreshControl, { refreshing: false }),
+      }),
+      h(paper.TextInput, { mode: 'outlined', label: 'x' }),
+      h(paper.Chip, null, 'x'),
+      h(rn.ActivityIndicator),
+    ),
+  ).unmount();
+}
+
+// A slow shared machine must not fail a render test on time alone.
+jest.setTimeout(15_000);

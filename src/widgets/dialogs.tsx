@@ -1,7 +1,10 @@
 // The one confirmation dialog. Callers await a boolean; dismissing counts as no.
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { Radii, Tokens } from '../core/theme';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Tokens } from '../core/theme';
+import { AppButton } from './buttons';
+import { ModalFrame } from './modal_frame';
 
 export interface ConfirmOptions {
   title: string;
@@ -63,27 +66,36 @@ export function DialogHost() {
   if (!d) return null;
   const filled = d.confirmStyle === 'filled';
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => close(false)} style={{ backgroundColor: Tokens.surface }}>
-        <Dialog.Title style={{ color: Tokens.ink, fontWeight: '800' }}>{d.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: Tokens.ink }}>{d.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)} textColor={Tokens.muted}>
-            {d.cancelLabel ?? 'Cancelar'}
-          </Button>
-          <Button
-            onPress={() => close(true)}
-            mode={filled ? 'contained' : 'text'}
-            buttonColor={filled ? Tokens.teal : undefined}
-            textColor={filled ? '#FFFFFF' : Tokens.error}
-            style={filled ? { borderRadius: Radii.button } : undefined}
-          >
-            {d.confirmLabel ?? 'Eliminar'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalFrame key={d.id} label={d.title} onDismiss={() => close(false)} style={styles.dialog}>
+      <Text style={styles.title}>{d.title}</Text>
+      <Text style={styles.message}>{d.message}</Text>
+      <View style={styles.actions}>
+        <AppButton variant="text" tone="neutral" onPress={() => close(false)}>
+          {d.cancelLabel ?? 'Cancelar'}
+        </AppButton>
+        <AppButton
+          variant={filled ? 'filled' : 'text'}
+          tone={filled ? 'brand' : 'danger'}
+          onPress={() => close(true)}
+        >
+          {d.confirmLabel ?? 'Eliminar'}
+        </AppButton>
+      </View>
+    </ModalFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: Tokens.surface,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 16,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 560,
+  },
+  title: { color: Tokens.ink, fontWeight: '800', fontSize: 22, marginHorizontal: 24, marginBottom: 16 },
+  message: { color: Tokens.ink, fontSize: 14, marginHorizontal: 24, marginBottom: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
+});

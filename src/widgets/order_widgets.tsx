@@ -1,11 +1,14 @@
 // Pieces of an order card that the board, the dashboard, the history and the
 // courier list draw the same way.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatDateShort } from '../core/format';
 import { Tokens } from '../core/theme';
-import { statusLabel, type NegocioOrder } from '../models/order';
-import { SoftBadge } from './common';
+import type { NegocioOrder } from '../models/order';
+import type { OrderBadge } from '../models/order_actions';
+import { SoftBadge } from './badge';
+import { AppCard } from './card';
 
 /** "{customerName} · #{orderId}" */
 export function orderTitle(o: Pick<NegocioOrder, 'customerName' | 'orderId'>): string {
@@ -17,39 +20,52 @@ export function orderMeta(o: Pick<NegocioOrder, 'createdAt' | 'deliveryType'>): 
   return `${formatDateShort(o.createdAt)} · ${o.deliveryType}`;
 }
 
-/** The kitchen badge of the board and the detail: red only for a cancelled order. */
-export function kitchenBadge(o: Pick<NegocioOrder, 'orderStatus' | 'kitchenStatus'>): {
-  text: string;
-  color: string;
-} {
-  return { text: statusLabel(o), color: o.orderStatus === 'Cancelado' ? Tokens.error : Tokens.amber };
-}
-
-/** The card's first line: title at the left, a badge at the right. */
-export function OrderHeadline({
-  order,
-  badge,
-}: {
-  order: NegocioOrder;
-  badge: { text: string; color: string };
-}) {
+/** The card's first line: title at the left, the state badge at the right. */
+export function OrderHeadline({ order, badge }: { order: NegocioOrder; badge: OrderBadge }) {
   return (
     <View style={styles.headline}>
       <Text style={styles.title} numberOfLines={2}>
         {orderTitle(order)}
       </Text>
-      <SoftBadge text={badge.text} color={badge.color} />
+      <SoftBadge text={badge.text} tone={badge.tone} />
     </View>
   );
 }
 
-export const orderCardStyles = StyleSheet.create({
-  card: { padding: 14, marginBottom: 10 },
-  meta: { color: Tokens.muted, fontSize: 12, marginTop: 4 },
-  amount: { color: Tokens.teal, fontWeight: '800', marginTop: 6 },
-});
+/** A white order card headed by its title and badge. */
+export function OrderCard({
+  order,
+  badge,
+  testID,
+  children,
+}: {
+  order: NegocioOrder;
+  badge: OrderBadge;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <AppCard style={styles.card} testID={testID}>
+      <OrderHeadline order={order} badge={badge} />
+      {children}
+    </AppCard>
+  );
+}
+
+/** A small muted line under the title. */
+export function OrderMetaLine({ text, size = 12 }: { text: string; size?: 12 | 12.5 }) {
+  return <Text style={[styles.meta, { fontSize: size }]}>{text}</Text>;
+}
+
+/** The amount line in brand teal. */
+export function OrderAmountLine({ text }: { text: string }) {
+  return <Text style={styles.amount}>{text}</Text>;
+}
 
 const styles = StyleSheet.create({
+  card: { padding: 14, marginBottom: 10 },
+  meta: { color: Tokens.muted, marginTop: 4 },
+  amount: { color: Tokens.teal, fontWeight: '800', marginTop: 6 },
   headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, color: Tokens.ink, fontWeight: '800', fontSize: 15 },
 });

@@ -1,6 +1,9 @@
-// The app's single light theme: Material 3 with the brand teal as seed.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The app's single light theme: Material 3 with the brand teal as seed, and
+// the provider that hands it, with the app's icon renderer, to every screen.
+import type { ReactNode } from 'react';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { Tokens } from '../core/theme';
+import { renderIcon } from './icon';
 
 const light: MD3Theme = {
   ...MD3LightTheme,
@@ -8,11 +11,11 @@ const light: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: Tokens.teal,
-    onPrimary: '#FFFFFF',
+    onPrimary: Tokens.onDark,
     primaryContainer: '#B3ECF5',
     onPrimaryContainer: '#001F25',
     secondary: Tokens.darkTeal,
-    onSecondary: '#FFFFFF',
+    onSecondary: Tokens.onDark,
     secondaryContainer: '#CDE7EC',
     onSecondaryContainer: '#051F23',
     background: Tokens.page,
@@ -20,13 +23,14 @@ const light: MD3Theme = {
     surface: Tokens.surface,
     onSurface: Tokens.ink,
     surfaceVariant: '#F1F5F9',
-    onSurfaceVariant: Tokens.muted,
+    // Labels and hints sit on white and on the variant surface alike.
+    onSurfaceVariant: '#475569',
     outline: Tokens.line,
     outlineVariant: Tokens.line,
     error: Tokens.error,
-    onError: '#FFFFFF',
+    onError: Tokens.onDark,
     inverseSurface: Tokens.ink,
-    inverseOnSurface: '#FFFFFF',
+    inverseOnSurface: Tokens.onDark,
     elevation: {
       level0: 'transparent',
       level1: Tokens.surface,
@@ -39,3 +43,13 @@ const light: MD3Theme = {
 };
 
 export const TavorinTheme = { light } as const;
+
+const SETTINGS = { icon: renderIcon };
+
+export function TavorinThemeProvider({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={TavorinTheme.light} settings={SETTINGS}>
+      {children}
+    </PaperProvider>
+  );
+}

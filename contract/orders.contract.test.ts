@@ -1,0 +1,110 @@
+// The app's own order and dashboard modules against the real server: every
+// reply the order screens read is decoded by the code the screens run, and
+// every action the app offers is one the server accepts.
+import { ApiClient } from '../src/core/api_client';
+import { ApiConfig } from '../src/core/api_config';
+import { DashboardApi } from '../src/models/dashboard_api';
+import type { NegocioOrder } from '../src/models/order';
+import { boardActions, courierAction, detailActions } from '../src/models/order_actions';
+import { OrdersApi } from '../src/models/orders_api';
+import { NegocioAuth } from '../src/state/negocio_auth';
+import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
+import { startTestServer, type TestServer } from '../server/test/helpers';
+
+let server: TestServer;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ seedDemo: true });
+  ApiConfig.setBaseUrl(server.url);
+  api = new ApiClient();
+  const prefs = new MemoryPreferences();
+  const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
+  await auth.login('demo@tavorin.cl', 'demo12345');
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+async function openOrders(): Promise<NegocioOrder[]> {
+  return (await OrdersApi.board(api)).sections.flat();
+}
+
+describe('order replies decode with the app modules', () => {
+  it('reads the board, each open order in detail, the history, the courier list and the dashboard', async () => {
+    const board = await OrdersApi.board(api);
+    const open = board.sections.flat();
+    expect(open.length).toBeGreaterThan(0);
+    expect(board.todaySales).toBeGreaterThanOrEqual(0);
+    expect(Number.isInteger(board.todayCompleted)).toBe(true);
+
+    for (const o of open) {
+      const detail = await OrdersApi.detail(o.orderId, api);
+      expect(detail.order.orderId).toBe(o.orderId);
+      // The demo store has Starken connected.
+      expect(detail.starkenEnabled).toBe(true);
+    }
+
+    const all = await OrdersApi.history(undefined, '', api);
+    expect(all.length).toBeGreaterThan(0);
+    const cancelled = await OrdersApi.history('Cancelado', '', api);
+    expect(cancelled.length).toBeGreaterThan(0);
+    expect(cancelled.every((o) => o.orderStatus === 'Cancelado')).toBe(true);
+
+    await OrdersApi.courierScreen(api);
+    expect((await OrdersApi.couriers(api)).length).toBeGreaterThan(0);
+
+    const dash = await DashboardApi.load(api);
+    expect(dash.weekly).toHaveLength(7);
+    expect(dash.recentOrders.length).toBeGreaterThan(0);
+  });
+});
+
+describe('offered actions are the ones the server accepts', () => {
+  // The shipment and the courier's order are used before the board actions below complete them.
+  it('issues a Starken freight order for a shipment, then updates its dispatch with a listed courier', async () => {
+    const shipment = (await openOrders()).find((o) => o.deliveryType === 'Envio' && !o.shippedAt);
+    expect(shipment).toBeDefined();
+    const id = shipment!.orderId;
+
+    expect(typeof (await OrdersApi.starkenOf(id, api))).toBe('string');
+    const issued = (await OrdersApi.detail(id, api)).order;
+    expect(issued.shippingAgency).toBe('Starken');
+    expect(issued.shippedAt).toBeInstanceOf(Date);
+
+    const agency = (await OrdersApi.couriers(api)).find((c) => c !== 'Starken')!;
+    await OrdersApi.despachar(id, { agency, trackingNumber: '99012345' }, api);
+    const updated = (await OrdersApi.detail(id, api)).order;
+    expect([updated.shippingAgency, updated.shippingTrackingNumber]).toEqual([agency, '99012345']);
+  });
+
+  it('takes the courier steps of an order on the courier list', async () => {
+    const [first] = await OrdersApi.courierScreen(api);
+    expect(first).toBeDefined();
+    await OrdersApi.apply(first.orderId, courierAction(first), api);
+    const after = (await OrdersApi.detail(first.orderId, api)).order;
+    expect(after.deliveryStatus).toBe(courierAction(first).status);
+  });
+
+  it('moves every open order by its first board action, then by its detail actions until it closes', async () => {
+    const open = await openOrders();
+    for (const o of open) {
+      const [first] = boardActions(o);
+      if (first) await OrdersApi.apply(o.orderId, first, api);
+    }
+    // Follow one home delivery through the detail's own steps, the last being completion.
+    const delivery = (await openOrders()).find((o) => o.deliveryType === 'Delivery');
+    expect(delivery).toBeDefined();
+    let order = delivery!;
+    for (let step = 0; step < 8 && detailActions(order).length > 0; step++) {
+      // Forward, skipping the delivery step already taken (it stays offered until the order closes).
+      const next = detailActions(order).find(
+        (a) => a.status !== 'Cancelado' && a.status !== order.deliveryStatus,
+      )!;
+      await OrdersApi.apply(order.orderId, next, api);
+      order = (await OrdersApi.detail(order.orderId, api)).order;
+    }
+    expect(order.orderStatus).toBe('Completado');
+  });
+});

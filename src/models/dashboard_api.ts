@@ -1,0 +1,21 @@
+// The dashboard endpoint.
+import { ApiClient } from '../core/api_client';
+import type { Json } from '../core/json';
+import { Prefetch } from '../core/prefetch';
+import { DashboardData } from './dashboard';
+
+/** Started by the splash while the session is restored; the screen's first load takes it. */
+export const dashboardPrefetch = new Prefetch<Json>();
+
+export const DashboardApi = {
+  request(client = ApiClient.instance): Promise<Json> {
+    return client.get('/api/negocios/dashboard');
+  },
+
+  /** The splash's early reply when it was asked with this client's token, else a new request. */
+  async load(client = ApiClient.instance): Promise<DashboardData> {
+    return DashboardData.fromJson(
+      await (dashboardPrefetch.take(client.token) ?? DashboardApi.request(client)),
+    );
+  },
+};

@@ -1,0 +1,109 @@
+// The orders endpoints, one function each, returning decoded records. Every
+// function takes the client last and defaults to the app's one client, so the
+// contract tests run the same code against a real server.
+import { ApiClient } from '../core/api_client';
+import { isJsonObject, JsonRecord, type Json } from '../core/json';
+import { NegocioOrder } from './order';
+import type { OrderAction, StatePath } from './order_actions';
+
+const BASE = '/api/negocios/pedidos';
+
+/** Today's open orders in the board's three sections, with the day's figures. */
+export interface OrderBoard {
+  readonly sections: readonly [NegocioOrder[], NegocioOrder[], NegocioOrder[]];
+  readonly todaySales: number;
+  readonly todayCompleted: number;
+}
+
+export const EMPTY_BOARD: OrderBoard = { sections: [[], [], []], todaySales: 0, todayCompleted: 0 };
+
+export interface OrderDetail {
+  readonly order: NegocioOrder;
+  /** The store can issue Starken freight orders; only a literal true counts. */
+  readonly starkenEnabled: boolean;
+}
+
+export interface Dispatch {
+  readonly agency: string;
+  readonly trackingNumber: string;
+}
+
+export type HistoryStatus = undefined | 'Completado' | 'Cancelado';
+
+function orders(reply: Json, what: string): NegocioOrder[] {
+  return JsonRecord.of(reply, what).listOf('orders', NegocioOrder.fromJson);
+}
+
+async function setState(path: StatePath, id: number, status: string, client: ApiClient): Promise<void> {
+  await client.post(`${BASE}/${id}/${path}`, { body: { status } });
+}
+
+export const OrdersApi = {
+  async board(client = ApiClient.instance): Promise<OrderBoard> {
+    const r = JsonRecord.of(await client.get(BASE), 'pedidos');
+    return {
+      sections: [
+        r.listOf('newOrders', NegocioOrder.fromJson),
+        r.listOf('kitchenOrders', NegocioOrder.fromJson),
+        r.listOf('readyOrders', NegocioOrder.fromJson),
+      ],
+      todaySales: r.numberOr('todaySales', 0),
+      todayCompleted: r.intOr('todayCompleted', 0),
+    };
+  },
+
+  async detail(id: number, client = ApiClient.instance): Promise<OrderDetail> {
+    const r = JsonRecord.of(await client.get(`${BASE}/${id}`), 'pedido');
+    return {
+      order: NegocioOrder.fromJson(r.object('order') ?? null),
+      starkenEnabled: r.raw.starkenEnabled === true,
+    };
+  },
+
+  kitchen: (id: number, status: string, client = ApiClient.instance) =>
+    setState('kitchen', id, status, client),
+  estado: (id: number, status: string, client = ApiClient.instance) => setState('estado', id, status, client),
+  repartidor: (id: number, status: string, client = ApiClient.instance) =>
+    setState('repartidor', id, status, client),
+
+  /** Sends one of the offered actions (`boardActions`, `detailActions`, `courierAction`). */
+  apply(
+    id: number,
+    action: Pick<OrderAction, 'path' | 'status'>,
+    client = ApiClient.instance,
+  ): Promise<void> {
+    return setState(action.path, id, action.status, client);
+  },
+
+  /** The server's courier names, each element by its text form; may be empty. */
+  async couriers(client = ApiClient.instance): Promise<string[]> {
+    const list = JsonRecord.of(await client.get(`${BASE}/couriers`), 'couriers').list('couriers');
+    return list.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
+  },
+
+  async despachar(id: number, dispatch: Dispatch, client = ApiClient.instance): Promise<void> {
+    await client.post(`${BASE}/${id}/despachar`, {
+      body: { agency: dispatch.agency, trackingNumber: dispatch.trackingNumber },
+    });
+  },
+
+  /** Issues the Starken freight order; resolves with the server's message when it sent a text. */
+  async starkenOf(id: number, client = ApiClient.instance): Promise<string | undefined> {
+    const reply = await client.post(`${BASE}/${id}/starken-of`);
+    const mensaje = isJsonObject(reply) ? reply.mensaje : undefined;
+    return typeof mensaje === 'string' ? mensaje : undefined;
+  },
+
+  /** Past orders; both parameters always go out, the search exactly as given. */
+  async history(status: HistoryStatus, search: string, client = ApiClient.instance): Promise<NegocioOrder[]> {
+    return orders(
+      await client.get(`${BASE}/historial`, { query: { status: status ?? '', search } }),
+      'historial',
+    );
+  },
+
+  /** The store courier's active home deliveries. */
+  async courierScreen(client = ApiClient.instance): Promise<NegocioOrder[]> {
+    return orders(await client.get('/api/negocios/repartidor'), 'repartidor');
+  },
+};

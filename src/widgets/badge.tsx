@@ -1,0 +1,32 @@
+// A pill-shaped label tinted with its tone; the text says the state, the hue tells it at a glance.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { badgeColors, type Tone } from '../core/theme';
+import { AppIcon } from './icon';
+
+export function SoftBadge({ text, tone, icon }: { text: string; tone: Tone; icon?: string }) {
+  const colors = badgeColors(tone);
+  return (
+    <View style={[styles.badge, { backgroundColor: colors.background }]}>
+      {icon ? (
+        <View style={styles.icon}>
+          <AppIcon name={icon} size={14} color={colors.icon} />
+        </View>
+      ) : null}
+      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  icon: { marginRight: 4 },
+  text: { fontSize: 12, fontWeight: '700' },
+});

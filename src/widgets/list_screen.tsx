@@ -1,0 +1,66 @@
+// The frame of a list screen: a fixed header, then the content area in its
+// order of precedence (spinner, error box with retry, empty text, the list),
+// pull to refresh, and room at the bottom for a floating action button.
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Tokens } from '../core/theme';
+import { Page } from './card';
+import { LoadState } from './load_state';
+
+export interface ListScreenProps<T> {
+  items: readonly T[];
+  loading: boolean;
+  error: string | undefined;
+  /** Retry and pull-down run it. */
+  onReload: () => void;
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  /** Stays above the list (search fields, filter chips). */
+  header?: ReactNode;
+  /** Scrolls with the list, and stays while the content area shows a state. */
+  listHeader?: ReactElement;
+  /** A floating action button; the list leaves room for it. */
+  fab?: ReactNode;
+  testID?: string;
+}
+
+export function ListScreen<T>({
+  items,
+  loading,
+  error,
+  onReload,
+  emptyText,
+  renderItem,
+  keyOf,
+  header,
+  listHeader,
+  fab,
+  testID,
+}: ListScreenProps<T>) {
+  const showList = !loading && error === undefined;
+  return (
+    <Page>
+      {header}
+      <FlatList
+        data={showList ? items : []}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => renderItem(item, index)}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={
+          <LoadState loading={loading} error={error} onRetry={onReload} empty emptyText={emptyText} />
+        }
+        contentContainerStyle={[styles.content, fab ? styles.roomForFab : null]}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} colors={[Tokens.teal]} />}
+        testID={testID}
+      />
+      {fab ? <View style={styles.fab}>{fab}</View> : null}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, flexGrow: 1 },
+  roomForFab: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

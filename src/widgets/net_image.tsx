@@ -1,0 +1,51 @@
+// A cached network image with the brand placeholder.
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ApiConfig } from '../core/api_config';
+import { Tokens } from '../core/theme';
+import { AppIcon } from './icon';
+
+function Placeholder({ radius }: { radius: number }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.placeholder, { borderRadius: radius }]}>
+      <AppIcon name="storefront" size={20} color={Tokens.teal} />
+    </View>
+  );
+}
+
+/** The placeholder shows while loading, on failure and for no path. */
+export function NetImage({
+  path,
+  radius = 0,
+  style,
+}: {
+  path?: string | null;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const url = ApiConfig.absoluteUrl(path);
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const showImage = url !== undefined && failedUrl !== url;
+  return (
+    <View style={[styles.frame, { borderRadius: radius }, style]}>
+      <Placeholder radius={radius} />
+      {showImage && (
+        <Image
+          testID="net-image"
+          source={{ uri: url }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+          onError={() => setFailedUrl(url)}
+          accessible={false}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  placeholder: { backgroundColor: Tokens.tealTint, alignItems: 'center', justifyContent: 'center' },
+});
