@@ -108,7 +108,7 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = Object.freeze([
     todoText: 'Ordena tu carta: Sándwiches, Bebidas, Postres…',
     doneText: 'Categoría creada',
     accent: Tokens.violet,
-    icon: 'category',
+    icon: 'shape',
     action: { kind: 'module', index: GuideModules.categorias },
   },
   {
@@ -124,7 +124,7 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = Object.freeze([
     todoText: 'Así la ven tus clientes cuando escanean el QR de la mesa.',
     doneText: 'Carta revisada',
     accent: Tokens.amber,
-    icon: 'menu-book',
+    icon: 'book-open-variant',
     action: { kind: 'viewMenu' },
   },
   {
