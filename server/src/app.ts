@@ -30,6 +30,7 @@ import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
 import { publicRoutes } from './public/routes';
+import { staffRoutes } from './staff/routes';
 import { guardStoreScope } from './store_scope/guard';
 import { uploadRoutes } from './uploads/routes';
 
@@ -108,6 +109,7 @@ export async function buildApp(
   dashboardRoutes(app, ctx);
   uploadRoutes(app, ctx);
   publicRoutes(app, ctx);
+  staffRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

@@ -38,6 +38,18 @@ async function openShipment(): Promise<number> {
 
 const ORDER_NOT_FOUND = 'Pedido no encontrado.';
 
+let staffCount = 0;
+async function cashier(): Promise<number> {
+  const body = { name: `Cajero ${++staffCount}`, rut: null, pin: '4321', role: 'Cajero' };
+  return (await t.call('POST', '/api/negocios/cajeros', { body })).json.cashier.cashierId;
+}
+async function waiter(): Promise<number> {
+  const body = { name: `Mesero ${++staffCount}`, pin: '765432', assignedTables: null };
+  return (await t.call('POST', '/api/negocios/meseros', { body })).json.waiter.waiterId;
+}
+const CASHIER_NOT_FOUND = 'Cajero no encontrado.';
+const WAITER_NOT_FOUND = 'Mesero no encontrado.';
+
 const ROWS: Record<string, IsolationRow> = {
   'GET /api/negocios/pedidos/:id': { record: openShipment, notFound: ORDER_NOT_FOUND },
   'POST /api/negocios/pedidos/:id/kitchen': {
@@ -61,6 +73,15 @@ const ROWS: Record<string, IsolationRow> = {
     notFound: ORDER_NOT_FOUND,
   },
   'POST /api/negocios/pedidos/:id/starken-of': { record: openShipment, notFound: ORDER_NOT_FOUND },
+  'POST /api/negocios/cajeros/:id': {
+    record: cashier,
+    body: { name: 'Cajera Renombrada', rut: '12.345.678-5', pin: '999999', role: 'Supervisor' },
+    notFound: CASHIER_NOT_FOUND,
+  },
+  'POST /api/negocios/cajeros/:id/toggle': { record: cashier, body: {}, notFound: CASHIER_NOT_FOUND },
+  'POST /api/negocios/cajeros/:id/eliminar': { record: cashier, body: {}, notFound: CASHIER_NOT_FOUND },
+  'POST /api/negocios/meseros/:id/toggle': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
+  'POST /api/negocios/meseros/:id/eliminar': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
 };
 
 const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);

@@ -125,6 +125,8 @@ export interface OrderTable {
   completed_at: string | null;
   cancelled_at: string | null;
   updated_at: string;
+  /** Who rang the sale up at the till, by name: kept when the cashier's account is deleted. */
+  cashier_name: Generated<string | null>;
 }
 
 export interface OrderItemTable {
@@ -145,6 +147,33 @@ export interface CourierTable {
   display_order: number;
 }
 
+export interface CashierTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  /** The name with case and blanks folded away; unique within the store. */
+  name_key: string;
+  /** Digits and check character only ("123456785"), or null. */
+  rut: string | null;
+  /** scrypt hash of the PIN (see auth/passwords.ts); null: no PIN set. Never leaves the server. */
+  pin_hash: string | null;
+  role: string;
+  is_active: Generated<number>;
+  created_at: string;
+}
+
+export interface WaiterTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  /** scrypt hash of the PIN. Never leaves the server. */
+  pin_hash: string;
+  /** As typed, trimmed; null: every table. */
+  assigned_tables: string | null;
+  is_active: Generated<number>;
+  created_at: string;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -156,4 +185,6 @@ export interface Database {
   orders: OrderTable;
   order_items: OrderItemTable;
   couriers: CourierTable;
+  cashiers: CashierTable;
+  waiters: WaiterTable;
 }

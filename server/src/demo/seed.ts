@@ -14,6 +14,7 @@ import {
   setOrderStatus,
 } from '../orders/actions';
 import { placeOrder } from '../orders/place_order';
+import { seedStaff } from '../staff/demo';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
@@ -133,6 +134,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     .execute();
 
   const products = await seedCatalogue(db, storeId, now);
+  await seedStaff(db, storeId, config.scryptN, now);
   const lines = (items: readonly DemoLine[]) =>
     items.map((item) => {
       const p = products.find((x) => x.name === item.product);
