@@ -89,7 +89,7 @@ export interface OnboardingStep {
   readonly todoText: string;
   readonly doneText: string;
   readonly accent: string;
-  readonly icon: 'storefront' | 'category' | 'food' | 'menu-book' | 'share';
+  readonly icon: 'storefront' | 'shape' | 'food' | 'book-open-variant' | 'share';
   /** What tapping the card does while the step is still to do. */
   readonly action: OnboardingAction;
 }
