@@ -29,6 +29,7 @@ import { installWeb } from './http/web';
 import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
+import { publicRoutes } from './public/routes';
 import { guardStoreScope } from './store_scope/guard';
 import { uploadRoutes } from './uploads/routes';
 
@@ -106,6 +107,7 @@ export async function buildApp(
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  publicRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

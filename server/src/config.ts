@@ -1,7 +1,9 @@
 // Every setting of the platform server, read from the environment in one place.
 import path from 'node:path';
+import appJson from '../../app.json';
+import { isSafeExternalUrl } from '../../src/core/links';
 
-export interface Config {
+export interface Config extends AppReleaseSettings {
   /** PORT (8080). 0 picks a free port. */
   port: number;
   /** HOST (0.0.0.0). */
@@ -140,9 +142,44 @@ export function loadConfig(env: Env = process.env): Config {
     demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    ...appReleaseSettings(env),
   };
 }
 
 export function databasePath(config: Pick<Config, 'dataDir' | 'databaseFile'>): string {
   return config.databaseFile ?? path.join(config.dataDir, 'tavorin.db');
+}
+
+// ---- The merchant app's current release (GET /api/apps/version, /descargar) ----
+
+export interface AppReleaseSettings {
+  /** APP_VERSION (the app's own version in app.json, 1.4.3): the version name shown. */
+  appVersion: string;
+  /** APP_BUILD (the app's own build in app.json, 143): the build number the app compares with its own. */
+  appBuild: number;
+  /** APP_DOWNLOAD_URL (empty): an http/https address of the Android package; empty offers no update. */
+  appDownloadUrl: string;
+  /** APP_DOWNLOAD_SHA256 (empty): the package's SHA-256, 64 hex digits; required with APP_DOWNLOAD_URL. */
+  appDownloadSha256: string;
+  /** APP_RELEASE_NOTES (empty): the release notes, line breaks kept. */
+  appReleaseNotes: string;
+}
+
+export function appReleaseSettings(env: Env): AppReleaseSettings {
+  const appDownloadUrl = env.APP_DOWNLOAD_URL?.trim() ?? '';
+  if (appDownloadUrl !== '' && !isSafeExternalUrl(appDownloadUrl))
+    throw new ConfigError(`APP_DOWNLOAD_URL must be an http or https address, got "${appDownloadUrl}"`);
+  const appDownloadSha256 = env.APP_DOWNLOAD_SHA256?.trim().toLowerCase() ?? '';
+  if (appDownloadSha256 !== '' && !/^[0-9a-f]{64}$/.test(appDownloadSha256))
+    throw new ConfigError('APP_DOWNLOAD_SHA256 must be 64 hexadecimal digits (the output of sha256sum)');
+  // The download page promises owners a checksum to compare; a package without one is not offered.
+  if (appDownloadUrl !== '' && appDownloadSha256 === '')
+    throw new ConfigError('APP_DOWNLOAD_SHA256 is required with APP_DOWNLOAD_URL (sha256sum of the package)');
+  return {
+    appVersion: text(env, 'APP_VERSION', appJson.expo.version),
+    appBuild: integer(env, 'APP_BUILD', appJson.expo.android.versionCode, 0),
+    appDownloadUrl,
+    appDownloadSha256,
+    appReleaseNotes: env.APP_RELEASE_NOTES?.trim() ?? '',
+  };
 }

@@ -1,0 +1,36 @@
+// The frame of every server-rendered page: Spanish, phone first, our own
+// style sheet and nothing from another host. No script and no inline style,
+// so the pages run under the strict policy set by `sendPage`.
+import { accentStylesheetUrl, assetUrl } from './assets';
+import { html, type Html, type HtmlValue } from './html';
+
+export interface PageOptions {
+  /** The document title; " · TAVORIN" is added. */
+  title: string;
+  /** What goes inside <main>. */
+  body: HtmlValue;
+  /** The search engines' and link previews' summary. */
+  description?: string;
+  /** A `#rrggbb` colour for `var(--accent)`; anything else keeps the brand colour. */
+  accent?: string;
+}
+
+export function page({ title, body, description, accent }: PageOptions): Html {
+  const accentSheet = accent === undefined ? undefined : accentStylesheetUrl(accent);
+  return html`<!doctype html>
+    <html lang="es">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · TAVORIN</title>
+        ${description !== undefined && html`<meta name="description" content="${description}" />`}
+        <meta name="theme-color" content="#067283" />
+        <link rel="icon" type="image/svg+xml" href="${assetUrl('icon.svg')}" />
+        <link rel="stylesheet" href="${assetUrl('pages.css')}" />
+        ${accentSheet !== undefined && html`<link rel="stylesheet" href="${accentSheet}" />`}
+      </head>
+      <body>
+        <main class="page">${body}</main>
+      </body>
+    </html> `;
+}

@@ -1,0 +1,65 @@
+// Sending a server-rendered page, with the policy it was written for.
+import type { FastifyReply } from 'fastify';
+import { html, type Html } from './html';
+import { page } from './layout';
+
+/**
+ * The pages carry no script of their own and no inline style or handler:
+ * scripts, styles and everything else come only from this server; images
+ * also as data: addresses (a QR code, say).
+ */
+export function pagePolicy(imageSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    ["img-src 'self' data:", ...imageSources].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export interface PageReplyOptions {
+  /** 200 unless given. */
+  status?: number;
+  /** `Cache-Control`; "no-cache" unless given (pages show live data). */
+  cacheControl?: string;
+  /** `Referrer-Policy`, for pages whose address is a secret ("no-referrer"). */
+  referrerPolicy?: 'no-referrer' | 'same-origin' | 'strict-origin-when-cross-origin';
+  /** `X-Robots-Tag` ("noindex", "noindex, nofollow"). */
+  robots?: string;
+  /** More image sources for the policy (e.g. "https:" for pictures hosted elsewhere). */
+  imageSources?: readonly string[];
+}
+
+export function sendPage(reply: FastifyReply, doc: Html, options: PageReplyOptions = {}): FastifyReply {
+  reply.status(options.status ?? 200).headers({
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': pagePolicy(options.imageSources),
+    'x-content-type-options': 'nosniff',
+    'cache-control': options.cacheControl ?? 'no-cache',
+  });
+  if (options.referrerPolicy) reply.header('referrer-policy', options.referrerPolicy);
+  if (options.robots) reply.header('x-robots-tag', options.robots);
+  return reply.send(doc.text);
+}
+
+export const NOT_FOUND_PAGE = {
+  title: 'Página no encontrada',
+  message: 'La dirección que abriste no existe o ya no está disponible.',
+} as const;
+
+/** The plain Spanish 404 page; a caller may say what was not found ("Esta tarjeta no existe."). */
+export function sendNotFoundPage(
+  reply: FastifyReply,
+  { message = NOT_FOUND_PAGE.message, ...options }: { message?: string } & PageReplyOptions = {},
+): FastifyReply {
+  const doc = page({
+    title: NOT_FOUND_PAGE.title,
+    body: html`<h1>${NOT_FOUND_PAGE.title}</h1>
+      <p>${message}</p>`,
+  });
+  return sendPage(reply, doc, { robots: 'noindex', ...options, status: 404 });
+}
