@@ -29,6 +29,9 @@ export const STORE_KEY = {
   categories: 'store_id',
   products: 'store_id',
   orders: 'store_id',
+  loyalty_programs: 'store_id',
+  loyalty_cards: 'store_id',
+  loyalty_ledger: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;
