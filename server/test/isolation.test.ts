@@ -38,6 +38,16 @@ async function openShipment(): Promise<number> {
 
 const ORDER_NOT_FOUND = 'Pedido no encontrado.';
 
+/** A loyalty program of the owner's without cards, which every program path may act on. */
+async function ownProgram(): Promise<number> {
+  const r = await t.call('POST', '/api/negocios/fidelidad/programa', {
+    body: { name: 'Café', reward: '1 café gratis', stampsRequired: 10 },
+  });
+  return r.json.program.loyaltyProgramId;
+}
+const PROGRAM_BODY = { name: 'Ajeno', reward: 'Nada', stampsRequired: 1 };
+const PROGRAM_NOT_FOUND = 'Programa no encontrado.';
+
 const ROWS: Record<string, IsolationRow> = {
   'GET /api/negocios/pedidos/:id': { record: openShipment, notFound: ORDER_NOT_FOUND },
   'POST /api/negocios/pedidos/:id/kitchen': {
@@ -61,6 +71,21 @@ const ROWS: Record<string, IsolationRow> = {
     notFound: ORDER_NOT_FOUND,
   },
   'POST /api/negocios/pedidos/:id/starken-of': { record: openShipment, notFound: ORDER_NOT_FOUND },
+  'POST /api/negocios/fidelidad/programa/:id': {
+    record: ownProgram,
+    body: PROGRAM_BODY,
+    notFound: PROGRAM_NOT_FOUND,
+  },
+  'POST /api/negocios/fidelidad/programa/:id/toggle': {
+    record: ownProgram,
+    body: {},
+    notFound: PROGRAM_NOT_FOUND,
+  },
+  'POST /api/negocios/fidelidad/programa/:id/eliminar': {
+    record: ownProgram,
+    body: {},
+    notFound: PROGRAM_NOT_FOUND,
+  },
 };
 
 const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);
