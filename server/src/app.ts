@@ -26,6 +26,7 @@ import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { seedDemoIfEmpty } from './demo/seed';
 import { installErrorHandling, installJsonParser } from './http/errors';
 import { installWeb } from './http/web';
+import { loyaltyRoutes } from './loyalty/routes';
 import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
@@ -108,6 +109,7 @@ export async function buildApp(
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  loyaltyRoutes(app, ctx);
   publicRoutes(app, ctx);
   staffRoutes(app, ctx);
   await installWeb(app, config.webRoot);

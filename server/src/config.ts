@@ -3,7 +3,7 @@ import path from 'node:path';
 import appJson from '../../app.json';
 import { isSafeExternalUrl } from '../../src/core/links';
 
-export interface Config extends AppReleaseSettings {
+export interface Config extends AppReleaseSettings, LoyaltySettings {
   /** PORT (8080). 0 picks a free port. */
   port: number;
   /** HOST (0.0.0.0). */
@@ -143,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
     ...appReleaseSettings(env),
+    ...loyaltySettings(env),
   };
 }
 
@@ -181,5 +182,46 @@ export function appReleaseSettings(env: Env): AppReleaseSettings {
     appDownloadUrl,
     appDownloadSha256,
     appReleaseNotes: env.APP_RELEASE_NOTES?.trim() ?? '',
+  };
+}
+
+// ---- Public addresses and the loyalty stamp guard ----
+
+export interface LoyaltySettings {
+  /**
+   * PUBLIC_BASE_URL (empty): the address customers reach this server at
+   * ("https://negocios.tavorin.cl"), used for the loyalty card links and
+   * their QR codes. Empty takes the scheme and host of each request (with
+   * TRUST_PROXY, the proxy's X-Forwarded-Proto and -Host).
+   */
+  publicBaseUrl: string;
+  /** STAMP_INTERVAL_SECONDS (5): least time between two stamps on one card; 0 turns it off. */
+  loyaltyStampIntervalSeconds: number;
+  /** STAMP_DAILY_CAP (10): most stamps one card gets in a day of the store's time zone. */
+  loyaltyDailyStampCap: number;
+}
+
+/** An http/https origin with an optional path, without a trailing slash; "" stays "". */
+export function parsePublicBaseUrl(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_BASE_URL is not an address: "${value}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new ConfigError(
+      `PUBLIC_BASE_URL must be an http or https address without user, query or fragment, got "${value}"`,
+    );
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+export function loyaltySettings(env: Env): LoyaltySettings {
+  return {
+    publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0),
+    loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1),
   };
 }

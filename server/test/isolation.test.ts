@@ -49,6 +49,15 @@ async function waiter(): Promise<number> {
 }
 const CASHIER_NOT_FOUND = 'Cajero no encontrado.';
 const WAITER_NOT_FOUND = 'Mesero no encontrado.';
+/** A loyalty program of the owner's without cards, which every program path may act on. */
+async function ownProgram(): Promise<number> {
+  const r = await t.call('POST', '/api/negocios/fidelidad/programa', {
+    body: { name: 'Café', reward: '1 café gratis', stampsRequired: 10 },
+  });
+  return r.json.program.loyaltyProgramId;
+}
+const PROGRAM_BODY = { name: 'Ajeno', reward: 'Nada', stampsRequired: 1 };
+const PROGRAM_NOT_FOUND = 'Programa no encontrado.';
 
 const ROWS: Record<string, IsolationRow> = {
   'GET /api/negocios/pedidos/:id': { record: openShipment, notFound: ORDER_NOT_FOUND },
@@ -82,6 +91,21 @@ const ROWS: Record<string, IsolationRow> = {
   'POST /api/negocios/cajeros/:id/eliminar': { record: cashier, body: {}, notFound: CASHIER_NOT_FOUND },
   'POST /api/negocios/meseros/:id/toggle': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
   'POST /api/negocios/meseros/:id/eliminar': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
+  'POST /api/negocios/fidelidad/programa/:id': {
+    record: ownProgram,
+    body: PROGRAM_BODY,
+    notFound: PROGRAM_NOT_FOUND,
+  },
+  'POST /api/negocios/fidelidad/programa/:id/toggle': {
+    record: ownProgram,
+    body: {},
+    notFound: PROGRAM_NOT_FOUND,
+  },
+  'POST /api/negocios/fidelidad/programa/:id/eliminar': {
+    record: ownProgram,
+    body: {},
+    notFound: PROGRAM_NOT_FOUND,
+  },
 };
 
 const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);

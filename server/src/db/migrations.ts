@@ -4,6 +4,7 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { columnTypes } from './dialect';
 import { staff } from './migrations/0004_staff';
+import { loyalty } from './migrations/0005_loyalty';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -217,6 +218,7 @@ const initial: Migration = {
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0004_staff': staff,
+  '0005_loyalty': loyalty,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -174,6 +174,58 @@ export interface WaiterTable {
   created_at: string;
 }
 
+export interface LoyaltyProgramTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  reward: string;
+  description: string | null;
+  /** 1–100: a reward always costs stamps. */
+  stamps_required: number;
+  stamp_emoji: string;
+  /** "#rrggbb", lower case. */
+  accent_color: string;
+  is_active: Generated<number>;
+  display_order: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LoyaltyCardTable {
+  id: Generated<number>;
+  store_id: number;
+  program_id: number;
+  /** Normalised: digits and check character, no dots or hyphen, "K" upper case ("123456785"). */
+  customer_rut: string;
+  customer_name: string;
+  customer_phone: string | null;
+  customer_email: string | null;
+  /** 128 random bits as 32 lower-case hex digits: the key of the customer's card page. */
+  token: string;
+  current_stamps: Generated<number>;
+  total_stamps_earned: Generated<number>;
+  total_rewards_redeemed: Generated<number>;
+  last_stamp_at: string | null;
+  /** The store's local date (YYYY-MM-DD) of the last stamp; `stamps_on_day` counts that day's stamps. */
+  stamp_day: string | null;
+  stamps_on_day: Generated<number>;
+  created_at: string;
+}
+
+export type LoyaltyLedgerKind = 'sello' | 'canje';
+
+/** One row per stamp (+1) and per redemption (−stamps required); the loyalty figures count these. */
+export interface LoyaltyLedgerTable {
+  id: Generated<number>;
+  store_id: number;
+  card_id: number;
+  kind: LoyaltyLedgerKind;
+  stamps: number;
+  at: string;
+  /** The session that gave it; null for the demo history. */
+  session_id: number | null;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -187,4 +239,7 @@ export interface Database {
   couriers: CourierTable;
   cashiers: CashierTable;
   waiters: WaiterTable;
+  loyalty_programs: LoyaltyProgramTable;
+  loyalty_cards: LoyaltyCardTable;
+  loyalty_ledger: LoyaltyLedgerTable;
 }

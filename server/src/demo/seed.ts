@@ -19,6 +19,7 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
+import { seedLoyalty } from './loyalty_seed';
 import { CATEGORIES, PRODUCTS } from './data/catalogue';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
@@ -200,4 +201,6 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     },
     { now: new Date(now.getTime() - placedMinutesAgo * MINUTE) },
   );
+
+  await seedLoyalty(db, storeId, config.storeTimeZone, now);
 }

@@ -31,6 +31,9 @@ export const STORE_KEY = {
   orders: 'store_id',
   cashiers: 'store_id',
   waiters: 'store_id',
+  loyalty_programs: 'store_id',
+  loyalty_cards: 'store_id',
+  loyalty_ledger: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;
