@@ -312,7 +312,7 @@ export async function setProductImage(
   productId: number,
   imageUrl: string,
 ): Promise<{ replacedImage: string | null }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const current = await forUpdate(
       trx,
       forStore(trx, storeId).selectFrom('products').select('image_url').where('id', '=', productId),

@@ -18,7 +18,12 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
-import { CATEGORIES, PRODUCTS } from './data/catalogue';
+import { ProductOption, ProductOptionGroup, writeOptionGroups } from '../../../src/models/product';
+import { createCategory } from '../catalogue/categories';
+import { createProduct, setProductImage } from '../catalogue/products';
+import { storeProductImage, uploadsDir } from '../uploads/images';
+import { CATEGORIES, PRODUCTS, type DemoOptionGroup } from './data/catalogue';
+import { drawDemoPicture } from './pictures';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
   FINISHED_DELIVERY,
@@ -82,35 +87,66 @@ async function advance(
   }
 }
 
-/** The menu in place; returns the products with their new ids. */
-async function seedCatalogue(db: Db, storeId: number, now: Date): Promise<DemoProduct[]> {
-  const own = forStore(db, storeId);
+function optionsJson(groups: readonly DemoOptionGroup[] | undefined): string | null {
+  return writeOptionGroups(
+    (groups ?? []).map((g) =>
+      g.type === 'text'
+        ? new ProductOptionGroup({ ...g, options: [] })
+        : new ProductOptionGroup({
+            ...g,
+            options: g.options.map(([name, price]) => new ProductOption({ name, price })),
+          }),
+    ),
+  );
+}
+
+/**
+ * The menu in place, saved by the catalogue's own rules (running codes,
+ * option groups as the app writes them, pictures through the upload
+ * pipeline); returns the products the random orders may hold, with their ids.
+ */
+async function seedCatalogue(db: Db, config: Config, storeId: number, now: Date): Promise<DemoProduct[]> {
   const categoryIds = new Map<string, number>();
   for (const [i, category] of CATEGORIES.entries()) {
-    const row = await own
-      .insertInto('categories')
-      .values({ name: category.name, display_order: i + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await createCategory(db, storeId, { name: category.name, displayOrder: i + 1 });
     categoryIds.set(category.name, row.id);
   }
+  const images = { uploadsDir: uploadsDir(config), maxPixels: config.uploadMaxPixels };
   const products: DemoProduct[] = [];
   for (const p of PRODUCTS) {
-    const row = await own
-      .insertInto('products')
-      .values({
-        category_id: categoryIds.get(p.category) ?? null,
-        name: p.name,
-        price: p.price,
-        image_url: null,
-        active: 1,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     const kind = CATEGORIES.find((c) => c.name === p.category)?.kind;
     if (!kind) throw new Error(`demo category missing: ${p.category}`);
-    products.push({ id: row.id, name: p.name, kind });
+    const id = await createProduct(
+      db,
+      storeId,
+      {
+        name: p.name,
+        description: p.description ?? null,
+        price: p.price,
+        categoryId: categoryIds.get(p.category) ?? null,
+        code: null,
+        barcode: p.barcode ?? null,
+        imageUrl: null,
+        isAvailable: p.available ?? true,
+        hasStock: p.stock !== undefined,
+        stockQuantity: p.stock ?? null,
+        weightKg: p.weightKg ?? null,
+        isLocalOnly: p.localOnly ?? false,
+        isPreOrder: p.preOrderLeadHours !== undefined,
+        preOrderLeadHours: p.preOrderLeadHours ?? null,
+        optionsJson: optionsJson(p.options),
+      },
+      now,
+    );
+    await setProductImage(db, storeId, id, await storeProductImage(await drawDemoPicture(p.picture), images));
+    if (p.available === false) continue;
+    products.push({
+      id,
+      name: p.name,
+      kind,
+      localOnly: p.localOnly ?? false,
+      preOrder: p.preOrderLeadHours !== undefined,
+    });
   }
   return products;
 }
@@ -132,7 +168,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     })
     .execute();
 
-  const products = await seedCatalogue(db, storeId, now);
+  const products = await seedCatalogue(db, config, storeId, now);
   const lines = (items: readonly DemoLine[]) =>
     items.map((item) => {
       const p = products.find((x) => x.name === item.product);
