@@ -102,16 +102,20 @@ function optionsJson(groups: readonly DemoOptionGroup[] | undefined): string | n
 
 /**
  * The menu in place, saved by the catalogue's own rules (running codes,
- * option groups as the app writes them, pictures through the upload
- * pipeline); returns the products the random orders may hold, with their ids.
+ * option groups as the app writes them). Resolves to each product's id, in
+ * the order of PRODUCTS, and the products the random orders may hold.
  */
-async function seedCatalogue(db: Db, config: Config, storeId: number, now: Date): Promise<DemoProduct[]> {
+async function seedCatalogue(
+  db: Db,
+  storeId: number,
+  now: Date,
+): Promise<{ ids: number[]; products: DemoProduct[] }> {
   const categoryIds = new Map<string, number>();
   for (const [i, category] of CATEGORIES.entries()) {
     const row = await createCategory(db, storeId, { name: category.name, displayOrder: i + 1 });
     categoryIds.set(category.name, row.id);
   }
-  const images = { uploadsDir: uploadsDir(config), maxPixels: config.uploadMaxPixels };
+  const ids: number[] = [];
   const products: DemoProduct[] = [];
   for (const p of PRODUCTS) {
     const kind = CATEGORIES.find((c) => c.name === p.category)?.kind;
@@ -138,7 +142,7 @@ async function seedCatalogue(db: Db, config: Config, storeId: number, now: Date)
       },
       now,
     );
-    await setProductImage(db, storeId, id, await storeProductImage(await drawDemoPicture(p.picture), images));
+    ids.push(id);
     if (p.available === false) continue;
     products.push({
       id,
@@ -148,10 +152,19 @@ async function seedCatalogue(db: Db, config: Config, storeId: number, now: Date)
       preOrder: p.preOrderLeadHours !== undefined,
     });
   }
-  return products;
+  return { ids, products };
+}
+
+/** Every product's picture drawn and stored through the upload pipeline, in the order of PRODUCTS. */
+function storeDemoPictures(config: Config): Promise<string[]> {
+  const images = { uploadsDir: uploadsDir(config), maxPixels: config.uploadMaxPixels };
+  return Promise.all(PRODUCTS.map(async (p) => storeProductImage(await drawDemoPicture(p.picture), images)));
 }
 
 async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date): Promise<void> {
+  // Drawn on sharp's threads while the orders are written; awaited (and any failure raised) at the end.
+  const pictures = storeDemoPictures(config);
+  pictures.catch(() => {});
   const storeId = await insertStore(db, {
     ...DEMO_STORE,
     email: normalizeEmail(config.demoEmail),
@@ -168,7 +181,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     })
     .execute();
 
-  const products = await seedCatalogue(db, config, storeId, now);
+  const { ids, products } = await seedCatalogue(db, storeId, now);
   const lines = (items: readonly DemoLine[]) =>
     items.map((item) => {
       const p = products.find((x) => x.name === item.product);
@@ -234,4 +247,8 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     },
     { now: new Date(now.getTime() - placedMinutesAgo * MINUTE) },
   );
+
+  for (const [i, imageUrl] of (await pictures).entries()) {
+    await setProductImage(db, storeId, ids[i], imageUrl);
+  }
 }
