@@ -21,6 +21,8 @@ import {
   setOptionPrice,
   toggleOptionGroupRequired,
 } from '../src/models/product_form';
+// The web build's own reader of picked files, which runs in Node as it is.
+// eslint-disable-next-line layers/imports
 import { filePart as webFilePart } from '../src/platform/file_part.web';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
