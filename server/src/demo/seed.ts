@@ -3,7 +3,7 @@
 // through placeOrder and moved with the same actions the app uses. What the
 // store sells and who orders is in ./data; this file only puts it in place.
 import { hashPassword } from '../auth/passwords';
-import { insertStore } from '../auth/accounts';
+import { insertStore } from '../account/register';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import {
