@@ -16,6 +16,7 @@
  * routes get the guarded one. `app.routeList` lists every route as registered.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountRoutes } from './account/routes';
 import { installAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
 import { loadConfig, type Config } from './config';
@@ -106,6 +107,7 @@ export async function buildApp(
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  accountRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

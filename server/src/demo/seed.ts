@@ -18,6 +18,7 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
+import { seedDemoSettings } from './account';
 import { CATEGORIES, PRODUCTS } from './data/catalogue';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
@@ -131,6 +132,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       next_billing_date: new Date(now.getTime() + billingInDays * DAY).toISOString(),
     })
     .execute();
+  await seedDemoSettings(db, storeId, config, now);
 
   const products = await seedCatalogue(db, storeId, now);
   const lines = (items: readonly DemoLine[]) =>
