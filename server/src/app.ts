@@ -16,6 +16,7 @@
  * routes get the guarded one. `app.routeList` lists every route as registered.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountRoutes } from './account/routes';
 import { installAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
 import { catalogueRoutes } from './catalogue/routes';
@@ -114,6 +115,7 @@ export async function buildApp(
   loyaltyRoutes(app, ctx);
   publicRoutes(app, ctx);
   staffRoutes(app, ctx);
+  accountRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

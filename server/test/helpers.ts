@@ -110,8 +110,13 @@ export interface TestStore {
   password: string;
 }
 
+/**
+ * Registers a store through the API. With the server's database at hand the
+ * address's sign-up allowance is given back, so a file may set up more stores
+ * than one address may register in a window (the limit has its own tests).
+ */
 export async function registerStore(
-  s: Pick<TestServer, 'call'>,
+  s: Pick<TestServer, 'call'> & Partial<Pick<TestServer, 'db'>>,
   fields: Partial<{ storeName: string; email: string; password: string }> = {},
 ): Promise<TestStore> {
   storeCounter++;
@@ -128,6 +133,7 @@ export async function registerStore(
     },
   });
   if (r.status !== 200) throw new Error(`register failed: ${r.status} ${r.text}`);
+  await s.db?.deleteFrom('auth_events').where('scope', '=', 'register_address').execute();
   return { id: r.json.store.id, token: r.json.token, email, password };
 }
 

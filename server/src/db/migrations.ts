@@ -4,6 +4,7 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { columnTypes } from './dialect';
 import { catalogue } from './migrations/0002_catalogue';
+import { account } from './migrations/0003_account';
 import { staff } from './migrations/0004_staff';
 import { loyalty } from './migrations/0005_loyalty';
 
@@ -219,6 +220,7 @@ const initial: Migration = {
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_catalogue': catalogue,
+  '0003_account': account,
   '0004_staff': staff,
   '0005_loyalty': loyalty,
 };

@@ -3,7 +3,7 @@
 // through placeOrder and moved with the same actions the app uses. What the
 // store sells and who orders is in ./data; this file only puts it in place.
 import { hashPassword } from '../auth/passwords';
-import { insertStore } from '../auth/accounts';
+import { insertStore } from '../account/register';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import {
@@ -26,6 +26,7 @@ import { createProduct, setProductImage } from '../catalogue/products';
 import { storeProductImage, uploadsDir } from '../uploads/images';
 import { CATEGORIES, PRODUCTS, type DemoOptionGroup } from './data/catalogue';
 import { drawDemoPicture } from './pictures';
+import { seedDemoSettings } from './account';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
   FINISHED_DELIVERY,
@@ -182,6 +183,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       next_billing_date: new Date(now.getTime() + billingInDays * DAY).toISOString(),
     })
     .execute();
+  await seedDemoSettings(db, storeId, config, now);
 
   const { ids, products } = await seedCatalogue(db, storeId, now);
   await seedStaff(db, storeId, config.scryptN, now);

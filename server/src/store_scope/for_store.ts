@@ -35,6 +35,8 @@ export const STORE_KEY = {
   loyalty_programs: 'store_id',
   loyalty_cards: 'store_id',
   loyalty_ledger: 'store_id',
+  store_schedules: 'store_id',
+  delivery_pins: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;
