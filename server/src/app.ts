@@ -29,6 +29,7 @@ import { installWeb } from './http/web';
 import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
+import { promotionRoutes } from './promotions/routes';
 import { publicRoutes } from './public/routes';
 import { guardStoreScope } from './store_scope/guard';
 import { uploadRoutes } from './uploads/routes';
@@ -105,6 +106,7 @@ export async function buildApp(
   installAuthentication(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
+  promotionRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   uploadRoutes(app, ctx);
   publicRoutes(app, ctx);

@@ -29,6 +29,8 @@ export const STORE_KEY = {
   categories: 'store_id',
   products: 'store_id',
   orders: 'store_id',
+  coupons: 'store_id',
+  promotions: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;
