@@ -38,6 +38,40 @@ async function openShipment(): Promise<number> {
 
 const ORDER_NOT_FOUND = 'Pedido no encontrado.';
 
+let codes = 0;
+/** A coupon of the owner's, under a code of its own. */
+async function ownCoupon(): Promise<number> {
+  codes++;
+  const r = await t.call('POST', '/api/negocios/cupones', {
+    body: { code: `PROPIO${codes}`, discountType: 'Porcentaje', value: 10, minOrderAmount: null, maxUses: 5 },
+  });
+  return r.json.coupon.couponId;
+}
+
+/** A promotion of the owner's, linked to its product and a coupon. */
+async function ownPromotion(): Promise<number> {
+  await ownCoupon();
+  const r = await t.call('POST', '/api/negocios/promociones', {
+    body: {
+      title: 'Empanadas 2x1',
+      promotionType: '2x1',
+      packQuantity: 2,
+      couponCode: `propio${codes}`,
+      productIds: [productId],
+    },
+  });
+  return r.json.promotion.promotionId;
+}
+
+const COUPON_BODY = {
+  code: 'AJENO',
+  discountType: 'Monto fijo',
+  value: 1000.0,
+  minOrderAmount: null,
+  maxUses: null,
+};
+const PROMOTION_BODY = { title: 'Cambiada', promotionType: 'Descuento', promoPrice: 1.0, productIds: [] };
+
 const ROWS: Record<string, IsolationRow> = {
   'GET /api/negocios/pedidos/:id': { record: openShipment, notFound: ORDER_NOT_FOUND },
   'POST /api/negocios/pedidos/:id/kitchen': {
@@ -61,6 +95,23 @@ const ROWS: Record<string, IsolationRow> = {
     notFound: ORDER_NOT_FOUND,
   },
   'POST /api/negocios/pedidos/:id/starken-of': { record: openShipment, notFound: ORDER_NOT_FOUND },
+  'POST /api/negocios/cupones/:id': {
+    record: ownCoupon,
+    body: COUPON_BODY,
+    notFound: 'Cupón no encontrado.',
+  },
+  'POST /api/negocios/cupones/:id/toggle': { record: ownCoupon, notFound: 'Cupón no encontrado.' },
+  'POST /api/negocios/cupones/:id/eliminar': { record: ownCoupon, notFound: 'Cupón no encontrado.' },
+  'POST /api/negocios/promociones/:id': {
+    record: ownPromotion,
+    body: PROMOTION_BODY,
+    notFound: 'Promoción no encontrada.',
+  },
+  'POST /api/negocios/promociones/:id/toggle': { record: ownPromotion, notFound: 'Promoción no encontrada.' },
+  'POST /api/negocios/promociones/:id/eliminar': {
+    record: ownPromotion,
+    notFound: 'Promoción no encontrada.',
+  },
 };
 
 const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);
@@ -124,6 +175,9 @@ it('keeps the lists and figures apart', async () => {
   expect(dash.recentOrders).toEqual([]);
   expect(dash.kpis.totalProducts).toBe(0);
   expect(dash.kpis.pendingOrders).toBe(0);
+  await ownPromotion();
+  expect((await t.call('GET', '/api/negocios/cupones', { as: intruder() })).json.coupons).toEqual([]);
+  expect((await t.call('GET', '/api/negocios/promociones', { as: intruder() })).json.promotions).toEqual([]);
   const me = (await t.call('GET', '/api/negocios/auth/me', { as: intruder() })).json;
   expect(me.store.id).toBe(intruder().id);
 });
