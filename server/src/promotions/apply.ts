@@ -130,10 +130,12 @@ export async function applyOffers(trx: Db, storeId: number, input: OffersInput):
     }
   }
 
-  // Promotions in id order (so concurrent orders lock them in one order). One
+  // Promotions in id order, so concurrent orders lock them in one order. One
   // that ran out since it was read is dropped and the order priced again;
   // dropping one only frees its products for others and never undoes a use
-  // already counted, nor makes the coupon's minimum or base smaller.
+  // already counted, nor makes the coupon's minimum or base smaller. (The
+  // others' uses are then counted out of id order; should that ever deadlock
+  // with another order, PostgreSQL fails one of the two, which places nothing.)
   const counted = new Set<number>();
   for (;;) {
     const pending = pricing.promotionIds.filter((id) => !counted.has(id));

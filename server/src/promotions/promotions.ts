@@ -172,7 +172,8 @@ export async function savePromotion(
     if (productIds.length > 0) {
       const found = await forUpdate(
         trx,
-        own.selectFrom('products').select('id').where('id', 'in', productIds),
+        // In id order, so two saves linking the same products lock them in one order.
+        own.selectFrom('products').select('id').where('id', 'in', productIds).orderBy('id'),
       ).execute();
       const ownIds = new Set(found.map((p) => p.id));
       const foreign = productIds.find((p) => !ownIds.has(p));
