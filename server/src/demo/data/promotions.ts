@@ -1,7 +1,9 @@
 // The demo store's coupons, promotions and the orders that used coupons.
 // Products are found by words of their names, so the promotions follow
-// whatever the menu holds (see linkProducts in demo/offers.ts); times are
-// counted in days from the seeding day.
+// whatever the menu holds (see findProducts in demo/offers.ts); times are
+// counted in days from the seeding day. The promotions in force leave alone
+// the products the browser journeys order at their list prices (Pizza
+// Margarita, Empanada de pino, Bebida 1,5 L, the sauce).
 
 export interface DemoCoupon {
   code: string;
@@ -95,15 +97,15 @@ export interface DemoPromotion {
 
 export const DEMO_PROMOTIONS: readonly DemoPromotion[] = [
   {
-    title: '2x1 en empanadas',
-    description: 'Lleva dos empanadas del mismo sabor y paga una. Válido en delivery, retiro y mesa.',
+    title: '2x1 en empanadas de queso',
+    description: 'Lleva dos empanadas de queso y paga una. Válido en delivery, retiro y mesa.',
     promotionType: '2x1',
     badgeText: '2x1',
     emoji: '🥟',
     accentColor: '#d97706',
     couponCode: null,
-    productWords: ['empanada'],
-    maxProducts: 3,
+    productWords: ['empanada de queso', 'queso', 'empanada'],
+    maxProducts: 1,
     packQuantity: 2,
     stockLimit: 400,
     startsInDays: -21,
@@ -118,7 +120,7 @@ export const DEMO_PROMOTIONS: readonly DemoPromotion[] = [
     emoji: '🍕',
     accentColor: '#dc2626',
     couponCode: null,
-    productWords: ['margarita', 'pizza'],
+    productWords: ['don tavo', 'especial', 'pizza'],
     maxProducts: 1,
     priceShare: 0.75,
     stockLimit: null,
@@ -241,7 +243,7 @@ export const DEMO_COUPON_ORDERS: readonly DemoCouponOrder[] = [
     daysAgo,
     deliveryType: 'Delivery' as const,
     basket: [
-      { words: ['don tavo', 'pizza'], quantity: 2 },
+      { words: ['napolitana', 'pizza'], quantity: 3 },
       { words: drinks, quantity: 2 },
     ],
   })),
