@@ -32,6 +32,7 @@ import { loyaltyRoutes } from './loyalty/routes';
 import { createMailer } from './mail';
 import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
+import { promotionRoutes } from './promotions/routes';
 import { publicRoutes } from './public/routes';
 import { staffRoutes } from './staff/routes';
 import { guardStoreScope } from './store_scope/guard';
@@ -109,6 +110,7 @@ export async function buildApp(
   installAuthentication(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
+  promotionRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   uploadRoutes(app, ctx);

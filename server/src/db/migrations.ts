@@ -7,6 +7,7 @@ import { catalogue } from './migrations/0002_catalogue';
 import { account } from './migrations/0003_account';
 import { staff } from './migrations/0004_staff';
 import { loyalty } from './migrations/0005_loyalty';
+import { promotionsMigration } from './migrations/0006_promotions';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -223,6 +224,7 @@ const migrations: Record<string, Migration> = {
   '0003_account': account,
   '0004_staff': staff,
   '0005_loyalty': loyalty,
+  '0006_promotions': promotionsMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

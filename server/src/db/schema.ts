@@ -265,6 +265,54 @@ export interface LoyaltyLedgerTable {
   session_id: number | null;
 }
 
+export interface CouponTable {
+  id: Generated<number>;
+  store_id: number;
+  /** Trimmed and upper-cased (normalizeCouponCode); unique within the store. */
+  code: string;
+  /** "Porcentaje" or "Monto fijo". */
+  discount_type: string;
+  /** The percentage (1 to 100) or the amount of pesos (above 0). */
+  value: number;
+  min_order_amount: number | null;
+  max_uses: number | null;
+  used_count: Generated<number>;
+  expires_at: string | null;
+  active: Generated<number>;
+  created_at: string;
+}
+
+export interface PromotionTable {
+  id: Generated<number>;
+  store_id: number;
+  title: string;
+  description: string | null;
+  /** Free text; "Descuento", "2x1" and "Envío gratis" (or "Envio gratis") change what an order costs. */
+  promotion_type: string | null;
+  badge_text: string | null;
+  emoji: string | null;
+  accent_color: string | null;
+  coupon_id: number | null;
+  active: Generated<number>;
+  stock_limit: number | null;
+  /** Orders it has discounted. */
+  stock_used: Generated<number>;
+  starts_at: string | null;
+  ends_at: string | null;
+  promo_price: number | null;
+  pack_quantity: number | null;
+  display_order: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The products a promotion covers, in the order they were chosen. */
+export interface PromotionProductTable {
+  promotion_id: number;
+  product_id: number;
+  position: number;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -284,4 +332,7 @@ export interface Database {
   loyalty_ledger: LoyaltyLedgerTable;
   store_schedules: StoreScheduleTable;
   delivery_pins: DeliveryPinTable;
+  coupons: CouponTable;
+  promotions: PromotionTable;
+  promotion_products: PromotionProductTable;
 }

@@ -45,6 +45,7 @@ import {
   type DemoProduct,
   type Random,
 } from './generator';
+import { placeOfferOrders, seedOffers } from './offers';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -187,6 +188,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
 
   const { ids, products } = await seedCatalogue(db, storeId, now);
   await seedStaff(db, storeId, config.scryptN, now);
+  const offers = await seedOffers(db, storeId, now);
   const lines = (items: readonly DemoLine[]) =>
     items.map((item) => {
       const p = products.find((x) => x.name === item.product);
@@ -224,6 +226,20 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       }
     }
   }
+
+  // Orders that used coupons, and those that used up a limited promotion.
+  const offersRandom = seededRandom(HISTORY_SEED + 1);
+  await placeOfferOrders(db, storeId, now, config.storeTimeZone, offers, (order, at) =>
+    advance(
+      db,
+      storeId,
+      order.orderId,
+      order.deliveryType === 'Delivery' ? FINISHED_DELIVERY : FINISHED_OTHER,
+      at,
+      now,
+      offersRandom,
+    ),
+  );
 
   // Today: spread over the hours already gone today, newest last.
   const today = localDayRange(now, config.storeTimeZone, 0);

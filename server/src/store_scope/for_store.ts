@@ -37,6 +37,8 @@ export const STORE_KEY = {
   loyalty_ledger: 'store_id',
   store_schedules: 'store_id',
   delivery_pins: 'store_id',
+  coupons: 'store_id',
+  promotions: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;
