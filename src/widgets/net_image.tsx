@@ -14,7 +14,11 @@ function Placeholder({ radius }: { radius: number }) {
   );
 }
 
-/** The placeholder shows while loading, on failure and for no path. */
+/**
+ * The placeholder shows while loading, on failure and for no path. The
+ * picture is decorative (the name beside it says what it is), so it has an
+ * empty alternative text.
+ */
 export function NetImage({
   path,
   radius = 0,
@@ -39,6 +43,7 @@ export function NetImage({
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
           onError={() => setFailedUrl(url)}
           accessible={false}
+          accessibilityLabel=""
         />
       )}
     </View>
