@@ -124,7 +124,7 @@ export function FidelidadScreen() {
 function Stat({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statValue} numberOfLines={1}>
+      <Text style={styles.statValue} numberOfLines={1} testID={`stat-${label}`}>
         {value}
       </Text>
       <Text style={styles.statLabel}>{label}</Text>
