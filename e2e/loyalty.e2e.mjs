@@ -29,9 +29,6 @@ import { loyaltyCall, newCustomerRut, programPreview, stampCells, totalsLine } f
 const camera = await writeFakeCameraVideo('TAVORIN', 'qrcode');
 const journey = journeys({ timeout: 150_000, launch: () => launchWithFakeCamera(camera) });
 
-/** The success snack's green. */
-const SUCCESS_SURFACE = 'rgb(21, 128, 61)';
-
 describe('loyalty', () => {
   journey(
     'a program made with an emoji and a colour of the palettes, the preview following',
@@ -123,7 +120,7 @@ describe('loyalty', () => {
 
       assert.deepEqual(await readSnack(page, 'Tarjeta creada para Valentina Rojas'), {
         text: 'Tarjeta creada para Valentina Rojas',
-        surface: SUCCESS_SURFACE,
+        surface: SNACK.success,
       });
       // Back at the terminal, which searched the same RUT again.
       await seeText(page, 'Valentina Rojas');
