@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Page } from '../widgets/card';
 import { DashboardScreen } from './dashboard_screen';
+import { FidelidadScreen } from './fidelidad_screen';
 import { HistorialScreen } from './historial_screen';
 import { PedidosScreen } from './pedidos_screen';
 import { RepartidorScreen } from './repartidor_screen';
@@ -28,7 +29,7 @@ export const MODULES: readonly ModuleDef[] = [
   },
   { title: 'Pedidos', icon: 'receipt', render: () => <PedidosScreen /> },
   { title: 'Productos', icon: 'package-variant-closed', render: notYet },
-  { title: 'Fidelidad', icon: 'star-circle-outline', render: notYet },
+  { title: 'Fidelidad', icon: 'star-circle-outline', render: () => <FidelidadScreen /> },
   { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },
   { title: 'Promociones', icon: 'tag-outline', render: notYet },
   { title: 'Historial', icon: 'history', render: () => <HistorialScreen /> },
