@@ -43,6 +43,9 @@ export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
           <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
         }
         testID="dashboard-scroll"
+        // Nothing inside may take focus (figures and cards only), so on the web the
+        // scroll itself does, for keyboard users to scroll it.
+        tabIndex={Platform.OS === 'web' ? 0 : undefined}
       >
         {auth.subscription?.isBlocked === true ? <BlockedBanner /> : null}
         {_shouldShowSetupBanner(auth.store) ? <SetupBanner onPress={openGuide} /> : null}
