@@ -93,7 +93,7 @@ describe('FidelidadScreen', () => {
     await screen.findByText('Club Pizzero');
     fireEvent(card(2).getByLabelText('Programa activo: Verano de empanadas'), 'valueChange', true);
     await waitFor(() => expect(api.sent(`GET ${F}`)).toHaveLength(2));
-    expect(api.sent(`POST ${F}/programa/2/toggle`).map((r) => r.bodyText)).toEqual(['{}']);
+    expect(api.sent(`POST ${F}/programa/2/toggle`).map((r) => r.text)).toEqual(['{}']);
 
     await screen.findByText('Club Pizzero');
     fireEvent(card(2).getByLabelText('Programa activo: Verano de empanadas'), 'valueChange', true);
@@ -125,7 +125,7 @@ describe('FidelidadScreen', () => {
     // The dialog's red button, over the card's own.
     fireEvent.press(screen.getAllByText('Eliminar').at(-1)!);
     expect(await screen.findByText(refusal)).toBeTruthy();
-    expect(api.sent(`POST ${F}/programa/1/eliminar`).map((r) => r.bodyText)).toEqual(['{}']);
+    expect(api.sent(`POST ${F}/programa/1/eliminar`).map((r) => r.text)).toEqual(['{}']);
     expect(api.sent(`GET ${F}`)).toHaveLength(1);
 
     api.on(`POST ${F}/programa/2/eliminar`, { json: { ok: true } });

@@ -1,9 +1,11 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
 import { Page } from '../widgets/card';
+import { CajerosScreen } from './cajeros_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { FidelidadScreen } from './fidelidad_screen';
 import { HistorialScreen } from './historial_screen';
+import { MeserosScreen } from './meseros_screen';
 import { PedidosScreen } from './pedidos_screen';
 import { RepartidorScreen } from './repartidor_screen';
 
@@ -34,8 +36,8 @@ export const MODULES: readonly ModuleDef[] = [
   { title: 'Promociones', icon: 'tag-outline', render: notYet },
   { title: 'Historial', icon: 'history', render: () => <HistorialScreen /> },
   { title: 'Repartidor', icon: 'moped', render: () => <RepartidorScreen /> },
-  { title: 'Meseros', icon: 'account-group', render: notYet },
-  { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: notYet },
+  { title: 'Meseros', icon: 'account-group', render: () => <MeserosScreen /> },
+  { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: () => <CajerosScreen /> },
   { title: 'Categorías', icon: 'shape-outline', render: notYet },
   { title: 'Configuración', icon: 'cog-outline', render: notYet },
   { title: 'Suscripción', icon: 'card-account-details-outline', render: notYet },

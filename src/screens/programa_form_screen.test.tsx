@@ -74,7 +74,7 @@ describe('ProgramaFormScreen', () => {
     type('program-reward', ' 1 café gratis ');
     fireEvent.press(screen.getByText('Guardar programa'));
     await waitFor(() => expect(result()).toBe('true'));
-    expect(api.sent(CREATE).map((r) => r.bodyText)).toEqual([
+    expect(api.sent(CREATE).map((r) => r.text)).toEqual([
       '{"name":"Café","reward":"1 café gratis","description":null,"stampsRequired":10,' +
         '"stampEmoji":"⭐","accentColor":"#2563eb","displayOrder":0}',
     ]);
@@ -105,7 +105,7 @@ describe('ProgramaFormScreen', () => {
     type('program-stamps', 'diez');
     fireEvent.press(screen.getByText('Guardar programa'));
     await waitFor(() => expect(result()).toBe('true'));
-    expect(api.sent(CREATE)[0].bodyText).toContain(
+    expect(api.sent(CREATE)[0].text).toContain(
       '"stampsRequired":10,"stampEmoji":"\u{1F6CD}\u{FE0F}","accentColor":"#f97316"',
     );
   });
@@ -131,7 +131,7 @@ describe('ProgramaFormScreen', () => {
 
     fireEvent.press(screen.getByText('Guardar programa'));
     await waitFor(() => expect(result()).toBe('true'));
-    expect(api.sent('POST /api/negocios/fidelidad/programa/4')[0].bodyText).toBe(
+    expect(api.sent('POST /api/negocios/fidelidad/programa/4')[0].text).toBe(
       '{"name":"Café","reward":"1 café","description":"Solo en el local","stampsRequired":6,' +
         '"stampEmoji":"🦄","accentColor":"#abcdef","displayOrder":3}',
     );
@@ -175,7 +175,7 @@ describe('ProgramaFormScreen', () => {
     type('program-stamps', '5');
     fireEvent.press(screen.getByText('Guardar programa'));
     await waitFor(() => expect(result()).toBe('true'));
-    expect(api.sent(CREATE)[1].bodyText).toContain('"stampsRequired":5,"stampEmoji":"🍕"');
+    expect(api.sent(CREATE)[1].text).toContain('"stampsRequired":5,"stampEmoji":"🍕"');
   });
 
   it('closes with nothing when the user goes back', async () => {

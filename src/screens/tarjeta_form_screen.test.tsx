@@ -81,7 +81,7 @@ describe('TarjetaFormScreen', () => {
     fireEvent.press(screen.getByText('Crear tarjeta'));
 
     await waitFor(() => expect(result()).toBe('true'));
-    expect(api.sent(TARJETA).map((r) => r.bodyText)).toEqual([
+    expect(api.sent(TARJETA).map((r) => r.text)).toEqual([
       '{"programId":2,"rut":"12.345.678-k","customerName":"Ana Díaz","customerPhone":null,"customerEmail":null}',
     ]);
     // Over the screen the form uncovered, in green.
@@ -101,7 +101,7 @@ describe('TarjetaFormScreen', () => {
     type('card-email', ' tomas@correo.cl ');
     fireEvent.press(screen.getByText('Crear tarjeta'));
     await waitFor(() => expect(result()).toBe('true'));
-    expect(api.sent(TARJETA)[0].bodyText).toBe(
+    expect(api.sent(TARJETA)[0].text).toBe(
       '{"programId":1,"rut":"7654321-6","customerName":"Tomás","customerPhone":"+56 9 1234 5678",' +
         '"customerEmail":"tomas@correo.cl"}',
     );

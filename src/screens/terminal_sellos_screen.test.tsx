@@ -112,7 +112,7 @@ describe('TerminalSellosScreen', () => {
 
     fireEvent.press(screen.getByText('+ Sello'));
     await settle();
-    expect(api.sent(`POST ${F}/sello`).map((r) => r.bodyText)).toEqual(['{"cardId":31}']);
+    expect(api.sent(`POST ${F}/sello`).map((r) => r.text)).toEqual(['{"cardId":31}']);
     expect(screen.getByText('Sello agregado. Ahora: 4')).toBeTruthy();
     expect(filled()).toHaveLength(4);
     expect(empty()).toHaveLength(0);
@@ -123,7 +123,7 @@ describe('TerminalSellosScreen', () => {
 
     fireEvent.press(screen.getByText('Canjear'));
     await settle();
-    expect(api.sent(`POST ${F}/canje`).map((r) => r.bodyText)).toEqual(['{"cardId":31}']);
+    expect(api.sent(`POST ${F}/canje`).map((r) => r.text)).toEqual(['{"cardId":31}']);
     expect(screen.getByText('¡Premio canjeado! Sellos restantes: 0')).toBeTruthy();
     expect(filled()).toHaveLength(0);
     expect(totals()).toBe('Sellos actuales: 0 · Ganados: 15 · Canjes: 1');

@@ -11,8 +11,8 @@ export interface Recorded {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
-  /** The body exactly as written, for key order and reals such as 1990.0. */
-  bodyText?: string;
+  /** A JSON body exactly as written (1990.0 stays 1990.0). */
+  text?: string;
 }
 
 export type Answer =
@@ -52,7 +52,7 @@ export class FakeApi {
       query: Object.fromEntries(u.searchParams.entries()),
       headers,
       body,
-      bodyText: typeof init.body === 'string' ? init.body : undefined,
+      text: typeof init.body === 'string' ? init.body : undefined,
     };
     this.requests.push(req);
     const key = `${req.method} ${req.path}`;

@@ -42,8 +42,9 @@ export function NetImage({
           cachePolicy="memory-disk"
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
           onError={() => setFailedUrl(url)}
-          accessible={false}
+          // Decoration beside a name that says it all: an empty alt keeps it out of the web's reading order.
           accessibilityLabel=""
+          accessible={false}
         />
       )}
     </View>
