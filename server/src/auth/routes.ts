@@ -1,10 +1,12 @@
 // /api/negocios/auth/*. Sign-in, sign-up and password reset answer without a
-// session; /me is behind the authentication hook like every other route.
+// session; /me and /logout are behind the authentication hook like every
+// other route.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readBody, text } from '../http/input';
 import { forStore } from '../store_scope/for_store';
 import { forgotPassword, login, register, resetPassword } from './accounts';
+import { revokeSession } from './sessions';
 import { storeJson, subscriptionJson } from './store_json';
 
 // The accounts module checks presence and form with the sign-up form's own
@@ -42,7 +44,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(`${base}/reset`, async (request) => {
     const body = readBody(request.body, { email: text(), code: text(), password });
-    return { message: await resetPassword(ctx, body.email, body.code, body.password) };
+    return { message: await resetPassword(ctx, body.email, body.code, body.password, request.ip) };
+  });
+
+  // Signing out ends the presented session only; the store's other devices stay signed in.
+  app.post(`${base}/logout`, async (request) => {
+    await revokeSession(ctx.db, request.store);
+    return { ok: true };
   });
 
   app.get(`${base}/me`, async (request) => {

@@ -1,5 +1,4 @@
 // Opens the database (SQLite file or PostgreSQL pool) and brings its schema up to date.
-import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -17,6 +16,7 @@ import {
 } from 'kysely';
 import { databasePath, type Config } from '../config';
 import { engineOf, postgresTypes } from './dialect';
+import { ensurePrivateDir, ensurePrivateFile } from '../private_files';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 
@@ -51,7 +51,9 @@ function sqliteDialect(config: SqliteDialectConfig): Dialect {
  * timeout makes a writer wait for the other process instead of failing.
  */
 function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateDir(path.dirname(file));
+  // Created private before SQLite opens it; the -wal and -shm files take its mode.
+  ensurePrivateFile(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
