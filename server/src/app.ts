@@ -30,7 +30,7 @@ import { frameworkErrors, installErrorHandling, installJsonParser } from './http
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
 import { createMailer } from './mail';
-import { createFreightService } from './orders/freight';
+import { createFreightService, type FreightOrderService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
 import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
@@ -39,6 +39,8 @@ import { uploadRoutes } from './uploads/routes';
 export interface StartOptions {
   /** Pins the server's clock (tests of day boundaries). */
   now?: () => Date;
+  /** Replaces the freight provider the settings name (tests with a slow or failing one). */
+  freight?: FreightOrderService;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: NodeJS.WritableStream;
 }
@@ -135,7 +137,7 @@ export async function buildApp(
       dataDir: config.dataDir,
       log: app.log,
     }),
-    freight: createFreightService(config),
+    freight: options.freight ?? createFreightService(config),
     secretKey,
     now: options.now ?? (() => new Date()),
   };
