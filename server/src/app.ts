@@ -25,6 +25,7 @@ import type { AppContext } from './context';
 import { dashboardRoutes } from './dashboard/routes';
 import { migrateToLatest, openDatabase, withStartupLock, type Db } from './db/database';
 import { inProcessEvents, postgresEvents, type Events } from './db/notify';
+import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
 import { installSecurityHeaders } from './http/security';
@@ -149,6 +150,7 @@ export async function buildApp(
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

@@ -29,7 +29,14 @@ export const MESSAGES = {
   badUrl: 'La dirección solicitada no es válida.',
   timeout: 'La solicitud tardó demasiado.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
+  databaseBusy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
 } as const;
+
+/** SQLite refused a statement because another connection held its lock past the busy timeout. */
+function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
 
 /** Fastify's own errors (parsing, limits) carry English texts; these say the same in Spanish. */
 function translate(error: FastifyError): { status: number; message: string } {
@@ -65,6 +72,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiError) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send({ errorMessage: error.message });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn('database busy: another connection holds the SQLite lock');
+      return reply.status(503).header('retry-after', '2').send({ errorMessage: MESSAGES.databaseBusy });
     }
     const { status, message } = translate(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
