@@ -33,13 +33,14 @@ describe('content security policy', () => {
     const response = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
     await signIn(page, DEMO);
     const policy = (await response).headers()['content-security-policy'] ?? '';
-    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
     assert.deepEqual(violations, [], 'sign-in');
+    // Placed before the board first loads, so it is on the board when "Pedidos" opens.
+    const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Csp')));
     for (const title of MODULE_TITLES) {
       await goToModule(page, title);
       assert.deepEqual(violations, [], title);
     }
-    const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Csp')));
     await goToModule(page, 'Pedidos');
     await openDetail(page, order);
     assert.deepEqual(violations, [], 'order detail');

@@ -50,8 +50,10 @@ describe('on every reply', () => {
       }),
     );
     expect(directives.get('default-src')).toBe("'self'");
-    expect(directives.get('script-src')).toBe("'self'");
-    expect(directives.get('connect-src')).toBe("'self'");
+    // WebAssembly compiled from our own file (the barcode reader), never eval().
+    expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+    // A picked photo is read from the browser's own blob:/data: address.
+    expect(directives.get('connect-src')).toBe("'self' blob: data:");
     expect(directives.get('frame-ancestors')).toBe("'none'");
     expect(directives.get('object-src')).toBe("'none'");
     // No other origin anywhere in the policy.

@@ -20,14 +20,18 @@ export const NO_STORE = 'no-store';
 
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  // The barcode reader on browsers without BarcodeDetector is WebAssembly
+  // compiled from our own .wasm file; this allows compiling it, not eval().
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   // Browsers without the -elem/-attr directives fall back to this one.
   'style-src': ["'self'", "'unsafe-inline'"],
   'style-src-elem': ["'self'", "'unsafe-inline'"],
   'style-src-attr': ["'none'"],
-  'img-src': ["'self'"],
+  // A photo picked for a product is previewed (and read for its upload) from
+  // the browser's own blob:/data: address before it reaches the server.
+  'img-src': ["'self'", 'blob:', 'data:'],
   'font-src': ["'self'"],
-  'connect-src': ["'self'"],
+  'connect-src': ["'self'", 'blob:', 'data:'],
   'media-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],
