@@ -50,7 +50,7 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 export type UnauthorizedListener = (token: string, error: ApiException) => void;
 
 /** A success whose body is not JSON: a captive portal's page, a proxy's error page. */
-export const INVALID_REPLY_MESSAGE = 'Respuesta inválida del servidor.';
+const INVALID_REPLY_MESSAGE = 'Respuesta inválida del servidor.';
 
 /** Turns a picked file into a multipart part; the platform layer replaces it on the web. */
 export type FilePartReader = (fileUri: string, fileName: string) => Promise<Blob | object>;
