@@ -196,6 +196,15 @@ export async function readSnack(page, message) {
   return { text: plainText(snack.text), surface: snack.surface };
 }
 
+/**
+ * The texts of the snacks on screen now (a snack is a polite live region).
+ * @param {Page} page
+ */
+export async function shownSnacks(page) {
+  const texts = await page.locator('[aria-live="polite"]').filter({ visible: true }).allInnerTexts();
+  return texts.map(plainText).filter(Boolean);
+}
+
 /** Snack surfaces: failures in the error red, a few done changes in green, other messages in ink. */
 export const SNACK = Object.freeze({
   error: 'rgb(220, 38, 38)',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PrefKeys } from '../state/storage';
 import { FakeApi } from '../test/fake_api';
+import { orderJson } from '../test/fixtures';
 import { makeSession, renderScreen } from '../test/render_app';
 import { HomeShell } from './home_shell';
 import { MODULES } from './modules';
@@ -43,8 +44,9 @@ function fakeGuide() {
 }
 
 describe('HomeShell', () => {
+  let api: FakeApi;
   beforeEach(() => {
-    const api = new FakeApi();
+    api = new FakeApi();
     // Module screens load their data; those answers never come, so only the shell changes here.
     const never = () => new Promise<never>(() => undefined);
     api.on('GET /api/negocios/dashboard', never).on('GET /api/negocios/pedidos/historial', never);
@@ -82,6 +84,34 @@ describe('HomeShell', () => {
     expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
     expect(await tokens.get()).toBeUndefined();
     expect(auth.store).toBeUndefined();
+  });
+
+  describe('a session the server ended', () => {
+    const expired = { status: 401, json: { errorMessage: 'Tu sesión expiró. Inicia sesión nuevamente.' } };
+    const board = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
+
+    it.each([
+      ["the board's load", expired, undefined],
+      ['the refresh of an order detail pushed over the shell', { json: board }, expired],
+    ])(
+      "on %s: a fresh login screen with the server's message, the token forgotten",
+      async (_n, onBoard, onDetail) => {
+        api.on('GET /api/negocios/pedidos', onBoard);
+        if (onDetail) api.on('GET /api/negocios/pedidos/1', onDetail);
+        const { auth, tokens } = makeSession();
+        renderScreen(HomeShell, { auth });
+        fireEvent.press(openDrawer().getByText('Pedidos'));
+        if (onDetail) fireEvent.press(await screen.findByText('Ver detalle'));
+        expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
+        expect(screen.getByText('Tu sesión expiró. Inicia sesión nuevamente.')).toBeTruthy();
+        // The shell and anything pushed over it are gone: the login screen is all there is.
+        expect(screen.queryByTestId('shell-title')).toBeNull();
+        expect(screen.queryByText('Pedido #1')).toBeNull();
+        expect(screen.getAllByText('Acceso al panel de tu tienda')).toHaveLength(1);
+        expect(await tokens.get()).toBeUndefined();
+        expect(auth.store).toBeUndefined();
+      },
+    );
   });
 
   describe('the onboarding guide', () => {

@@ -10,6 +10,7 @@ import {
   canCancel,
   canComplete,
   DELIVERY_STATUSES,
+  isNewKitchen,
   isOpen,
   KITCHEN_STATUSES,
   nextDeliveryStatus,
@@ -76,13 +77,13 @@ function refuseClosed(o: OrderRow): void {
  * Writes the change only if the order still has the state the decision was
  * made on; a concurrent change makes this one fail instead of mixing both.
  */
-async function updateIfUnchanged(
+async function writeIfUnchanged(
   db: Db,
   o: OrderRow,
   changes: Updateable<OrderTable>,
   now: Date,
   options: { noFreightClaim?: boolean } = {},
-): Promise<void> {
+): Promise<boolean> {
   let update = forStore(db, o.store_id)
     .updateTable('orders')
     .set({ ...changes, updated_at: now.toISOString() })
@@ -93,7 +94,40 @@ async function updateIfUnchanged(
     .where('shipped_at', 'is not distinct from', o.shipped_at);
   if (options.noFreightClaim) update = update.where(freightClaimFree(now));
   const result = await update.executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict(ORDER_MESSAGES.changedMeanwhile);
+  return Number(result.numUpdatedRows) === 1;
+}
+
+async function updateIfUnchanged(
+  db: Db,
+  o: OrderRow,
+  changes: Updateable<OrderTable>,
+  now: Date,
+  options: { noFreightClaim?: boolean } = {},
+): Promise<void> {
+  if (!(await writeIfUnchanged(db, o, changes, now, options)))
+    throw conflict(ORDER_MESSAGES.changedMeanwhile);
+}
+
+/**
+ * What a state change writes, or undefined when the order already stands
+ * where the request asks it to go: a repeated request (a double tap, a retry
+ * after a slow reply) answers as the first did and changes nothing. A step
+ * the order cannot take throws its 409.
+ */
+type Decision = (o: OrderRow, at: string) => Updateable<OrderTable> | undefined;
+
+/**
+ * Applies a state change decided on `o`. When another request changed the
+ * order first, the decision is taken again on the order as it is now: if that
+ * request made this very change the answer is the same success; anything else
+ * is a real conflict.
+ */
+async function changeState(db: Db, o: OrderRow, now: Date, decide: Decision): Promise<void> {
+  const at = now.toISOString();
+  const changes = decide(o, at);
+  if (!changes || (await writeIfUnchanged(db, o, changes, now))) return;
+  const current = await loadOwnOrder(db, o.store_id, o.id);
+  if (decide(current, at) !== undefined) throw conflict(ORDER_MESSAGES.changedMeanwhile);
 }
 
 function freightClaimFree(now: Date) {
@@ -114,34 +148,43 @@ function knownStatus(status: string, known: readonly string[]): void {
 
 export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
   knownStatus(status, KITCHEN_STATUSES);
-  refuseClosed(o);
-  if (nextKitchenStatus(o.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
-  await updateIfUnchanged(db, o, { kitchen_status: status }, now);
+  await changeState(db, o, now, (order) => {
+    refuseClosed(order);
+    // Only the steps are ever asked for; "" and "Recibido" are where an order starts.
+    if (order.kitchen_status === status && !isNewKitchen(status)) return undefined;
+    if (nextKitchenStatus(order.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
+    return { kitchen_status: status };
+  });
 }
 
-/** "Entregado" stays offered once delivered, so repeating it is accepted and changes nothing. */
+/** "Entregado" stays offered once delivered, and "EnCamino" repeated finds the order on its way. */
 export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
   knownStatus(status, DELIVERY_STATUSES);
-  refuseClosed(o);
-  if (nextDeliveryStatus(stateOf(o)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
-  if (o.delivery_status === status) return;
-  await updateIfUnchanged(db, o, { delivery_status: status }, now);
+  await changeState(db, o, now, (order) => {
+    refuseClosed(order);
+    if (order.delivery_status === status) return undefined;
+    if (nextDeliveryStatus(stateOf(order)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
+    return { delivery_status: status };
+  });
 }
 
+/** A completed order asked to complete, or a cancelled one to cancel, keeps its original time. */
 export async function setOrderStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
   knownStatus(status, ORDER_STATUSES);
-  refuseClosed(o);
-  const state = stateOf(o);
-  const at = now.toISOString();
-  if (status === 'Completado') {
-    if (!isOpen(state) || !canComplete(state, 'detail')) throw conflict(ORDER_MESSAGES.completeNotOffered);
-    await updateIfUnchanged(db, o, { order_status: 'Completado', completed_at: at }, now);
-  } else if (status === 'Cancelado') {
-    if (!canCancel(state)) throw conflict(ORDER_MESSAGES.statusNotOffered);
-    await updateIfUnchanged(db, o, { order_status: 'Cancelado', cancelled_at: at }, now);
-  } else {
+  await changeState(db, o, now, (order, at) => {
+    if (order.order_status === status && !isOpen(stateOf(order))) return undefined;
+    refuseClosed(order);
+    const state = stateOf(order);
+    if (status === 'Completado') {
+      if (!canComplete(state, 'detail')) throw conflict(ORDER_MESSAGES.completeNotOffered);
+      return { order_status: 'Completado', completed_at: at };
+    }
+    if (status === 'Cancelado') {
+      if (!canCancel(state)) throw conflict(ORDER_MESSAGES.statusNotOffered);
+      return { order_status: 'Cancelado', cancelled_at: at };
+    }
     throw conflict(ORDER_MESSAGES.statusNotOffered);
-  }
+  });
 }
 
 function refuseUnshippable(o: OrderRow): void {
