@@ -4,6 +4,7 @@
 // as the demo owner and never opens the database: the server is the only
 // writer of its SQLite file.
 import { loadConfig } from './config';
+import { connectDemo } from './demo/client';
 import { DEMO_ORDERS_PATH } from './demo/routes';
 
 const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
@@ -17,67 +18,19 @@ interface DemoOrder {
   totalAmount: number;
 }
 
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const base = config.demoServerUrl.replace(/\/+$/, '');
-
-  const post = async (path: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {
-    let response: Response;
-    try {
-      response = await fetch(base + path, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(30_000),
-      });
-    } catch (err) {
-      throw new Refused(0, `no se pudo conectar con ${base} (${err instanceof Error ? err.message : err})`);
-    }
-    const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-    if (!response.ok) throw new Refused(response.status, String(json.errorMessage ?? response.status));
-    return json;
-  };
-
-  const signIn = async () =>
-    String(
-      (await post('/api/negocios/auth/login', { email: config.demoEmail, password: config.demoPassword }))
-        .token,
-    );
-
-  let token: string;
+  let demo: Awaited<ReturnType<typeof connectDemo>>;
   try {
-    token = await signIn();
+    demo = await connectDemo(config);
   } catch (err) {
-    console.error(
-      `No se pudo entrar como ${config.demoEmail} en ${base}: ${err instanceof Error ? err.message : err}. ` +
-        'Arranca antes "npm run server" (con SEED_DEMO) o indica DEMO_SERVER_URL.',
-    );
+    console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   }
-  console.log(`Pedidos demo en ${base} cada ${config.demoOrderIntervalSeconds} s. Ctrl+C para detener.`);
+  console.log(`Pedidos demo en ${demo.base} cada ${config.demoOrderIntervalSeconds} s. Ctrl+C para detener.`);
 
   const placeOne = async () => {
-    let reply: Record<string, unknown>;
-    try {
-      reply = await post(DEMO_ORDERS_PATH, {}, token);
-    } catch (err) {
-      // The session may have been ended (a password reset): sign in again once.
-      if (!(err instanceof Refused) || err.status !== 401) throw err;
-      token = await signIn();
-      reply = await post(DEMO_ORDERS_PATH, {}, token);
-    }
+    const reply = await demo.post(DEMO_ORDERS_PATH, {});
     const order = reply.order as DemoOrder;
     const where = order.tableNumber ? `mesa ${order.tableNumber}` : order.deliveryType;
     console.log(
@@ -99,9 +52,7 @@ async function main(): Promise<void> {
     stopped = true;
     if (timer) clearTimeout(timer);
     // Ends this generator's session on the server; stopping does not wait long for it.
-    post('/api/negocios/auth/logout', {}, token)
-      .catch(() => undefined)
-      .finally(() => process.exit(0));
+    void demo.close().finally(() => process.exit(0));
     setTimeout(() => process.exit(0), 2000).unref();
   };
   process.on('SIGINT', stop);
