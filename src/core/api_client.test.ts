@@ -218,6 +218,68 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('ApiClient event streams', () => {
+  let api: FakeApi;
+  let heard: string[];
+  beforeEach(() => {
+    api = new FakeApi();
+    heard = [];
+    ApiClient.instance.onUnauthorized = (token) => heard.push(token);
+    ApiClient.instance.token = 'tok';
+  });
+  afterEach(() => {
+    ApiClient.instance.onUnauthorized = undefined;
+  });
+  const PATH = '/api/negocios/pedidos/eventos';
+
+  it('sends the token in the header, never in the address, with the id to resume from', async () => {
+    const route = api.stream(PATH);
+    const controller = new AbortController();
+    const reader = await ApiClient.instance.openStream(PATH, {
+      lastEventId: 'b1-7',
+      signal: controller.signal,
+    });
+    expect(route.opened[0].headers).toEqual({
+      Accept: 'text/event-stream',
+      Authorization: 'Bearer tok',
+      'Cache-Control': 'no-cache',
+      'Last-Event-ID': 'b1-7',
+    });
+    route.last.push('data: x\n\n');
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: x\n\n');
+    controller.abort();
+    expect(route.last.cancelled).toBe(true);
+  });
+
+  it('reads a refusal like any reply: its message, and a 401 ends the session', async () => {
+    api
+      .stream(PATH)
+      .refuseNext(
+        { status: 429, json: { errorMessage: 'Demasiadas conexiones.' } },
+        { status: 401, json: { errorMessage: 'Tu sesión expiró.' } },
+        'network',
+      );
+    const signal = new AbortController().signal;
+    await expect(ApiClient.instance.openStream(PATH, { signal })).rejects.toThrow('Demasiadas conexiones.');
+    expect(heard).toEqual([]);
+    await expect(ApiClient.instance.openStream(PATH, { signal })).rejects.toThrow('Tu sesión expiró.');
+    expect(heard).toEqual(['tok']);
+    await expect(ApiClient.instance.openStream(PATH, { signal })).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('refuses a success that is not an event stream (a captive portal)', async () => {
+    ApiClient.instance.streamTransport = async () => ({
+      status: 200,
+      headers: { get: () => 'text/html' },
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    });
+    await expect(
+      ApiClient.instance.openStream(PATH, { signal: new AbortController().signal }),
+    ).rejects.toThrow('Respuesta inválida del servidor.');
+  });
+});
+
 describe('ApiConfig', () => {
   beforeEach(() => ApiConfig.setBaseUrl('https://tavorin.test'));
 

@@ -34,6 +34,11 @@ export class NetworkError extends Error {
   }
 }
 
+/** The server could not be reached (or did not answer in time): the device is offline, or the server down. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof TimeoutError;
+}
+
 /** What a screen shows for any failure: an error's own message, nothing more. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -41,6 +46,29 @@ export function errorText(error: unknown): string {
 }
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A body read as it arrives (expo/fetch on a device, the browser's fetch on the web). */
+export interface StreamReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+/** What `openStream` needs of a reply: its head, and its body as a stream. */
+export interface StreamResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  body: { getReader(): StreamReader } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type StreamTransport = (url: string, init: RequestInit) => Promise<StreamResponse>;
+
+export interface StreamOptions {
+  /** Sent as Last-Event-ID, so the server resends what was missed. */
+  lastEventId?: string;
+  /** Closes the stream. */
+  signal: AbortSignal;
+}
 
 /**
  * Hears that the server refused the token a request carried (a 401). The
@@ -125,6 +153,12 @@ export class ApiClient {
   /** The HTTP transport; tests hand in a recording fake. */
   transport: Transport = (url, init) => fetch(url, init);
 
+  /**
+   * The transport of event streams. React Native's own fetch cannot stream a
+   * body, so the app sets expo/fetch's here; the web build keeps the browser's.
+   */
+  streamTransport: StreamTransport = (url, init) => fetch(url, init);
+
   filePart: FilePartReader = async (uri, name) => ({ uri, name, type: 'application/octet-stream' });
 
   timeoutMs = REQUEST_LIMIT_MS;
@@ -176,6 +210,58 @@ export class ApiClient {
     return this.decodeFor(token, response.status, await this.readBody(response));
   }
 
+  /**
+   * Opens a server-sent event stream on a store endpoint, with the token in
+   * the header (never in the address). Only the reply's head is time-limited.
+   * A refusal is an ApiException read like any reply (a 401 ends the session
+   * as it does for any request); a success that is not an event stream did
+   * not come from the platform.
+   */
+  async openStream(path: string, opts: StreamOptions): Promise<StreamReader> {
+    const { headers, token } = this.signed(path.startsWith(STORE_API));
+    delete headers['Content-Type'];
+    headers.Accept = 'text/event-stream';
+    headers['Cache-Control'] = 'no-cache';
+    if (opts.lastEventId) headers['Last-Event-ID'] = opts.lastEventId;
+    const controller = new AbortController();
+    const forward = () => controller.abort();
+    if (opts.signal.aborted) controller.abort();
+    opts.signal.addEventListener('abort', forward);
+    let response: StreamResponse;
+    try {
+      response = await this.withLimit(
+        () =>
+          this.streamTransport(ApiConfig.uri(path), { method: 'GET', headers, signal: controller.signal }),
+        controller,
+      );
+    } catch (error) {
+      opts.signal.removeEventListener('abort', forward);
+      throw error;
+    }
+    const release = () => opts.signal.removeEventListener('abort', forward);
+    if (response.status < 200 || response.status > 299) {
+      release();
+      const bytes = new Uint8Array(await response.arrayBuffer().catch(() => new ArrayBuffer(0)));
+      this.decodeFor(token, response.status, bytes);
+      throw new ApiException(`Error inesperado (${response.status}).`, response.status);
+    }
+    const type = response.headers.get('content-type') ?? '';
+    const reader = type.startsWith('text/event-stream') ? response.body?.getReader() : undefined;
+    if (!reader) {
+      release();
+      controller.abort();
+      throw new ApiException(INVALID_REPLY_MESSAGE, response.status);
+    }
+    return {
+      read: () => reader.read(),
+      cancel: async (reason) => {
+        release();
+        controller.abort();
+        await reader.cancel(reason).catch(() => undefined);
+      },
+    };
+  }
+
   private async send(url: string, init: RequestInit, token: string | undefined): Promise<Json> {
     const { status, bytes } = await this.withLimit(async (signal) => {
       const response = await this.transport(url, { ...init, signal });
@@ -200,8 +286,10 @@ export class ApiClient {
     }
   }
 
-  private async withLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
+  private async withLimit<T>(
+    run: (signal: AbortSignal) => Promise<T>,
+    controller = new AbortController(),
+  ): Promise<T> {
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {

@@ -1,7 +1,8 @@
 // A recording transport for screen tests: every request is kept (method,
 // path, query, headers, body) and answered from a table keyed "METHOD /path".
-import { ApiClient } from '../core/api_client';
+import { ApiClient, type StreamResponse } from '../core/api_client';
 import { ApiConfig } from '../core/api_config';
+import { FakeStream } from './fake_stream';
 
 export const TEST_BASE = 'https://api.test';
 
@@ -18,15 +19,75 @@ export interface Recorded {
 export type Answer =
   { status?: number; json?: unknown; raw?: string } | ((req: Recorded) => Answer | Promise<Answer>);
 
+/** A refused stream: a reply with this status and body, or a connection that fails. */
+export type StreamRefusal = { status: number; json?: unknown } | 'network';
+
+/** The event stream of one path: each open gets a new FakeStream the test writes into. */
+export class StreamRoute {
+  readonly opened: { headers: Record<string, string>; stream: FakeStream }[] = [];
+  readonly refusals: StreamRefusal[] = [];
+
+  /** The next opens fail like this, in turn. */
+  refuseNext(...refusals: StreamRefusal[]): this {
+    this.refusals.push(...refusals);
+    return this;
+  }
+
+  /** The stream opened last. */
+  get last(): FakeStream {
+    const last = this.opened[this.opened.length - 1];
+    if (!last) throw new Error('no stream was opened');
+    return last.stream;
+  }
+}
+
+function streamReply(status: number, body: string, stream?: FakeStream): StreamResponse {
+  const bytes = new TextEncoder().encode(body);
+  return {
+    status,
+    headers: {
+      get: (name) => (name.toLowerCase() === 'content-type' && stream ? 'text/event-stream' : null),
+    },
+    body: stream ? { getReader: () => stream } : null,
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+  };
+}
+
 export class FakeApi {
   readonly requests: Recorded[] = [];
   private readonly routes = new Map<string, Answer[]>();
+  private readonly streamRoutes = new Map<string, StreamRoute>();
 
   constructor() {
     ApiConfig.setBaseUrl(TEST_BASE);
     const client = ApiClient.instance;
     client.token = undefined;
     client.transport = (url, init) => this.handle(url, init);
+    client.streamTransport = (url, init) => this.handleStream(url, init);
+  }
+
+  /** Serves event streams on `path`; without it, opening one answers 404 (a server without them). */
+  stream(path: string): StreamRoute {
+    let route = this.streamRoutes.get(path);
+    if (!route) {
+      route = new StreamRoute();
+      this.streamRoutes.set(path, route);
+    }
+    return route;
+  }
+
+  private async handleStream(url: string, init: RequestInit): Promise<StreamResponse> {
+    const path = new URL(url).pathname;
+    const headers = { ...(init.headers as Record<string, string>) };
+    const route = this.streamRoutes.get(path);
+    if (!route) return streamReply(404, JSON.stringify({ errorMessage: `sin stream en ${path}` }));
+    const refusal = route.refusals.shift();
+    if (refusal === 'network') throw new TypeError('Network request failed');
+    if (refusal) return streamReply(refusal.status, JSON.stringify(refusal.json ?? {}));
+    const stream = new FakeStream();
+    init.signal?.addEventListener('abort', () => void stream.cancel());
+    route.opened.push({ headers, stream });
+    return streamReply(200, '', stream);
   }
 
   /** Answers `key` ("GET /api/…") with `answer`; several answers are used in turn, the last repeats. */
