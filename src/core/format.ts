@@ -52,6 +52,46 @@ export function formatScheduled(t: Date): string {
   return formatDateShort(t);
 }
 
+/**
+ * When an order came in, for the board: "Hoy, 09:07" today, "Ayer, 23:50" the
+ * day before, "5 mar, 09:07" earlier this year, "5 mar 2024, 09:07" before.
+ */
+export function formatOrderTime(t: Date, now: Date): string {
+  const time = `${two(t.getHours())}:${two(t.getMinutes())}`;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(t, now)) return `Hoy, ${time}`;
+  if (sameDay(t, yesterday)) return `Ayer, ${time}`;
+  if (t.getFullYear() === now.getFullYear()) return `${t.getDate()} ${MONTHS[t.getMonth()]}, ${time}`;
+  return formatDateShort(t);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * How long an order has waited, in whole minutes: "hace un momento" under a
+ * minute (or for a time ahead of the device's clock), "hace 12 min",
+ * "hace 1 h 5 min", "hace 3 h", "hace 2 días".
+ */
+export function formatWaited(since: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - since.getTime()) / 60_000);
+  if (!(minutes >= 1)) return 'hace un momento';
+  if (minutes < 60) return `hace ${minutes} min`;
+  if (minutes < 24 * 60) {
+    const h = Math.floor(minutes / 60);
+    const m = minutes % 60;
+    return m === 0 ? `hace ${h} h` : `hace ${h} h ${m} min`;
+  }
+  const days = Math.floor(minutes / (24 * 60));
+  return days === 1 ? 'hace 1 día' : `hace ${days} días`;
+}
+
+/** "14:05", device time. */
+export function formatHourMinute(t: Date): string {
+  return `${two(t.getHours())}:${two(t.getMinutes())}`;
+}
+
 /** "14:03:09", device time. */
 export function formatClock(t: Date): string {
   return `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;

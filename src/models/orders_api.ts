@@ -1,10 +1,11 @@
 // The orders endpoints, one function each, returning decoded records. Every
 // function takes the client last and defaults to the app's one client, so the
 // contract tests run the same code against a real server.
-import { ApiClient } from '../core/api_client';
+import { ApiClient, type StreamReader } from '../core/api_client';
 import { isJsonObject, JsonRecord, type Json } from '../core/json';
 import { NegocioOrder } from './order';
 import type { OrderAction, StatePath } from './order_actions';
+import { OrderPauseJson, type OrderPause, type PauseLength } from './order_pause';
 
 const BASE = '/api/negocios/pedidos';
 
@@ -100,6 +101,33 @@ export const OrdersApi = {
       await client.get(`${BASE}/historial`, { query: { status: status ?? '', search } }),
       'historial',
     );
+  },
+
+  /**
+   * The store's order events as a server-sent event stream ("order" with the
+   * order's id, "reload" when the board must be read again, "pause"), resumed
+   * after `lastEventId`.
+   */
+  events(
+    lastEventId: string | undefined,
+    signal: AbortSignal,
+    client = ApiClient.instance,
+  ): Promise<StreamReader> {
+    return client.openStream(`${BASE}/eventos`, { lastEventId, signal });
+  },
+
+  /** Whether the store is taking new online orders. */
+  async pause(client = ApiClient.instance): Promise<OrderPause> {
+    return OrderPauseJson.fromJson(await client.get(`${BASE}/pausa`));
+  },
+
+  /** Stops new online orders for that many minutes, or until resumed (null). */
+  async pauseFor(length: PauseLength, client = ApiClient.instance): Promise<OrderPause> {
+    return OrderPauseJson.fromJson(await client.post(`${BASE}/pausa`, { body: { minutes: length } }));
+  },
+
+  async resume(client = ApiClient.instance): Promise<OrderPause> {
+    return OrderPauseJson.fromJson(await client.post(`${BASE}/pausa/reanudar`, { body: {} }));
   },
 
   /** The store courier's active home deliveries. */
