@@ -13,6 +13,7 @@ import { Tokens } from './core/theme';
 import { filePart } from './platform/file_part';
 import { openPreferences } from './platform/preferences';
 import { secureTokenStore } from './platform/secure_token';
+import { streamFetch } from './platform/stream_fetch';
 import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
 import { DashboardApi, dashboardPrefetch } from './models/dashboard_api';
@@ -34,6 +35,7 @@ export function appSession(): NegocioAuth {
   if (!session) {
     const api = ApiClient.instance;
     api.filePart = filePart;
+    api.streamTransport = streamFetch;
     session = new NegocioAuth({ api, preferences: openPreferences, tokens: secureTokenStore });
   }
   return session;

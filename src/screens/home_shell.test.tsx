@@ -86,6 +86,30 @@ describe('HomeShell', () => {
     expect(auth.store).toBeUndefined();
   });
 
+  it('shows unseen new orders on the app bar and the drawer while another module is open', async () => {
+    const first = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
+    const more = { newOrders: [...first.newOrders, orderJson({ orderId: 2, customerName: 'Beto' })] };
+    api.on('GET /api/negocios/pedidos', { json: first }, { json: more });
+    const events = api.stream('/api/negocios/pedidos/eventos');
+    renderScreen(HomeShell);
+    fireEvent.press(openDrawer().getByText('Pedidos'));
+    expect(await screen.findByText('Ana · #1')).toBeTruthy();
+    fireEvent.press(openDrawer().getByText('Dashboard'));
+    await waitFor(() => expect(events.opened).toHaveLength(1));
+    events.last.push('event: order\nid: a-1\ndata: {"kind":"placed","orderId":2}\n\n');
+
+    const badge = await screen.findByLabelText('1 pedido nuevo: ver Pedidos');
+    expect(within(badge).getByText('1')).toBeTruthy();
+    expect(within(openDrawer().getByRole('menuitem', { name: /Pedidos/ })).getByText('1 nuevo')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('drawer')).getByText('Dashboard'));
+
+    fireEvent.press(badge);
+    expect(title()).toHaveTextContent('Pedidos');
+    // The board is on its new section: looking at it is seeing them.
+    await waitFor(() => expect(screen.queryByTestId('shell-new-orders')).toBeNull());
+    expect(openDrawer().queryByText('1 nuevo')).toBeNull();
+  });
+
   describe('a session the server ended', () => {
     const expired = { status: 401, json: { errorMessage: 'Tu sesión expiró. Inicia sesión nuevamente.' } };
     const board = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };

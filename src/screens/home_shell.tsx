@@ -11,7 +11,9 @@ import { PrefKeys } from '../state/storage';
 import { webAria } from '../widgets/a11y';
 import { AppBar } from '../widgets/app_bar';
 import { AppDrawer } from '../widgets/app_drawer';
+import { SoftBadge } from '../widgets/badge';
 import { BrandSquare, NavyGradient } from '../widgets/brand';
+import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { showAppSnack } from '../widgets/snack';
@@ -23,6 +25,12 @@ import { useShellServices } from './shell_services';
 
 export const APP_VERSION_LABEL = 'TAVORIN Negocios v1.4.3';
 const UPDATE_CHECK_DELAY_MS = 4000;
+const ORDERS_MODULE = MODULES.findIndex((m) => m.title === 'Pedidos');
+
+/** "1 pedido nuevo", "3 pedidos nuevos". */
+export function newOrdersText(count: number): string {
+  return count === 1 ? '1 pedido nuevo' : `${count} pedidos nuevos`;
+}
 
 export function HomeShell() {
   const auth = useAuth();
@@ -33,6 +41,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<boolean[]>(() => MODULES.map((_, i) => i === 0));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [newOrders, setNewOrders] = useState(0);
   const guideOpen = useRef(false);
 
   const select = useCallback((index: number) => {
@@ -106,7 +115,9 @@ export function HomeShell() {
 
   const store = auth.store;
   if (!store) return <LoginScreen />;
-  const ctx = { openGuide: () => void _openOnboarding() };
+  const ctx = { openGuide: () => void _openOnboarding(), onNewOrders: setNewOrders };
+  // Elsewhere in the app, new orders still show: on the app bar and the drawer's entry.
+  const ordersWaiting = selected !== ORDERS_MODULE && newOrders > 0;
 
   return (
     <Page>
@@ -115,11 +126,23 @@ export function HomeShell() {
         titleTestID="shell-title"
         leading={{ icon: 'menu', label: 'Abrir menú', onPress: () => setDrawerOpen(true) }}
         actions={[{ icon: 'logout', label: 'Cerrar sesión', onPress: () => void signOut() }]}
-      />
+      >
+        {ordersWaiting ? (
+          <AppButton
+            compact
+            icon="bell-ring"
+            accessibilityLabel={`${newOrdersText(newOrders)}: ver Pedidos`}
+            onPress={() => select(ORDERS_MODULE)}
+            testID="shell-new-orders"
+          >
+            {String(newOrders)}
+          </AppButton>
+        ) : null}
+      </AppBar>
       <View style={styles.grow}>
         {MODULES.map((m, i) => (
           <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
-            {visited[i] ? <Fragment>{m.render(ctx)}</Fragment> : null}
+            {visited[i] ? <Fragment>{m.render({ ...ctx, active: i === selected })}</Fragment> : null}
           </View>
         ))}
       </View>
@@ -156,6 +179,14 @@ export function HomeShell() {
                     <View style={styles.itemRow}>
                       <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
                       <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>{m.title}</Text>
+                      {i === ORDERS_MODULE && newOrders > 0 ? (
+                        <View style={styles.itemBadge}>
+                          <SoftBadge
+                            text={newOrders === 1 ? '1 nuevo' : `${newOrders} nuevos`}
+                            tone="brand"
+                          />
+                        </View>
+                      ) : null}
                     </View>
                   </TouchableRipple>
                 );
@@ -199,6 +230,7 @@ const styles = StyleSheet.create({
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   itemText: { fontWeight: '600', fontSize: 14, color: Tokens.ink },
   itemTextActive: { color: Tokens.teal },
+  itemBadge: { marginLeft: 'auto' },
   guideTitle: { color: Tokens.ink, fontWeight: '700' },
   guideText: { color: Tokens.muted, fontSize: 12 },
   divider: { marginVertical: 6, backgroundColor: Tokens.line },

@@ -12,6 +12,10 @@ import { RepartidorScreen } from './repartidor_screen';
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */
   openGuide: () => void;
+  /** This module is the one on screen; the shell keeps the others alive but hidden. */
+  active: boolean;
+  /** The board tells the shell how many new orders wait unseen. */
+  onNewOrders: (count: number) => void;
 }
 
 export interface ModuleDef {
@@ -29,7 +33,11 @@ export const MODULES: readonly ModuleDef[] = [
     icon: 'view-dashboard',
     render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} />,
   },
-  { title: 'Pedidos', icon: 'receipt', render: () => <PedidosScreen /> },
+  {
+    title: 'Pedidos',
+    icon: 'receipt',
+    render: (ctx) => <PedidosScreen active={ctx.active} onNewOrders={ctx.onNewOrders} />,
+  },
   { title: 'Productos', icon: 'package-variant-closed', render: notYet },
   { title: 'Fidelidad', icon: 'star-circle-outline', render: () => <FidelidadScreen /> },
   { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },

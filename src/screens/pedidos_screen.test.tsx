@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { deferred, FakeApi } from '../test/fake_api';
+import { useState } from 'react';
+import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/order_alert';
+import { deferred, FakeApi, type StreamRoute } from '../test/fake_api';
 import { orderJson, settle } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
-import { PedidosScreen } from './pedidos_screen';
+import { ALERT_EVERY_MS, PedidosScreen } from './pedidos_screen';
 
 const BOARD = '/api/negocios/pedidos';
+const EVENTS = '/api/negocios/pedidos/eventos';
+const PAUSE = '/api/negocios/pedidos/pausa';
 
 const REPLY = {
   newOrders: [
@@ -263,5 +267,326 @@ describe('PedidosScreen', () => {
     expect(api.sent(`GET ${BOARD}`)).toHaveLength(1);
     fireEvent.press(screen.getByText('Aceptar y preparar'));
     await waitFor(() => expect(api.sent(`GET ${BOARD}`)).toHaveLength(2));
+  });
+});
+
+/** One server-sent event as the server writes it. */
+function sse(type: string, id: string, data: object = {}) {
+  return `event: ${type}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+const network = () => {
+  throw new TypeError('Network request failed');
+};
+
+describe('PedidosScreen, live', () => {
+  let api: FakeApi;
+  let events: StreamRoute;
+  const rang = playNewOrderAlert as jest.Mock;
+  beforeEach(() => {
+    api = new FakeApi();
+    events = api.stream(EVENTS);
+    api.on(`GET ${PAUSE}`, { json: { ordersPaused: false, ordersPausedUntil: null } });
+    hideAppSnack();
+    rang.mockClear();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // 14:03:09 in Santiago.
+    jest.setSystemTime(new Date('2025-03-05T17:03:09Z'));
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
+  });
+
+  const advance = async (ms: number) => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+    await settle();
+  };
+  const withNew = (...ids: number[]) => ({
+    ...REPLY,
+    newOrders: [
+      ...REPLY.newOrders,
+      ...ids.map((orderId) => orderJson({ orderId, createdAt: '2025-03-05T17:01:00Z' })),
+    ],
+  });
+
+  it('reloads on every event, a burst as one reload in flight and one after it, and says it is live', async () => {
+    const held = deferred({ json: REPLY });
+    api.on(`GET ${BOARD}`, { json: REPLY }, held.answer, { json: withNew(9) });
+    renderScreen(PedidosScreen);
+    await settle();
+    expect(screen.getByText('En vivo')).toBeTruthy();
+    expect(events.opened[0].headers.Authorization).toBe('Bearer test-token');
+    expect(events.opened[0].headers['Last-Event-ID']).toBeUndefined();
+
+    // The stream is in place: whatever happened before it is read once more.
+    events.last.push(sse('ready', 'b1-0'));
+    await settle();
+    expect(api.sent(`GET ${BOARD}`)).toHaveLength(2);
+    for (let id = 1; id <= 5; id++)
+      events.last.push(sse('order', `b1-${id}`, { kind: 'placed', orderId: 9 }));
+    await settle();
+    expect(api.sent(`GET ${BOARD}`)).toHaveLength(2);
+    held.release();
+    await settle();
+    expect(api.sent(`GET ${BOARD}`)).toHaveLength(3);
+    expect(screen.getByText('Cliente 9 · #9')).toBeTruthy();
+    // Events are not requests for the pause, except a pause change.
+    const pauseReads = api.sent(`GET ${PAUSE}`).length;
+    events.last.push(sse('pause', 'b1-6'));
+    await settle();
+    expect(api.sent(`GET ${PAUSE}`)).toHaveLength(pauseReads + 1);
+    expect(api.sent(`GET ${BOARD}`)).toHaveLength(3);
+  });
+
+  it('falls back to the 30-second reload when the stream drops, and reconnects from the last event', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY });
+    renderScreen(PedidosScreen);
+    await settle();
+    events.last.push(sse('order', 'b1-4', { kind: 'changed', orderId: 3 }));
+    await settle();
+    expect(screen.getByText('En vivo')).toBeTruthy();
+    events.refuseNext('network', 'network');
+    events.last.fail();
+    await settle();
+    expect(screen.queryByText('En vivo')).toBeNull();
+    expect(screen.getByTestId('board-status')).toHaveTextContent('Actualizado 14:03:09');
+
+    const before = api.sent(`GET ${BOARD}`).length;
+    // Two failed tries (after about 1 s and 2 s), then it opens again.
+    await advance(10_000);
+    expect(events.opened).toHaveLength(2);
+    expect(events.opened[1].headers['Last-Event-ID']).toBe('b1-4');
+    expect(screen.getByText('En vivo')).toBeTruthy();
+    // The silent reload never stopped.
+    await advance(20_000);
+    expect(api.sent(`GET ${BOARD}`).length).toBe(before + 1);
+  });
+
+  it('rings for a new order every few seconds until the new section is looked at', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) }, { json: withNew(9, 10) });
+    renderScreen(PedidosScreen);
+    await settle();
+    fireEvent.press(screen.getByText('Cocina (2)'));
+    expect(rang).not.toHaveBeenCalled();
+
+    events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
+    await settle();
+    expect(rang).toHaveBeenCalledTimes(1);
+    expect(rang).toHaveBeenLastCalledWith({ sound: true });
+    expect(screen.getByText('1 pedido nuevo sin ver')).toBeTruthy();
+    await advance(ALERT_EVERY_MS * 2);
+    expect(rang).toHaveBeenCalledTimes(3);
+
+    // Another one rings at once and joins the count.
+    events.last.push(sse('order', 'b1-2', { kind: 'placed', orderId: 10 }));
+    await settle();
+    expect(rang).toHaveBeenCalledTimes(4);
+    expect(screen.getByText('2 pedidos nuevos sin ver')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Nuevos (4)'));
+    // Highlighted until seen: the label goes with the next look, the old cards never had it.
+    expect(screen.queryByText('Recién llegado')).toBeNull();
+    expect(screen.queryByText('2 pedidos nuevos sin ver')).toBeNull();
+    await advance(ALERT_EVERY_MS * 3);
+    expect(rang).toHaveBeenCalledTimes(4);
+  });
+
+  it('marks new cards while the new section is open, until "Ver nuevos" or opening the order', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9, 10) });
+    api.on('GET /api/negocios/pedidos/9', { json: { order: orderJson({ orderId: 9 }) } });
+    renderScreen(PedidosScreen);
+    await settle();
+    events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
+    await settle();
+    expect(card(9).getByText('Recién llegado')).toBeTruthy();
+    expect(card(10).getByText('Recién llegado')).toBeTruthy();
+    expect(card(1).queryByText('Recién llegado')).toBeNull();
+
+    fireEvent.press(card(9).getByText('Ver detalle'));
+    expect(await screen.findByText('Pedido #9')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await settle();
+    expect(card(9).queryByText('Recién llegado')).toBeNull();
+    expect(screen.getByText('1 pedido nuevo sin ver')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ver nuevos'));
+    expect(card(10).queryByText('Recién llegado')).toBeNull();
+    const rings = rang.mock.calls.length;
+    await advance(ALERT_EVERY_MS * 2);
+    expect(rang.mock.calls.length).toBe(rings);
+  });
+
+  it('rings while the board is hidden, and looking at it again stops it', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
+    const counts: number[] = [];
+    const onNewOrders = (n: number) => void counts.push(n);
+    let show: (active: boolean) => void = () => undefined;
+    function InShell() {
+      const [active, setActive] = useState(false);
+      show = setActive;
+      return <PedidosScreen active={active} onNewOrders={onNewOrders} />;
+    }
+    renderScreen(InShell);
+    await settle();
+    events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
+    await settle();
+    await advance(ALERT_EVERY_MS);
+    expect(rang).toHaveBeenCalledTimes(2);
+    expect(counts[counts.length - 1]).toBe(1);
+    act(() => show(true));
+    await settle();
+    expect(counts[counts.length - 1]).toBe(0);
+    await advance(ALERT_EVERY_MS * 2);
+    expect(rang).toHaveBeenCalledTimes(2);
+  });
+
+  it('mutes for the session: ringing at first, silent while on, ringing again when turned off', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
+    renderScreen(PedidosScreen);
+    await settle();
+    fireEvent.press(screen.getByText('Listos (1)'));
+    events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
+    await settle();
+    expect(rang).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByTestId('board-mute'), 'valueChange', true);
+    await advance(ALERT_EVERY_MS * 3);
+    expect(rang).toHaveBeenCalledTimes(1);
+    // Muted is silent, not blind.
+    expect(screen.getByText('1 pedido nuevo sin ver')).toBeTruthy();
+    fireEvent(screen.getByTestId('board-mute'), 'valueChange', false);
+    await settle();
+    expect(rang).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for one tap before a browser may play the sound', async () => {
+    (soundNeedsGesture as jest.Mock).mockReturnValue(true);
+    try {
+      api.on(`GET ${BOARD}`, { json: REPLY });
+      renderScreen(PedidosScreen);
+      await settle();
+      fireEvent.press(screen.getByText('Activar sonido'));
+      expect(unlockSound).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Activar sonido')).toBeNull();
+    } finally {
+      (soundNeedsGesture as jest.Mock).mockReturnValue(false);
+    }
+  });
+
+  it('keeps the last lists without connection, says since when, and recovers by itself', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, network, network, { json: withNew(9) });
+    renderScreen(PedidosScreen);
+    await settle();
+    await advance(60_000 - 9_000); // the 30-second reload, at 14:03:39, fails
+    expect(screen.getByText('Sin conexión: mostrando datos de las 14:03')).toBeTruthy();
+    expect(screen.getByText('Ana · #1')).toBeTruthy();
+    expect(screen.getByTestId('board-status')).toHaveTextContent('Actualizado 14:03:09');
+
+    // A visible reload that cannot reach the server keeps them too, instead of the error box.
+    fireEvent.press(screen.getByText('Actualizar'));
+    await settle();
+    expect(screen.getByText('Ana · #1')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+
+    await advance(10_000);
+    expect(screen.queryByText(/^Sin conexión/)).toBeNull();
+    expect(screen.getByText('Cliente 9 · #9')).toBeTruthy();
+  });
+
+  it('shows the error box when the very first load cannot reach the server', async () => {
+    api.on(`GET ${BOARD}`, network);
+    renderScreen(PedidosScreen);
+    await settle();
+    expect(screen.getByText('No se pudo conectar con el servidor. Revisa tu conexión.')).toBeTruthy();
+    expect(screen.getByText('Reintentar')).toBeTruthy();
+    expect(screen.queryByText(/^Sin conexión/)).toBeNull();
+  });
+
+  it('says when an action could not reach the server and leaves the card as it was', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY });
+    api.on('POST /api/negocios/pedidos/1/kitchen', network);
+    renderScreen(PedidosScreen);
+    await settle();
+    fireEvent.press(card(1).getByText('A cocina'));
+    await settle();
+    expect(screen.getByText('Sin conexión: el pedido #1 no cambió. Inténtalo de nuevo.')).toBeTruthy();
+    expect(card(1).getByText('Nuevo')).toBeTruthy();
+    expect(card(1).getByText('A cocina')).toBeTruthy();
+    expect(api.sent(`GET ${BOARD}`)).toHaveLength(1);
+  });
+
+  it('shows how long each order has waited, every minute, and today without the year', async () => {
+    api.on(`GET ${BOARD}`, {
+      json: { newOrders: [orderJson({ orderId: 4, createdAt: '2025-03-05T16:51:00Z' })] },
+    });
+    renderScreen(PedidosScreen);
+    await settle();
+    expect(card(4).getByText('Hoy, 13:51 · Retiro')).toBeTruthy();
+    expect(card(4).getByText('hace 12 min')).toBeTruthy();
+    await advance(60_000);
+    expect(card(4).getByText('hace 13 min')).toBeTruthy();
+  });
+
+  it('pauses orders for 15 minutes, shows until when, ends the pause at its time or on "Reanudar"', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY });
+    const until = '2025-03-05T17:18:09Z';
+    api.on(
+      `GET ${PAUSE}`,
+      { json: { ordersPaused: false, ordersPausedUntil: null } },
+      { json: { ordersPaused: true, ordersPausedUntil: until } },
+      { json: { ordersPaused: false, ordersPausedUntil: null } },
+    );
+    api.on(`POST ${PAUSE}`, { json: { ordersPaused: true, ordersPausedUntil: until } });
+    renderScreen(PedidosScreen);
+    await settle();
+    fireEvent.press(screen.getByText('Pausar pedidos'));
+    expect(await screen.findByText('15 minutos')).toBeTruthy();
+    expect(screen.getByText('Hasta que los reanude')).toBeTruthy();
+    fireEvent.press(screen.getByText('15 minutos'));
+    await settle();
+    expect(api.sent(`POST ${PAUSE}`).map((r) => r.text)).toEqual(['{"minutes":15}']);
+    expect(screen.getByText('Pedidos en pausa hasta las 14:18')).toBeTruthy();
+    expect(screen.queryByText('15 minutos')).toBeNull();
+    expect(screen.queryByText('Pausar pedidos')).toBeNull();
+
+    // Its time comes: the banner goes and the board asks the server once more.
+    const reads = api.sent(`GET ${PAUSE}`).length;
+    await advance(15 * 60_000 + 1_000);
+    expect(screen.queryByText(/^Pedidos en pausa/)).toBeNull();
+    expect(api.sent(`GET ${PAUSE}`).length).toBeGreaterThan(reads);
+    expect(screen.getByText('Pausar pedidos')).toBeTruthy();
+  });
+
+  it('pauses until resumed, and "Reanudar" resumes; a refused pause keeps the sheet open', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY });
+    api.on(
+      `GET ${PAUSE}`,
+      { json: { ordersPaused: false, ordersPausedUntil: null } },
+      { json: { ordersPaused: true, ordersPausedUntil: null } },
+      { json: { ordersPaused: false, ordersPausedUntil: null } },
+    );
+    api.on(
+      `POST ${PAUSE}`,
+      { status: 400, json: { errorMessage: 'El campo «minutes» no tiene un valor válido.' } },
+      { json: { ordersPaused: true, ordersPausedUntil: null } },
+    );
+    api.on(`POST ${PAUSE}/reanudar`, { json: { ordersPaused: false, ordersPausedUntil: null } });
+    renderScreen(PedidosScreen);
+    await settle();
+    fireEvent.press(screen.getByText('Pausar pedidos'));
+    fireEvent.press(await screen.findByText('Hasta que los reanude'));
+    await settle();
+    expect(screen.getByText('El campo «minutes» no tiene un valor válido.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Hasta que los reanude'));
+    await settle();
+    expect(api.sent(`POST ${PAUSE}`).map((r) => r.text)).toEqual(['{"minutes":null}', '{"minutes":null}']);
+    expect(screen.getByText('Pedidos en pausa hasta que los reanudes')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Reanudar'));
+    await settle();
+    expect(api.sent(`POST ${PAUSE}/reanudar`).map((r) => r.text)).toEqual(['{}']);
+    expect(screen.queryByText(/^Pedidos en pausa/)).toBeNull();
   });
 });

@@ -28,6 +28,13 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Medium: 'medium' },
 }));
 
+// The new-order alert's chime and vibration; screen tests read what was rung.
+jest.mock('../platform/order_alert', () => ({
+  playNewOrderAlert: jest.fn(),
+  soundNeedsGesture: jest.fn(() => false),
+  unlockSound: jest.fn(),
+}));
+
 // Icon fonts count as loaded, so icons draw at once instead of updating later.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

@@ -1,7 +1,7 @@
 // Pieces of an order card that the board, the dashboard, the history and the
 // courier list draw the same way.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatDateShort } from '../core/format';
 import { Tokens } from '../core/theme';
@@ -37,15 +37,18 @@ export function OrderCard({
   order,
   badge,
   testID,
+  style,
   children,
 }: {
   order: NegocioOrder;
   badge: OrderBadge;
   testID?: string;
+  /** Laid over the card's own (the board's highlight of a new order). */
+  style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
   return (
-    <AppCard style={styles.card} testID={testID}>
+    <AppCard style={[styles.card, style]} testID={testID}>
       <OrderHeadline order={order} badge={badge} />
       {children}
     </AppCard>

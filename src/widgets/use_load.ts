@@ -25,10 +25,14 @@ export interface Loaded<T> {
   refreshing: boolean;
   /** Device time of the last successful load. */
   updatedAt: Date | undefined;
+  /** What the latest load to finish failed with, quiet ones included; undefined once one succeeds. */
+  failure: unknown;
   /** A visible load (creation, retry, after a change). Resolves with whether it succeeded. */
   _load: () => Promise<boolean>;
   /** A load that keeps the content visible and fails silently. Resolves with whether it succeeded. */
   _refresh: () => Promise<boolean>;
+  /** A load like the periodic one: no spinner, no pull indicator, no error text. */
+  _quiet: () => Promise<boolean>;
 }
 
 /** `fetch` is read at each load, so it may use the screen's latest inputs. Runs once on creation. */
@@ -40,6 +44,7 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, options: LoadOpt
   const [error, setError] = useState<string | undefined>();
   const [refreshing, setRefreshing] = useState(false);
   const [updatedAt, setUpdatedAt] = useState<Date | undefined>();
+  const [failure, setFailure] = useState<unknown>();
   const latest = useRef(fetch);
   latest.current = fetch;
 
@@ -52,9 +57,11 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, options: LoadOpt
         if (!alive()) return false;
         setData(value);
         setError(undefined);
+        setFailure(undefined);
         setUpdatedAt(new Date());
         return true;
       } catch (e) {
+        if (alive()) setFailure(e);
         if (alive() && mode === 'visible') setError(errorText(e));
         return false;
       } finally {
@@ -67,6 +74,7 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, options: LoadOpt
 
   const _load = useCallback(() => run('visible'), [run]);
   const _refresh = useCallback(() => run('pull'), [run]);
+  const _quiet = useCallback(() => run('quiet'), [run]);
 
   const firstMode = useRef(first);
   useEffect(() => {
@@ -79,5 +87,5 @@ export function useLoad<T>(fetch: () => Promise<T>, initial: T, options: LoadOpt
     return () => clearInterval(timer);
   }, [pollMs, run]);
 
-  return { data, loading, error, refreshing, updatedAt, _load, _refresh };
+  return { data, loading, error, refreshing, updatedAt, failure, _load, _refresh, _quiet };
 }

@@ -1,0 +1,56 @@
+// The new-order alert: the bundled chime (expo-audio) and a vibration. On the
+// web a page may play sound only once the user has interacted with it, so the
+// board asks for one tap first (soundNeedsGesture / unlockSound).
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { Platform, Vibration } from 'react-native';
+
+const CHIME = require('../../assets/sounds/new_order.wav');
+const BUZZ = [0, 350, 150, 350];
+
+let player: AudioPlayer | undefined;
+let unlocked = Platform.OS !== 'web';
+
+function chime(): AudioPlayer {
+  if (!player) {
+    // The chime ducks music instead of stopping it; failures leave the defaults.
+    if (Platform.OS !== 'web')
+      setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'duckOthers' }).catch(() => undefined);
+    player = createAudioPlayer(CHIME);
+  }
+  return player;
+}
+
+function ring(): void {
+  const p = chime();
+  p.seekTo(0).catch(() => undefined);
+  p.play();
+}
+
+/** True on the web until the page has had a user gesture (or the "Activar sonido" tap). */
+export function soundNeedsGesture(): boolean {
+  if (unlocked) return false;
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)
+    ?.userActivation;
+  if (activation?.hasBeenActive) unlocked = true;
+  return !unlocked;
+}
+
+/** Call from a tap: plays the chime once, which lets the page play it later. */
+export function unlockSound(): void {
+  unlocked = true;
+  try {
+    ring();
+  } catch {
+    // No audio output: the board still shows the alert.
+  }
+}
+
+/** Rings once: the chime unless `sound` is false or not allowed yet, and a vibration on a device. */
+export function playNewOrderAlert({ sound }: { sound: boolean }): void {
+  try {
+    if (sound && !soundNeedsGesture()) ring();
+  } catch {
+    // As above.
+  }
+  if (Platform.OS !== 'web') Vibration.vibrate(BUZZ);
+}
