@@ -6,6 +6,7 @@ import { ApiConfig } from '../src/core/api_config';
 import { DashboardApi } from '../src/models/dashboard_api';
 import type { NegocioOrder } from '../src/models/order';
 import { boardActions, courierAction, detailActions } from '../src/models/order_actions';
+import { PAUSE_CHOICES, pauseInEffect } from '../src/models/order_pause';
 import { OrdersApi } from '../src/models/orders_api';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
@@ -106,5 +107,20 @@ describe('offered actions are the ones the server accepts', () => {
       order = (await OrdersApi.detail(order.orderId, api)).order;
     }
     expect(order.orderStatus).toBe('Completado');
+  });
+});
+
+describe('busy mode with the app module', () => {
+  it('pauses for each offered length and until resumed, and resumes', async () => {
+    expect(await OrdersApi.pause(api)).toEqual({ paused: false, until: undefined });
+    for (const { length } of PAUSE_CHOICES) {
+      const paused = await OrdersApi.pauseFor(length, api);
+      expect(paused.paused).toBe(true);
+      expect(paused.until?.getTime()).toBe(
+        length === null ? undefined : server.clock.now.getTime() + length * 60_000,
+      );
+      expect(pauseInEffect(await OrdersApi.pause(api), server.clock.now)).toBe(true);
+    }
+    expect(await OrdersApi.resume(api)).toEqual({ paused: false, until: undefined });
   });
 });

@@ -35,6 +35,7 @@ import { installWeb } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
 import { createMailer } from './mail';
 import { createFreightService, type FreightOrderService } from './orders/freight';
+import { liveBoardRoutes } from './orders/live_routes';
 import { orderRoutes } from './orders/routes';
 import { promotionRoutes } from './promotions/routes';
 import { publicRoutes } from './public/routes';
@@ -154,6 +155,7 @@ export async function buildApp(
   installAuthentication(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
+  liveBoardRoutes(app, ctx);
   promotionRoutes(app, ctx);
   dashboardRoutes(app, ctx);
   catalogueRoutes(app, ctx);

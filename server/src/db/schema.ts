@@ -36,6 +36,10 @@ export interface StoreTable {
   time_zone: Generated<string>;
   starken_enabled: Generated<number>;
   created_at: string;
+  /** New online orders paused since then (busy mode); null when never paused. */
+  orders_paused_at: string | null;
+  /** A paused store takes orders again from then; null with a pause means until resumed by hand. */
+  orders_resume_at: string | null;
 }
 
 export interface SubscriptionTable {

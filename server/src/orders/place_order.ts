@@ -7,6 +7,7 @@ import { applyOffers } from '../promotions/apply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
 import { orderJson, type OrderJson } from './order_json';
+import { refuseWhilePaused } from './pause';
 
 export const DELIVERY_TYPES = ['Delivery', 'Mesa', 'Envio', 'Retiro'] as const;
 export type DeliveryType = (typeof DELIVERY_TYPES)[number];
@@ -72,6 +73,8 @@ export async function placeOrder(
   const now = options.now ?? new Date();
   const store = await forStore(db, storeId).selectFrom('stores').selectAll().executeTakeFirst();
   if (!store) throw badRequest('La tienda no existe.');
+  // Busy mode: no new order, from the shop, the table menu or anyone else, until the pause ends.
+  refuseWhilePaused(store, now);
 
   const customerName = requiredText(input.customerName, 120, 'Ingresa el nombre del cliente.', 'El nombre');
   const customerPhone = optionalText(input.customerPhone, 40, 'El teléfono');
