@@ -94,12 +94,14 @@ export function AppIconButton({
   tone = 'neutral',
   color,
   size = 22,
+  disabled,
   testID,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
   tone?: Tone;
+  disabled?: boolean;
   /** Overrides the tone's colour (app bar actions draw in ink). */
   color?: string;
   size?: number;
@@ -111,6 +113,7 @@ export function AppIconButton({
       iconColor={color ?? TONES[tone].text}
       size={size}
       onPress={onPress}
+      disabled={disabled}
       accessibilityLabel={label}
       testID={testID}
     />
