@@ -84,6 +84,7 @@ export function CategoriasScreen() {
             Nueva categoría
           </AppButton>
         }
+        pullToRefresh={false}
         testID="categorias-list"
       />
       {dialog ? (

@@ -1,7 +1,6 @@
 // Shared test data and waits for the screen tests.
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
  * An order as the server writes it: an id, its creation time, a customer
@@ -25,7 +24,7 @@ export async function settle() {
 
 /** The background of the snack showing `text`: the error red or the ink of a plain message. */
 export function snackColor(text: string): string | undefined {
-  let node: ReactTestInstance | null = screen.getByText(text);
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
   while (node) {
     const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (typeof bg === 'string') return bg;
