@@ -25,10 +25,11 @@ function latestCode(): string {
   return m[1];
 }
 
+// Seeding the demo store takes a few seconds on PostgreSQL, more on a busy machine.
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
-});
+}, 60_000);
 
 afterAll(async () => {
   await server.stop();

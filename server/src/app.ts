@@ -18,6 +18,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
+import { catalogueRoutes } from './catalogue/routes';
 import { loadConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { dashboardRoutes } from './dashboard/routes';
@@ -107,6 +108,7 @@ export async function buildApp(
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   dashboardRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
   uploadRoutes(app, ctx);
   publicRoutes(app, ctx);
   staffRoutes(app, ctx);

@@ -20,8 +20,8 @@ export interface TestServer extends RunningServer {
 export interface CallOptions {
   token?: string;
   body?: unknown;
-  /** Sent as is, bypassing JSON encoding. */
-  rawBody?: string;
+  /** Sent as is, bypassing JSON encoding (a FormData goes out as multipart). */
+  rawBody?: string | FormData;
   headers?: Record<string, string>;
 }
 
@@ -39,7 +39,7 @@ export type Caller = (method: string, urlPath: string, opts?: CallOptions) => Pr
 export function httpCaller(baseUrl: string): Caller {
   return async (method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
-    let body: string | undefined;
+    let body: string | FormData | undefined;
     if (opts.rawBody !== undefined) body = opts.rawBody;
     else if (opts.body !== undefined) {
       body = JSON.stringify(opts.body);

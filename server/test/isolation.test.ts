@@ -2,6 +2,7 @@
 // app itself: every signed-in route with a path parameter needs a row below
 // that makes one of the owner's records and says what to send; with another
 // store's token the route must answer 404 and leave the database as it was.
+import sharp from 'sharp';
 import { SIGN_IN_ROUTES, needsSignIn } from '../src/auth/hook';
 import { addProduct, order, withStore } from './helpers';
 
@@ -12,6 +13,8 @@ interface IsolationRow {
   /** Makes a record of the first store's that the route can act on; its id fills the path. */
   record(): Promise<number>;
   body?: unknown;
+  /** A multipart body instead of `body`. */
+  form?: () => Promise<FormData>;
   /** The 404's message, the same as for an id that does not exist. */
   notFound: string;
 }
@@ -37,6 +40,55 @@ async function openShipment(): Promise<number> {
 }
 
 const ORDER_NOT_FOUND = 'Pedido no encontrado.';
+const PRODUCT_NOT_FOUND = 'Producto no encontrado.';
+const CATEGORY_NOT_FOUND = 'Categoría no encontrada.';
+
+/** A product with tracked stock, in a category. */
+async function catalogueProduct(): Promise<number> {
+  const id = await addProduct(t.server, t.store.id, 'Bebida 1,5 L', 2490);
+  await t.server.db
+    .updateTable('products')
+    .set({ has_stock: 1, stock_quantity: 10, category_id: await category() })
+    .where('id', '=', id)
+    .execute();
+  return id;
+}
+
+async function category(): Promise<number> {
+  const row = await t.server.db
+    .insertInto('categories')
+    .values({ store_id: t.store.id, name: 'Bebidas', display_order: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const productBody = {
+  name: 'Bebida ajena',
+  description: null,
+  price: 1.0,
+  categoryId: null,
+  code: null,
+  barcode: null,
+  imageUrl: null,
+  isAvailable: false,
+  hasStock: false,
+  stockQuantity: null,
+  weightKg: null,
+  isLocalOnly: false,
+  isPreOrder: false,
+  preOrderLeadHours: 24,
+  optionsJson: null,
+};
+
+async function pictureForm(): Promise<FormData> {
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2563eb' } })
+    .jpeg()
+    .toBuffer();
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(jpeg)]), 'foto.jpg');
+  return form;
+}
 
 let staffCount = 0;
 async function cashier(): Promise<number> {
@@ -82,6 +134,37 @@ const ROWS: Record<string, IsolationRow> = {
   'POST /api/negocios/cajeros/:id/eliminar': { record: cashier, body: {}, notFound: CASHIER_NOT_FOUND },
   'POST /api/negocios/meseros/:id/toggle': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
   'POST /api/negocios/meseros/:id/eliminar': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
+  'POST /api/negocios/productos/:id': {
+    record: catalogueProduct,
+    body: productBody,
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/productos/:id/toggle-stock': {
+    record: catalogueProduct,
+    body: {},
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/productos/:id/ajustar-stock': {
+    record: catalogueProduct,
+    body: { quantity: 0 },
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/productos/:id/eliminar': {
+    record: catalogueProduct,
+    body: {},
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/productos/:id/imagen': {
+    record: catalogueProduct,
+    form: pictureForm,
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/categorias/:id': {
+    record: category,
+    body: { name: 'Ajena', displayOrder: 9 },
+    notFound: CATEGORY_NOT_FOUND,
+  },
+  'POST /api/negocios/categorias/:id/eliminar': { record: category, body: {}, notFound: CATEGORY_NOT_FOUND },
 };
 
 const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);
@@ -114,7 +197,11 @@ it.each(rows)('%s with another store’s id → 404, nothing changed', async (ke
   const [method, url] = key.split(' ');
   const id = await row.record();
   const before = await everything();
-  const r = await t.call(method, withId(url, id), { as: intruder(), body: row.body });
+  const r = await t.call(method, withId(url, id), {
+    as: intruder(),
+    body: row.body,
+    rawBody: await row.form?.(),
+  });
   expect(r.status).toBe(404);
   expect(r.json).toEqual({ errorMessage: row.notFound });
   expect(await everything()).toEqual(before);
@@ -122,7 +209,10 @@ it.each(rows)('%s with another store’s id → 404, nothing changed', async (ke
 
 it.each(rows)('%s reaches the owner’s record', async (key, row) => {
   const [method, url] = key.split(' ');
-  const r = await t.call(method, withId(url, await row.record()), { body: row.body });
+  const r = await t.call(method, withId(url, await row.record()), {
+    body: row.body,
+    rawBody: await row.form?.(),
+  });
   // The owner may be refused by the state rules (409), never told the record is missing.
   expect([200, 409]).toContain(r.status);
 });
@@ -145,6 +235,14 @@ it('keeps the lists and figures apart', async () => {
   expect(dash.recentOrders).toEqual([]);
   expect(dash.kpis.totalProducts).toBe(0);
   expect(dash.kpis.pendingOrders).toBe(0);
+  await catalogueProduct();
+  expect((await t.call('GET', '/api/negocios/productos', { as: intruder() })).json).toEqual({
+    products: [],
+    categories: [],
+  });
+  expect((await t.call('GET', '/api/negocios/categorias', { as: intruder() })).json).toEqual({
+    categories: [],
+  });
   const me = (await t.call('GET', '/api/negocios/auth/me', { as: intruder() })).json;
   expect(me.store.id).toBe(intruder().id);
 });

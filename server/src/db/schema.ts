@@ -89,8 +89,27 @@ export interface ProductTable {
   name: string;
   price: number;
   image_url: string | null;
+  /** isAvailable: customers can order it. */
   active: number;
   created_at: string;
+  description: string | null;
+  /** Unique within the store; the store's next running number when the merchant leaves it empty. */
+  code: string | null;
+  barcode: string | null;
+  has_stock: Generated<number>;
+  stock_quantity: number | null;
+  is_local_only: Generated<number>;
+  is_pre_order: Generated<number>;
+  pre_order_lead_hours: number | null;
+  weight_kg: number | null;
+  /** The option groups' JSON text, kept exactly as the app wrote it. */
+  options_json: string | null;
+}
+
+/** The last running number given to a product code of the store. */
+export interface ProductCodeCounterTable {
+  store_id: number;
+  last_code: number;
 }
 
 export interface OrderTable {
@@ -182,6 +201,7 @@ export interface Database {
   password_resets: PasswordResetTable;
   categories: CategoryTable;
   products: ProductTable;
+  product_code_counters: ProductCodeCounterTable;
   orders: OrderTable;
   order_items: OrderItemTable;
   couriers: CourierTable;

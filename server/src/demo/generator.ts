@@ -38,6 +38,10 @@ export interface DemoProduct {
   id: number;
   name: string;
   kind: ProductKind;
+  /** Sold on the table menu only. */
+  localOnly?: boolean;
+  /** Made to order: a walk-in order never holds it. */
+  preOrder?: boolean;
 }
 
 export function customerName(random: Random): string {
@@ -57,10 +61,16 @@ export function shippingAddress(random: Random): string {
   return `${pick(random, STREETS)} ${between(random, 100, 2500)}, ${pick(random, CITIES_FOR_SHIPPING)}`;
 }
 
-export function randomItems(random: Random, products: readonly DemoProduct[], shipping = false) {
-  const pool = shipping
-    ? products.filter((p) => p.kind === 'almacen')
-    : products.filter((p) => p.kind !== 'almacen');
+export function randomItems(
+  random: Random,
+  products: readonly DemoProduct[],
+  deliveryType: PlaceOrderInput['deliveryType'] = 'Retiro',
+) {
+  const shipping = deliveryType === 'Envio';
+  const pool = products.filter(
+    (p) => (p.kind === 'almacen') === shipping && !p.preOrder && (!p.localOnly || deliveryType === 'Mesa'),
+  );
+  if (pool.length === 0) return [];
   const count = between(random, 1, 3);
   const chosen = new Map<number, { productId: number; quantity: number; variantLabel: string | null }>();
   for (let i = 0; i < count; i++) {
@@ -94,6 +104,6 @@ export function randomOrder(
     tableNumber: deliveryType === 'Mesa' ? String(between(random, 1, Math.max(1, numTables))) : null,
     paymentMethod: pick(random, PAYMENTS),
     comments: random() < 0.15 ? pick(random, ORDER_COMMENTS) : null,
-    items: randomItems(random, products, deliveryType === 'Envio'),
+    items: randomItems(random, products, deliveryType),
   };
 }

@@ -19,11 +19,23 @@ export async function placeRandomOrder(
         .onRef('categories.id', '=', 'products.category_id')
         .onRef('categories.store_id', '=', 'products.store_id'),
     )
-    .select(['products.id', 'products.name', 'categories.name as category'])
+    .select([
+      'products.id',
+      'products.name',
+      'products.is_local_only',
+      'products.is_pre_order',
+      'categories.name as category',
+    ])
     .where('products.active', '=', 1)
     .orderBy('products.id')
     .execute();
-  const demoProducts = products.map((p) => ({ id: p.id, name: p.name, kind: kindOfCategory(p.category) }));
+  const demoProducts = products.map((p) => ({
+    id: p.id,
+    name: p.name,
+    kind: kindOfCategory(p.category),
+    localOnly: p.is_local_only !== 0,
+    preOrder: p.is_pre_order !== 0,
+  }));
   if (demoProducts.length === 0) return undefined;
   const input = randomOrder(random, demoProducts, store.num_tables);
   // A shipment needs a shop product; a store without any ships its first product.

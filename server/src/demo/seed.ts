@@ -19,7 +19,12 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
-import { CATEGORIES, PRODUCTS } from './data/catalogue';
+import { ProductOption, ProductOptionGroup, writeOptionGroups } from '../../../src/models/product';
+import { createCategory } from '../catalogue/categories';
+import { createProduct, setProductImage } from '../catalogue/products';
+import { storeProductImage, uploadsDir } from '../uploads/images';
+import { CATEGORIES, PRODUCTS, type DemoOptionGroup } from './data/catalogue';
+import { drawDemoPicture } from './pictures';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
   FINISHED_DELIVERY,
@@ -83,40 +88,84 @@ async function advance(
   }
 }
 
-/** The menu in place; returns the products with their new ids. */
-async function seedCatalogue(db: Db, storeId: number, now: Date): Promise<DemoProduct[]> {
-  const own = forStore(db, storeId);
+function optionsJson(groups: readonly DemoOptionGroup[] | undefined): string | null {
+  return writeOptionGroups(
+    (groups ?? []).map((g) =>
+      g.type === 'text'
+        ? new ProductOptionGroup({ ...g, options: [] })
+        : new ProductOptionGroup({
+            ...g,
+            options: g.options.map(([name, price]) => new ProductOption({ name, price })),
+          }),
+    ),
+  );
+}
+
+/**
+ * The menu in place, saved by the catalogue's own rules (running codes,
+ * option groups as the app writes them). Resolves to each product's id, in
+ * the order of PRODUCTS, and the products the random orders may hold.
+ */
+async function seedCatalogue(
+  db: Db,
+  storeId: number,
+  now: Date,
+): Promise<{ ids: number[]; products: DemoProduct[] }> {
   const categoryIds = new Map<string, number>();
   for (const [i, category] of CATEGORIES.entries()) {
-    const row = await own
-      .insertInto('categories')
-      .values({ name: category.name, display_order: i + 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await createCategory(db, storeId, { name: category.name, displayOrder: i + 1 });
     categoryIds.set(category.name, row.id);
   }
+  const ids: number[] = [];
   const products: DemoProduct[] = [];
   for (const p of PRODUCTS) {
-    const row = await own
-      .insertInto('products')
-      .values({
-        category_id: categoryIds.get(p.category) ?? null,
-        name: p.name,
-        price: p.price,
-        image_url: null,
-        active: 1,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     const kind = CATEGORIES.find((c) => c.name === p.category)?.kind;
     if (!kind) throw new Error(`demo category missing: ${p.category}`);
-    products.push({ id: row.id, name: p.name, kind });
+    const id = await createProduct(
+      db,
+      storeId,
+      {
+        name: p.name,
+        description: p.description ?? null,
+        price: p.price,
+        categoryId: categoryIds.get(p.category) ?? null,
+        code: null,
+        barcode: p.barcode ?? null,
+        imageUrl: null,
+        isAvailable: p.available ?? true,
+        hasStock: p.stock !== undefined,
+        stockQuantity: p.stock ?? null,
+        weightKg: p.weightKg ?? null,
+        isLocalOnly: p.localOnly ?? false,
+        isPreOrder: p.preOrderLeadHours !== undefined,
+        preOrderLeadHours: p.preOrderLeadHours ?? null,
+        optionsJson: optionsJson(p.options),
+      },
+      now,
+    );
+    ids.push(id);
+    if (p.available === false) continue;
+    products.push({
+      id,
+      name: p.name,
+      kind,
+      localOnly: p.localOnly ?? false,
+      preOrder: p.preOrderLeadHours !== undefined,
+    });
   }
-  return products;
+  return { ids, products };
+}
+
+/** Every product's picture drawn and stored through the upload pipeline, in the order of PRODUCTS. */
+function storeDemoPictures(config: Config): Promise<string[]> {
+  const images = { uploadsDir: uploadsDir(config), maxPixels: config.uploadMaxPixels };
+  return Promise.all(PRODUCTS.map(async (p) => storeProductImage(await drawDemoPicture(p.picture), images)));
 }
 
 async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date): Promise<void> {
+  // Drawn on sharp's threads while the orders are written; awaited (and any failure raised) at the end.
+  const pictures = storeDemoPictures(config);
+  pictures.catch(() => {});
   const storeId = await insertStore(db, {
     ...DEMO_STORE,
     email: normalizeEmail(config.demoEmail),
@@ -133,7 +182,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     })
     .execute();
 
-  const products = await seedCatalogue(db, storeId, now);
+  const { ids, products } = await seedCatalogue(db, storeId, now);
   await seedStaff(db, storeId, config.scryptN, now);
   const lines = (items: readonly DemoLine[]) =>
     items.map((item) => {
@@ -200,4 +249,8 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     },
     { now: new Date(now.getTime() - placedMinutesAgo * MINUTE) },
   );
+
+  for (const [i, imageUrl] of (await pictures).entries()) {
+    await setProductImage(db, storeId, ids[i], imageUrl);
+  }
 }

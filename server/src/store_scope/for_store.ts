@@ -28,6 +28,7 @@ export const STORE_KEY = {
   password_resets: 'store_id',
   categories: 'store_id',
   products: 'store_id',
+  product_code_counters: 'store_id',
   orders: 'store_id',
   cashiers: 'store_id',
   waiters: 'store_id',

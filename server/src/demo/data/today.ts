@@ -44,6 +44,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     items: [
       { product: 'Pizza Margarita', quantity: 1, variantLabel: 'Mediana' },
       { product: 'Bebida 1,5 L', quantity: 1 },
+      { product: 'Copa de vino tinto', quantity: 2 },
     ],
     steps: FINISHED_OTHER,
   },

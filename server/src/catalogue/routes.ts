@@ -1,0 +1,143 @@
+// /api/negocios/productos/* and /api/negocios/categorias/*.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { idParam, readBody } from '../http/input';
+import { removeStoredImage, storeProductImage, uploadsDir } from '../uploads/images';
+import { multipartRoutes, readSingleImagePart } from '../uploads/multipart';
+import {
+  CATEGORY_MESSAGES,
+  categoryJson,
+  categorySchema,
+  createCategory,
+  deleteCategory,
+  listCategories,
+  loadOwnCategory,
+  updateCategory,
+} from './categories';
+import {
+  createProduct,
+  deleteProduct,
+  listProducts,
+  loadOwnProduct,
+  PRODUCT_MESSAGES,
+  productReply,
+  productSchema,
+  setProductImage,
+  setStockLevel,
+  stockSchema,
+  toggleAvailability,
+  updateProduct,
+} from './products';
+
+type WithId = { Params: { id: string } };
+
+export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const products = '/api/negocios/productos';
+  const categories = '/api/negocios/categorias';
+  const { db } = ctx;
+  const images = { uploadsDir: uploadsDir(ctx.config), maxPixels: ctx.config.uploadMaxPixels };
+  const productId = (request: { params: { id: string } }) =>
+    idParam(request.params.id, PRODUCT_MESSAGES.notFound);
+  const categoryId = (request: { params: { id: string } }) =>
+    idParam(request.params.id, CATEGORY_MESSAGES.notFound);
+
+  // A picture a product no longer shows is removed once the change is saved;
+  // failing to remove it leaves a stray file, never a broken product.
+  const removeReplaced = async (image: string | null, request: { log: FastifyInstance['log'] }) => {
+    try {
+      await removeStoredImage(image, images);
+    } catch (err) {
+      request.log.warn({ err }, 'could not remove a replaced product picture');
+    }
+  };
+
+  app.get(products, async (request) => {
+    const cats = await listCategories(db, request.store.id);
+    return { products: await listProducts(db, request.store.id, cats), categories: cats.map(categoryJson) };
+  });
+
+  app.post(products, async (request) => {
+    const storeId = request.store.id;
+    const fields = readBody(request.body, productSchema);
+    const id = await createProduct(db, storeId, fields, ctx.now());
+    return { ok: true, productId: id, product: await productReply(db, storeId, id) };
+  });
+
+  app.post<WithId>(`${products}/:id`, async (request) => {
+    const storeId = request.store.id;
+    const id = productId(request);
+    await loadOwnProduct(db, storeId, id);
+    const fields = readBody(request.body, productSchema);
+    const { replacedImage } = await updateProduct(db, storeId, id, fields);
+    await removeReplaced(replacedImage, request);
+    return { ok: true, product: await productReply(db, storeId, id) };
+  });
+
+  app.post<WithId>(`${products}/:id/toggle-stock`, async (request) => {
+    const storeId = request.store.id;
+    const id = productId(request);
+    await toggleAvailability(db, storeId, id);
+    return { ok: true, product: await productReply(db, storeId, id) };
+  });
+
+  app.post<WithId>(`${products}/:id/ajustar-stock`, async (request) => {
+    const storeId = request.store.id;
+    const id = productId(request);
+    await loadOwnProduct(db, storeId, id);
+    const { quantity } = readBody(request.body, stockSchema);
+    await setStockLevel(db, storeId, id, quantity);
+    return { ok: true, product: await productReply(db, storeId, id) };
+  });
+
+  app.post<WithId>(`${products}/:id/eliminar`, async (request) => {
+    const image = await deleteProduct(db, request.store.id, productId(request));
+    await removeReplaced(image, request);
+    return { ok: true };
+  });
+
+  multipartRoutes(app, (scope) => {
+    scope.post<WithId>(`${products}/:id/imagen`, async (request) => {
+      const storeId = request.store.id;
+      const id = productId(request);
+      // Before a byte of the upload is read: another store's id learns nothing and stores nothing.
+      await loadOwnProduct(db, storeId, id);
+      const bytes = await readSingleImagePart(request, { maxBytes: ctx.config.uploadMaxBytes });
+      const imageUrl = await storeProductImage(bytes, images);
+      let replacedImage: string | null;
+      try {
+        ({ replacedImage } = await setProductImage(db, storeId, id, imageUrl));
+      } catch (err) {
+        await removeReplaced(imageUrl, request);
+        throw err;
+      }
+      await removeReplaced(replacedImage, request);
+      return { ok: true, imageUrl, product: await productReply(db, storeId, id) };
+    });
+  });
+
+  app.get(categories, async (request) => ({
+    categories: (await listCategories(db, request.store.id)).map(categoryJson),
+  }));
+
+  app.post(categories, async (request) => {
+    const { name, displayOrder } = readBody(request.body, categorySchema);
+    const row = await createCategory(db, request.store.id, { name, displayOrder });
+    return { ok: true, categoryId: row.id, category: categoryJson(row) };
+  });
+
+  app.post<WithId>(`${categories}/:id`, async (request) => {
+    const storeId = request.store.id;
+    const id = categoryId(request);
+    await loadOwnCategory(db, storeId, id);
+    const { name, displayOrder } = readBody(request.body, categorySchema);
+    return {
+      ok: true,
+      category: categoryJson(await updateCategory(db, storeId, id, { name, displayOrder })),
+    };
+  });
+
+  app.post<WithId>(`${categories}/:id/eliminar`, async (request) => {
+    await deleteCategory(db, request.store.id, categoryId(request));
+    return { ok: true };
+  });
+}
