@@ -198,7 +198,9 @@ const ProductCard = memo(function ProductCard({
       <NetImage path={p.imageUrl} radius={Radii.field} style={styles.thumb} />
       <View style={styles.grow}>
         <View style={styles.nameRow}>
-          <Text style={styles.name}>{p.name}</Text>
+          <Text style={styles.name} testID="product-name">
+            {p.name}
+          </Text>
           <Switch
             value={p.isAvailable}
             onValueChange={() => onToggle(p)}

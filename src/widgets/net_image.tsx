@@ -38,6 +38,8 @@ export function NetImage({
           cachePolicy="memory-disk"
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
           onError={() => setFailedUrl(url)}
+          // Decorative: the card around it names what it shows (an empty alt on the web).
+          accessibilityLabel=""
           accessible={false}
         />
       )}
