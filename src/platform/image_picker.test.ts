@@ -112,7 +112,12 @@ describe('pickProductPhoto', () => {
         asset({ uri: 'blob:https://x/1', width: 0, height: 0, fileName: 'logo.png', mimeType: 'image/png' }),
       ],
     });
-    expect(await pickProductPhoto()).toEqual({ uri: 'file:///cache/manipulated.out', name: 'logo.png' });
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const photo = await pickProductPhoto();
+    expect(photo).toEqual({ uri: 'file:///cache/manipulated.out', name: 'logo.png' });
+    // The browser's own copy of the file goes once it is drawn into the result.
+    expect(revoke.mock.calls).toEqual([['blob:https://x/1']]);
+    revoke.mockRestore();
     expect(manipulator.__log).toEqual([
       ['manipulate', 'blob:https://x/1'],
       ['release image'],

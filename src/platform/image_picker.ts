@@ -15,6 +15,13 @@ export interface PickedImage {
   readonly name: string;
 }
 
+const objectUrl = (uri: string) => Platform.OS === 'web' && uri.startsWith('blob:');
+
+/** Drops a picked photo's data once it is neither shown nor to be sent (the browser's object URLs). */
+export function releasePickedPhoto(photo: PickedImage): void {
+  if (objectUrl(photo.uri)) URL.revokeObjectURL(photo.uri);
+}
+
 /** The resize that fits width × height within `max` on both sides, keeping the ratio; none when it fits. */
 export function fitWithin(
   width: number,
@@ -64,6 +71,8 @@ export async function pickProductPhoto(): Promise<PickedImage | undefined> {
         compress: PHOTO_QUALITY,
         format: png ? ImageManipulator.SaveFormat.PNG : ImageManipulator.SaveFormat.JPEG,
       });
+      // The browser's file is drawn into the result; only the result is kept.
+      if (objectUrl(asset.uri)) URL.revokeObjectURL(asset.uri);
       return { uri: saved.uri, name: png ? name : `${name.replace(/\.[a-z0-9]{2,5}$/i, '')}.jpg` };
     } finally {
       image.release();

@@ -14,7 +14,7 @@ import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
 
 jest.mock('expo-camera', () => require('../test/camera_mock').cameraModule());
-jest.mock('../platform/image_picker', () => ({ pickProductPhoto: jest.fn() }));
+jest.mock('../platform/image_picker', () => ({ pickProductPhoto: jest.fn(), releasePickedPhoto: jest.fn() }));
 const pick = pickProductPhoto as jest.Mock;
 
 const CREATE = 'POST /api/negocios/productos';

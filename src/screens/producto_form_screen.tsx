@@ -6,7 +6,7 @@
 // upload leaves it as the edit form of that product, and saving again updates
 // it and retries the upload instead of creating a second product.
 import { Image } from 'expo-image';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
@@ -25,7 +25,7 @@ import {
 } from '../models/product_form';
 import { ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
-import { pickProductPhoto, type PickedImage } from '../platform/image_picker';
+import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { confirmDelete } from '../widgets/dialogs';
 import { FormScreen } from '../widgets/form_screen';
@@ -60,6 +60,8 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   }));
   const isEdit = target.productId > 0;
   const [picked, setPicked] = useState<PickedImage | undefined>();
+  // A pick replaced, dropped or left behind when the form closes is released.
+  useEffect(() => (picked ? () => releasePickedPhoto(picked) : undefined), [picked]);
   // The preview follows the URL field when its editing ends, not at every key.
   const [previewText, setPreviewText] = useState(v.imageUrl);
   const saving = useRef(false);

@@ -2,7 +2,7 @@
 // availability switch, stock dialog, deletion, and the product form.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, Tooltip } from 'react-native-paper';
 import { Radii, TONES, Tokens } from '../core/theme';
@@ -46,6 +46,9 @@ export function ProductosScreen() {
   const [query, setQuery] = useState('');
   const [stock, setStock] = useState<StockDialog | undefined>();
   const shown = useMemo(() => filterNegocioProducts(data.products, query), [data.products, query]);
+  // A scan counts its matches in the list as it is when the scanner returns.
+  const products = useRef(data.products);
+  products.current = data.products;
 
   const reload = useCallback(() => void _load(), [_load]);
   const { run: _toggle } = useAction((p: NegocioProduct) => ProductsApi.toggleStock(p.productId), {
@@ -74,7 +77,7 @@ export function ProductosScreen() {
     const code = await scanCode(navigation, SCAN_TEXTS.productSearch);
     if (!code || !alive()) return;
     setQuery(code);
-    const snack = scanSearchSnack(data.products, code);
+    const snack = scanSearchSnack(products.current, code);
     showAppSnack(snack.message, { error: snack.error });
   };
 
