@@ -20,6 +20,7 @@ const serverProject = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/contract/**/*.test.ts'],
   transform: nodeTransform,
+  setupFilesAfterEnv: ['<rootDir>/server/test/jest_setup.ts'],
 };
 
 // The build scripts' own tests run once, beside the server's.

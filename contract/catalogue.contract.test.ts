@@ -19,6 +19,9 @@ import {
   setOptionPrice,
   toggleOptionGroupRequired,
 } from '../src/models/product_form';
+// The web build's own reader of picked files, which runs in Node as it is.
+// eslint-disable-next-line layers/imports
+import { filePart as webFilePart } from '../src/platform/file_part.web';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { startTestServer, type TestServer } from '../server/test/helpers';
@@ -30,9 +33,7 @@ beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
   api = new ApiClient();
-  // As the browser build reads a picked file: its address fetched into a blob.
-  api.filePart = async (uri) =>
-    new Blob([await (await fetch(uri)).blob()], { type: 'application/octet-stream' });
+  api.filePart = webFilePart;
   const prefs = new MemoryPreferences();
   const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
   await auth.login('demo@tavorin.cl', 'demo12345');

@@ -196,8 +196,12 @@ export async function readSnack(page, message) {
   return { text: plainText(snack.text), surface: snack.surface };
 }
 
-/** Snack surfaces: failures in the error red, other messages in ink. */
-export const SNACK = Object.freeze({ error: 'rgb(220, 38, 38)', plain: 'rgb(30, 41, 59)' });
+/** Snack surfaces: failures in the error red, a few done changes in green, other messages in ink. */
+export const SNACK = Object.freeze({
+  error: 'rgb(220, 38, 38)',
+  success: 'rgb(21, 128, 61)',
+  plain: 'rgb(30, 41, 59)',
+});
 
 /** @param {Page} page */
 export async function waitForLoginScreen(page) {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../src/app';
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
 import { guardStoreScope } from '../src/store_scope/guard';
@@ -61,6 +61,7 @@ export function httpCaller(baseUrl: string): Caller {
 export async function startTestServer(
   overrides: Partial<Config> = {},
   startAt: Date = new Date(),
+  options: Omit<StartOptions, 'now'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
   const clock = {
@@ -82,7 +83,7 @@ export async function startTestServer(
       ...database.config,
       ...overrides,
     },
-    { now: () => clock.now },
+    { ...options, now: () => clock.now },
   ).catch(async (err: unknown) => {
     await database.drop();
     throw err;
@@ -110,8 +111,13 @@ export interface TestStore {
   password: string;
 }
 
+/**
+ * Registers a store through the API. With the server's database at hand the
+ * address's sign-up allowance is given back, so a file may set up more stores
+ * than one address may register in a window (the limit has its own tests).
+ */
 export async function registerStore(
-  s: Pick<TestServer, 'call'>,
+  s: Pick<TestServer, 'call'> & Partial<Pick<TestServer, 'db'>>,
   fields: Partial<{ storeName: string; email: string; password: string }> = {},
 ): Promise<TestStore> {
   storeCounter++;
@@ -128,6 +134,7 @@ export async function registerStore(
     },
   });
   if (r.status !== 200) throw new Error(`register failed: ${r.status} ${r.text}`);
+  await s.db?.deleteFrom('auth_events').where('scope', '=', 'register_address').execute();
   return { id: r.json.store.id, token: r.json.token, email, password };
 }
 

@@ -101,6 +101,49 @@ async function waiter(): Promise<number> {
 }
 const CASHIER_NOT_FOUND = 'Cajero no encontrado.';
 const WAITER_NOT_FOUND = 'Mesero no encontrado.';
+/** A loyalty program of the owner's without cards, which every program path may act on. */
+async function ownProgram(): Promise<number> {
+  const r = await t.call('POST', '/api/negocios/fidelidad/programa', {
+    body: { name: 'Café', reward: '1 café gratis', stampsRequired: 10 },
+  });
+  return r.json.program.loyaltyProgramId;
+}
+const PROGRAM_BODY = { name: 'Ajeno', reward: 'Nada', stampsRequired: 1 };
+const PROGRAM_NOT_FOUND = 'Programa no encontrado.';
+
+let codes = 0;
+/** A coupon of the owner's, under a code of its own. */
+async function ownCoupon(): Promise<number> {
+  codes++;
+  const r = await t.call('POST', '/api/negocios/cupones', {
+    body: { code: `PROPIO${codes}`, discountType: 'Porcentaje', value: 10, minOrderAmount: null, maxUses: 5 },
+  });
+  return r.json.coupon.couponId;
+}
+
+/** A promotion of the owner's, linked to its product and a coupon. */
+async function ownPromotion(): Promise<number> {
+  await ownCoupon();
+  const r = await t.call('POST', '/api/negocios/promociones', {
+    body: {
+      title: 'Empanadas 2x1',
+      promotionType: '2x1',
+      packQuantity: 2,
+      couponCode: `propio${codes}`,
+      productIds: [productId],
+    },
+  });
+  return r.json.promotion.promotionId;
+}
+
+const COUPON_BODY = {
+  code: 'AJENO',
+  discountType: 'Monto fijo',
+  value: 1000.0,
+  minOrderAmount: null,
+  maxUses: null,
+};
+const PROMOTION_BODY = { title: 'Cambiada', promotionType: 'Descuento', promoPrice: 1.0, productIds: [] };
 
 const ROWS: Record<string, IsolationRow> = {
   'GET /api/negocios/pedidos/:id': { record: openShipment, notFound: ORDER_NOT_FOUND },
@@ -134,6 +177,21 @@ const ROWS: Record<string, IsolationRow> = {
   'POST /api/negocios/cajeros/:id/eliminar': { record: cashier, body: {}, notFound: CASHIER_NOT_FOUND },
   'POST /api/negocios/meseros/:id/toggle': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
   'POST /api/negocios/meseros/:id/eliminar': { record: waiter, body: {}, notFound: WAITER_NOT_FOUND },
+  'POST /api/negocios/fidelidad/programa/:id': {
+    record: ownProgram,
+    body: PROGRAM_BODY,
+    notFound: PROGRAM_NOT_FOUND,
+  },
+  'POST /api/negocios/fidelidad/programa/:id/toggle': {
+    record: ownProgram,
+    body: {},
+    notFound: PROGRAM_NOT_FOUND,
+  },
+  'POST /api/negocios/fidelidad/programa/:id/eliminar': {
+    record: ownProgram,
+    body: {},
+    notFound: PROGRAM_NOT_FOUND,
+  },
   'POST /api/negocios/productos/:id': {
     record: catalogueProduct,
     body: productBody,
@@ -165,6 +223,23 @@ const ROWS: Record<string, IsolationRow> = {
     notFound: CATEGORY_NOT_FOUND,
   },
   'POST /api/negocios/categorias/:id/eliminar': { record: category, body: {}, notFound: CATEGORY_NOT_FOUND },
+  'POST /api/negocios/cupones/:id': {
+    record: ownCoupon,
+    body: COUPON_BODY,
+    notFound: 'Cupón no encontrado.',
+  },
+  'POST /api/negocios/cupones/:id/toggle': { record: ownCoupon, notFound: 'Cupón no encontrado.' },
+  'POST /api/negocios/cupones/:id/eliminar': { record: ownCoupon, notFound: 'Cupón no encontrado.' },
+  'POST /api/negocios/promociones/:id': {
+    record: ownPromotion,
+    body: PROMOTION_BODY,
+    notFound: 'Promoción no encontrada.',
+  },
+  'POST /api/negocios/promociones/:id/toggle': { record: ownPromotion, notFound: 'Promoción no encontrada.' },
+  'POST /api/negocios/promociones/:id/eliminar': {
+    record: ownPromotion,
+    notFound: 'Promoción no encontrada.',
+  },
 };
 
 const routeKeys = () => t.server.app.routeList.map((r) => `${r.method} ${r.url}`);
@@ -243,6 +318,9 @@ it('keeps the lists and figures apart', async () => {
   expect((await t.call('GET', '/api/negocios/categorias', { as: intruder() })).json).toEqual({
     categories: [],
   });
+  await ownPromotion();
+  expect((await t.call('GET', '/api/negocios/cupones', { as: intruder() })).json.coupons).toEqual([]);
+  expect((await t.call('GET', '/api/negocios/promociones', { as: intruder() })).json.promotions).toEqual([]);
   const me = (await t.call('GET', '/api/negocios/auth/me', { as: intruder() })).json;
   expect(me.store.id).toBe(intruder().id);
 });

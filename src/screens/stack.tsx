@@ -5,8 +5,11 @@ import { LoginScreen } from './login_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PendingScreen } from './pending_screen';
 import { ProductoFormScreen } from './producto_form_screen';
+import { ProgramaFormScreen } from './programa_form_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { ScanScreen } from './scan_screen';
+import { TarjetaFormScreen } from './tarjeta_form_screen';
+import { TerminalSellosScreen } from './terminal_sellos_screen';
 
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
@@ -26,6 +29,9 @@ export const STACK_SCREENS: Entry[] = [
   screen('PedidoDetail', PedidoDetailScreen),
   screen('ProductoForm', ProductoFormScreen),
   screen('Scan', ScanScreen),
+  screen('ProgramaForm', ProgramaFormScreen),
+  screen('TarjetaForm', TarjetaFormScreen),
+  screen('TerminalSellos', TerminalSellosScreen),
   screen('Onboarding', ({ route }) => (
     <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />
   )),

@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { NegocioStore } from '../models/store';
-import { FakeApi } from '../test/fake_api';
+import { deferred, FakeApi } from '../test/fake_api';
 import { NegocioAuth } from './negocio_auth';
 import { MemoryPreferences, MemoryTokenStore, PrefKeys } from './storage';
 
@@ -102,6 +102,24 @@ describe('sign-in, registration and sign-out', () => {
     expect(ApiClient.instance.token).toBeUndefined();
     expect(await s.prefs.getBool(PrefKeys.obAutoSeen)).toBe(true);
     expect(s.notified()).toBe(2);
+  });
+
+  it.each([
+    ['an answer that never comes', () => deferred({ json: { ok: true } }).answer],
+    ['a refusal', () => ({ status: 500, json: { errorMessage: 'caído' } })],
+    ['a broken connection', () => () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('logout tells the server with the token and signs out at once despite %s', async (_n, answer) => {
+    const s = setup();
+    s.api.on('POST /api/negocios/auth/login', { json: { token: 'tok-1', store: STORE } });
+    s.api.on('POST /api/negocios/auth/logout', answer());
+    await s.auth.login('a@b.cl', 'pw');
+    await s.auth.logout();
+    const sent = s.api.sent('POST /api/negocios/auth/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(s.auth.isAuthenticated).toBe(false);
+    expect(await s.tokens.get()).toBeUndefined();
+    expect(ApiClient.instance.token).toBeUndefined();
   });
 
   it('a reply without token fails with "Respuesta inválida del servidor." and stores nothing', async () => {

@@ -102,7 +102,15 @@ export class NegocioAuth {
     await AuthApi.reset(email, code, password, this.deps.api);
   }
 
+  /**
+   * Signs out on this device at once. The server is told to end the session
+   * (so the token is worthless even if it was copied) without waiting for
+   * it: a slow or failed call changes nothing here.
+   */
   async logout(): Promise<void> {
+    // The request takes the token with it before the token is cleared below.
+    if (this.deps.api.token)
+      this.deps.api.post('/api/negocios/auth/logout', { auth: true, body: {} }).catch(() => undefined);
     this.deps.api.token = undefined;
     this.store = undefined;
     this.subscription = undefined;

@@ -14,6 +14,8 @@ export interface ListScreenProps<T> {
   /** Retry and pull-down run it. */
   onReload: () => void;
   emptyText: string;
+  /** Drawn in place of the empty text (an empty state with a picture). */
+  emptyContent?: ReactElement;
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
   /** Stays above the list (search fields, filter chips). */
@@ -33,6 +35,7 @@ export function ListScreen<T>({
   error,
   onReload,
   emptyText,
+  emptyContent,
   renderItem,
   keyOf,
   header,
@@ -51,7 +54,11 @@ export function ListScreen<T>({
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          <LoadState loading={loading} error={error} onRetry={onReload} empty emptyText={emptyText} />
+          showList && emptyContent ? (
+            emptyContent
+          ) : (
+            <LoadState loading={loading} error={error} onRetry={onReload} empty emptyText={emptyText} />
+          )
         }
         contentContainerStyle={[styles.content, fab ? styles.roomForFab : null]}
         refreshControl={

@@ -2,12 +2,12 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { Radii, Tokens } from '../core/theme';
+import { Radii, TONES, Tokens } from '../core/theme';
 
 interface SnackMessage {
   id: number;
   text: string;
-  error: boolean;
+  surface: string;
 }
 
 let current: SnackMessage | undefined;
@@ -18,8 +18,10 @@ function emit() {
   for (const l of [...listeners]) l();
 }
 
-export function showAppSnack(text: string, opts: { error?: boolean } = {}): void {
-  current = { id: ++seq, text, error: opts.error ?? false };
+/** `error`: a failure, in red; `success`: a done change worth a green word (a card created). */
+export function showAppSnack(text: string, opts: { error?: boolean; success?: boolean } = {}): void {
+  const surface = opts.error ? Tokens.error : opts.success ? TONES.success.solid : Tokens.ink;
+  current = { id: ++seq, text, surface };
   emit();
 }
 
@@ -46,7 +48,7 @@ export function SnackHost() {
         if (current?.id === message.id) hideAppSnack();
       }}
       duration={4000}
-      style={[styles.snack, { backgroundColor: message.error ? Tokens.error : Tokens.ink }]}
+      style={[styles.snack, { backgroundColor: message.surface }]}
     >
       {message.text}
     </Snackbar>

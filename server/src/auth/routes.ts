@@ -1,14 +1,18 @@
 // /api/negocios/auth/*. Sign-in, sign-up and password reset answer without a
-// session; /me is behind the authentication hook like every other route.
+// session; /me and /logout are behind the authentication hook like every
+// other route.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readBody, text } from '../http/input';
 import { forStore } from '../store_scope/for_store';
-import { forgotPassword, login, register, resetPassword } from './accounts';
-import { storeJson, subscriptionJson } from './store_json';
+import { register } from '../account/register';
+import { subscriptionJson } from '../account/plan';
+import { forgotPassword, login, resetPassword } from './accounts';
+import { revokeSession } from './sessions';
+import { storeJson } from './store_json';
 
-// The accounts module checks presence and form with the sign-up form's own
-// messages, so these readers only insist on texts. Passwords are kept exactly
+// Sign-in (accounts.ts) and sign-up (../account/register.ts) check presence
+// and form with the forms' own messages, so these readers only insist on texts. Passwords are kept exactly
 // as typed.
 const password = text({ trim: false });
 
@@ -31,7 +35,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       businessType: text(),
       city: text(),
     });
-    const { token, store } = await register(ctx, body);
+    const { token, store } = await register(ctx, body, request.ip);
     return { token, store: storeJson(store) };
   });
 
@@ -42,7 +46,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(`${base}/reset`, async (request) => {
     const body = readBody(request.body, { email: text(), code: text(), password });
-    return { message: await resetPassword(ctx, body.email, body.code, body.password) };
+    return { message: await resetPassword(ctx, body.email, body.code, body.password, request.ip) };
+  });
+
+  // Signing out ends the presented session only; the store's other devices stay signed in.
+  app.post(`${base}/logout`, async (request) => {
+    await revokeSession(ctx.db, request.store);
+    return { ok: true };
   });
 
   app.get(`${base}/me`, async (request) => {
@@ -52,7 +62,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     return {
       store: storeJson(request.store.row),
-      subscription: subscription ? subscriptionJson(subscription) : null,
+      subscription: subscription ? subscriptionJson(subscription, ctx.now()) : null,
     };
   });
 }

@@ -4,7 +4,11 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { columnTypes } from './dialect';
 import { catalogue } from './migrations/0002_catalogue';
+import { account } from './migrations/0003_account';
 import { staff } from './migrations/0004_staff';
+import { loyalty } from './migrations/0005_loyalty';
+import { promotionsMigration } from './migrations/0006_promotions';
+import { hardening } from './migrations/0007_hardening';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -218,7 +222,11 @@ const initial: Migration = {
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_catalogue': catalogue,
+  '0003_account': account,
   '0004_staff': staff,
+  '0005_loyalty': loyalty,
+  '0006_promotions': promotionsMigration,
+  '0007_hardening': hardening,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -75,6 +75,26 @@ export interface PasswordResetTable {
   attempts: number;
 }
 
+/** One day of a store's weekly opening hours; 0 = Sunday … 6 = Saturday. */
+export interface StoreScheduleTable {
+  id: Generated<number>;
+  store_id: number;
+  day_of_week: number;
+  /** "HH:MM", 24-hour. */
+  open_time: string;
+  /** "HH:MM", or "24:00" for midnight at the end of the day; before open_time: closes after midnight. */
+  close_time: string;
+  is_closed: number;
+}
+
+/** The delivery courier's PIN: a salted scrypt hash, never the PIN. */
+export interface DeliveryPinTable {
+  id: Generated<number>;
+  store_id: number;
+  pin_hash: string;
+  updated_at: string;
+}
+
 export interface CategoryTable {
   id: Generated<number>;
   store_id: number;
@@ -139,6 +159,8 @@ export interface OrderTable {
   shipping_agency: string | null;
   shipping_tracking_number: string | null;
   shipping_url: string | null;
+  /** A Starken freight order is being issued since then (cleared when recorded or failed). */
+  freight_claimed_at: string | null;
   terms_accepted_at: string | null;
   scheduled_for: string | null;
   completed_at: string | null;
@@ -193,6 +215,106 @@ export interface WaiterTable {
   created_at: string;
 }
 
+export interface LoyaltyProgramTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  reward: string;
+  description: string | null;
+  /** 1–100: a reward always costs stamps. */
+  stamps_required: number;
+  stamp_emoji: string;
+  /** "#rrggbb", lower case. */
+  accent_color: string;
+  is_active: Generated<number>;
+  display_order: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LoyaltyCardTable {
+  id: Generated<number>;
+  store_id: number;
+  program_id: number;
+  /** Normalised: digits and check character, no dots or hyphen, "K" upper case ("123456785"). */
+  customer_rut: string;
+  customer_name: string;
+  customer_phone: string | null;
+  customer_email: string | null;
+  /** 128 random bits as 32 lower-case hex digits: the key of the customer's card page. */
+  token: string;
+  current_stamps: Generated<number>;
+  total_stamps_earned: Generated<number>;
+  total_rewards_redeemed: Generated<number>;
+  last_stamp_at: string | null;
+  /** The store's local date (YYYY-MM-DD) of the last stamp; `stamps_on_day` counts that day's stamps. */
+  stamp_day: string | null;
+  stamps_on_day: Generated<number>;
+  created_at: string;
+}
+
+export type LoyaltyLedgerKind = 'sello' | 'canje';
+
+/** One row per stamp (+1) and per redemption (−stamps required); the loyalty figures count these. */
+export interface LoyaltyLedgerTable {
+  id: Generated<number>;
+  store_id: number;
+  card_id: number;
+  kind: LoyaltyLedgerKind;
+  stamps: number;
+  at: string;
+  /** The session that gave it; null for the demo history. */
+  session_id: number | null;
+}
+
+export interface CouponTable {
+  id: Generated<number>;
+  store_id: number;
+  /** Trimmed and upper-cased (normalizeCouponCode); unique within the store. */
+  code: string;
+  /** "Porcentaje" or "Monto fijo". */
+  discount_type: string;
+  /** The percentage (1 to 100) or the amount of pesos (above 0). */
+  value: number;
+  min_order_amount: number | null;
+  max_uses: number | null;
+  used_count: Generated<number>;
+  expires_at: string | null;
+  active: Generated<number>;
+  created_at: string;
+}
+
+export interface PromotionTable {
+  id: Generated<number>;
+  store_id: number;
+  title: string;
+  description: string | null;
+  /** Free text; "Descuento", "2x1" and "Envío gratis" (or "Envio gratis") change what an order costs. */
+  promotion_type: string | null;
+  badge_text: string | null;
+  emoji: string | null;
+  accent_color: string | null;
+  coupon_id: number | null;
+  active: Generated<number>;
+  stock_limit: number | null;
+  /** Orders it has discounted. */
+  stock_used: Generated<number>;
+  starts_at: string | null;
+  ends_at: string | null;
+  promo_price: number | null;
+  pack_quantity: number | null;
+  display_order: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The products a promotion covers, in the order they were chosen. */
+export interface PromotionProductTable {
+  promotion_id: number;
+  product_id: number;
+  position: number;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -207,4 +329,12 @@ export interface Database {
   couriers: CourierTable;
   cashiers: CashierTable;
   waiters: WaiterTable;
+  loyalty_programs: LoyaltyProgramTable;
+  loyalty_cards: LoyaltyCardTable;
+  loyalty_ledger: LoyaltyLedgerTable;
+  store_schedules: StoreScheduleTable;
+  delivery_pins: DeliveryPinTable;
+  coupons: CouponTable;
+  promotions: PromotionTable;
+  promotion_products: PromotionProductTable;
 }

@@ -3,7 +3,7 @@
 // through placeOrder and moved with the same actions the app uses. What the
 // store sells and who orders is in ./data; this file only puts it in place.
 import { hashPassword } from '../auth/passwords';
-import { insertStore } from '../auth/accounts';
+import { insertStore } from '../account/register';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import {
@@ -19,12 +19,14 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
+import { seedLoyalty } from './loyalty_seed';
 import { ProductOption, ProductOptionGroup, writeOptionGroups } from '../../../src/models/product';
 import { createCategory } from '../catalogue/categories';
 import { createProduct, setProductImage } from '../catalogue/products';
 import { storeProductImage, uploadsDir } from '../uploads/images';
 import { CATEGORIES, PRODUCTS, type DemoOptionGroup } from './data/catalogue';
 import { drawDemoPicture } from './pictures';
+import { seedDemoSettings } from './account';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
   FINISHED_DELIVERY,
@@ -43,6 +45,7 @@ import {
   type DemoProduct,
   type Random,
 } from './generator';
+import { placeOfferOrders, seedOffers } from './offers';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -181,9 +184,11 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       next_billing_date: new Date(now.getTime() + billingInDays * DAY).toISOString(),
     })
     .execute();
+  await seedDemoSettings(db, storeId, config, now);
 
   const { ids, products } = await seedCatalogue(db, storeId, now);
   await seedStaff(db, storeId, config.scryptN, now);
+  const offers = await seedOffers(db, storeId, now);
   const lines = (items: readonly DemoLine[]) =>
     items.map((item) => {
       const p = products.find((x) => x.name === item.product);
@@ -222,6 +227,20 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     }
   }
 
+  // Orders that used coupons, and those that used up a limited promotion.
+  const offersRandom = seededRandom(HISTORY_SEED + 1);
+  await placeOfferOrders(db, storeId, now, config.storeTimeZone, offers, (order, at) =>
+    advance(
+      db,
+      storeId,
+      order.orderId,
+      order.deliveryType === 'Delivery' ? FINISHED_DELIVERY : FINISHED_OTHER,
+      at,
+      now,
+      offersRandom,
+    ),
+  );
+
   // Today: spread over the hours already gone today, newest last.
   const today = localDayRange(now, config.storeTimeZone, 0);
   const span = Math.min(now.getTime() - new Date(today.start).getTime(), 9 * 60 * MINUTE);
@@ -253,4 +272,5 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
   for (const [i, imageUrl] of (await pictures).entries()) {
     await setProductImage(db, storeId, ids[i], imageUrl);
   }
+  await seedLoyalty(db, storeId, config.storeTimeZone, now);
 }

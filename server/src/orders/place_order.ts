@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
+import { applyOffers } from '../promotions/apply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
 import { orderJson, type OrderJson } from './order_json';
@@ -27,6 +28,12 @@ export interface PlaceOrderInput {
   /** A pre-order: when the customer wants it. Must lie ahead of the order's time. */
   scheduledFor?: Date | string | null;
   termsAccepted?: boolean;
+  /**
+   * A coupon of the store, as the customer typed it (case and surrounding
+   * blanks do not matter); blank or absent means none. One that cannot be
+   * used refuses the order with a Spanish 400.
+   */
+  couponCode?: string | null;
   items: PlaceOrderItem[];
 }
 
@@ -130,15 +137,20 @@ export async function placeOrder(
   });
 
   const deliveryFee = deliveryType === 'Delivery' ? store.delivery_fee : 0;
-  // Coupons are not applied yet; the discount stays 0 until they are.
-  const discount = 0;
-  const total = lines.reduce((sum, l) => sum + l.subtotal, 0) + deliveryFee - discount;
   const at = now.toISOString();
 
   // Inside a caller's transaction (the demo seed) the order joins it.
   const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
     db.isTransaction ? fn(db) : db.transaction().execute(fn);
   return inTransaction(async (trx) => {
+    // Promotions and the coupon are read and their uses counted in the
+    // order's own transaction: an order that fails later uses none of them.
+    const offers = await applyOffers(trx, storeId, {
+      lines: lines.map((l) => ({ productId: l.product_id, quantity: l.quantity, unitPrice: l.unit_price })),
+      deliveryFee,
+      couponCode: input.couponCode,
+      now,
+    });
     const order = await forStore(trx, storeId)
       .insertInto('orders')
       .values({
@@ -152,9 +164,9 @@ export async function placeOrder(
         table_number: tableNumber,
         payment_method: paymentMethod,
         delivery_fee: deliveryFee,
-        discount_amount: discount,
-        total_amount: total,
-        coupon_code: null,
+        discount_amount: offers.discount,
+        total_amount: offers.total,
+        coupon_code: offers.couponCode,
         comments,
         order_status: 'Pendiente',
         kitchen_status: 'Recibido',

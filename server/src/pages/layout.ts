@@ -13,9 +13,11 @@ export interface PageOptions {
   description?: string;
   /** A `#rrggbb` colour for `var(--accent)`; anything else keeps the brand colour. */
   accent?: string;
+  /** Further style sheets of `static/`, by file name, linked after the common one. */
+  stylesheets?: readonly string[];
 }
 
-export function page({ title, body, description, accent }: PageOptions): Html {
+export function page({ title, body, description, accent, stylesheets = [] }: PageOptions): Html {
   const accentSheet = accent === undefined ? undefined : accentStylesheetUrl(accent);
   return html`<!doctype html>
     <html lang="es">
@@ -27,6 +29,7 @@ export function page({ title, body, description, accent }: PageOptions): Html {
         <meta name="theme-color" content="#067283" />
         <link rel="icon" type="image/svg+xml" href="${assetUrl('icon.svg')}" />
         <link rel="stylesheet" href="${assetUrl('pages.css')}" />
+        ${stylesheets.map((name) => html`<link rel="stylesheet" href="${assetUrl(name)}" />`)}
         ${accentSheet !== undefined && html`<link rel="stylesheet" href="${accentSheet}" />`}
       </head>
       <body>

@@ -32,6 +32,13 @@ export const STORE_KEY = {
   orders: 'store_id',
   cashiers: 'store_id',
   waiters: 'store_id',
+  loyalty_programs: 'store_id',
+  loyalty_cards: 'store_id',
+  loyalty_ledger: 'store_id',
+  store_schedules: 'store_id',
+  delivery_pins: 'store_id',
+  coupons: 'store_id',
+  promotions: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;

@@ -1,0 +1,217 @@
+// A store's loyalty programs: the body the program form sends, the program
+// as the app reads it, the list and its figures, and the changes.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import { forUpdate } from '../db/dialect';
+import type { LoyaltyProgramTable } from '../db/schema';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors';
+import { integer, nullable, readBody, text, type BodyOf, type Reader } from '../http/input';
+import { forStore } from '../store_scope/for_store';
+import { LOYALTY_MESSAGES } from './messages';
+
+export type ProgramRow = Selectable<LoyaltyProgramTable>;
+
+export const DEFAULT_STAMPS_REQUIRED = 10;
+export const DEFAULT_STAMP_EMOJI = '⭐';
+export const DEFAULT_ACCENT_COLOR = '#2563eb';
+
+/** Runs `fn` in the caller's transaction, or in a new one (a transaction cannot nest). */
+export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+/** Refusals of a field reader, said with one message of our own. */
+function withMessage<T>(reader: Reader<T>, message: string): Reader<T> {
+  return (v, field) => {
+    try {
+      return reader(v, field);
+    } catch (err) {
+      if (err instanceof ApiError) throw badRequest(message);
+      throw err;
+    }
+  };
+}
+
+/** 1 to 100: with 0 or fewer a reward would cost nothing. Missing reads as the app's default, 10. */
+const stampsRequired: Reader<number> = (v, field) =>
+  v === undefined || v === null
+    ? DEFAULT_STAMPS_REQUIRED
+    : withMessage(integer({ min: 1, max: 100 }), LOYALTY_MESSAGES.stampsRange)(v, field);
+
+const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
+
+/** One emoji (a family or a flag is one) or a couple of characters; blank is the star. */
+const stampEmoji: Reader<string> = (v, field) => {
+  const t = withMessage(text(), LOYALTY_MESSAGES.emoji)(v, field);
+  if (t === '') return DEFAULT_STAMP_EMOJI;
+  if (t.length > 16 || [...graphemes.segment(t)].length > 2) throw badRequest(LOYALTY_MESSAGES.emoji);
+  return t;
+};
+
+const HEX_COLOR = /^#[0-9a-f]{6}$/;
+
+/** "#rrggbb", kept in lower case; blank is the default blue. */
+const accentColor: Reader<string> = (v, field) => {
+  const t = withMessage(text(), LOYALTY_MESSAGES.color)(v, field).toLowerCase();
+  if (t === '') return DEFAULT_ACCENT_COLOR;
+  if (!HEX_COLOR.test(t)) throw badRequest(LOYALTY_MESSAGES.color);
+  return t;
+};
+
+const PROGRAM_BODY = {
+  name: text({ required: true, max: 80, message: LOYALTY_MESSAGES.nameAndReward }),
+  reward: text({ required: true, max: 120, message: LOYALTY_MESSAGES.nameAndReward }),
+  description: nullable(text({ max: 500 })),
+  stampsRequired,
+  stampEmoji,
+  accentColor,
+  displayOrder: nullable(integer({ min: 0, max: 1_000_000 })),
+};
+
+export type ProgramBody = BodyOf<typeof PROGRAM_BODY>;
+
+export function readProgramBody(body: unknown): ProgramBody {
+  return readBody(body, PROGRAM_BODY);
+}
+
+function programColumns(b: ProgramBody) {
+  return {
+    name: b.name,
+    reward: b.reward,
+    description: b.description === null || b.description === '' ? null : b.description,
+    stamps_required: b.stampsRequired,
+    stamp_emoji: b.stampEmoji,
+    accent_color: b.accentColor,
+    display_order: b.displayOrder ?? 0,
+  };
+}
+
+/** The program as `NegocioLoyaltyProgram.fromJson` reads it. */
+export function programJson(p: ProgramRow) {
+  return {
+    loyaltyProgramId: p.id,
+    name: p.name,
+    reward: p.reward,
+    description: p.description,
+    stampsRequired: p.stamps_required,
+    stampEmoji: p.stamp_emoji,
+    accentColor: p.accent_color,
+    isActive: p.is_active !== 0,
+    displayOrder: p.display_order,
+  };
+}
+
+const byName = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+
+/**
+ * In display order, then by name as a Spanish reader sorts (the databases'
+ * collations differ, so the sort is done here), then oldest first.
+ */
+export function sortPrograms(programs: ProgramRow[]): ProgramRow[] {
+  return programs.sort(
+    (a, b) => a.display_order - b.display_order || byName.compare(a.name, b.name) || a.id - b.id,
+  );
+}
+
+export async function loadOwnProgram(db: Db, storeId: number, programId: number): Promise<ProgramRow> {
+  const program = await forStore(db, storeId)
+    .selectFrom('loyalty_programs')
+    .selectAll()
+    .where('id', '=', programId)
+    .executeTakeFirst();
+  if (!program) throw notFound(LOYALTY_MESSAGES.programNotFound);
+  return program;
+}
+
+/** The loyalty screen's reply: the programs and the store's cards, stamps and redemptions. */
+export async function loyaltyOverview(db: Db, storeId: number) {
+  const own = forStore(db, storeId);
+  const programs = await own.selectFrom('loyalty_programs').selectAll().execute();
+  const cards = await own
+    .selectFrom('loyalty_cards')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const ledger = await own
+    .selectFrom('loyalty_ledger')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('kind')
+    .execute();
+  const count = (kind: string) => Number(ledger.find((r) => r.kind === kind)?.n ?? 0);
+  return {
+    programs: sortPrograms(programs).map(programJson),
+    totalCards: Number(cards.n),
+    totalStamps: count('sello'),
+    totalRedeems: count('canje'),
+  };
+}
+
+export async function createProgram(db: Db, storeId: number, body: ProgramBody, now: Date) {
+  const at = now.toISOString();
+  const row = await forStore(db, storeId)
+    .insertInto('loyalty_programs')
+    .values({ ...programColumns(body), is_active: 1, created_at: at, updated_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+export async function updateProgram(
+  db: Db,
+  storeId: number,
+  programId: number,
+  body: ProgramBody,
+  now: Date,
+) {
+  const row = await forStore(db, storeId)
+    .updateTable('loyalty_programs')
+    .set({ ...programColumns(body), updated_at: now.toISOString() })
+    .where('id', '=', programId)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw notFound(LOYALTY_MESSAGES.programNotFound);
+  return row;
+}
+
+/** The store's program, locked until the transaction `trx` ends (a 404 when it is not the store's). */
+export async function lockOwnProgram(trx: Db, storeId: number, programId: number): Promise<ProgramRow> {
+  const program = await forUpdate(
+    trx,
+    forStore(trx, storeId).selectFrom('loyalty_programs').selectAll().where('id', '=', programId),
+  ).executeTakeFirst();
+  if (!program) throw notFound(LOYALTY_MESSAGES.programNotFound);
+  return program;
+}
+
+/** Flips `isActive`; two toggles at once flip it twice (the row is locked for each). */
+export async function toggleProgram(db: Db, storeId: number, programId: number, now: Date) {
+  return inTransaction(db, async (trx) => {
+    const own = forStore(trx, storeId);
+    const program = await lockOwnProgram(trx, storeId, programId);
+    return own
+      .updateTable('loyalty_programs')
+      .set({ is_active: program.is_active !== 0 ? 0 : 1, updated_at: now.toISOString() })
+      .where('id', '=', programId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/**
+ * Deletes a program without cards. One with cards keeps its customers' stamps
+ * and can only be deactivated. The program row stays locked from the check to
+ * the delete, and a new card locks it too, so none slips in between.
+ */
+export async function deleteProgram(db: Db, storeId: number, programId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const own = forStore(trx, storeId);
+    const program = await lockOwnProgram(trx, storeId, programId);
+    const card = await own
+      .selectFrom('loyalty_cards')
+      .select('id')
+      .where('program_id', '=', programId)
+      .limit(1)
+      .executeTakeFirst();
+    if (card) throw conflict(LOYALTY_MESSAGES.programHasCards(program.name));
+    await own.deleteFrom('loyalty_programs').where('id', '=', programId).execute();
+  });
+}

@@ -1,0 +1,150 @@
+// The store's coupon and promotions applied to an order being placed, inside
+// the order's transaction: uses are counted with conditional updates, so a
+// coupon or a promotion limited to N uses is never used N + 1 times, however
+// many orders arrive at once and in however many server processes.
+import type { Db } from '../db/database';
+import { badRequest } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
+import { normalizeCouponCode } from './coupons';
+import {
+  couponMessages,
+  couponStateRefusal,
+  priceOrder,
+  promotionEffect,
+  type OfferPromotion,
+  type PricedLine,
+  type Pricing,
+} from './pricing';
+
+export interface OffersInput {
+  lines: readonly PricedLine[];
+  deliveryFee: number;
+  /** As the customer typed it; blank means none. */
+  couponCode?: string | null;
+  now: Date;
+}
+
+export interface AppliedOffers extends Pricing {
+  /** The coupon's code as stored, or null when none was used. */
+  couponCode: string | null;
+}
+
+/** Promotions in force at `at` that may still be used, with their products. */
+async function promotionsInForce(trx: Db, storeId: number, at: string): Promise<OfferPromotion[]> {
+  const rows = await forStore(trx, storeId)
+    .selectFrom('promotions')
+    .select(['id', 'promotion_type', 'promo_price', 'pack_quantity'])
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', at)]))
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>=', at)]))
+    .where((eb) => eb.or([eb('stock_limit', 'is', null), eb('stock_used', '<', eb.ref('stock_limit'))]))
+    .execute();
+  const offers = rows
+    .map((r) => ({ row: r, effect: promotionEffect(r.promotion_type) }))
+    .filter((o) => o.effect !== 'none');
+  if (offers.length === 0) return [];
+  // Links are reached through promotions already read under the store filter.
+  const links = await trx
+    .selectFrom('promotion_products')
+    .select(['promotion_id', 'product_id'])
+    .where(
+      'promotion_id',
+      'in',
+      offers.map((o) => o.row.id),
+    )
+    .execute();
+  return offers.map(({ row, effect }) => ({
+    id: row.id,
+    effect,
+    promoPrice: row.promo_price,
+    packQuantity: row.pack_quantity,
+    productIds: links.filter((l) => l.promotion_id === row.id).map((l) => l.product_id),
+  }));
+}
+
+/** One more use of a promotion, unless it ran out (or changed) since it was read. */
+async function countPromotionUse(trx: Db, storeId: number, id: number, at: string): Promise<boolean> {
+  const r = await forStore(trx, storeId)
+    .updateTable('promotions')
+    .set((eb) => ({ stock_used: eb('stock_used', '+', 1) }))
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', at)]))
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>=', at)]))
+    .where((eb) => eb.or([eb('stock_limit', 'is', null), eb('stock_used', '<', eb.ref('stock_limit'))]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * Prices the order with the promotions in force and the coupon, and counts
+ * their uses. Must run inside the order's transaction. A coupon that cannot
+ * be used refuses the order (400) before anything is written; a promotion
+ * that ran out meanwhile just does not apply.
+ */
+export async function applyOffers(trx: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
+  const at = input.now.toISOString();
+  const own = forStore(trx, storeId);
+  const code = normalizeCouponCode(input.couponCode ?? '');
+  const coupon = code
+    ? await own.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst()
+    : undefined;
+  if (code && !coupon) throw badRequest(couponMessages.unknown(code));
+  if (coupon) {
+    const refusal = couponStateRefusal(coupon, input.now);
+    if (refusal) throw badRequest(refusal);
+  }
+  const offer = coupon && {
+    code: coupon.code,
+    discountType: coupon.discount_type,
+    value: coupon.value,
+    minOrderAmount: coupon.min_order_amount,
+  };
+
+  const inForce = await promotionsInForce(trx, storeId, at);
+  const price = (excluded: ReadonlySet<number>) =>
+    priceOrder({
+      lines: input.lines,
+      deliveryFee: input.deliveryFee,
+      promotions: inForce.filter((p) => !excluded.has(p.id)),
+      coupon: offer,
+    });
+  const excluded = new Set<number>();
+  let pricing = price(excluded);
+  if (pricing.couponRefusal) throw badRequest(pricing.couponRefusal);
+
+  if (coupon) {
+    // The coupon first: when it is refused nothing has been written yet, even
+    // inside a caller's transaction.
+    const r = await own
+      .updateTable('coupons')
+      .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
+      .where('id', '=', coupon.id)
+      .where('active', '=', 1)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      const now = await own.selectFrom('coupons').selectAll().where('id', '=', coupon.id).executeTakeFirst();
+      throw badRequest((now && couponStateRefusal(now, input.now)) ?? couponMessages.exhausted(coupon.code));
+    }
+  }
+
+  // Promotions in id order, so concurrent orders lock them in one order. One
+  // that ran out since it was read is dropped and the order priced again;
+  // dropping one only frees its products for others and never undoes a use
+  // already counted, nor makes the coupon's minimum or base smaller. (The
+  // others' uses are then counted out of id order; should that ever deadlock
+  // with another order, PostgreSQL fails one of the two, which places nothing.)
+  const counted = new Set<number>();
+  for (;;) {
+    const pending = pricing.promotionIds.filter((id) => !counted.has(id));
+    if (pending.length === 0) break;
+    for (const id of pending) {
+      if (await countPromotionUse(trx, storeId, id, at)) counted.add(id);
+      else excluded.add(id);
+    }
+    pricing = price(excluded);
+  }
+  return { ...pricing, couponCode: coupon ? coupon.code : null };
+}
