@@ -4,6 +4,7 @@ import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PendingScreen } from './pending_screen';
+import { ProductoFormScreen } from './producto_form_screen';
 import { ProgramaFormScreen } from './programa_form_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { ScanScreen } from './scan_screen';
@@ -26,6 +27,7 @@ export const STACK_SCREENS: Entry[] = [
   screen('Register', () => <PendingScreen title="Crear mi tienda" />),
   screen('ForgotPassword', () => <PendingScreen title="Recuperar contraseña" />),
   screen('PedidoDetail', PedidoDetailScreen),
+  screen('ProductoForm', ProductoFormScreen),
   screen('Scan', ScanScreen),
   screen('ProgramaForm', ProgramaFormScreen),
   screen('TarjetaForm', TarjetaFormScreen),
