@@ -1,10 +1,12 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
 import { Page } from '../widgets/card';
+import { AjustesScreen } from './ajustes_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { HistorialScreen } from './historial_screen';
 import { PedidosScreen } from './pedidos_screen';
 import { RepartidorScreen } from './repartidor_screen';
+import { SuscripcionScreen } from './suscripcion_screen';
 
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */
@@ -36,6 +38,6 @@ export const MODULES: readonly ModuleDef[] = [
   { title: 'Meseros', icon: 'account-group', render: notYet },
   { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: notYet },
   { title: 'Categorías', icon: 'shape-outline', render: notYet },
-  { title: 'Configuración', icon: 'cog-outline', render: notYet },
-  { title: 'Suscripción', icon: 'card-account-details-outline', render: notYet },
+  { title: 'Configuración', icon: 'cog-outline', render: () => <AjustesScreen /> },
+  { title: 'Suscripción', icon: 'card-account-details-outline', render: () => <SuscripcionScreen /> },
 ];
