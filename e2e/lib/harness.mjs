@@ -35,12 +35,13 @@ export { DEMO } from './server.mjs';
  * @typedef {{
  *   timeout?: number,
  *   guideSeen?: boolean,
- *   ownServer?: boolean,
+ *   ownServer?: boolean | { env: Record<string, string> },
  *   launch?: () => Promise<import('playwright-core').Browser>,
  * }} JourneyOptions
  *   timeout: the journey's limit in ms; guideSeen: false lets the setup guide
  *   open by itself; ownServer: a server for this journey alone, which it may
- *   stop and start (the file's server is shared by its journeys); launch: the
+ *   stop and start (the file's server is shared by its journeys), started with
+ *   these extra settings when given `{ env }`; launch: the
  *   file's own browser (a fake camera, say), given once to journeys().
  */
 
@@ -91,7 +92,12 @@ export function journeys(defaults = {}) {
       if (stale)
         throw new Error(`the web build is stale (${stale}): run node e2e/run.mjs or npm run build:web`);
       browser ??= (defaults.launch ?? launchBrowser)();
-      const own = ownServer ? new PlatformServer({ label: `${FILE}-${name}` }) : undefined;
+      const own = ownServer
+        ? new PlatformServer({
+            label: `${FILE}-${name}`,
+            env: typeof ownServer === 'object' ? ownServer.env : undefined,
+          })
+        : undefined;
       try {
         const server = own ? await own.start() : await sharedServer();
         await inPhone(await browser, server, name, body, guideSeen);
