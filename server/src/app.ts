@@ -16,6 +16,7 @@
  * routes get the guarded one. `app.routeList` lists every route as registered.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountRoutes } from './account/routes';
 import { installAuthentication } from './auth/hook';
 import { authRoutes } from './auth/routes';
 import { loadConfig, type Config } from './config';
@@ -110,6 +111,7 @@ export async function buildApp(
   uploadRoutes(app, ctx);
   publicRoutes(app, ctx);
   staffRoutes(app, ctx);
+  accountRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

@@ -8,6 +8,9 @@ export interface LocalDate {
   day: number;
   /** 0 = Sunday … 6 = Saturday */
   weekday: number;
+  /** 0–23 */
+  hour: number;
+  minute: number;
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -21,6 +24,9 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       month: 'numeric',
       day: 'numeric',
       weekday: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
     });
     formatters.set(timeZone, f);
   }
@@ -37,6 +43,8 @@ export function localDateOf(instant: Date, timeZone: string): LocalDate {
     month: Number(get('month')),
     day: Number(get('day')),
     weekday: WEEKDAYS.indexOf(get('weekday')),
+    hour: Number(get('hour')),
+    minute: Number(get('minute')),
   };
 }
 

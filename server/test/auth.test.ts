@@ -77,15 +77,15 @@ describe('sign-in and sessions', () => {
     const me = await s.call('GET', ME, { token: r.json.token });
     expect(me.status).toBe(200);
     expect(me.json.store.id).toBe(store.id);
-    expect(me.json.subscription).toBeNull();
+    expect(me.json.subscription.isBlocked).toBe(false);
   });
 
   it('reports the subscription with every key when the store has one', async () => {
     const store = await registerStore(s);
     await s.db
-      .insertInto('subscriptions')
-      .values({
-        store_id: store.id,
+      .updateTable('subscriptions')
+      .where('store_id', '=', store.id)
+      .set({
         tier_month: 2,
         current_tier_monthly_fee: 14990,
         plan_type: 'Plan Emprendedor',

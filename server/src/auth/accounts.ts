@@ -1,11 +1,11 @@
-// Store accounts: sign-up, sign-in, password reset.
+// Store accounts: sign-in and password reset (sign-up is in ../account/register.ts).
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { ApiError, badRequest, conflict, tooManyRequests, unauthorized } from '../http/errors';
+import { badRequest, tooManyRequests, unauthorized } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
-import { normalizeEmail, slugBase } from '../text';
+import { normalizeEmail } from '../text';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { createSession, sha256 } from './sessions';
 import * as throttle from './throttle';
@@ -76,120 +76,6 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
     await forStore(db, store.id).updateTable('stores').set({ password_hash: rehashed }).execute();
   }
   const token = await createSession(db, store.id, now);
-  return { token, store };
-}
-
-export interface RegisterInput {
-  storeName: string;
-  ownerName: string;
-  email: string;
-  password: string;
-  whatsappNumber: string;
-  businessType: string;
-  city: string;
-}
-
-/** Same checks, in the same order and words, as the app's sign-up form. */
-export function validateRegistration(input: RegisterInput): void {
-  if (input.storeName.trim().length < 2 || input.ownerName.trim().length < 2)
-    throw badRequest(ACCOUNT_MESSAGES.names);
-  if (!input.email.trim().includes('@')) throw badRequest(ACCOUNT_MESSAGES.email);
-  if (input.password.length < MIN_PASSWORD) throw badRequest(ACCOUNT_MESSAGES.passwordLength);
-  if (!input.whatsappNumber.trim()) throw badRequest(ACCOUNT_MESSAGES.whatsapp);
-  if (!input.businessType.trim()) throw badRequest(ACCOUNT_MESSAGES.businessType);
-}
-
-async function uniqueSlug(db: Db, name: string): Promise<string> {
-  const base = slugBase(name);
-  const taken = new Set(
-    (
-      await crossStore(db)
-        .selectFrom('stores')
-        .select('slug')
-        .where((eb) => eb.or([eb('slug', '=', base), eb('slug', 'like', `${base}-%`)]))
-        .execute()
-    ).map((r) => r.slug),
-  );
-  if (!taken.has(base)) return base;
-  for (let i = 2; ; i++) {
-    const candidate = `${base}-${i}`;
-    if (!taken.has(candidate)) return candidate;
-  }
-}
-
-export interface NewStore {
-  name: string;
-  ownerName: string;
-  email: string;
-  passwordHash: string;
-  whatsapp: string | null;
-  businessType: string | null;
-  city: string | null;
-  timeZone: string;
-  starkenEnabled?: boolean;
-  deliveryFee?: number;
-  numTables?: number;
-  description?: string | null;
-  commune?: string | null;
-  now: Date;
-}
-
-/**
- * Inserts a store with a slug no other store has. A parallel sign-up may
- * take the slug or the e-mail first: the insert then does nothing (no error,
- * which inside a PostgreSQL transaction would end it) and the e-mail tells
- * which of the two happened.
- */
-export async function insertStore(db: Db, s: NewStore): Promise<number> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const slug = await uniqueSlug(db, s.name);
-    const row = await db
-      .insertInto('stores')
-      .values({
-        slug,
-        name: s.name,
-        owner_name: s.ownerName,
-        email: s.email,
-        password_hash: s.passwordHash,
-        whatsapp: s.whatsapp,
-        business_type: s.businessType,
-        city: s.city,
-        commune: s.commune ?? null,
-        description: s.description ?? null,
-        time_zone: s.timeZone,
-        starken_enabled: s.starkenEnabled ? 1 : 0,
-        delivery_fee: s.deliveryFee ?? 0,
-        num_tables: s.numTables ?? 0,
-        created_at: s.now.toISOString(),
-      })
-      .onConflict((oc) => oc.doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (row) return row.id;
-    if (await findByEmail(db, s.email)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
-  }
-  throw new ApiError(500, 'No se pudo crear la tienda. Inténtalo de nuevo.');
-}
-
-export async function register(ctx: AppContext, input: RegisterInput) {
-  validateRegistration(input);
-  const { db } = ctx;
-  const email = normalizeEmail(input.email);
-  if (await findByEmail(db, email)) throw conflict(ACCOUNT_MESSAGES.emailTaken);
-  const now = ctx.now();
-  const id = await insertStore(db, {
-    name: input.storeName.trim(),
-    ownerName: input.ownerName.trim(),
-    email,
-    passwordHash: await hashPassword(input.password, ctx.config.scryptN),
-    whatsapp: input.whatsappNumber.trim(),
-    businessType: input.businessType.trim(),
-    city: input.city.trim() || null,
-    timeZone: ctx.config.storeTimeZone,
-    now,
-  });
-  const token = await createSession(db, id, now);
-  const store = await forStore(db, id).selectFrom('stores').selectAll().executeTakeFirstOrThrow();
   return { token, store };
 }
 

@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readBody, text } from '../http/input';
 import { forStore } from '../store_scope/for_store';
-import { forgotPassword, login, register, resetPassword } from './accounts';
-import { storeJson, subscriptionJson } from './store_json';
+import { register } from '../account/register';
+import { subscriptionJson } from '../account/plan';
+import { forgotPassword, login, resetPassword } from './accounts';
+import { storeJson } from './store_json';
 
-// The accounts module checks presence and form with the sign-up form's own
-// messages, so these readers only insist on texts. Passwords are kept exactly
+// Sign-in (accounts.ts) and sign-up (../account/register.ts) check presence
+// and form with the forms' own messages, so these readers only insist on texts. Passwords are kept exactly
 // as typed.
 const password = text({ trim: false });
 
@@ -31,7 +33,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       businessType: text(),
       city: text(),
     });
-    const { token, store } = await register(ctx, body);
+    const { token, store } = await register(ctx, body, request.ip);
     return { token, store: storeJson(store) };
   });
 
@@ -52,7 +54,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirst();
     return {
       store: storeJson(request.store.row),
-      subscription: subscription ? subscriptionJson(subscription) : null,
+      subscription: subscription ? subscriptionJson(subscription, ctx.now()) : null,
     };
   });
 }

@@ -1,6 +1,4 @@
-// The store account and its subscription as the app reads them.
-import type { Selectable } from 'kysely';
-import type { SubscriptionTable } from '../db/schema';
+// The store account as the app reads it (its subscription: ../account/plan.ts).
 import type { StoreRow } from './sessions';
 
 const bool = (v: number | null): boolean | null => (v === null ? null : v !== 0);
@@ -33,17 +31,5 @@ export function storeJson(s: StoreRow) {
     enableVariantsModule: bool(s.enable_variants_module),
     termsText: s.terms_text,
     termsRequired: s.terms_required !== 0,
-  };
-}
-
-export function subscriptionJson(s: Selectable<SubscriptionTable>) {
-  return {
-    subscriptionId: s.id,
-    tierMonth: s.tier_month,
-    currentTierMonthlyFee: s.current_tier_monthly_fee,
-    planType: s.plan_type,
-    nextBillingDate: s.next_billing_date,
-    isDelinquent: bool(s.is_delinquent),
-    isBlocked: s.is_blocked !== 0,
   };
 }

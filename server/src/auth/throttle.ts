@@ -5,13 +5,15 @@ import { lockKeys } from '../db/dialect';
 
 export const WINDOW_MS = 15 * 60_000;
 
-export type Scope = 'login_account' | 'login_address' | 'forgot_account' | 'forgot_address';
+export type Scope =
+  'login_account' | 'login_address' | 'forgot_account' | 'forgot_address' | 'register_address';
 
 export const LIMITS: Record<Scope, number> = {
   login_account: 5,
   login_address: 20,
   forgot_account: 3,
   forgot_address: 10,
+  register_address: 10,
 };
 
 function windowStart(now: Date): string {

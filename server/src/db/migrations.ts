@@ -3,6 +3,7 @@
 // database gets its own (on SQLite exactly what the first release wrote).
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { columnTypes } from './dialect';
+import { account } from './migrations/0003_account';
 import { staff } from './migrations/0004_staff';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
@@ -216,6 +217,7 @@ const initial: Migration = {
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0003_account': account,
   '0004_staff': staff,
 };
 

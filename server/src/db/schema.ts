@@ -75,6 +75,26 @@ export interface PasswordResetTable {
   attempts: number;
 }
 
+/** One day of a store's weekly opening hours; 0 = Sunday … 6 = Saturday. */
+export interface StoreScheduleTable {
+  id: Generated<number>;
+  store_id: number;
+  day_of_week: number;
+  /** "HH:MM", 24-hour. */
+  open_time: string;
+  /** "HH:MM", or "24:00" for midnight at the end of the day; before open_time: closes after midnight. */
+  close_time: string;
+  is_closed: number;
+}
+
+/** The delivery courier's PIN: a salted scrypt hash, never the PIN. */
+export interface DeliveryPinTable {
+  id: Generated<number>;
+  store_id: number;
+  pin_hash: string;
+  updated_at: string;
+}
+
 export interface CategoryTable {
   id: Generated<number>;
   store_id: number;
@@ -187,4 +207,6 @@ export interface Database {
   couriers: CourierTable;
   cashiers: CashierTable;
   waiters: WaiterTable;
+  store_schedules: StoreScheduleTable;
+  delivery_pins: DeliveryPinTable;
 }

@@ -3,7 +3,7 @@
 // through placeOrder and moved with the same actions the app uses. What the
 // store sells and who orders is in ./data; this file only puts it in place.
 import { hashPassword } from '../auth/passwords';
-import { insertStore } from '../auth/accounts';
+import { insertStore } from '../account/register';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import {
@@ -19,6 +19,7 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
+import { seedDemoSettings } from './account';
 import { CATEGORIES, PRODUCTS } from './data/catalogue';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
 import {
@@ -132,6 +133,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       next_billing_date: new Date(now.getTime() + billingInDays * DAY).toISOString(),
     })
     .execute();
+  await seedDemoSettings(db, storeId, config, now);
 
   const products = await seedCatalogue(db, storeId, now);
   await seedStaff(db, storeId, config.scryptN, now);

@@ -31,6 +31,8 @@ export const STORE_KEY = {
   orders: 'store_id',
   cashiers: 'store_id',
   waiters: 'store_id',
+  store_schedules: 'store_id',
+  delivery_pins: 'store_id',
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;

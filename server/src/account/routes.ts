@@ -1,0 +1,31 @@
+// /api/negocios/ajustes (the settings page) and /api/negocios/suscripcion.
+// Both are signed in by the authentication hook.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { notFound } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
+import { subscriptionJson } from './plan';
+import { loadSettings, readSettings, saveSettings } from './settings';
+
+export const SUBSCRIPTION_MESSAGES = {
+  none: 'Tu tienda aún no tiene una suscripción registrada. Escríbenos para activarla.',
+} as const;
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/negocios/ajustes', async (request) => loadSettings(ctx.db, request.store.id));
+
+  app.post('/api/negocios/ajustes', async (request) => {
+    const settings = readSettings(request.body);
+    await saveSettings(ctx.db, request.store.id, settings, { scryptN: ctx.config.scryptN, now: ctx.now() });
+    return loadSettings(ctx.db, request.store.id);
+  });
+
+  app.get('/api/negocios/suscripcion', async (request) => {
+    const row = await forStore(ctx.db, request.store.id)
+      .selectFrom('subscriptions')
+      .selectAll()
+      .executeTakeFirst();
+    if (!row) throw notFound(SUBSCRIPTION_MESSAGES.none);
+    return { subscription: subscriptionJson(row, ctx.now()) };
+  });
+}
