@@ -19,7 +19,7 @@ export function uniqueEmail(name) {
 /**
  * Registers a store through the API, as the registration screen does.
  * @param {{ url: string }} server
- * @param {Partial<Record<string, string>>} [overrides]
+ * @param {Record<string, string>} [overrides]
  */
 export async function registerStore(server, overrides = {}) {
   const input = {
@@ -49,7 +49,7 @@ export async function registerStore(server, overrides = {}) {
  */
 export async function mailedCode(server, email) {
   const dir = path.join(server.dataDir, 'outbox');
-  return eventually(
+  const code = await eventually(
     () => {
       const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort().reverse() : [];
       for (const f of files) {
@@ -62,6 +62,7 @@ export async function mailedCode(server, email) {
     (code) => code !== undefined,
     { message: `a reset code mailed to ${email}` },
   );
+  return /** @type {string} */ (code);
 }
 
 /**

@@ -84,7 +84,8 @@ export function addProduct(file, storeId, product) {
 }
 
 /**
- * Makes this store's subscription overdue: its billing date a month gone.
+ * Makes this store's subscription overdue: its billing date a month gone, well
+ * past the grace days, which is what the server decides the standing by.
  * @param {string} file
  * @param {number} storeId
  */
@@ -93,10 +94,7 @@ export function makeOverdue(file, storeId) {
   return withDb(
     file,
     (db) =>
-      db
-        .prepare(
-          'UPDATE subscriptions SET next_billing_date = ?, is_blocked = 1, is_delinquent = 1 WHERE store_id = ?',
-        )
-        .run(past, storeId).changes,
+      db.prepare('UPDATE subscriptions SET next_billing_date = ? WHERE store_id = ?').run(past, storeId)
+        .changes,
   );
 }

@@ -283,7 +283,8 @@ const styles = StyleSheet.create({
   stepBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   stepText: { flex: 1, gap: 2 },
   stepTitle: { color: Tokens.ink, fontWeight: '800', fontSize: 15 },
-  stepTodo: { color: Tokens.muted, fontSize: 13 },
+  // Darker than muted: the card's pressed and hover tint must not take it under 4.5:1.
+  stepTodo: { color: TONES.neutral.text, fontSize: 13 },
   stepDone: { color: TONES.success.text, fontSize: 13 },
   shareRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   closeButton: { marginTop: 8 },

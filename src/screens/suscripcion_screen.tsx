@@ -1,6 +1,6 @@
 // The store's subscription to the platform, for information only: payment
 // happens on the service's web administration page.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TONES, toneTint, Tokens } from '../core/theme';
 import { AccountApi } from '../models/account_api';
@@ -40,7 +40,12 @@ export function SuscripcionScreen() {
   const blocked = view.state === 'blocked';
   return (
     <Page>
-      <ScrollView contentContainerStyle={styles.scroll} testID="suscripcion-page">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        testID="suscripcion-page"
+        // Nothing here takes focus; keyboard users still scroll it.
+        focusable={Platform.OS === 'web'}
+      >
         <NavyGradient style={styles.hero}>
           <AppIcon name="medal" size={36} color={Tokens.amber} />
           <View style={styles.heroText}>

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { Radii, Tokens } from '../core/theme';
+import { Radii, TONES, Tokens } from '../core/theme';
 import { filterBusinessTypes, type BusinessTypeGroup } from '../models/business_types';
 import { HIDDEN_FROM_ASSISTIVE_TECH, webAria } from './a11y';
 import { BottomSheet } from './bottom_sheet';
@@ -143,7 +143,7 @@ export function BusinessTypeField({
     <View style={styles.field}>
       <View style={styles.fieldRow} {...HIDDEN_FROM_ASSISTIVE_TECH}>
         {leftIcon ? <AppIcon name={leftIcon} size={24} color={Tokens.muted} /> : null}
-        <Text style={[styles.fieldText, empty ? styles.muted : null]} numberOfLines={1}>
+        <Text style={[styles.fieldText, empty ? styles.hint : null]} numberOfLines={1}>
           {empty ? placeholder : value}
         </Text>
         <AppIcon name="menu-down" size={24} color={Tokens.muted} />
@@ -185,4 +185,6 @@ const styles = StyleSheet.create({
   },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fieldText: { flex: 1, color: Tokens.ink, fontSize: 15 },
+  // Darker than muted: the press tint over the field must not take the hint under 4.5:1.
+  hint: { color: TONES.neutral.text },
 });
