@@ -11,7 +11,7 @@ export interface Recorded {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
-  /** The body exactly as written (reals keep their fraction: 2500.0). */
+  /** A JSON body exactly as written (1990.0 stays 1990.0). */
   text?: string;
 }
 
