@@ -338,14 +338,12 @@ describe('app updates', () => {
       await download.close();
     },
     {
-      ownServer: {
-        env: {
-          APP_VERSION: '1.5.0',
-          APP_BUILD: '150',
-          APP_DOWNLOAD_URL: 'https://descargas.tavorin.cl/negocios-1.5.0.apk',
-          APP_DOWNLOAD_SHA256: 'a'.repeat(64),
-          APP_RELEASE_NOTES: 'Pedidos más rápidos.',
-        },
+      serverEnv: {
+        APP_VERSION: '1.5.0',
+        APP_BUILD: '150',
+        APP_DOWNLOAD_URL: 'https://descargas.tavorin.cl/negocios-1.5.0.apk',
+        APP_DOWNLOAD_SHA256: 'a'.repeat(64),
+        APP_RELEASE_NOTES: 'Pedidos más rápidos.',
       },
     },
   );
