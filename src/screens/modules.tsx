@@ -1,6 +1,7 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
 import { Page } from '../widgets/card';
+import { AjustesScreen } from './ajustes_screen';
 import { CajerosScreen } from './cajeros_screen';
 import { CategoriasScreen } from './categorias_screen';
 import { DashboardScreen } from './dashboard_screen';
@@ -10,6 +11,7 @@ import { MeserosScreen } from './meseros_screen';
 import { PedidosScreen } from './pedidos_screen';
 import { ProductosScreen } from './productos_screen';
 import { RepartidorScreen } from './repartidor_screen';
+import { SuscripcionScreen } from './suscripcion_screen';
 
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */
@@ -41,6 +43,6 @@ export const MODULES: readonly ModuleDef[] = [
   { title: 'Meseros', icon: 'account-group', render: () => <MeserosScreen /> },
   { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: () => <CajerosScreen /> },
   { title: 'Categorías', icon: 'shape-outline', render: () => <CategoriasScreen /> },
-  { title: 'Configuración', icon: 'cog-outline', render: notYet },
-  { title: 'Suscripción', icon: 'card-account-details-outline', render: notYet },
+  { title: 'Configuración', icon: 'cog-outline', render: () => <AjustesScreen /> },
+  { title: 'Suscripción', icon: 'card-account-details-outline', render: () => <SuscripcionScreen /> },
 ];
