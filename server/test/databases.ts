@@ -10,8 +10,13 @@ import type { Engine } from '../src/db/dialect';
 
 export const TEST_ENGINE: Engine = process.env.TEST_DATABASE_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-/** `describe` on PostgreSQL only, skipped on SQLite. */
-export const onPostgres = TEST_ENGINE === 'postgres' ? describe : describe.skip;
+/**
+ * `describe` on PostgreSQL only, skipped on SQLite. Looked up when called, so
+ * the helpers also load outside Jest (the benchmarks use them).
+ */
+export function onPostgres(name: string, body: () => void): void {
+  (TEST_ENGINE === 'postgres' ? describe : describe.skip)(name, body);
+}
 
 export interface TestDatabase {
   /** DATABASE_URL for a server process: unset on SQLite (the file in DATA_DIR). */
