@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import type { StoreTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
@@ -57,18 +58,22 @@ export interface SignedInStore {
   row: StoreRow;
 }
 
-/** The signed-in store, or a 401. Checked on every request, expiry included. */
-export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<SignedInStore> {
-  const token = bearerToken(request);
-  if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
-  // The token names the store, so this lookup spans stores by nature.
-  const found = await crossStore(db)
+// The token names the store, so this lookup spans stores by nature. Every
+// request runs it, so it is compiled once (see prepared.ts).
+const sessionByTokenHash = prepared((db: Db, tokenHash: string) =>
+  crossStore(db)
     .selectFrom('sessions')
     .innerJoin('stores', 'stores.id', 'sessions.store_id')
     .selectAll('stores')
     .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
-    .where('sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The signed-in store, or a 401. Checked on every request, expiry included. */
+export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<SignedInStore> {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
+  const [found] = await sessionByTokenHash.execute(db, sha256(token));
   if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
   const { session_id: sessionId, session_expires_at: expiresAt, password_hash: _hash, ...row } = found;
   if (expiresAt <= now.toISOString()) {
