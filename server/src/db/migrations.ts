@@ -3,6 +3,7 @@
 // database gets its own (on SQLite exactly what the first release wrote).
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { columnTypes } from './dialect';
+import { orderIndexes } from './migrations/0008_performance';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -215,6 +216,7 @@ const initial: Migration = {
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0008_performance': orderIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
