@@ -44,6 +44,8 @@ export interface Config extends AppReleaseSettings {
   uploadMaxBytes: number;
   /** UPLOAD_MAX_PIXELS (50000000): largest width × height a picture may declare; larger ones are never decoded. */
   uploadMaxPixels: number;
+  /** BOARD_CACHE_STORES (500): stores whose board reply each server process keeps ready; 0 keeps none. */
+  boardCacheStores: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    boardCacheStores: integer(env, 'BOARD_CACHE_STORES', 500, 0),
     ...appReleaseSettings(env),
   };
 }

@@ -3,6 +3,7 @@
 // until stopped. Shares the server's database (on SQLite WAL lets both write).
 import { loadConfig, databasePath } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
+import { postgresEvents, type Events } from './db/notify';
 import { placeRandomOrder } from './demo/live';
 import { crossStore, guardStoreScope } from './store_scope/guard';
 import { normalizeEmail } from './text';
@@ -26,12 +27,17 @@ async function main(): Promise<void> {
     await db.destroy();
     process.exit(1);
   }
+  // On PostgreSQL the servers hear of each order through LISTEN/NOTIFY; on
+  // SQLite they notice another process's writes themselves.
+  const events: Events | undefined = config.postgresUrl
+    ? await postgresEvents({ url: config.postgresUrl, db: raw })
+    : undefined;
   console.log(
     `Pedidos demo para ${store.name} cada ${config.demoOrderIntervalSeconds} s. Ctrl+C para detener.`,
   );
 
   const placeOne = async () => {
-    const order = await placeRandomOrder(db, store);
+    const order = await placeRandomOrder(db, store, Math.random, events);
     if (!order) {
       console.error('La tienda demo no tiene productos activos.');
       return;
@@ -55,7 +61,9 @@ async function main(): Promise<void> {
   const stop = () => {
     stopped = true;
     if (timer) clearTimeout(timer);
-    db.destroy().finally(() => process.exit(0));
+    Promise.resolve(events?.close())
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
