@@ -12,6 +12,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { JsonRecord } from '../src/core/json';
 import { NegocioOrder } from '../src/models/order';
 import { buildApp } from '../server/src/app';
+import { publishOrderEvent } from '../server/src/orders/events';
 import { STORE_KEY } from '../server/src/store_scope/for_store';
 import { addProduct, registerStore, startTestServer, type TestServer } from '../server/test/helpers';
 import { median, type BenchGroup, type BenchOutput } from './figures';
@@ -42,7 +43,8 @@ async function timeRequest(
   for (let i = 0; i < ROUNDS + 3; i++) {
     await before?.();
     const t0 = performance.now();
-    const r = await s.call('GET', urlPath, { token });
+    // The whole reply, uncompressed: fetch's own gzip decoding would be timed too.
+    const r = await s.call('GET', urlPath, { token, headers: { 'accept-encoding': 'identity' } });
     const ms = performance.now() - t0;
     if (r.status !== 200) throw new Error(`${urlPath}: ${r.status} ${r.text}`);
     if (i >= 3) samples.push(ms);
@@ -50,10 +52,14 @@ async function timeRequest(
   return median(samples);
 }
 
-/** Requests per second at `CONNECTIONS` concurrent connections, from autocannon in a process of its own. */
+/**
+ * Requests per second at `CONNECTIONS` concurrent connections, from autocannon
+ * in a process of its own, taking gzip as the app's HTTP stacks do.
+ */
 async function loadRps(url: string, token?: string): Promise<number> {
   const bin = path.join(__dirname, '..', 'node_modules', '.bin', 'autocannon');
   const args = ['-c', String(CONNECTIONS), '-d', String(LOAD_SECONDS), '-j', '-n'];
+  args.push('-H', 'accept-encoding=gzip');
   if (token) args.push('-H', `authorization=Bearer ${token}`);
   args.push(url);
   const text = await new Promise<string>((resolve, reject) => {
@@ -63,7 +69,9 @@ async function loadRps(url: string, token?: string): Promise<number> {
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`autocannon: ${code} ${err}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`autocannon: ${code} ${err}`)),
+    );
   });
   const result = JSON.parse(text) as { requests: { average: number }; non2xx: number; errors: number };
   if (result.non2xx > 0 || result.errors > 0) {
@@ -141,7 +149,9 @@ async function countScans(s: TestServer, store: SizedStore, out: BenchOutput): P
     if (!tables.some((t) => OWNED.has(t)) || /^\s*insert/i.test(text)) continue;
     checked++;
     const plan = (
-      await s.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]))
+      await s.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+      )
     ).rows.map((r) => r.detail);
     const bounded = / limit \?/.test(text);
     const bad = plan.filter((line) => {
@@ -211,15 +221,24 @@ export const requests: BenchGroup = {
       const boardAt = new Map<number, number>();
       const searchAt = new Map<number, number>();
       for (const store of stores) {
-        boardAt.set(store.size, await timeRequest(s, store.token, '/api/negocios/pedidos'));
+        // An order event before each request: the board is built from the database every time.
+        const changed = () => publishOrderEvent(s, store.id, { kind: 'changed', orderId: store.open[0] });
+        boardAt.set(store.size, await timeRequest(s, store.token, '/api/negocios/pedidos', changed));
         searchAt.set(store.size, await timeRequest(s, store.token, NO_MATCH));
       }
+      const kept = await timeRequest(s, big.token, '/api/negocios/pedidos');
       const dashboard = await timeRequest(s, big.token, '/api/negocios/dashboard');
       const dashboardSmall = await timeRequest(s, small.token, '/api/negocios/dashboard');
       out.note(`GET /auth/me ${me.toFixed(2)} ms`);
-      out.note(`board (built) ${stores.map((x) => `${x.size}: ${boardAt.get(x.size)!.toFixed(2)} ms`).join(', ')}`);
-      out.note(`no-match search ${stores.map((x) => `${x.size}: ${searchAt.get(x.size)!.toFixed(2)} ms`).join(', ')}`);
-      out.note(`dashboard ${small.size}: ${dashboardSmall.toFixed(2)} ms, ${big.size}: ${dashboard.toFixed(2)} ms`);
+      out.note(
+        `board built ${stores.map((x) => `${x.size}: ${boardAt.get(x.size)!.toFixed(2)} ms`).join(', ')}; kept ${kept.toFixed(2)} ms`,
+      );
+      out.note(
+        `no-match search ${stores.map((x) => `${x.size}: ${searchAt.get(x.size)!.toFixed(2)} ms`).join(', ')}`,
+      );
+      out.note(
+        `dashboard ${small.size}: ${dashboardSmall.toFixed(2)} ms, ${big.size}: ${dashboard.toFixed(2)} ms`,
+      );
       for (const [name, urlPath] of [
         ['history, all', '/api/negocios/pedidos/historial?status=&search='],
         ['history, text search', '/api/negocios/pedidos/historial?status=&search=gonzalez'],
@@ -249,7 +268,9 @@ export const requests: BenchGroup = {
           board.listOf(k, NegocioOrder.fromJson),
         ).length;
       }
-      out.note(`app decode of board orders: ${(((performance.now() - t1) * 1000) / decoded).toFixed(1)} µs per order`);
+      out.note(
+        `app decode of board orders: ${(((performance.now() - t1) * 1000) / decoded).toFixed(1)} µs per order`,
+      );
 
       const scans = await countScans(s, big, out);
 
