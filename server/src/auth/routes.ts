@@ -3,9 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readBody, text } from '../http/input';
-import { prepared } from '../db/prepared';
-import type { Db } from '../db/database';
-import { forStore } from '../store_scope/for_store';
 import { forgotPassword, login, register, resetPassword } from './accounts';
 import { storeJson, subscriptionJson } from './store_json';
 
@@ -13,11 +10,6 @@ import { storeJson, subscriptionJson } from './store_json';
 // messages, so these readers only insist on texts. Passwords are kept exactly
 // as typed.
 const password = text({ trim: false });
-
-// Asked by the app on every start and resume: compiled once (see prepared.ts).
-const subscriptionOf = prepared((db: Db, storeId: number) =>
-  forStore(db, storeId).selectFrom('subscriptions').selectAll(),
-);
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const base = '/api/negocios/auth';
@@ -53,10 +45,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get(`${base}/me`, async (request) => {
-    const [subscription] = await subscriptionOf.execute(ctx.db, request.store.id);
-    return {
-      store: storeJson(request.store.row),
-      subscription: subscription ? subscriptionJson(subscription) : null,
-    };
+    const { row, subscription } = request.store;
+    return { store: storeJson(row), subscription: subscription ? subscriptionJson(subscription) : null };
   });
 }
