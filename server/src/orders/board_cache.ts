@@ -142,9 +142,20 @@ const DATA_VERSION = CompiledQuery.raw('pragma data_version');
 export function writesByOthers(db: Db): (() => Promise<boolean>) | undefined {
   if (engineOf(db) !== 'sqlite') return undefined;
   let seen: number | undefined;
+  // Requests handled in one turn of the event loop share one reading: a
+  // write it could miss is concurrent with all of them.
+  let reading: Promise<number> | undefined;
+  const read = () => {
+    if (!reading) {
+      reading = db
+        .executeQuery<{ data_version: number }>(DATA_VERSION)
+        .then((r) => Number(r.rows[0].data_version));
+      setImmediate(() => (reading = undefined));
+    }
+    return reading;
+  };
   return async () => {
-    const { rows } = await db.executeQuery<{ data_version: number }>(DATA_VERSION);
-    const version = Number(rows[0].data_version);
+    const version = await read();
     const changed = seen !== undefined && version !== seen;
     seen = version;
     return changed;
