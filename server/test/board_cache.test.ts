@@ -4,7 +4,7 @@
 import { gunzipSync } from 'node:zlib';
 import { openDatabase } from '../src/db/database';
 import type { Events } from '../src/db/notify';
-import { packJson } from '../src/http/encoding';
+import { acceptsGzip, packJson } from '../src/http/encoding';
 import { BoardCache, liveBoardCache } from '../src/orders/board_cache';
 import { publishOrderEvent } from '../src/orders/events';
 import { TEST_ENGINE } from './databases';
@@ -138,6 +138,22 @@ it('sends the same JSON gzip-compressed or as it is, never to be stored by a cac
   }
   expect(plain.headers.get('content-encoding')).toBeNull();
   expect(zipped).toEqual(plain.json);
+});
+
+it.each<[string | string[] | undefined, boolean]>([
+  [undefined, false],
+  ['gzip, deflate, br', true],
+  ['br;q=1.0, gzip;q=0.5', true],
+  ['GZIP', true],
+  ['identity', false],
+  ['gzip;q=0', false],
+  ['gzip; q=0.000', false],
+  ['*', true],
+  ['*;q=0.1, gzip;q=0', false],
+  ['br, *;q=0', false],
+  [['deflate', 'x-gzip'], true],
+])('Accept-Encoding %j takes gzip: %s', (header, expected) => {
+  expect(acceptsGzip(header)).toBe(expected);
 });
 
 describe('BoardCache', () => {

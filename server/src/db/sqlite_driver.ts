@@ -30,7 +30,7 @@ export interface CachedStatement {
 }
 
 /** `(v) => ({ "id": v[0], "name": v[1], … })`; a name given twice keeps its last value, as better-sqlite3 does. */
-export function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
+function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
   const fields = columns.map((name, i) => {
     // A plain "__proto__" key would set the prototype; the computed form makes a property.
     const key = name === '__proto__' ? `[${JSON.stringify(name)}]` : JSON.stringify(name);
