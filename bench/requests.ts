@@ -23,6 +23,7 @@ const PER_DAY = 40;
 const OPEN_TODAY = Number(process.env.BENCH_OPEN_TODAY ?? 100);
 const ROUNDS = 40;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
+const LOAD_ROUNDS = 3;
 const CONNECTIONS = 50;
 const NO_MATCH = '/api/negocios/pedidos/historial?status=&search=zzz%20nadie';
 
@@ -250,14 +251,13 @@ export const requests: BenchGroup = {
 
       // Throughput, interleaved so a burst of load elsewhere on the machine hits every case alike.
       const rps = { hello: [] as number[], me: [] as number[], board: [] as number[] };
-      for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < LOAD_ROUNDS; round++) {
         rps.hello.push(await loadRps(hello.url));
         rps.me.push(await loadRps(`${s.url}/api/negocios/auth/me`, big.token));
         rps.board.push(await loadRps(`${s.url}/api/negocios/pedidos`, big.token));
       }
-      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
       out.note(
-        `req/s at -c ${CONNECTIONS} for ${LOAD_SECONDS} s: hello-world ${mean(rps.hello).toFixed(0)}, /auth/me ${mean(rps.me).toFixed(0)}, board (${big.size}) ${mean(rps.board).toFixed(0)}`,
+        `req/s at -c ${CONNECTIONS}, median of ${LOAD_ROUNDS} runs of ${LOAD_SECONDS} s: hello-world ${median(rps.hello).toFixed(0)}, /auth/me ${median(rps.me).toFixed(0)}, board (${big.size}, kept) ${median(rps.board).toFixed(0)}`,
       );
 
       const board = JsonRecord.of((await s.call('GET', '/api/negocios/pedidos', { token: big.token })).json);
@@ -277,8 +277,8 @@ export const requests: BenchGroup = {
       const board100k = boardAt.get(big.size)!;
       out.figure('board_ms', board100k);
       out.figure('board_vs_me', board100k / me);
-      out.figure('board_rps_vs_hello', mean(rps.board) / mean(rps.hello));
-      out.figure('me_rps_vs_hello', mean(rps.me) / mean(rps.hello));
+      out.figure('board_rps_vs_hello', median(rps.board) / median(rps.hello));
+      out.figure('me_rps_vs_hello', median(rps.me) / median(rps.hello));
       out.figure('dashboard_ms', dashboard);
       out.figure('history_search_ms', searchAt.get(big.size)!);
       out.figure('history_1k_to_100k', searchAt.get(big.size)! / searchAt.get(small.size)!);
