@@ -66,7 +66,11 @@ function isWire(v: unknown): v is Wire {
   );
 }
 
-/** Call after the write committed (outside the transaction that made it). */
+/**
+ * Call after the write committed (outside the transaction that made it).
+ * Rejects when the event could not be sent to the other processes; the
+ * change itself stands, and this process's subscribers already heard of it.
+ */
 export async function publishOrderEvent(
   ctx: Pick<AppContext, 'events'>,
   storeId: number,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { packJson, sendPackedJson } from '../http/encoding';
 import { idParam, oneOf, queryText, readBody, text } from '../http/input';
+import { localDayRange } from '../time';
 import { DELIVERY_STATUSES, KITCHEN_STATUSES, ORDER_STATUSES } from '../../../src/models/order_rules';
 import {
   dispatchOrder,
@@ -13,7 +14,6 @@ import {
   setKitchenStatus,
   setOrderStatus,
 } from './actions';
-import { localDayRange } from '../time';
 import { liveBoardCache } from './board_cache';
 import { listCouriers } from './couriers';
 import { publishOrderEvent } from './events';
