@@ -4,7 +4,7 @@
 import { gunzipSync } from 'node:zlib';
 import { openDatabase } from '../src/db/database';
 import type { Events } from '../src/db/notify';
-import { acceptsGzip, packJson } from '../src/http/encoding';
+import { acceptsGzip, PackedJson } from '../src/http/encoding';
 import { BoardCache, liveBoardCache } from '../src/orders/board_cache';
 import { publishOrderEvent } from '../src/orders/events';
 import { TEST_ENGINE } from './databases';
@@ -157,10 +157,10 @@ it.each<[string | string[] | undefined, boolean]>([
 });
 
 describe('BoardCache', () => {
-  const packed = (text: string) => packJson(text);
-  const text = async (p: Promise<{ json: string; gzip: Buffer }>) => {
+  const packed = async (text: string) => new PackedJson(text);
+  const text = async (p: Promise<PackedJson>) => {
     const r = await p;
-    expect(gunzipSync(r.gzip).toString()).toBe(r.json);
+    expect(gunzipSync(await r.gzip()).toString()).toBe(r.json);
     return r.json;
   };
 
@@ -201,7 +201,7 @@ describe('BoardCache', () => {
     expect(await text(cache.reply(1, 'd', () => packed('rebuilt')))).toBe('s1');
     expect(await text(cache.reply(2, 'd', () => packed('rebuilt')))).toBe('rebuilt');
 
-    const small = new BoardCache({ maxStores: 10, maxBytes: 200 });
+    const small = new BoardCache({ maxStores: 10, maxBytes: 150 });
     await small.reply(1, 'd', () => packed('x'.repeat(100)));
     await small.reply(2, 'd', () => packed('y'.repeat(100)));
     expect(small.size).toBe(1);

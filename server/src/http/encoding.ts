@@ -1,19 +1,22 @@
-// Replies kept compressed, for JSON the server sends again and again (the
-// board): compressed once when made, sent as gzip to every client that takes
-// it (the app's HTTP stacks all do), as it is to the others.
+// JSON the server keeps and sends again and again (the board): compressed
+// once, when a client first takes gzip (the app's HTTP stacks all do), and
+// sent as it is to the others.
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const gzipAsync = promisify(gzip);
 
-export interface PackedJson {
-  json: string;
-  gzip: Buffer;
-}
+export class PackedJson {
+  private zipped: Promise<Buffer> | undefined;
 
-export async function packJson(json: string): Promise<PackedJson> {
-  return { json, gzip: await gzipAsync(json) };
+  constructor(readonly json: string) {}
+
+  /** The gzip copy, made on the first call. */
+  gzip(): Promise<Buffer> {
+    this.zipped ??= gzipAsync(this.json);
+    return this.zipped;
+  }
 }
 
 /**
@@ -35,10 +38,10 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 /** Sends packed JSON, gzip when the request takes it; caches are told the reply depends on that. */
-export function sendPackedJson(request: FastifyRequest, reply: FastifyReply, packed: PackedJson) {
+export async function sendPackedJson(request: FastifyRequest, reply: FastifyReply, packed: PackedJson) {
   reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
   if (acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(packed.gzip);
+    return reply.header('content-encoding', 'gzip').send(await packed.gzip());
   }
   return reply.send(packed.json);
 }

@@ -1,7 +1,7 @@
-// Today's board of each store, kept as the JSON text of its reply and its
-// gzip copy. Every open app asks for it every 30 seconds while it changes only
-// when an order does, so it is built once and sent as it is until the store's
-// next order event.
+// Today's board of each store, kept as the JSON text of its reply (and its
+// gzip copy once a client took gzip). Every open app asks for it every 30
+// seconds while it changes only when an order does, so it is built once and
+// sent as it is until the store's next order event.
 //
 // Never stale:
 // - every write to a store's orders publishes an order event (events.ts),
@@ -27,7 +27,7 @@ import { subscribeOrderEvents } from './events';
 
 export interface BoardCacheOptions {
   maxStores: number;
-  /** Total size of the kept replies (JSON characters, about bytes, plus the gzip copies). */
+  /** Total size of the kept replies' JSON, in characters (about bytes; a gzip copy adds a tenth or so). */
   maxBytes?: number;
 }
 
@@ -37,7 +37,7 @@ interface Entry {
   body: PackedJson;
 }
 
-const sizeOf = (body: PackedJson) => body.json.length + body.gzip.length;
+const sizeOf = (body: PackedJson) => body.json.length;
 
 interface Build {
   day: string;

@@ -1,7 +1,7 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { packJson, sendPackedJson } from '../http/encoding';
+import { PackedJson, sendPackedJson } from '../http/encoding';
 import { idParam, oneOf, queryText, readBody, text } from '../http/input';
 import { localDayRange } from '../time';
 import { DELIVERY_STATUSES, KITCHEN_STATUSES, ORDER_STATUSES } from '../../../src/models/order_rules';
@@ -44,8 +44,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(base, async (request, reply) => {
     const { id, row } = request.store;
     const today = localDayRange(ctx.now(), row.time_zone);
-    const board = await boards.reply(id, `${row.time_zone} ${today.start}`, async () =>
-      packJson(JSON.stringify(await todayBoard(db, id, today))),
+    const board = await boards.reply(
+      id,
+      `${row.time_zone} ${today.start}`,
+      async () => new PackedJson(JSON.stringify(await todayBoard(db, id, today))),
     );
     return sendPackedJson(request, reply.header('cache-control', 'no-store'), board);
   });
