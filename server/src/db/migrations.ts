@@ -9,6 +9,7 @@ import { staff } from './migrations/0004_staff';
 import { loyalty } from './migrations/0005_loyalty';
 import { promotionsMigration } from './migrations/0006_promotions';
 import { hardening } from './migrations/0007_hardening';
+import { orderIndexes } from './migrations/0008_performance';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -227,6 +228,7 @@ const migrations: Record<string, Migration> = {
   '0005_loyalty': loyalty,
   '0006_promotions': promotionsMigration,
   '0007_hardening': hardening,
+  '0008_performance': orderIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
