@@ -48,3 +48,19 @@ export function expireSession(file, token) {
         .changes,
   );
 }
+
+/**
+ * Makes this store's subscription overdue: its billing date a month gone, well
+ * past the grace days, which is what the server decides the standing by.
+ * @param {string} file
+ * @param {number} storeId
+ */
+export function makeOverdue(file, storeId) {
+  const past = new Date(Date.now() - 30 * 86_400_000).toISOString();
+  return withDb(
+    file,
+    (db) =>
+      db.prepare('UPDATE subscriptions SET next_billing_date = ? WHERE store_id = ?').run(past, storeId)
+        .changes,
+  );
+}

@@ -163,10 +163,11 @@ export async function addProduct(
 
 /**
  * An order of one product, placed at `at`; fields override the defaults.
- * Placed through the store guard, as the routes place orders.
+ * Placed through the store guard and announced on the server's events, as
+ * the routes place orders.
  */
 export function order(
-  s: Pick<TestServer, 'db'>,
+  s: Pick<TestServer, 'db'> & Partial<Pick<TestServer, 'events'>>,
   storeId: number,
   productId: number,
   at: Date,
@@ -183,7 +184,7 @@ export function order(
       items: [{ productId, quantity: 1 }],
       ...fields,
     },
-    { now: at },
+    { now: at, events: s.events },
   );
 }
 

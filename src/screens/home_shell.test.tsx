@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PrefKeys } from '../state/storage';
 import { FakeApi } from '../test/fake_api';
-import { orderJson } from '../test/fixtures';
+import { orderJson, settle } from '../test/fixtures';
 import { makeSession, renderScreen } from '../test/render_app';
 import { HomeShell } from './home_shell';
 import { MODULES } from './modules';
+import { defaultShellServices } from './shell_services';
+
+jest.mock('../platform/package_info', () => ({
+  packageInfo: () => ({ version: '1.4.3', buildNumber: 143 }),
+}));
 
 const TITLES = [
   'Dashboard',
@@ -204,6 +209,55 @@ describe('HomeShell', () => {
       expect(checkForUpdates).toHaveBeenCalledTimes(1);
       act(() => jest.advanceTimersByTime(20_000));
       expect(checkForUpdates).toHaveBeenCalledTimes(1);
+    });
+
+    describe("with the app's own updater", () => {
+      const checkForUpdates = defaultShellServices.checkForUpdates;
+      const VERSION = 'GET /api/apps/version';
+      let api: FakeApi;
+
+      beforeEach(() => {
+        // Replies settle on the real microtask queue; only the clocks are fake.
+        jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+        api = new FakeApi();
+        api.on('GET /api/negocios/dashboard', () => new Promise<never>(() => undefined));
+      });
+
+      const after = async (ms: number) => {
+        await act(async () => void jest.advanceTimersByTime(ms));
+        await settle();
+      };
+
+      it('offers a newer build four seconds after the shell is shown', async () => {
+        api.on(VERSION, { json: { version: '1.5.0', build: 150, url: 'https://files.example/a.apk' } });
+        renderScreen(HomeShell, { services: { checkForUpdates } });
+        await after(3900);
+        expect(api.sent(VERSION)).toHaveLength(0);
+        await after(200);
+        expect(api.sent(VERSION)).toHaveLength(1);
+        expect(screen.getByText('Actualización disponible')).toBeTruthy();
+        expect(screen.getByText('Nueva versión 1.5.0 · tienes la 1.4.3')).toBeTruthy();
+        fireEvent.press(screen.getByText('Después'));
+        await settle();
+        expect(screen.queryByText('Actualización disponible')).toBeNull();
+      });
+
+      it.each([
+        ['the server is down', () => Promise.reject(new TypeError('Network request failed'))],
+        ['the server does not answer within 12 seconds', () => new Promise<never>(() => undefined)],
+        ['the server answers 503', { status: 503, json: {} }],
+        [
+          'the build is the same',
+          { json: { version: '1.4.3', build: 143, url: 'https://files.example/a.apk' } },
+        ],
+      ])('stays silent when %s', async (_, answer) => {
+        api.on(VERSION, answer as never);
+        renderScreen(HomeShell, { services: { checkForUpdates } });
+        await after(4100);
+        await after(12_000);
+        expect(api.sent(VERSION)).toHaveLength(1);
+        expect(screen.queryByText(/^No pudimos|^¡Estás al día|^Actualización disponible/)).toBeNull();
+      });
     });
 
     it('is skipped when the shell closed before', () => {

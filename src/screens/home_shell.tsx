@@ -86,7 +86,7 @@ export function HomeShell() {
     started.current = true;
     const frame = requestAnimationFrame(() => void _maybeAutoOpen());
     const timer = setTimeout(() => {
-      if (alive()) services.checkForUpdates?.().catch(() => undefined);
+      if (alive()) services.checkForUpdates?.(alive).catch(() => undefined);
     }, UPDATE_CHECK_DELAY_MS);
     return () => {
       cancelAnimationFrame(frame);

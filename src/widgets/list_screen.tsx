@@ -24,6 +24,8 @@ export interface ListScreenProps<T> {
   listHeader?: ReactElement;
   /** A floating action button; the list leaves room for it. */
   fab?: ReactNode;
+  /** Pulling the list down reloads it (default); a screen without the gesture says false. */
+  pullToRefresh?: boolean;
   testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function ListScreen<T>({
   header,
   listHeader,
   fab,
+  pullToRefresh = true,
   testID,
 }: ListScreenProps<T>) {
   const showList = !loading && error === undefined;
@@ -58,7 +61,11 @@ export function ListScreen<T>({
           )
         }
         contentContainerStyle={[styles.content, fab ? styles.roomForFab : null]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} colors={[Tokens.teal]} />}
+        refreshControl={
+          pullToRefresh ? (
+            <RefreshControl refreshing={false} onRefresh={onReload} colors={[Tokens.teal]} />
+          ) : undefined
+        }
         testID={testID}
       />
       {fab ? <View style={styles.fab}>{fab}</View> : null}

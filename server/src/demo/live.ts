@@ -1,16 +1,21 @@
 // One more random order for a running demo, made of the store's active products.
 import type { Db } from '../db/database';
+import type { Events } from '../db/notify';
 import { placeOrder } from '../orders/place_order';
 import type { OrderJson } from '../orders/order_json';
 import { forStore } from '../store_scope/for_store';
 import { kindOfCategory } from './data/catalogue';
 import { randomOrder, type Random } from './generator';
 
-/** Places the order and returns it; undefined when the store has no active product. */
+/**
+ * Places the order and returns it; undefined when the store has no active
+ * product. With `events` the servers on the same database hear of it.
+ */
 export async function placeRandomOrder(
   db: Db,
   store: { id: number; num_tables: number },
   random: Random = Math.random,
+  events?: Events,
 ): Promise<OrderJson | undefined> {
   const products = await forStore(db, store.id)
     .selectFrom('products')
@@ -40,5 +45,5 @@ export async function placeRandomOrder(
   const input = randomOrder(random, demoProducts, store.num_tables);
   // A shipment needs a shop product; a store without any ships its first product.
   if (input.items.length === 0) input.items = [{ productId: demoProducts[0].id, quantity: 1 }];
-  return placeOrder(db, store.id, input);
+  return placeOrder(db, store.id, input, { events });
 }

@@ -2,10 +2,12 @@
 // products, never from the caller, so a shop page cannot set its own prices.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import type { Events } from '../db/notify';
 import { badRequest } from '../http/errors';
 import { applyOffers } from '../promotions/apply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
+import { publishOrderEvent } from './events';
 import { orderJson, type OrderJson } from './order_json';
 import { refuseWhilePaused } from './pause';
 
@@ -41,6 +43,13 @@ export interface PlaceOrderInput {
 export interface PlaceOrderOptions {
   /** When the order is placed; defaults to the current time (the demo seeds past days with it). */
   now?: Date;
+  /**
+   * The server's events (`ctx.events`): the new order is announced there once
+   * committed, so boards (cached or live) show it. Every caller placing an
+   * order into a running platform passes them; inside a caller's transaction
+   * the caller announces it after committing.
+   */
+  events?: Events;
 }
 
 export const MAX_QUANTITY = 99;
@@ -145,7 +154,7 @@ export async function placeOrder(
   // Inside a caller's transaction (the demo seed) the order joins it.
   const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
     db.isTransaction ? fn(db) : db.transaction().execute(fn);
-  return inTransaction(async (trx) => {
+  const placed = await inTransaction(async (trx) => {
     // Promotions and the coupon are read and their uses counted in the
     // order's own transaction: an order that fails later uses none of them.
     const offers = await applyOffers(trx, storeId, {
@@ -188,4 +197,8 @@ export async function placeOrder(
       .execute();
     return orderJson(order, items);
   });
+  if (options.events && !db.isTransaction) {
+    await publishOrderEvent({ events: options.events }, storeId, { kind: 'placed', orderId: placed.orderId });
+  }
+  return placed;
 }
