@@ -5,7 +5,7 @@ import path from 'node:path';
 import appJson from '../../app.json';
 import { isSafeExternalUrl } from '../../src/core/links';
 
-export interface Config extends AppReleaseSettings, LoyaltySettings {
+export interface Config extends AppReleaseSettings, LoyaltySettings, LiveBoardSettings {
   /** PORT (8080). 0 picks a free port. */
   port: number;
   /** HOST (0.0.0.0). */
@@ -216,6 +216,7 @@ export function loadConfig(env: Env = process.env): Config {
     boardCacheStores: integer(env, 'BOARD_CACHE_STORES', 500, 0),
     ...appReleaseSettings(env),
     ...loyaltySettings(env),
+    ...liveBoardSettings(env),
   };
 }
 
@@ -295,5 +296,24 @@ export function loyaltySettings(env: Env): LoyaltySettings {
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0),
     loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1),
+  };
+}
+
+// ---- The live board's event streams ----
+
+export interface LiveBoardSettings {
+  /** LIVE_HEARTBEAT_SECONDS (20): a comment on every open event stream this often, so proxies keep it and apps see it alive; keep it under 25. */
+  liveHeartbeatSeconds: number;
+  /** LIVE_STREAMS_PER_STORE (50): open event streams one store may hold in each server process; more are refused (429). */
+  liveStreamsPerStore: number;
+  /** LIVE_STREAMS_PER_SESSION (4): open event streams per signed-in device; a further one closes that device's oldest. */
+  liveStreamsPerSession: number;
+}
+
+export function liveBoardSettings(env: Env): LiveBoardSettings {
+  return {
+    liveHeartbeatSeconds: integer(env, 'LIVE_HEARTBEAT_SECONDS', 20, 1),
+    liveStreamsPerStore: integer(env, 'LIVE_STREAMS_PER_STORE', 50, 1),
+    liveStreamsPerSession: integer(env, 'LIVE_STREAMS_PER_SESSION', 4, 1),
   };
 }

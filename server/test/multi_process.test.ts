@@ -8,6 +8,7 @@ import { openDatabase, type Db } from '../src/db/database';
 import { createTestDatabase, onPostgres, type TestDatabase } from './databases';
 import { addProduct, httpCaller, order, registerStore, type Caller } from './helpers';
 import { runMain, type ServerProcess } from './processes';
+import { openEvents } from './sse_client';
 import { lastResetCode, raceTests } from './races';
 
 onPostgres('two server processes on one PostgreSQL', () => {
@@ -107,5 +108,25 @@ onPostgres('two server processes on one PostgreSQL', () => {
       seen = await kitchenOnA();
     }
     expect(seen).toBe('EnPreparacion');
+  });
+  it('tells a live board on one process of changes made through the other, and ends it on sign-out there', async () => {
+    const store = await registerStore({ call: a });
+    const productId = await addProduct({ db }, store.id, 'Sopaipilla', 500);
+    const { orderId } = await order({ db }, store.id, productId, new Date());
+    const live = await openEvents(servers[0].url, '/api/negocios/pedidos/eventos', { token: store.token });
+    try {
+      await live.next('ready');
+      await b('POST', `/api/negocios/pedidos/${orderId}/kitchen`, {
+        token: store.token,
+        body: { status: 'EnPreparacion' },
+      });
+      expect(JSON.parse((await live.next('order', 2000)).data)).toEqual({ kind: 'changed', orderId });
+      await b('POST', '/api/negocios/pedidos/pausa', { token: store.token, body: { minutes: 30 } });
+      await live.next('pause', 2000);
+      await b('POST', '/api/negocios/auth/logout', { token: store.token, body: {} });
+      await live.ended;
+    } finally {
+      await live.close();
+    }
   });
 });

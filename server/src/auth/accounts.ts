@@ -7,7 +7,7 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { createSession } from './sessions';
+import { announceSessionsEnded, createSession } from './sessions';
 import * as throttle from './throttle';
 
 export const ACCOUNT_MESSAGES = {
@@ -222,6 +222,7 @@ export async function resetPassword(
     // Whoever held the old password loses every open session.
     await ownTrx.deleteFrom('sessions').execute();
   });
+  await announceSessionsEnded(ctx.events, store.id);
   // The owner proved the mailbox: the account and the address they reset from sign in at once.
   await throttle.clear(db, 'login_account', email);
   await throttle.clear(db, 'login_pair', throttle.pairKey(address, email));

@@ -7,7 +7,7 @@ import { readBody, text } from '../http/input';
 import { register } from '../account/register';
 import { subscriptionJson } from '../account/plan';
 import { forgotPassword, login, resetPassword } from './accounts';
-import { revokeSession } from './sessions';
+import { announceSessionsEnded, revokeSession } from './sessions';
 import { storeJson } from './store_json';
 
 // Sign-in (accounts.ts) and sign-up (../account/register.ts) check presence
@@ -51,6 +51,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Signing out ends the presented session only; the store's other devices stay signed in.
   app.post(`${base}/logout`, async (request) => {
     await revokeSession(ctx.db, request.store);
+    await announceSessionsEnded(ctx.events, request.store.id, request.store.sessionId);
     return { ok: true };
   });
 

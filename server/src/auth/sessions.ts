@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { Events } from '../db/notify';
 import { prepared } from '../db/prepared';
 import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
@@ -124,6 +125,21 @@ export async function authenticate(db: Db, request: FastifyRequest, now: Date): 
           is_blocked: sub_is_blocked!,
         };
   return { id: row.id, sessionId, row, subscription };
+}
+
+/** Where ended sessions are announced, so live streams opened with them close (in every process). */
+export const SESSIONS_ENDED_CHANNEL = 'sessions_ended';
+
+/** After the sessions are gone: one session, or every session of the store. */
+export async function announceSessionsEnded(
+  events: Events,
+  storeId: number,
+  sessionId?: number,
+): Promise<void> {
+  // The streams' own check at the next heartbeat closes them anyway.
+  await events
+    .publish(SESSIONS_ENDED_CHANNEL, { storeId, sessionId: sessionId ?? null })
+    .catch(() => undefined);
 }
 
 /** Ends one session: its token is refused from now on, by every server process. */

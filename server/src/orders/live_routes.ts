@@ -1,9 +1,20 @@
-// The live board's routes: busy mode (GET/POST /api/negocios/pedidos/pausa,
-// POST …/pausa/reanudar).
+// The live board's routes: the store's order events as server-sent events
+// (GET /api/negocios/pedidos/eventos) and busy mode (GET/POST
+// /api/negocios/pedidos/pausa, POST …/pausa/reanudar).
+//
+// The stream is signed in like every merchant route: the bearer token in the
+// Authorization header, never in the address. What reaches a store's streams:
+// its order events (from this process and, on PostgreSQL, the others), its
+// pause changes, and a "reload" when events may have been missed (the event
+// connection came back, or on SQLite another process wrote to the file).
 import type { FastifyInstance } from 'fastify';
+import { SESSIONS_ENDED_CHANNEL } from '../auth/sessions';
 import type { AppContext } from '../context';
-import { badRequest } from '../http/errors';
+import { badRequest, tooManyRequests } from '../http/errors';
 import { INPUT_MESSAGES, integer, readBody, type Reader } from '../http/input';
+import { writesByOthers } from './board_cache';
+import { subscribeOrderEvents } from './events';
+import { LiveHub } from './live';
 import {
   ORDER_PAUSE_CHANNEL,
   PAUSE_MINUTES,
@@ -21,10 +32,100 @@ const pauseLength: Reader<number | null> = (value, field) => {
   return minutes;
 };
 
+/** How often, on SQLite, the file is checked for another process's writes while streams are open. */
+const OTHERS_WRITES_CHECK_MS = 500;
+
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store',
+  // Proxies (nginx and the like) pass each event on at once instead of buffering it.
+  'x-accel-buffering': 'no',
+};
+
+export const LIVE_MESSAGES = {
+  tooMany: 'Hay demasiadas pantallas en vivo abiertas para esta tienda. Cierra alguna e inténtalo de nuevo.',
+} as const;
+
+const storeIdOf = (payload: unknown): number | undefined => {
+  const id = (payload as { storeId?: unknown } | null)?.storeId;
+  return Number.isSafeInteger(id) ? (id as number) : undefined;
+};
+
 export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const base = '/api/negocios/pedidos';
+  const hub = new LiveHub({
+    perStore: ctx.config.liveStreamsPerStore,
+    perSession: ctx.config.liveStreamsPerSession,
+    db: ctx.db,
+    now: ctx.now,
+    log: (message, err) => app.log.warn({ err }, message),
+  });
 
-  /** Boards on other devices of the store hear of it; a failed announcement leaves the change made. */
+  const stops: (() => unknown)[] = [];
+  app.addHook('onReady', async () => {
+    stops.push(
+      await subscribeOrderEvents(ctx.events, (e) =>
+        hub.publish(e.storeId, 'order', { kind: e.kind, orderId: e.orderId }),
+      ),
+      await ctx.events.subscribe(ORDER_PAUSE_CHANNEL, (p) => {
+        const storeId = storeIdOf(p);
+        if (storeId !== undefined) hub.publish(storeId, 'pause');
+      }),
+      await ctx.events.subscribe(SESSIONS_ENDED_CHANNEL, (p) => {
+        const storeId = storeIdOf(p);
+        const sessionId = (p as { sessionId?: unknown }).sessionId;
+        if (storeId !== undefined)
+          hub.endSessions(storeId, Number.isSafeInteger(sessionId) ? (sessionId as number) : undefined);
+      }),
+      ctx.events.onResync(() => hub.reloadAll()),
+    );
+    const heartbeat = setInterval(() => void hub.beat(), ctx.config.liveHeartbeatSeconds * 1000);
+    heartbeat.unref();
+    stops.push(() => clearInterval(heartbeat));
+    const othersWrote = writesByOthers(ctx.db);
+    if (othersWrote) {
+      let checking = false;
+      const watch = setInterval(() => {
+        if (checking || hub.size === 0) return;
+        checking = true;
+        othersWrote()
+          .then((changed) => changed && hub.reloadAll())
+          .catch(() => undefined)
+          .finally(() => (checking = false));
+      }, OTHERS_WRITES_CHECK_MS);
+      watch.unref();
+      stops.push(() => clearInterval(watch));
+    }
+  });
+  // Open streams never end by themselves: they are ended before the server waits for its requests.
+  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('onClose', async () => {
+    for (const stop of stops.splice(0)) await stop();
+  });
+
+  app.get(`${base}/eventos`, async (request, reply) => {
+    const { id: storeId, sessionId } = request.store;
+    if (request.method === 'HEAD') return reply.headers(STREAM_HEADERS).send();
+    if (!hub.admits(storeId, sessionId)) throw tooManyRequests(LIVE_MESSAGES.tooMany, 30);
+    const raw = request.headers['last-event-id'];
+    const lastEventId = typeof raw === 'string' && raw.length <= 64 ? raw : undefined;
+
+    reply.hijack();
+    const res = reply.raw;
+    // Headers set through the reply (the security ones are on `raw` already) go out with the stream's.
+    for (const [name, value] of Object.entries(reply.getHeaders()))
+      if (value !== undefined && !res.hasHeader(name)) res.setHeader(name, value);
+    res.writeHead(200, STREAM_HEADERS);
+    request.raw.socket.setNoDelay(true);
+    const stream = hub.open(storeId, sessionId, lastEventId, {
+      write: (text) => res.write(text),
+      pending: () => res.writableLength,
+      end: () => res.end(),
+    });
+    res.on('close', () => hub.close(stream));
+  });
+
+  /** Boards on the store's other devices hear of it; a failed announcement leaves the change made. */
   const announce = async (storeId: number, reply: OrderPauseJson) => {
     await ctx.events.publish(ORDER_PAUSE_CHANNEL, { storeId }).catch(() => undefined);
     return reply;
