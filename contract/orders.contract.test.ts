@@ -1,8 +1,10 @@
 // The app's own order and dashboard modules against the real server: every
 // reply the order screens read is decoded by the code the screens run, and
 // every action the app offers is one the server accepts.
-import { ApiClient } from '../src/core/api_client';
+import { ApiClient, type StreamReader } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
+import { LiveFeed } from '../src/core/live_feed';
+import type { SseMessage } from '../src/core/sse';
 import { DashboardApi } from '../src/models/dashboard_api';
 import type { NegocioOrder } from '../src/models/order';
 import { boardActions, courierAction, detailActions } from '../src/models/order_actions';
@@ -10,7 +12,7 @@ import { PAUSE_CHOICES, pauseInEffect } from '../src/models/order_pause';
 import { OrdersApi } from '../src/models/orders_api';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
-import { startTestServer, type TestServer } from '../server/test/helpers';
+import { addProduct, order, startTestServer, type TestServer } from '../server/test/helpers';
 
 let server: TestServer;
 let api: ApiClient;
@@ -122,5 +124,50 @@ describe('busy mode with the app module', () => {
       expect(pauseInEffect(await OrdersApi.pause(api), server.clock.now)).toBe(true);
     }
     expect(await OrdersApi.resume(api)).toEqual({ paused: false, until: undefined });
+  });
+});
+
+describe('the order event stream with the app’s own feed', () => {
+  it('opens, hears a change made through the app module, and resumes after a drop without a reload', async () => {
+    const messages: SseMessage[] = [];
+    const modes: string[] = [];
+    let reader: StreamReader | undefined;
+    const feed = new LiveFeed({
+      open: async (lastEventId, signal) => (reader = await OrdersApi.events(lastEventId, signal, api)),
+      onMessage: (m) => messages.push(m),
+      onMode: (m) => modes.push(m),
+      firstRetryMs: 50,
+    });
+    const until = async (check: () => boolean) => {
+      const deadline = Date.now() + 5000;
+      while (!check()) {
+        if (Date.now() > deadline) throw new Error(`not yet: ${JSON.stringify(messages)}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    feed.start();
+    try {
+      await until(() => messages.some((m) => m.type === 'ready'));
+      const store = (await server.db.selectFrom('stores').select('id').executeTakeFirstOrThrow()).id;
+      const product = await addProduct(server, store, 'Churrasco italiano', 5990);
+      const first = await order(server, store, product, server.clock.now);
+      await OrdersApi.apply(first.orderId, { path: 'estado', status: 'Cancelado' }, api);
+      await until(() => messages.some((m) => m.type === 'order'));
+      expect(JSON.parse(messages[messages.length - 1].data)).toEqual({
+        kind: 'changed',
+        orderId: first.orderId,
+      });
+
+      // Dropped by the network: the next connection carries the last id and gets only what it missed.
+      const before = messages.length;
+      await reader?.cancel();
+      await OrdersApi.pauseFor(15, api);
+      await until(() => messages.length > before);
+      expect(messages.slice(before).map((m) => m.type)).toEqual(['pause']);
+      expect(modes).toEqual(['live', 'polling', 'live']);
+    } finally {
+      feed.stop();
+      await OrdersApi.resume(api);
+    }
   });
 });
