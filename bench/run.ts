@@ -2,12 +2,13 @@
 // one after the other (never in parallel: they would time each other). Each
 // figure is one `name: value` line; lines starting with `#` are notes.
 import { browser } from './browser';
+import { events } from './events';
 import { consoleOutput, type BenchGroup } from './figures';
 import { requests } from './requests';
 import { signinBurst } from './signin_burst';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, signinBurst, browser];
+const GROUPS: readonly BenchGroup[] = [requests, signinBurst, events, browser];
 
 async function main() {
   const wanted = process.argv.slice(2);

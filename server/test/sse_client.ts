@@ -24,7 +24,14 @@ export interface StreamClient {
 export function openEvents(
   baseUrl: string,
   path: string,
-  options: { token?: string; lastEventId?: string; method?: string; agent?: http.Agent } = {},
+  options: {
+    token?: string;
+    lastEventId?: string;
+    method?: string;
+    agent?: http.Agent;
+    /** Told of each message as it arrives (the benchmark times them). */
+    onMessage?: (message: SseMessage) => void;
+  } = {},
 ): Promise<StreamClient> {
   const headers: Record<string, string> = { Accept: 'text/event-stream' };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -105,7 +112,10 @@ export function openEvents(
       res.on('data', (chunk: string) => {
         client.text += chunk;
         client.pings += chunk.split(': ping\n').length - 1;
-        client.messages.push(...parser.push(chunk));
+        for (const m of parser.push(chunk)) {
+          client.messages.push(m);
+          options.onMessage?.(m);
+        }
         changed();
       });
       resolve(client);
