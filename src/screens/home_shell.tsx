@@ -179,7 +179,7 @@ export function HomeShell() {
                     <View style={styles.itemRow}>
                       <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
                       <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>{m.title}</Text>
-                      {i === ORDERS_MODULE && newOrders > 0 ? (
+                      {i === ORDERS_MODULE && ordersWaiting ? (
                         <View style={styles.itemBadge}>
                           <SoftBadge
                             text={newOrders === 1 ? '1 nuevo' : `${newOrders} nuevos`}

@@ -223,6 +223,7 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
       {offline && updatedAt ? (
         <Banner
           tone="danger"
+          announce
           icon="wifi-off"
           text={`Sin conexión: mostrando datos de las ${formatHourMinute(updatedAt)}`}
           testID="board-offline"
@@ -238,6 +239,7 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
       {unseen.length > 0 ? (
         <Banner
           tone="brand"
+          announce
           icon="bell-ring"
           text={unseen.length === 1 ? '1 pedido nuevo sin ver' : `${unseen.length} pedidos nuevos sin ver`}
           testID="board-new-alert"
@@ -336,7 +338,11 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
         testID="board-list"
       />
       {pauseSheet ? (
-        <BottomSheet title="Pausar pedidos" onClose={() => setPauseSheet(false)} testID="pause-sheet">
+        <BottomSheet
+          title="Pausar pedidos en línea"
+          onClose={() => setPauseSheet(false)}
+          testID="pause-sheet"
+        >
           <Text style={styles.sheetLead}>
             Mientras dure la pausa, tu tienda no recibirá pedidos en línea. Los pedidos que ya tienes siguen
             aquí.
@@ -363,19 +369,22 @@ function Banner({
   tone,
   icon,
   text,
+  announce,
   testID,
   children,
 }: {
   tone: Tone;
   icon: string;
   text: string;
+  /** Read out by screen readers when it appears (new orders, the connection lost). */
+  announce?: boolean;
   testID?: string;
   children?: ReactNode;
 }) {
   return (
     <View style={[styles.alertBanner, { backgroundColor: toneTint(tone) }]} testID={testID}>
       <AppIcon name={icon} size={20} color={TONES[tone].text} />
-      <Text style={[styles.alertText, { color: TONES[tone].text }]} accessibilityLiveRegion="polite">
+      <Text style={[styles.alertText, { color: TONES[tone].text }]} role={announce ? 'alert' : undefined}>
         {text}
       </Text>
       {children}
