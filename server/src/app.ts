@@ -34,6 +34,7 @@ import { createFreightService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
 import { promotionRoutes } from './promotions/routes';
 import { publicRoutes } from './public/routes';
+import { shopRoutes } from './shop/routes';
 import { staffRoutes } from './staff/routes';
 import { guardStoreScope } from './store_scope/guard';
 import { uploadRoutes } from './uploads/routes';
@@ -116,6 +117,7 @@ export async function buildApp(
   uploadRoutes(app, ctx);
   loyaltyRoutes(app, ctx);
   publicRoutes(app, ctx);
+  shopRoutes(app, ctx);
   staffRoutes(app, ctx);
   accountRoutes(app, ctx);
   await installWeb(app, config.webRoot);

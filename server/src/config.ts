@@ -1,9 +1,9 @@
 // Every setting of the platform server, read from the environment in one place.
 import path from 'node:path';
 import appJson from '../../app.json';
-import { isSafeExternalUrl } from '../../src/core/links';
+import { DEFAULT_CHAT_BASE, isSafeExternalUrl } from '../../src/core/links';
 
-export interface Config extends AppReleaseSettings, LoyaltySettings {
+export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSettings {
   /** PORT (8080). 0 picks a free port. */
   port: number;
   /** HOST (0.0.0.0). */
@@ -144,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
     ...appReleaseSettings(env),
     ...loyaltySettings(env),
+    ...shopSettings(env),
   };
 }
 
@@ -224,4 +225,22 @@ export function loyaltySettings(env: Env): LoyaltySettings {
     loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0),
     loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1),
   };
+}
+
+// ---- The customer shop ----
+
+export interface ShopSettings {
+  /**
+   * CHAT_BASE_URL (https://wa.me/): the messaging service's click-to-chat
+   * address, followed by the store's number, on the order confirmation; the
+   * server's twin of the app's EXPO_PUBLIC_CHAT_BASE_URL.
+   */
+  chatBaseUrl: string;
+}
+
+export function shopSettings(env: Env): ShopSettings {
+  const chatBaseUrl = text(env, 'CHAT_BASE_URL', DEFAULT_CHAT_BASE);
+  if (!isSafeExternalUrl(chatBaseUrl))
+    throw new ConfigError(`CHAT_BASE_URL must be an http or https address, got "${chatBaseUrl}"`);
+  return { chatBaseUrl };
 }

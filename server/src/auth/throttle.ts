@@ -6,7 +6,13 @@ import { lockKeys } from '../db/dialect';
 export const WINDOW_MS = 15 * 60_000;
 
 export type Scope =
-  'login_account' | 'login_address' | 'forgot_account' | 'forgot_address' | 'register_address';
+  | 'login_account'
+  | 'login_address'
+  | 'forgot_account'
+  | 'forgot_address'
+  | 'register_address'
+  | 'shop_order_address'
+  | 'shop_order_phone';
 
 export const LIMITS: Record<Scope, number> = {
   login_account: 5,
@@ -14,6 +20,9 @@ export const LIMITS: Record<Scope, number> = {
   forgot_account: 3,
   forgot_address: 10,
   register_address: 10,
+  // Orders placed in one store's shop, per client address and per customer phone.
+  shop_order_address: 30,
+  shop_order_phone: 10,
 };
 
 function windowStart(now: Date): string {

@@ -8,6 +8,7 @@ import { account } from './migrations/0003_account';
 import { staff } from './migrations/0004_staff';
 import { loyalty } from './migrations/0005_loyalty';
 import { promotionsMigration } from './migrations/0006_promotions';
+import { shopMigration } from './migrations/0009_shop';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -225,6 +226,7 @@ const migrations: Record<string, Migration> = {
   '0004_staff': staff,
   '0005_loyalty': loyalty,
   '0006_promotions': promotionsMigration,
+  '0009_shop': shopMigration,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -36,6 +36,9 @@ export interface StoreTable {
   time_zone: Generated<string>;
   starken_enabled: Generated<number>;
   created_at: string;
+  /** Where the store is (degrees), for its delivery radius; null: unknown, the radius is not checked. */
+  latitude: number | null;
+  longitude: number | null;
 }
 
 export interface SubscriptionTable {
