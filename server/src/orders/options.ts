@@ -57,16 +57,17 @@ export type ChosenOptions = Readonly<Record<string, string | readonly string[]>>
 export const MAX_TEXT_ANSWER = 200;
 
 export const OPTION_MESSAGES = {
-  unknownGroup: (product: string, group: string) => `«${product}» no tiene el grupo de opciones «${group}».`,
+  unknownGroup: (product: string, group: string) =>
+    `El producto «${product}» no tiene el grupo de opciones «${group}».`,
   unknownOption: (product: string, group: string, option: string) =>
-    `«${group}» de «${product}» no tiene la opción «${option}».`,
+    `La opción «${option}» no existe en «${group}» de «${product}».`,
   chooseOne: (product: string, group: string) => `Elige una opción de «${group}» para «${product}».`,
   onlyOne: (product: string, group: string) => `En «${group}» de «${product}» elige una sola opción.`,
   chooseSome: (product: string, group: string) =>
     `Elige al menos una opción de «${group}» para «${product}».`,
   writeText: (product: string, group: string) => `Completa «${group}» para «${product}».`,
   textTooLong: (product: string, group: string) =>
-    `«${group}» de «${product}» admite hasta ${MAX_TEXT_ANSWER} caracteres.`,
+    `La respuesta a «${group}» de «${product}» admite hasta ${MAX_TEXT_ANSWER} caracteres.`,
   badAnswer: (product: string, group: string) => `La respuesta a «${group}» de «${product}» no es válida.`,
 } as const;
 

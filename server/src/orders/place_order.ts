@@ -97,12 +97,12 @@ export const PLACE_ORDER_MESSAGES = {
   badProduct: 'Producto no válido.',
   quantity: `La cantidad debe estar entre 1 y ${MAX_QUANTITY}.`,
   unknownProduct: (id: number) => `El producto ${id} no está disponible.`,
-  unavailable: (name: string) => `«${name}» no está disponible.`,
-  localOnly: (name: string) => `«${name}» se pide solo en el local, desde la carta de la mesa.`,
-  preOrderDate: (name: string) => `«${name}» es por encargo: indica para cuándo lo quieres.`,
+  unavailable: (name: string) => `El producto «${name}» no está disponible.`,
+  localOnly: (name: string) => `El producto «${name}» se pide solo en el local, desde la carta de la mesa.`,
+  preOrderDate: (name: string) => `El producto «${name}» es por encargo: indica para cuándo lo quieres.`,
   leadTime: (name: string, hours: number) =>
-    `«${name}» se encarga con al menos ${hours} ${hours === 1 ? 'hora' : 'horas'} de anticipación.`,
-  soldOut: (name: string) => `«${name}» está agotado.`,
+    `El producto «${name}» se encarga con al menos ${hours} ${hours === 1 ? 'hora' : 'horas'} de anticipación.`,
+  soldOut: (name: string) => `El producto «${name}» está agotado.`,
   fewLeft: (name: string, left: number) => `Solo quedan ${formatQty(left)} de «${name}».`,
 } as const;
 
