@@ -236,11 +236,16 @@ export interface ShopSettings {
    * server's twin of the app's EXPO_PUBLIC_CHAT_BASE_URL.
    */
   chatBaseUrl: string;
+  /**
+   * SHOP_READS_PER_MINUTE (300): page views, catalogue reads and quotes of the
+   * shop one client address may make per minute, counted in each server process.
+   */
+  shopReadsPerMinute: number;
 }
 
 export function shopSettings(env: Env): ShopSettings {
   const chatBaseUrl = text(env, 'CHAT_BASE_URL', DEFAULT_CHAT_BASE);
   if (!isSafeExternalUrl(chatBaseUrl))
     throw new ConfigError(`CHAT_BASE_URL must be an http or https address, got "${chatBaseUrl}"`);
-  return { chatBaseUrl };
+  return { chatBaseUrl, shopReadsPerMinute: integer(env, 'SHOP_READS_PER_MINUTE', 300, 1) };
 }

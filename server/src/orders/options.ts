@@ -136,6 +136,8 @@ export function resolveOptions(
           : OPTION_MESSAGES.chooseSome(productName, g.name),
       );
     if (picked.length === 0) continue;
+    // In the merchant's order, whatever order the customer ticked them in.
+    picked.sort((a, b) => g.options.indexOf(a) - g.options.indexOf(b));
     for (const o of picked) surcharge += o.price;
     parts.push(`${g.name}: ${picked.map((o) => o.name).join(', ')}`);
   }

@@ -59,5 +59,7 @@ export function orderSummary(storeName: string, o: OrderJson, timeZone: string):
 export function storeChatUrl(base: string, whatsapp: string | null, text?: string): string | undefined {
   const digits = digitsOnly(whatsapp ?? '');
   if (digits.length < 8) return undefined;
-  return text === undefined ? `${base}${digits}` : `${base}${digits}?text=${encodeURIComponent(text)}`;
+  const url = text === undefined ? `${base}${digits}` : `${base}${digits}?text=${encodeURIComponent(text)}`;
+  // As a browser reads it, so the reply and the page's link are the same address.
+  return new URL(url).href;
 }

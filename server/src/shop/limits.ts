@@ -32,8 +32,6 @@ export class WindowLimiter {
 }
 
 export const SHOP_LIMITS = {
-  /** Page views, catalogue reads and quotes per client address and minute, in one process. */
-  readsPerMinute: 300,
-  /** Largest order body accepted, in bytes. */
+  /** Largest order or quote body accepted, in bytes. */
   bodyBytes: 32 * 1024,
 } as const;

@@ -63,7 +63,7 @@ function customerOrderJson(o: OrderJson) {
 
 export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
-  const reads = new WindowLimiter(SHOP_LIMITS.readsPerMinute, 60_000);
+  const reads = new WindowLimiter(config.shopReadsPerMinute, 60_000);
   const limited = async (request: FastifyRequest) => {
     if (!reads.take(request.ip, ctx.now().getTime())) throw tooManyRequests(SHOP_MESSAGES.tooManyReads);
   };
