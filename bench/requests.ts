@@ -30,6 +30,8 @@ export const requests: BenchGroup = {
     const s = await startTestServer();
     try {
       const store = await registerStore(s);
+      // Its table orders name tables 1 to 12.
+      await s.db.updateTable('stores').set({ num_tables: 12 }).where('id', '=', store.id).execute();
       const products = [];
       for (let i = 0; i < 20; i++)
         products.push(await addProduct(s, store.id, `Producto ${i}`, 1000 + i * 250));
