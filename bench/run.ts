@@ -4,9 +4,10 @@
 import { browser } from './browser';
 import { consoleOutput, type BenchGroup } from './figures';
 import { requests } from './requests';
+import { signinBurst } from './signin_burst';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, browser];
+const GROUPS: readonly BenchGroup[] = [requests, signinBurst, browser];
 
 async function main() {
   const wanted = process.argv.slice(2);

@@ -1,9 +1,13 @@
 // The account replies read with the app's own decoders, against the real
 // server: sign-up, the settings page (and the body the app builds from it),
-// and the subscription.
+// the subscription, and, through the app's API module and updater, the
+// business types, the guide's reads and the update check.
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
-import { decodeAjustes, settingsBody, settingsFormFromStore } from '../src/models/settings';
+import { AppUpdater, downloadPageDecision } from '../src/core/app_updater';
+import { AccountApi } from '../src/models/account_api';
+import { BUILT_IN_BUSINESS_TYPES, BusinessTypesCache } from '../src/models/business_types';
+import { decodeAjustes, settingsBody, settingsFormFromStore, updateSchedule } from '../src/models/settings';
 import { subscriptionFromReply, subscriptionView } from '../src/models/subscription';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
@@ -109,4 +113,113 @@ it('shows the same overdue standing on the subscription screen and in the restor
 
   await setDemoStanding(server.db, demoId, 'current', server.clock.now);
   expect((await read()).isBlocked).toBe(false);
+});
+
+describe('through the account API module', () => {
+  let api: ApiClient;
+
+  beforeAll(async () => {
+    const s = newSession();
+    await s.auth.register({
+      storeName: 'Café Ñandú',
+      ownerName: 'Inés Toro',
+      email: 'ines@nandu.cl',
+      password: 'cafe-con-leche',
+      whatsappNumber: '56955554444',
+      businessType: 'Café & Bebidas',
+      city: 'Osorno',
+    });
+    api = s.api;
+  });
+
+  it('loads the business types without a token into the run cache', async () => {
+    const authorizations: (string | undefined)[] = [];
+    const client = new ApiClient();
+    client.token = 'not-sent';
+    client.transport = (url, init) => {
+      authorizations.push((init.headers as Record<string, string>).Authorization);
+      return fetch(url, init);
+    };
+    const cache = new BusinessTypesCache(() => AccountApi.businessTypes(client));
+    expect(await cache.load()).toEqual(BUILT_IN_BUSINESS_TYPES);
+    expect(authorizations).toEqual([undefined]);
+  });
+
+  it('saves edited settings, reals and a closed day included, and never answers the PIN', async () => {
+    const page = await AccountApi.ajustes(api);
+    expect(page.store.businessType).toBe('Café & Bebidas');
+    expect(page.hasDeliveryPin).toBe(false);
+    const form = {
+      ...settingsFormFromStore(page.store),
+      fee: '2990',
+      radius: '3.5',
+      ig: 'https://instagram.com/nandu',
+      pin: '482913',
+    };
+    const rows = updateSchedule(page.schedules, 0, { isClosed: true });
+    await AccountApi.saveAjustes(settingsBody(form, rows), api);
+
+    const again = await AccountApi.ajustes(api);
+    expect(again.store).toMatchObject({
+      deliveryFee: 2990,
+      deliveryRadiusKm: 3.5,
+      instagramUrl: 'https://instagram.com/nandu',
+    });
+    expect(again.schedules).toEqual(rows);
+    expect(again.hasDeliveryPin).toBe(true);
+    expect(JSON.stringify(await api.get('/api/negocios/ajustes'))).not.toContain('482913');
+
+    const refused = AccountApi.saveAjustes(settingsBody({ ...form, logo: 'javascript:alert(1)' }, rows), api);
+    await expect(refused).rejects.toThrow('«URL del logo»');
+    expect((await AccountApi.ajustes(api)).store.logoUrl).toBe(again.store.logoUrl);
+  });
+
+  it("reads the new store's trial and the guide's figures", async () => {
+    const subscription = await AccountApi.suscripcion(api);
+    expect(subscription.isBlocked).toBe(false);
+    expect(subscription.nextBillingDate).toBeInstanceOf(Date);
+    const store = await AccountApi.guideStore(api);
+    expect(store.slug).toBe('cafe-nandu');
+    expect(await AccountApi.catalogueCounts(api)).toEqual({ totalCategories: 0, totalProducts: 0 });
+  });
+});
+
+describe('the update check against a server with a newer release', () => {
+  const RELEASE = {
+    appVersion: '1.5.0',
+    appBuild: 150,
+    appDownloadUrl: 'https://descargas.tavorin.cl/negocios-1.5.0.apk',
+    appDownloadSha256: 'b'.repeat(64),
+    appReleaseNotes: 'Pedidos más rápidos.',
+  };
+  let release: TestServer;
+  const updater = (buildNumber: number) =>
+    new AppUpdater({ installed: () => ({ version: '1.4.3', buildNumber }) });
+
+  beforeAll(async () => {
+    release = await startTestServer(RELEASE);
+    ApiConfig.setBaseUrl(release.url);
+  });
+  afterAll(async () => {
+    ApiConfig.setBaseUrl(server.url);
+    await release.stop();
+  });
+
+  it('offers the newer build to an older installation and says the same build is up to date', async () => {
+    expect(await updater(143).check({ silent: true })).toEqual({
+      kind: 'update',
+      installedVersion: '1.4.3',
+      info: { version: '1.5.0', build: 150, url: RELEASE.appDownloadUrl, notes: 'Pedidos más rápidos.' },
+    });
+    expect(await updater(150).check({ silent: false })).toEqual({
+      kind: 'message',
+      text: '¡Estás al día! Versión 1.4.3.',
+    });
+  });
+
+  it('sends the owner to a download page that names the version', async () => {
+    const page = await fetch(downloadPageDecision(release.url).url!);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('1.5.0');
+  });
 });

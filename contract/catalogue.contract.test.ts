@@ -1,19 +1,17 @@
-// The catalogue's replies decoded by the app's own records, and a product
-// saved the way the product form saves it read back unchanged: the option
-// groups' text character for character, the picture through the app's upload.
+// The catalogue's replies decoded by the app's own records through its API
+// module, and a product saved the way the product form saves it read back
+// unchanged: the option groups' text character for character, the picture
+// through the app's upload.
 import sharp from 'sharp';
-import { ApiClient } from '../src/core/api_client';
+import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
-import { categoriesFromJson } from '../src/models/category';
-import { productosFromJson, writeOptionGroups, _parseOptionGroups, stockBody } from '../src/models/product';
+import { writeOptionGroups, _parseOptionGroups } from '../src/models/product';
+import { CategoriesApi, ProductsApi } from '../src/models/products_api';
 import {
   addOption,
   addOptionGroup,
-  createdProductId,
   productBody,
   productFormStart,
-  productSavePath,
-  productUploadPath,
   setOptionGroupName,
   setOptionGroupPlaceholder,
   setOptionGroupType,
@@ -45,12 +43,12 @@ afterAll(async () => {
   await server.stop();
 });
 
-const load = async () => productosFromJson(await api.get('/api/negocios/productos', { auth: true }));
+const load = () => ProductsApi.list(api);
 
 it('decodes the demo catalogue, whose option groups the app writes back as they are stored', async () => {
   const { products, categories } = await load();
   expect(products.length).toBeGreaterThan(10);
-  expect(categoriesFromJson(await api.get('/api/negocios/categorias', { auth: true }))).toEqual(categories);
+  expect(await CategoriesApi.list(api)).toEqual(categories);
   const margarita = products.find((p) => p.name === 'Pizza Margarita');
   expect(margarita).toMatchObject({ categoryName: 'Pizzas', isAvailable: true });
   const withOptions = products.filter((p) => p.optionsJson !== undefined);
@@ -90,16 +88,12 @@ it('reads back a product saved and pictured as the form does it, and saves it ag
     '"placeholder":"Escribe el nombre para el pastel","options":[]}]';
   expect(productBody(values).optionsJson).toBe(expectedOptions);
 
-  const id = createdProductId(await api.post(productSavePath(0), { auth: true, body: productBody(values) }));
+  const id = await ProductsApi.save(0, productBody(values), api);
   expect(id).toBeGreaterThan(0);
   const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#6c3483' } })
     .jpeg()
     .toBuffer();
-  await api.postMultipart(
-    productUploadPath(id),
-    `data:image/jpeg;base64,${jpeg.toString('base64')}`,
-    'kuchen.jpg',
-  );
+  await ProductsApi.uploadImage(id, `data:image/jpeg;base64,${jpeg.toString('base64')}`, 'kuchen.jpg', api);
 
   const saved = (await load()).products.find((p) => p.productId === id);
   expect(saved).toMatchObject({
@@ -120,18 +114,63 @@ it('reads back a product saved and pictured as the form does it, and saves it ag
   // Opening the form on it and saving untouched sends the same product, picture included.
   const again = productBody(productFormStart(saved));
   expect({ ...again, imageUrl: null }).toEqual({ ...productBody(values), code: saved?.code });
-  await api.post(productSavePath(id), { auth: true, body: again });
+  expect(await ProductsApi.save(id, again, api)).toBe(id);
   expect((await load()).products.find((p) => p.productId === id)).toEqual(saved);
 });
 
 it('takes the stock dialog’s body and the availability switch', async () => {
   const target = (await load()).products.find((p) => p.hasStock);
   if (!target) throw new Error('the demo has no product with stock');
-  await api.post(`/api/negocios/productos/${target.productId}/ajustar-stock`, {
-    auth: true,
-    body: stockBody(3.25),
-  });
-  await api.post(`/api/negocios/productos/${target.productId}/toggle-stock`, { auth: true, body: {} });
+  await ProductsApi.adjustStock(target.productId, 3.25, api);
+  await ProductsApi.toggleStock(target.productId, api);
   const after = (await load()).products.find((p) => p.productId === target.productId);
   expect([after?.stockQuantity, after?.isAvailable]).toEqual([3.25, !target.isAvailable]);
+});
+
+it('creates, renames and deletes a category; its products are left without one, then deleted', async () => {
+  await CategoriesApi.save(undefined, '  Temporada ', '-1', api);
+  let categories = await CategoriesApi.list(api);
+  const created = categories.find((c) => c.name === 'Temporada');
+  expect(created).toMatchObject({ displayOrder: -1 });
+  // The lowest order comes first.
+  expect(categories[0]).toEqual(created);
+
+  await CategoriesApi.save(created, 'Temporada de verano', 'pronto', api);
+  categories = await CategoriesApi.list(api);
+  expect(categories.find((c) => c.categoryId === created?.categoryId)).toMatchObject({
+    name: 'Temporada de verano',
+    displayOrder: 0,
+  });
+
+  const body = productBody({
+    ...productFormStart(),
+    name: 'Mote con huesillo',
+    price: '1.800',
+    categoryId: created!.categoryId,
+  });
+  const id = await ProductsApi.save(0, body, api);
+  expect((await load()).products.find((p) => p.productId === id)?.categoryName).toBe('Temporada de verano');
+
+  await CategoriesApi.delete(created!.categoryId, api);
+  expect((await CategoriesApi.list(api)).some((c) => c.categoryId === created?.categoryId)).toBe(false);
+  const orphan = (await load()).products.find((p) => p.productId === id);
+  expect([orphan?.categoryId, orphan?.categoryName]).toEqual([undefined, undefined]);
+
+  await ProductsApi.delete(id, api);
+  expect((await load()).products.some((p) => p.productId === id)).toBe(false);
+});
+
+it('turns refusals into Spanish messages the screens show as they come', async () => {
+  const body = productBody({ ...productFormStart(), name: 'Sin nombre', price: '990' });
+  const refused = (promise: Promise<unknown>) =>
+    promise.then(
+      () => undefined,
+      (e: unknown) => (e instanceof ApiException ? [e.status, e.message] : e),
+    );
+  expect(await refused(ProductsApi.save(0, { ...body, name: '  ' }, api))).toEqual([
+    400,
+    'El nombre del producto es obligatorio.',
+  ]);
+  expect(await refused(ProductsApi.toggleStock(987654, api))).toEqual([404, 'Producto no encontrado.']);
+  expect(await refused(CategoriesApi.delete(987654, api))).toEqual([404, 'Categoría no encontrada.']);
 });

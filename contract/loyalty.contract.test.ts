@@ -1,26 +1,17 @@
-// Loyalty replies of the real server, read by the app's own decoders and
-// built from the app's own request bodies, on the demo store and a new one.
+// Loyalty replies of the real server, through the app's own API module (its
+// decoders and request bodies), on the demo store and a new one.
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
 import {
-  applyRedeemReply,
-  applyStampReply,
   buscarQuery,
-  cardBody,
-  cardCreatedMessage,
   cardFormStart,
   cardSubtitle,
-  decodeTerminalCard,
-  fidelidadFromJson,
-  programBody,
   programFormStart,
-  programSavePath,
   scanDecision,
-  searchReplyCard,
-  stampBody,
   stampGrid,
   type TerminalCard,
 } from '../src/models/loyalty';
+import { LoyaltyApi } from '../src/models/loyalty_api';
 import { NegocioAuth } from '../src/state/negocio_auth';
 import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { DEMO_LOYALTY_CUSTOMER, DEMO_PROGRAMS } from '../server/src/demo/data/loyalty';
@@ -46,12 +37,13 @@ afterAll(async () => {
 const search = async (args: { rut?: string; token?: string }) => {
   const query = buscarQuery(args);
   if ('error' in query) throw new Error(query.error);
-  return searchReplyCard(await api.get(`${F}/buscar`, { auth: true, query }));
+  return LoyaltyApi.buscar(query, api);
 };
+const overview = () => LoyaltyApi.overview(api);
 
 describe('the demo store', () => {
   it('shows its two programs, one inactive, and figures that add up with the cards', async () => {
-    const data = fidelidadFromJson(await api.get(F, { auth: true }));
+    const data = await overview();
     expect(data.programs.map((p) => [p.name, p.isActive])).toEqual(
       DEMO_PROGRAMS.map((p) => [p.name, p.active]),
     );
@@ -88,12 +80,12 @@ describe('the demo store', () => {
 });
 
 describe('a new program, card, stamps and a reward, as the app sends them', () => {
+  const coffeeProgram = async () => (await overview()).programs.find((p) => p.name === 'Café de grano')!;
+
   it('creates and edits a program from the form, refusing 0 stamps with the server’s message', async () => {
     const form = { ...programFormStart(), name: 'Café de grano', reward: '1 café gratis', stamps: '2' };
-    await api.post(programSavePath(), { auth: true, body: programBody(form) });
-    const created = fidelidadFromJson(await api.get(F, { auth: true })).programs.find(
-      (p) => p.name === 'Café de grano',
-    )!;
+    await LoyaltyApi.saveProgram(form, undefined, api);
+    const created = await coffeeProgram();
     expect(created).toMatchObject({
       stampsRequired: 2,
       stampEmoji: '⭐',
@@ -101,51 +93,70 @@ describe('a new program, card, stamps and a reward, as the app sends them', () =
       isActive: true,
     });
 
-    const zero = api.post(programSavePath(created), {
-      auth: true,
-      body: programBody({ ...programFormStart(created), stamps: '0' }),
-    });
+    const zero = LoyaltyApi.saveProgram({ ...programFormStart(created), stamps: '0' }, created, api);
     await expect(zero).rejects.toBeInstanceOf(ApiException);
     await expect(zero).rejects.toThrow('Los sellos para el premio deben ser un número entero entre 1 y 100.');
 
-    await api.post(programSavePath(created), {
-      auth: true,
-      body: programBody({ ...programFormStart(created), color: '#059669' }, created),
-    });
-    const edited = fidelidadFromJson(await api.get(F, { auth: true })).programs.find(
-      (p) => p.loyaltyProgramId === created.loyaltyProgramId,
+    await LoyaltyApi.saveProgram(
+      { ...programFormStart(created), emoji: '\u{1F6CD}\u{FE0F}', color: '#059669' },
+      created,
+      api,
     );
-    expect(edited?.accentColor).toBe('#059669');
+    const edited = (await overview()).programs.find((p) => p.loyaltyProgramId === created.loyaltyProgramId);
+    expect(edited).toMatchObject({ stampEmoji: '\u{1F6CD}\u{FE0F}', accentColor: '#059669' });
   });
 
   it('registers a card and patches the terminal’s card from the stamp and reward replies', async () => {
-    const programs = fidelidadFromJson(await api.get(F, { auth: true })).programs;
-    const coffee = programs.find((p) => p.name === 'Café de grano')!;
+    const coffee = await coffeeProgram();
     const form = {
       ...cardFormStart([coffee], ' 7.654.321-6 '),
       name: 'Tomás Reyes',
       phone: '  ',
       email: '',
     };
-    const created = await api.post(`${F}/tarjeta`, { auth: true, body: cardBody(form) });
-    expect(cardCreatedMessage(created)).toBe('Tarjeta creada para Tomás Reyes');
-    let card: TerminalCard = decodeTerminalCard((created as any).card);
+    expect(await LoyaltyApi.tarjeta(form, api)).toBe('Tarjeta creada para Tomás Reyes');
+    await expect(LoyaltyApi.tarjeta(form, api)).rejects.toThrow(
+      'Este cliente ya tiene una tarjeta en el programa «Café de grano».',
+    );
+    let card: TerminalCard = (await search({ rut: '7654321-6' }))!;
     expect(card).toMatchObject({ customerRut: '7.654.321-6', currentStamps: 0, canRedeem: false });
 
-    for (const expected of [
-      { currentStamps: 1, canRedeem: false },
-      { currentStamps: 2, canRedeem: true },
-    ]) {
-      server.clock.advance(60_000);
-      card = applyStampReply(card, await api.post(`${F}/sello`, { auth: true, body: stampBody(card) })).card;
-      expect(card).toMatchObject(expected);
-    }
-    const paid = applyRedeemReply(card, await api.post(`${F}/canje`, { auth: true, body: stampBody(card) }));
+    const stamp = async () => (await LoyaltyApi.sello(card, api))(card);
+    server.clock.advance(60_000);
+    ({ card } = await stamp());
+    expect(card).toMatchObject({ currentStamps: 1, canRedeem: false });
+    // A second tap at once is the guard's, with the message the terminal shows.
+    await expect(stamp()).rejects.toThrow(/^Esta tarjeta recibió un sello hace un momento\. Espera \d+ s/);
+    server.clock.advance(60_000);
+    const second = await stamp();
+    expect(second.message).toBe('Sello agregado. Ahora: 2');
+    card = second.card;
+    expect(card).toMatchObject({ currentStamps: 2, canRedeem: true });
+
+    const paid = (await LoyaltyApi.canje(card, api))(card);
     expect(paid.message).toBe('¡Premio canjeado! Sellos restantes: 0');
-    await expect(api.post(`${F}/canje`, { auth: true, body: stampBody(card) })).rejects.toThrow(
+    expect(paid.card).toMatchObject({ currentStamps: 0, canRedeem: false });
+    await expect(LoyaltyApi.canje(card, api)).rejects.toThrow(
       'La tarjeta aún no tiene los 2 sellos que pide el premio.',
     );
     const found = (await search({ rut: '7654321-6' }))!;
     expect([found.totalStampsEarned, found.totalRewardsRedeemed]).toEqual(['2', '1']);
+  });
+
+  it('deactivates a program that has cards instead of deleting it, and deletes one without', async () => {
+    const coffee = await coffeeProgram();
+    await expect(LoyaltyApi.deleteProgram(coffee.loyaltyProgramId, api)).rejects.toThrow(
+      'No se puede eliminar «Café de grano» porque tiene clientes registrados. Desactívalo para dejar de dar sellos.',
+    );
+    await LoyaltyApi.toggleProgram(coffee.loyaltyProgramId, api);
+    expect((await coffeeProgram()).isActive).toBe(false);
+    await expect(
+      LoyaltyApi.tarjeta({ ...cardFormStart([coffee], '12.345.678-5'), name: 'Camila Soto' }, api),
+    ).rejects.toThrow('El programa «Café de grano» está desactivado. Actívalo para registrar tarjetas.');
+
+    await LoyaltyApi.saveProgram({ ...programFormStart(), name: 'De paso', reward: 'Nada' }, undefined, api);
+    const passing = (await overview()).programs.find((p) => p.name === 'De paso')!;
+    await LoyaltyApi.deleteProgram(passing.loyaltyProgramId, api);
+    expect((await overview()).programs.map((p) => p.name)).not.toContain('De paso');
   });
 });

@@ -29,7 +29,9 @@ import {
   noText,
   readSnack,
   seeText,
+  shownSnacks,
   signIn,
+  sleep,
   text,
   waitForOverlay,
 } from './lib/harness.mjs';
@@ -166,6 +168,72 @@ describe('orders board', () => {
     await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1 });
     assert.equal(await visibleCards(page, order), 0, 'a cancelled order leaves the board');
   });
+});
+
+describe('orders board on a poor network', () => {
+  journey(
+    'two quick "A cocina" taps on a slow network end in the kitchen, with no error',
+    async ({ page, server }) => {
+      const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Marta')));
+      await openBoard(page);
+      const start = await pillCounts(page);
+      // Each tap's request waits before it leaves, so the second goes out before the first is answered.
+      await page.route('**/api/negocios/pedidos/*/kitchen', async (route) => {
+        await sleep(1_500);
+        await route.continue();
+      });
+      /** @type {Array<Promise<import('playwright-core').Response>>} */
+      const replies = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/${order.orderId}/kitchen`))
+          replies.push(r.response().then((res) => /** @type {import('playwright-core').Response} */ (res)));
+      });
+      const aCocina = orderCard(page, order).getByRole('button', { name: 'A cocina' });
+      await aCocina.click();
+      await aCocina.click();
+      await eventually(
+        () => replies.length,
+        (n) => n === 2,
+        { message: 'two kitchen requests' },
+      );
+      const statuses = await Promise.all(replies.map(async (r) => (await r).status()));
+      assert.deepEqual(statuses, [200, 200]);
+      await waitForCounts(page, { ...start, Nuevos: start.Nuevos - 1, Cocina: start.Cocina + 1 });
+      // The board reloaded after each success; no failure was ever shown.
+      await page.waitForTimeout(500);
+      assert.deepEqual(await shownSnacks(page), []);
+      await selectSection(page, 'Cocina');
+      await seeText(orderCard(page, order), 'En preparación');
+    },
+  );
+
+  journey(
+    "a web page in place of the board's reply is an error, not an empty board",
+    async ({ page, server }) => {
+      const order = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Óscar')));
+      await openBoard(page);
+      const counts = await pillCounts(page);
+      const updated = await lastUpdate(page);
+      // A captive portal answers every address with its own page.
+      await page.route('**/api/negocios/pedidos', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!DOCTYPE html><html><body><h1>Acepta los términos del WiFi</h1></body></html>',
+        }),
+      );
+      await button(page, 'Actualizar').click();
+      await seeText(page, 'Respuesta inválida del servidor.');
+      await button(page, 'Reintentar').waitFor();
+      assert.deepEqual(await pillCounts(page), counts, 'the lists are kept');
+      assert.equal(await lastUpdate(page), updated, 'a failed load is not an update');
+
+      await page.unroute('**/api/negocios/pedidos');
+      await button(page, 'Reintentar').click();
+      await seeText(orderCard(page, order), cardTitle(order));
+      await noText(page, 'Respuesta inválida del servidor.');
+    },
+  );
 });
 
 describe('order detail', () => {

@@ -13,7 +13,20 @@ import {
   renderCode,
   writeFakeCameraVideo,
 } from './lib/fake_camera.mjs';
-import { DEMO, goToModule, journeys, noText, seeText, signIn, storedToken } from './lib/harness.mjs';
+import { apiGet, visibleProductNames } from './lib/catalogue.mjs';
+import {
+  DEMO,
+  SNACK,
+  button,
+  eventually,
+  goToModule,
+  journeys,
+  noText,
+  readSnack,
+  seeText,
+  signIn,
+  waitForOverlay,
+} from './lib/harness.mjs';
 
 const require = createRequire(import.meta.url);
 const JOURNEY_MS = 120_000;
@@ -91,65 +104,82 @@ describe('scanner on the web build', () => {
    * A journey signed in as the demo store, with the camera granted or not.
    * @param {string} name
    * @param {{ camera: boolean }} options
-   * @param {(page: import('playwright-core').Page, t: { skip(reason: string): void }) => Promise<void>} body
+   * @param {(page: import('playwright-core').Page) => Promise<void>} body
    */
   const scanJourney = (name, options, body) =>
     journey(name, async ({ page, context, server }) => {
       if (options.camera) await context.grantPermissions(['camera'], { origin: new URL(server.url).origin });
       await signIn(page, DEMO);
-      /** @type {string | undefined} */
-      let skipped;
-      await body(page, { skip: (reason) => void (skipped = reason) });
-      if (skipped) console.log(`# skipped: ${skipped}`);
+      await body(page);
     });
 
   /**
-   * The products list's scan button, or nothing while the list has none.
+   * A demo product with an EAN-13 barcode that no other product's name, code
+   * or barcode contains, so a scan of it finds it alone.
    * @param {import('playwright-core').Page} page
    */
-  async function productScanButton(page) {
-    await goToModule(page, 'Productos');
-    const button = page.getByRole('button', { name: 'Escanear código de barras' }).filter({ visible: true });
-    return (await button
-      .first()
-      .waitFor({ timeout: 10_000 })
-      .then(() => true)
-      .catch(() => false))
-      ? button.first()
-      : undefined;
+  async function demoProductWithBarcode(page) {
+    /** @type {{ name: string, code?: string | null, barcode?: string | null }[]} */
+    const products = (await apiGet(page, '/api/negocios/productos')).products;
+    const product = products.find(
+      (p) =>
+        /^\d{13}$/.test(p.barcode ?? '') &&
+        products.filter((q) =>
+          [q.name, q.code ?? '', q.barcode ?? ''].some((t) => t.toLowerCase().includes(p.barcode ?? '')),
+        ).length === 1,
+    );
+    assert.ok(product?.barcode, 'the demo catalogue has a product with its own EAN-13 barcode');
+    return { name: product.name, barcode: product.barcode };
   }
 
-  const NO_CALLER = 'the products list does not open the scanner yet ("Buscar producto por código")';
-
-  scanJourney('a demo product scanned from the products list is found', { camera: true }, async (page, t) => {
-    const scan = await productScanButton(page);
-    if (!scan) return t.skip(NO_CALLER);
-    const reply = await page.request.get('/api/negocios/productos', {
-      headers: { authorization: `Bearer ${await storedToken(page)}` },
-    });
-    assert.equal(reply.status(), 200);
-    /** @type {{ name: string, barcode?: string | null }[]} */
-    const products = (await reply.json()).products;
-    const product = products.find((p) => /^\d{13}$/.test(p.barcode ?? ''));
-    assert.ok(product?.barcode, 'the demo catalogue has a product with an EAN-13 barcode');
+  scanJourney('a demo product scanned from the products list is found', { camera: true }, async (page) => {
+    await goToModule(page, 'Productos');
+    const product = await demoProductWithBarcode(page);
+    assert.ok((await visibleProductNames(page)).length > 1, 'the list shows the catalogue');
     await writeFakeCameraVideo(product.barcode, 'ean13', camera);
 
-    await scan.click();
+    await button(page, 'Escanear código de barras').click();
     await seeText(page, 'Buscar producto por código');
-    await seeText(page, `✓ ${product.name}`, 20_000);
+    const found = `✓ ${product.name}`;
+    assert.deepEqual(await readSnack(page, found), { text: found, surface: SNACK.plain });
     await noText(page, 'Apunta al código de barras del producto');
+    await eventually(
+      () => visibleProductNames(page),
+      (names) => names.length === 1 && names[0] === product.name,
+      { message: 'the list filtered to the scanned product' },
+    );
+    // The search field keeps its own text.
+    assert.equal(await page.getByLabel('Buscar por nombre o código').inputValue(), '');
   });
 
-  scanJourney('with the camera refused, the code can still be typed', { camera: false }, async (page, t) => {
-    const scan = await productScanButton(page);
-    if (!scan) return t.skip(NO_CALLER);
-    await scan.click();
+  scanJourney(
+    'a code scanned in the product form fills its barcode field',
+    { camera: true },
+    async (page) => {
+      await writeFakeCameraVideo(EAN, 'ean13', camera);
+      await goToModule(page, 'Productos');
+      await button(page, 'Nuevo producto').click();
+      await seeText(page, 'Información básica');
+      await page.getByRole('button', { name: 'Escanear con la cámara' }).click();
+      await seeText(page, 'Escanear código de barras');
+      const message = `Código escaneado: ${EAN}`;
+      assert.deepEqual(await readSnack(page, message), { text: message, surface: SNACK.plain });
+      await seeText(page, 'Información básica');
+      assert.equal(await page.getByLabel('Código de barras', { exact: true }).inputValue(), EAN);
+    },
+  );
+
+  scanJourney('with the camera refused, the code can still be typed', { camera: false }, async (page) => {
+    await goToModule(page, 'Productos');
+    await button(page, 'Escanear código de barras').click();
     await seeText(page, 'No se pudo abrir la cámara');
     await seeText(page, 'Revisa el permiso de cámara de la app en los ajustes del teléfono.');
     await page.getByRole('button', { name: 'Escribir el código manualmente' }).click();
-    await seeText(page, 'Escribir código');
+    await waitForOverlay(page, 'Escribir código', 'Escáner · escribir código');
     await page.keyboard.type(' 0000000000000 ');
     await page.getByRole('button', { name: 'Usar' }).click();
-    await seeText(page, 'Código 0000000000000 no encontrado en tus productos.');
+    const message = 'Código 0000000000000 no encontrado en tus productos.';
+    assert.deepEqual(await readSnack(page, message), { text: message, surface: SNACK.error });
+    await seeText(page, 'No hay productos. Crea el primero.');
   });
 });

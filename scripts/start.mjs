@@ -50,11 +50,16 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
   // Node with the tsx loader, not "npx tsx": the child is the server itself,
   // so Ctrl+C or a SIGTERM from a supervisor reaches it and it closes cleanly.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.env,
-  });
+  // The preload sizes libuv's thread pool before anything uses it.
+  const server = spawn(
+    process.execPath,
+    ['-r', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+    },
+  );
   const forward = (signal) => server.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);

@@ -2,17 +2,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiClient } from './core/api_client';
 import { TavorinNegociosApp } from './main';
 import { NegocioAuth } from './state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from './state/storage';
+import { MemoryPreferences, MemoryTokenStore, PrefKeys } from './state/storage';
 import { FakeApi, deferred } from './test/fake_api';
 
 // How long before the splash's first frame the app was launched.
 const mockLaunch = { elapsedMs: 0 };
 jest.mock('./platform/launch_clock', () => ({ msSinceLaunch: () => mockLaunch.elapsedMs }));
 
-function session(
-  token?: string,
-  preferences: () => Promise<MemoryPreferences> = async () => new MemoryPreferences(),
-) {
+/** A device that has already seen the setup guide, so the shell is what shows after the splash. */
+async function guideSeen(): Promise<MemoryPreferences> {
+  const prefs = new MemoryPreferences();
+  await prefs.setBool(PrefKeys.obAutoSeen, true);
+  return prefs;
+}
+
+function session(token?: string, preferences: () => Promise<MemoryPreferences> = guideSeen) {
   const tokens = new MemoryTokenStore();
   tokens.token = token;
   return { auth: new NegocioAuth({ api: ApiClient.instance, preferences, tokens }), tokens };

@@ -196,8 +196,21 @@ export async function readSnack(page, message) {
   return { text: plainText(snack.text), surface: snack.surface };
 }
 
-/** Snack surfaces: failures in the error red, other messages in ink. */
-export const SNACK = Object.freeze({ error: 'rgb(220, 38, 38)', plain: 'rgb(30, 41, 59)' });
+/**
+ * The texts of the snacks on screen now (a snack is a polite live region).
+ * @param {Page} page
+ */
+export async function shownSnacks(page) {
+  const texts = await page.locator('[aria-live="polite"]').filter({ visible: true }).allInnerTexts();
+  return texts.map(plainText).filter(Boolean);
+}
+
+/** Snack surfaces: failures in the error red, a few done changes in green, other messages in ink. */
+export const SNACK = Object.freeze({
+  error: 'rgb(220, 38, 38)',
+  success: 'rgb(21, 128, 61)',
+  plain: 'rgb(30, 41, 59)',
+});
 
 /** @param {Page} page */
 export async function waitForLoginScreen(page) {

@@ -85,8 +85,34 @@ function y4m(luma) {
  * @param {string} [file]
  */
 export async function writeFakeCameraVideo(text, symbology, file) {
+  return writeVideo(await lumaFrame(await renderCode(text, symbology)), file);
+}
+
+/** The largest side of a picture shown by the camera, leaving a white margin in the frame. */
+const PICTURE_MAX = 400;
+
+/**
+ * Writes (or overwrites) `file` with a video showing this picture (a code as
+ * a page draws it, say, from a screenshot), scaled down to fit the frame,
+ * and returns the file's path.
+ * @param {Buffer} png
+ * @param {string} [file]
+ */
+export async function writeFakeCameraVideoOfImage(png, file) {
+  const fitted = await sharp(png)
+    .flatten({ background: '#ffffff' })
+    .resize({ width: PICTURE_MAX, height: PICTURE_MAX, fit: 'inside', withoutEnlargement: true })
+    .png()
+    .toBuffer();
+  return writeVideo(await lumaFrame(fitted), file);
+}
+
+/**
+ * @param {Buffer} luma
+ * @param {string} [file]
+ */
+function writeVideo(luma, file) {
   const target = file ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fake-camera-')), 'camera.y4m');
-  const luma = await lumaFrame(await renderCode(text, symbology));
   // Written aside and renamed, so a camera starting meanwhile never reads half a file.
   const partial = `${target}.partial`;
   fs.writeFileSync(partial, y4m(luma));

@@ -36,12 +36,15 @@ export { DEMO } from './server.mjs';
  *   timeout?: number,
  *   guideSeen?: boolean,
  *   ownServer?: boolean,
+ *   serverEnv?: Record<string, string>,
  *   launch?: () => Promise<import('playwright-core').Browser>,
  * }} JourneyOptions
  *   timeout: the journey's limit in ms; guideSeen: false lets the setup guide
  *   open by itself; ownServer: a server for this journey alone, which it may
- *   stop and start (the file's server is shared by its journeys); launch: the
- *   file's own browser (a fake camera, say), given once to journeys().
+ *   stop and start (the file's server is shared by its journeys); serverEnv:
+ *   settings for that own server (STAMP_INTERVAL_SECONDS: '0', say), which
+ *   implies ownServer; launch: the file's own browser (a fake camera, say),
+ *   given once to journeys().
  */
 
 const DEFAULT_TIMEOUT_MS = 90_000;
@@ -85,13 +88,19 @@ export function journeys(defaults = {}) {
    * @param {JourneyOptions} [options]
    */
   return function journey(name, body, options = {}) {
-    const { timeout = DEFAULT_TIMEOUT_MS, guideSeen = true, ownServer = false } = { ...defaults, ...options };
+    const {
+      timeout = DEFAULT_TIMEOUT_MS,
+      guideSeen = true,
+      ownServer = false,
+      serverEnv,
+    } = { ...defaults, ...options };
     return test(name, { timeout }, async () => {
       if (stale === null) stale = staleReason();
       if (stale)
         throw new Error(`the web build is stale (${stale}): run node e2e/run.mjs or npm run build:web`);
       browser ??= (defaults.launch ?? launchBrowser)();
-      const own = ownServer ? new PlatformServer({ label: `${FILE}-${name}` }) : undefined;
+      const own =
+        ownServer || serverEnv ? new PlatformServer({ label: `${FILE}-${name}`, env: serverEnv }) : undefined;
       try {
         const server = own ? await own.start() : await sharedServer();
         await inPhone(await browser, server, name, body, guideSeen);

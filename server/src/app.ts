@@ -15,33 +15,42 @@
  * is the database without the store guard (tests arrange rows with it); the
  * routes get the guarded one. `app.routeList` lists every route as registered.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/routes';
 import { installAuthentication } from './auth/hook';
+import { hashQueue } from './auth/passwords';
 import { authRoutes } from './auth/routes';
+import { loadSecretKey } from './auth/secret_key';
 import { catalogueRoutes } from './catalogue/routes';
-import { loadConfig, type Config } from './config';
+import { loadConfig, type Config, type TrustProxy } from './config';
 import type { AppContext } from './context';
 import { dashboardRoutes } from './dashboard/routes';
 import { migrateToLatest, openDatabase, withStartupLock, type Db } from './db/database';
 import { inProcessEvents, postgresEvents, type Events } from './db/notify';
+import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
-import { installErrorHandling, installJsonParser } from './http/errors';
+import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
 import { createMailer } from './mail';
-import { createFreightService } from './orders/freight';
+import { createFreightService, type FreightOrderService } from './orders/freight';
 import { orderRoutes } from './orders/routes';
 import { promotionRoutes } from './promotions/routes';
 import { publicRoutes } from './public/routes';
 import { shopRoutes } from './shop/routes';
 import { staffRoutes } from './staff/routes';
+import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
 import { uploadRoutes } from './uploads/routes';
 
 export interface StartOptions {
   /** Pins the server's clock (tests of day boundaries). */
   now?: () => Date;
+  /** Replaces the freight provider the settings name (tests with a slow or failing one). */
+  freight?: FreightOrderService;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
@@ -68,24 +77,57 @@ declare module 'fastify' {
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/**
+ * A hop count trusts that many proxies nearest the server, whoever connects
+ * (so the server must be reachable only through them); addresses trust only
+ * connections from those proxies. Either way the client's own entries on the
+ * left of X-Forwarded-For are never taken as its address.
+ */
+export function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
+/** Requests are logged by method, path and address: no query string (searches hold customers' names and phones). */
+const requestLog = (request: {
+  method: string;
+  url: string;
+  ip: string;
+  socket?: { remotePort?: number };
+}) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+});
+
 /** Builds the Fastify app on an open, migrated database, without listening. */
 export async function buildApp(
   config: Config,
   db: Db,
   events: Events,
   options: StartOptions = {},
+  secretKey: Buffer = loadSecretKey(config),
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: REQUEST_TIMEOUT_MS * 2,
-    // Requests are logged by method, path and address only; headers and bodies
-    // never, and the bearer token is redacted should a header ever be logged.
+    frameworkErrors,
+    // Requests are logged by method, path and address only; query strings,
+    // headers and bodies never, and the bearer token is redacted should a
+    // header ever be logged.
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'] },
+        : {
+            level: config.logLevel,
+            stream: options.logStream,
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+            serializers: { req: requestLog },
+          },
   });
   const routes: RouteEntry[] = [];
   app.decorate('routeList', routes);
@@ -103,11 +145,13 @@ export async function buildApp(
       dataDir: config.dataDir,
       log: app.log,
     }),
-    freight: createFreightService(config),
+    freight: options.freight ?? createFreightService(config),
+    secretKey,
     now: options.now ?? (() => new Date()),
   };
   installJsonParser(app);
   installErrorHandling(app);
+  await installSecurityHeaders(app);
   installAuthentication(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
@@ -120,6 +164,7 @@ export async function buildApp(
   shopRoutes(app, ctx);
   staffRoutes(app, ctx);
   accountRoutes(app, ctx);
+  demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }
@@ -129,6 +174,10 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const config: Config = { ...loadConfig({}), ...overrides };
+  ensurePrivateDir(config.dataDir);
+  // Before the database opens: a missing SECRET_KEY on PostgreSQL stops the start here.
+  const secretKey = loadSecretKey(config);
+  hashQueue.setConcurrency(config.passwordHashConcurrency);
   const db = openDatabase(config);
   let events: Events | undefined;
   try {
@@ -141,7 +190,7 @@ export async function startServer(
     events = config.postgresUrl
       ? await postgresEvents({ url: config.postgresUrl, db, log })
       : inProcessEvents(log);
-    const app = await buildApp(config, db, events, options);
+    const app = await buildApp(config, db, events, options, secretKey);
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;

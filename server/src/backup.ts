@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { ConfigError, databasePath, loadConfig } from './config';
+import { ensurePrivateDir, ensurePrivateFile } from './private_files';
 
 function backupFileName(now: Date): string {
   return `tavorin-${now.toISOString().replace(/[:.]/g, '-')}.db`;
@@ -18,8 +19,10 @@ function backupFileName(now: Date): string {
  */
 async function backupSqlite(source: string, backupsDir: string, now = new Date()): Promise<string> {
   if (!fs.existsSync(source)) throw new Error(`No database at ${source}`);
-  fs.mkdirSync(backupsDir, { recursive: true });
+  ensurePrivateDir(backupsDir);
   const target = path.join(backupsDir, backupFileName(now));
+  // A copy of the database is as private as the database.
+  ensurePrivateFile(target);
   const db = new BetterSqlite3(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');

@@ -1,4 +1,6 @@
 // Every setting of the platform server, read from the environment in one place.
+import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import appJson from '../../app.json';
 import { DEFAULT_CHAT_BASE, isSafeExternalUrl } from '../../src/core/links';
@@ -30,8 +32,20 @@ export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSetting
   scryptN: number;
   /** WEB_ROOT (./web-build): the app's web build served at "/". */
   webRoot: string;
-  /** TRUST_PROXY (false): take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * TRUST_PROXY (false): which X-Forwarded-For entries to believe. A hop count
+   * (the number of proxies in front of the server) or the proxies' addresses;
+   * never every hop, which would let a client pick its own address.
+   */
+  trustProxy: TrustProxy;
+  /**
+   * SECRET_KEY (unset): the server's key for reset-code HMACs. Unset on SQLite
+   * means one generated on first start into DATA_DIR/secret.key; required on
+   * PostgreSQL, where every server process must share it.
+   */
+  secretKey: string | undefined;
+  /** PASSWORD_HASH_CONCURRENCY (CPUs − 1, at most 4): password hashes computed at once by one process. */
+  passwordHashConcurrency: number;
   /** STORE_TIME_ZONE (America/Santiago): time zone given to new stores. */
   storeTimeZone: string;
   /** FREIGHT_PROVIDER (simulated): who issues Starken freight orders; only the simulated one exists. */
@@ -40,11 +54,16 @@ export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSetting
   logLevel: string;
   /** DEMO_ORDER_INTERVAL_SECONDS (8): pause between orders of `npm run demo:orders`. */
   demoOrderIntervalSeconds: number;
+  /** DEMO_SERVER_URL (http://127.0.0.1:PORT): the server `npm run demo:orders` places its orders with. */
+  demoServerUrl: string;
   /** UPLOAD_MAX_BYTES (8388608, 8 MB): largest picture file an upload accepts. */
   uploadMaxBytes: number;
   /** UPLOAD_MAX_PIXELS (50000000): largest width × height a picture may declare; larger ones are never decoded. */
   uploadMaxPixels: number;
 }
+
+/** false, a hop count, or the proxies' addresses (IPs, CIDR ranges, or loopback/linklocal/uniquelocal). */
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -70,6 +89,45 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${key} must be true or false, got "${raw}"`);
 }
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [ip, prefix, extra] = entry.split('/');
+  const version = isIP(ip);
+  if (version === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or false trusts no header; a number trusts that many
+ * proxies nearest the server; a comma-separated list trusts those addresses.
+ * "true" is refused: trusting every hop makes the client's own leftmost
+ * X-Forwarded-For entry its address, which escapes every per-address limit.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  const lower = value.toLowerCase();
+  if (['', 'false', 'no', 'off', '0'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) {
+    throw new ConfigError(
+      'TRUST_PROXY=true would trust any X-Forwarded-For a client sends; give the number of proxies in front of the server (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5,10.0.0.6).',
+    );
+  }
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !proxyAddress(e));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses, got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
+export const MIN_SECRET_KEY_LENGTH = 32;
 
 export interface DatabaseUrl {
   /** The SQLite file, when DATABASE_URL names one. */
@@ -120,6 +178,9 @@ export function loadConfig(env: Env = process.env): Config {
   const database = parseDatabaseUrl(env.DATABASE_URL);
   const port = integer(env, 'PORT', 8080, 0);
   if (port > 65535) throw new ConfigError(`PORT out of range: ${port}`);
+  const secretKey = env.SECRET_KEY?.trim() || undefined;
+  if (secretKey !== undefined && secretKey.length < MIN_SECRET_KEY_LENGTH)
+    throw new ConfigError(`SECRET_KEY must be at least ${MIN_SECRET_KEY_LENGTH} characters long`);
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -135,11 +196,19 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'MAIL_FROM', 'TAVORIN Negocios <no-responder@tavorin.cl>'),
     scryptN,
     webRoot: path.resolve(text(env, 'WEB_ROOT', './web-build')),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    secretKey,
+    passwordHashConcurrency: integer(
+      env,
+      'PASSWORD_HASH_CONCURRENCY',
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+      1,
+    ),
     storeTimeZone,
     freightProvider,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1),
+    demoServerUrl: text(env, 'DEMO_SERVER_URL', `http://127.0.0.1:${port}`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
     ...appReleaseSettings(env),

@@ -12,6 +12,8 @@ export interface AppContext {
   events: Events;
   mailer: Mailer;
   freight: FreightOrderService;
+  /** The server's secret key (SECRET_KEY or DATA_DIR/secret.key): keys the HMAC of reset codes. */
+  secretKey: Buffer;
   /** The current time; tests pin it to check day boundaries. */
   now: () => Date;
 }

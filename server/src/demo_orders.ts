@@ -1,41 +1,37 @@
-// `npm run demo:orders`: places a new random order for the demo store every
-// DEMO_ORDER_INTERVAL_SECONDS, through the same placeOrder the shop uses,
-// until stopped. Shares the server's database (on SQLite WAL lets both write).
-import { loadConfig, databasePath } from './config';
-import { migrateToLatest, openDatabase } from './db/database';
-import { placeRandomOrder } from './demo/live';
-import { crossStore, guardStoreScope } from './store_scope/guard';
-import { normalizeEmail } from './text';
+// `npm run demo:orders`: asks the running server for a new random order of
+// the demo store every DEMO_ORDER_INTERVAL_SECONDS, until stopped. It talks
+// to the server's HTTP API (DEMO_SERVER_URL, by default this machine's PORT)
+// as the demo owner and never opens the database: the server is the only
+// writer of its SQLite file.
+import { loadConfig } from './config';
+import { connectDemo } from './demo/client';
+import { DEMO_ORDERS_PATH } from './demo/routes';
 
 const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
 
+interface DemoOrder {
+  orderId: number;
+  customerName: string;
+  deliveryType: string;
+  tableNumber: string | null;
+  items: unknown[];
+  totalAmount: number;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const raw = openDatabase(config);
-  await migrateToLatest(raw);
-  const db = guardStoreScope(raw);
-  const store = await crossStore(db)
-    .selectFrom('stores')
-    .select(['id', 'name', 'num_tables'])
-    .where('email', '=', normalizeEmail(config.demoEmail))
-    .executeTakeFirst();
-  if (!store) {
-    console.error(
-      `No hay tienda demo (${config.demoEmail}) en ${config.postgresUrl ? 'la base PostgreSQL' : databasePath(config)}. Arranca antes "npm run server".`,
-    );
-    await db.destroy();
+  let demo: Awaited<ReturnType<typeof connectDemo>>;
+  try {
+    demo = await connectDemo(config);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   }
-  console.log(
-    `Pedidos demo para ${store.name} cada ${config.demoOrderIntervalSeconds} s. Ctrl+C para detener.`,
-  );
+  console.log(`Pedidos demo en ${demo.base} cada ${config.demoOrderIntervalSeconds} s. Ctrl+C para detener.`);
 
   const placeOne = async () => {
-    const order = await placeRandomOrder(db, store);
-    if (!order) {
-      console.error('La tienda demo no tiene productos activos.');
-      return;
-    }
+    const reply = await demo.post(DEMO_ORDERS_PATH, {});
+    const order = reply.order as DemoOrder;
     const where = order.tableNumber ? `mesa ${order.tableNumber}` : order.deliveryType;
     console.log(
       `#${order.orderId} ${order.customerName} · ${where} · ${order.items.length} ítems · ${clp(order.totalAmount)}`,
@@ -55,7 +51,9 @@ async function main(): Promise<void> {
   const stop = () => {
     stopped = true;
     if (timer) clearTimeout(timer);
-    db.destroy().finally(() => process.exit(0));
+    // Ends this generator's session on the server; stopping does not wait long for it.
+    void demo.close().finally(() => process.exit(0));
+    setTimeout(() => process.exit(0), 2000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -6,6 +6,11 @@ import { normalizeEmail } from './text';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  if (!process.env.UV_THREADPOOL_SIZE) {
+    console.warn(
+      'UV_THREADPOOL_SIZE no está definido: libuv usa 4 hilos. Arranca con "npm run server" o "npm start" (server/threadpool.cjs lo fija).',
+    );
+  }
   const server = await startServer(config);
   // Scripts and browser tests wait for exactly this line.
   console.log(`Listening on ${server.url}`);

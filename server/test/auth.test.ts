@@ -128,6 +128,19 @@ describe('sign-in and sessions', () => {
     expect(r.json.errorMessage).toMatch(/sesión/);
   });
 
+  it("ends the presented session on sign-out and keeps the store's other sessions", async () => {
+    const store = await registerStore(s);
+    const other = await s.call('POST', LOGIN, { body: { email: store.email, password: store.password } });
+    const out = await s.call('POST', '/api/negocios/auth/logout', { token: store.token, body: {} });
+    expect(out.status).toBe(200);
+    expect(out.json).toEqual({ ok: true });
+    const after = await s.call('GET', ME, { token: store.token });
+    expect(after.status).toBe(401);
+    expect(after.json.errorMessage).toBe('Tu sesión expiró. Inicia sesión nuevamente.');
+    expect((await s.call('POST', '/api/negocios/auth/logout', { token: store.token })).status).toBe(401);
+    expect((await s.call('GET', ME, { token: other.json.token })).status).toBe(200);
+  });
+
   it('lets a session expire after 30 days', async () => {
     const store = await registerStore(s);
     s.clock.advance(30 * 24 * 60 * MINUTE - MINUTE);
@@ -171,14 +184,19 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 4; i++) expect((await fail()).status).toBe(401);
   });
 
-  it('limits one address to 20 failures across accounts', async () => {
+  it('slows one address down after 20 failures across accounts, without locking it out', async () => {
     const store = await registerStore(s);
     for (let i = 0; i < 20; i++) {
       await s.call('POST', LOGIN, { body: { email: `otro${i}@example.cl`, password: 'mala-clave' } });
     }
     const r = await s.call('POST', LOGIN, { body: { email: store.email, password: store.password } });
     expect(r.status).toBe(429);
-    expect(r.json).toEqual(tooMany);
+    expect(r.json).toEqual({ errorMessage: 'Demasiados intentos. Espera 1 segundo e inténtalo de nuevo.' });
+    expect(r.headers.get('retry-after')).toBe('1');
+    s.clock.advance(1000);
+    expect(
+      (await s.call('POST', LOGIN, { body: { email: store.email, password: store.password } })).status,
+    ).toBe(200);
   });
 });
 

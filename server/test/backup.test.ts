@@ -44,6 +44,8 @@ function runBackup(env: Record<string, string>): Promise<{ code: number | null; 
       expect(placedMeanwhile).toBeGreaterThan(0);
       const file = /Respaldo listo: (.+\.db)$/m.exec(result.output)?.[1];
       expect(file && path.dirname(file)).toBe(path.join(s.dataDir, 'backups'));
+      // As private as the database it copies.
+      expect(fs.statSync(file!).mode & 0o777).toBe(0o600);
       const copy = new BetterSqlite3(file!, { readonly: true });
       try {
         expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');

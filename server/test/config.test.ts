@@ -30,11 +30,25 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5, 10.1.0.0/16 ,::1, loopback', ['10.0.0.5', '10.1.0.0/16', '::1', 'loopback']],
+  ])('reads TRUST_PROXY=%p as %p', (raw, trust) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
     [{ DATABASE_URL: 'mysql://db/tavorin' }, /postgres:\/\/, sqlite: or file:/],
     [{ DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE must be an integer >= 2/],
     [{ SCRYPT_N: '100000' }, /power of two/],
     [{ PORT: 'ochenta' }, /PORT/],
-    [{ TRUST_PROXY: 'quizás' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'quizás' }, /TRUST_PROXY must be a number of proxies or a comma-separated list/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would trust any X-Forwarded-For/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ SECRET_KEY: 'corta' }, /SECRET_KEY must be at least 32 characters/],
     [{ STORE_TIME_ZONE: 'Marte/Olympus' }, /time zone/],
     [{ FREIGHT_PROVIDER: 'starken-api' }, /only "simulated"/],
   ])('refuses %p clearly', (env, message) => {

@@ -8,10 +8,19 @@ import pg from 'pg';
 import type { Config } from '../src/config';
 import type { Engine } from '../src/db/dialect';
 
+/** The key test servers on PostgreSQL share (several processes must use one; see auth/secret_key.ts). */
+export const TEST_SECRET_KEY = 'clave-de-prueba-para-hmac-0123456789abcdef';
+
 export const TEST_ENGINE: Engine = process.env.TEST_DATABASE_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-/** `describe` on PostgreSQL only, skipped on SQLite. */
-export const onPostgres = TEST_ENGINE === 'postgres' ? describe : describe.skip;
+/**
+ * `describe` on PostgreSQL only, skipped on SQLite. Read from globalThis so
+ * that outside Jest (the benchmarks use these helpers) importing this file
+ * does not fail.
+ */
+export const onPostgres = (
+  TEST_ENGINE === 'postgres' ? globalThis.describe : globalThis.describe?.skip
+) as jest.Describe;
 
 export interface TestDatabase {
   /** DATABASE_URL for a server process: unset on SQLite (the file in DATA_DIR). */
@@ -49,7 +58,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    config: { postgresUrl: url.toString(), databasePoolSize: 4 },
+    config: { postgresUrl: url.toString(), databasePoolSize: 4, secretKey: TEST_SECRET_KEY },
     drop: async () => {
       await adminQuery(`drop database if exists ${name} with (force)`);
     },

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../src/app';
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
 import { guardStoreScope } from '../src/store_scope/guard';
@@ -61,6 +61,7 @@ export function httpCaller(baseUrl: string): Caller {
 export async function startTestServer(
   overrides: Partial<Config> = {},
   startAt: Date = new Date(),
+  options: Omit<StartOptions, 'now'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-test-'));
   const clock = {
@@ -82,7 +83,7 @@ export async function startTestServer(
       ...database.config,
       ...overrides,
     },
-    { now: () => clock.now },
+    { ...options, now: () => clock.now },
   ).catch(async (err: unknown) => {
     await database.drop();
     throw err;

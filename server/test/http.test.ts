@@ -94,6 +94,15 @@ describe('bad requests', () => {
     expect(typeof r.json.errorMessage).toBe('string');
   });
 
+  it.each(['/%zz', '/api/negocios/pedidos/%E0%A4%A', '/tienda/%'])(
+    'answers the malformed path %s with the Spanish error form, not echoing it',
+    async (p) => {
+      const r = await s.call('GET', p);
+      expect(r.status).toBe(400);
+      expect(r.json).toEqual({ errorMessage: 'La dirección solicitada no es válida.' });
+    },
+  );
+
   it('names the field that holds a value of the wrong type', async () => {
     const r = await s.call('POST', '/api/negocios/auth/login', { body: { email: 5, password: 'x' } });
     expect(r.status).toBe(400);

@@ -1,7 +1,8 @@
 // The order state machine as the server enforces it: every allowed step
-// succeeds, every refused one answers 409 (400 for an unknown value) and
+// succeeds, a step asked for again (a double tap) succeeds and changes
+// nothing, every refused one answers 409 (400 for an unknown value) and
 // leaves the order exactly as it was.
-import { setDeliveryStatus, setKitchenStatus } from '../src/orders/actions';
+import { ORDER_MESSAGES, setDeliveryStatus, setOrderStatus } from '../src/orders/actions';
 import { addProduct, order, orderRow, withStore } from './helpers';
 
 const t = withStore();
@@ -44,7 +45,7 @@ interface Row {
   /** The body's status value. */
   status: unknown;
   expect: number;
-  /** What changes on success; the rest stays as in `from`. */
+  /** What changes on success; the rest stays as in `from`. A success without it changes nothing at all. */
   to?: Partial<State>;
 }
 
@@ -86,15 +87,28 @@ const ROWS: Record<'kitchen' | 'repartidor' | 'estado', Row[]> = {
       expect: 409,
     },
     {
-      label: 'going back',
+      label: 'EnPreparacion again',
+      from: { type: 'Mesa', kitchen: 'EnPreparacion' },
+      status: 'EnPreparacion',
+      expect: 200,
+    },
+    { label: 'EnHorno again', from: { type: 'Retiro', kitchen: 'EnHorno' }, status: 'EnHorno', expect: 200 },
+    {
+      label: 'ListoRetiro again',
+      from: { type: 'Retiro', kitchen: 'ListoRetiro' },
+      status: 'ListoRetiro',
+      expect: 200,
+    },
+    {
+      label: 'EnPreparacion on an order already in the oven',
       from: { type: 'Retiro', kitchen: 'EnHorno' },
       status: 'EnPreparacion',
       expect: 409,
     },
     {
-      label: 'past ready',
-      from: { type: 'Retiro', kitchen: 'ListoRetiro' },
-      status: 'ListoRetiro',
+      label: '"Recibido" on a new order (never a step)',
+      from: { type: 'Retiro', kitchen: 'Recibido' },
+      status: 'Recibido',
       expect: 409,
     },
     {
@@ -127,6 +141,12 @@ const ROWS: Record<'kitchen' | 'repartidor' | 'estado', Row[]> = {
       status: 'ListoRetiro',
       expect: 409,
     },
+    {
+      label: 'a cancelled order asked for the step it is at',
+      from: { type: 'Retiro', order: 'Cancelado', kitchen: 'EnHorno' },
+      status: 'EnHorno',
+      expect: 409,
+    },
   ],
   repartidor: [
     {
@@ -144,11 +164,22 @@ const ROWS: Record<'kitchen' | 'repartidor' | 'estado', Row[]> = {
       to: { delivery: 'Entregado' },
     },
     {
-      label: 'Entregado again (idempotent)',
+      label: 'Entregado again',
       from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'Entregado' },
       status: 'Entregado',
       expect: 200,
-      to: { delivery: 'Entregado' },
+    },
+    {
+      label: 'EnCamino again',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
+      status: 'EnCamino',
+      expect: 200,
+    },
+    {
+      label: 'on the way after delivered',
+      from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'Entregado' },
+      status: 'EnCamino',
+      expect: 409,
     },
     {
       label: 'on the way before ready',
@@ -160,12 +191,6 @@ const ROWS: Record<'kitchen' | 'repartidor' | 'estado', Row[]> = {
       label: 'delivered before on the way',
       from: { type: 'Delivery', kitchen: 'ListoRetiro' },
       status: 'Entregado',
-      expect: 409,
-    },
-    {
-      label: 'on the way twice',
-      from: { type: 'Delivery', kitchen: 'ListoRetiro', delivery: 'EnCamino' },
-      status: 'EnCamino',
       expect: 409,
     },
     {
@@ -253,10 +278,16 @@ const ROWS: Record<'kitchen' | 'repartidor' | 'estado', Row[]> = {
       expect: 409,
     },
     {
-      label: 'completing twice',
+      label: 'completing a completed order again',
       from: { type: 'Mesa', order: 'Completado', kitchen: 'ListoRetiro' },
       status: 'Completado',
-      expect: 409,
+      expect: 200,
+    },
+    {
+      label: 'cancelling a cancelled order again',
+      from: { type: 'Delivery', order: 'Cancelado', kitchen: 'EnHorno' },
+      status: 'Cancelado',
+      expect: 200,
     },
   ],
 };
@@ -265,10 +296,15 @@ const rows = Object.entries(ROWS).flatMap(([path, list]) => list.map((row) => ({
 it.each(rows)('$path: $label', async ({ from, path, status, expect: expected, to }) => {
   const id = await orderIn(from);
   const before = await orderRow(t.server, id);
+  // A write would stamp a later time, so "nothing changed" covers the timestamps too.
+  t.server.clock.advance(60_000);
   const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
   expect(r.status).toBe(expected);
   const after = await orderRow(t.server, id);
-  if (expected === 200) {
+  if (expected === 200 && !to) {
+    expect(r.json).toMatchObject({ ok: true, order: { orderId: id, orderStatus: before.order_status } });
+    expect(after).toEqual(before);
+  } else if (expected === 200) {
     expect(r.json.ok).toBe(true);
     const want = {
       order_status: to?.order ?? from.order ?? OPEN,
@@ -296,7 +332,7 @@ it('stamps the completion time', async () => {
   expect((await orderRow(t.server, id)).completed_at).toBe(t.server.clock.now.toISOString());
 });
 
-it('walks a home delivery from new to completed through the API', async () => {
+it('walks a home delivery from new to completed, every step tapped twice', async () => {
   const id = await orderIn({ type: 'Delivery', kitchen: 'Recibido' });
   const steps: [string, string][] = [
     ['kitchen', 'EnPreparacion'],
@@ -307,27 +343,30 @@ it('walks a home delivery from new to completed through the API', async () => {
     ['estado', 'Completado'],
   ];
   for (const [path, status] of steps) {
-    const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
-    expect([path, status, r.status]).toEqual([path, status, 200]);
+    for (const tap of [1, 2]) {
+      const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
+      expect([path, status, tap, r.status]).toEqual([path, status, tap, 200]);
+    }
   }
-  for (const [path, status] of steps) {
+  // Once completed, the earlier steps are real conflicts.
+  for (const [path, status] of steps.slice(0, -1)) {
     const r = await t.call('POST', `/api/negocios/pedidos/${id}/${path}`, { body: { status } });
     expect([path, status, r.status]).toEqual([path, status, 409]);
   }
 });
 
-it('refuses a change decided on a copy that another request changed meanwhile', async () => {
+it('decides again on the current order when another request changed it first', async () => {
   const id = await orderIn({ type: 'Delivery', kitchen: 'ListoRetiro' });
   const stale = await orderRow(t.server, id);
   await setDeliveryStatus(t.server.db, stale, 'EnCamino', t.server.clock.now);
   const current = await orderRow(t.server, id);
-  await expect(
-    setKitchenStatus(t.server.db, { ...stale, kitchen_status: 'EnHorno' }, 'ListoRetiro', t.server.clock.now),
-  ).rejects.toMatchObject({
+  const later = new Date(t.server.clock.now.getTime() + 1000);
+  // The same change decided on the copy read before it was written: the second tap of a double tap.
+  await expect(setDeliveryStatus(t.server.db, stale, 'EnCamino', later)).resolves.toBeUndefined();
+  // Another change decided on that copy was decided on a state that is gone.
+  await expect(setOrderStatus(t.server.db, stale, 'Completado', later)).rejects.toMatchObject({
     statusCode: 409,
-  });
-  await expect(setDeliveryStatus(t.server.db, stale, 'EnCamino', t.server.clock.now)).rejects.toMatchObject({
-    statusCode: 409,
+    message: ORDER_MESSAGES.changedMeanwhile,
   });
   expect(await orderRow(t.server, id)).toEqual(current);
 });

@@ -1,10 +1,12 @@
 // Server processes as the browser tests and an operator start them:
-// `tsx server/src/main.ts` with settings in the environment.
+// `tsx -r server/threadpool.cjs server/src/main.ts` with settings in the environment.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { TEST_SECRET_KEY } from './databases';
 
 const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 const main = path.join(__dirname, '..', 'src', 'main.ts');
+const threadpool = path.join(__dirname, '..', 'threadpool.cjs');
 
 export interface ServerProcess {
   url: string;
@@ -30,10 +32,20 @@ export async function runMain(
     SCRYPT_N: '1024',
     LOG_LEVEL: 'info',
   };
-  for (const key of ['DEMO_PASSWORD', 'DEMO_EMAIL', 'DATABASE_URL', 'SMTP_URL', 'WEB_ROOT', 'SEED_DEMO'])
+  for (const key of [
+    'DEMO_PASSWORD',
+    'DEMO_EMAIL',
+    'DATABASE_URL',
+    'SMTP_URL',
+    'WEB_ROOT',
+    'SEED_DEMO',
+    'SECRET_KEY',
+  ])
     delete env[key];
   Object.assign(env, settings);
-  const child = spawn(tsx, [main], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Several processes on one PostgreSQL share their key, as SECRET_KEY must be given there.
+  if (/^postgres/.test(env.DATABASE_URL ?? '') && !env.SECRET_KEY) env.SECRET_KEY = TEST_SECRET_KEY;
+  const child = spawn(tsx, ['-r', threadpool, main], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = { text: '' };
   child.stdout.on('data', (d) => (output.text += d));
   child.stderr.on('data', (d) => (output.text += d));

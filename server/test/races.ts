@@ -72,24 +72,42 @@ export function raceTests(target: () => RaceTarget): void {
       })
     ).orderId;
 
-  it('lets exactly one of 50 parallel "A cocina" through', async () => {
+  const orderState = (id: number) =>
+    t.db
+      .selectFrom('orders')
+      .select(['order_status', 'kitchen_status', 'completed_at', 'cancelled_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  it('answers all of 50 parallel "A cocina" as the first: the order moves one step', async () => {
     const id = await newOrder();
     const statuses = await race(t.callers, 50, () => [
       'POST',
       `/api/negocios/pedidos/${id}/kitchen`,
       { token: store.token, body: { status: 'EnPreparacion' } },
     ]);
-    expect([count(statuses, 200), count(statuses, 409)]).toEqual([1, 49]);
+    expect([count(statuses, 200), count(statuses, 409)]).toEqual([50, 0]);
+    expect(await orderState(id)).toMatchObject({
+      order_status: 'Pendiente',
+      kitchen_status: 'EnPreparacion',
+    });
   });
 
-  it('lets exactly one of 50 parallel completions and cancellations through', async () => {
+  it('lets one of 50 parallel completions and cancellations win; its repeats agree, the others are refused', async () => {
     const id = await newOrder({ deliveryType: 'Retiro' });
+    const wanted = (i: number) => (i % 2 ? 'Cancelado' : 'Completado');
     const statuses = await race(t.callers, 50, (i) => [
       'POST',
       `/api/negocios/pedidos/${id}/estado`,
-      { token: store.token, body: { status: i % 2 ? 'Cancelado' : 'Completado' } },
+      { token: store.token, body: { status: wanted(i) } },
     ]);
-    expect([count(statuses, 200), count(statuses, 409)]).toEqual([1, 49]);
+    const row = await orderState(id);
+    const expected = statuses.map((_, i) => (wanted(i) === row.order_status ? 200 : 409));
+    expect(statuses).toEqual(expected);
+    // Only the winner's time is written.
+    expect([row.completed_at === null, row.cancelled_at === null]).toEqual(
+      row.order_status === 'Completado' ? [false, true] : [true, false],
+    );
   });
 
   it('records one Starken freight order among 50 parallel requests', async () => {

@@ -1,7 +1,7 @@
 // The subscription over HTTP: up to date, overdue, then blocked, decided by
 // its billing date, the same in /suscripcion and in the session (/auth/me),
 // which the dashboard's banner follows.
-import { setDemoStanding } from '../src/demo/subscription';
+import { DEMO_SUBSCRIPTION_PATH } from '../src/demo/routes';
 import { registerStore, startTestServer, type TestServer } from './helpers';
 
 const SUSCRIPCION = '/api/negocios/suscripcion';
@@ -61,14 +61,30 @@ describe('standing by the dates', () => {
     expect(r.json.subscription).toMatchObject({ isBlocked: true, isDelinquent: false });
   });
 
-  it('shows the demo script’s overdue and current standings, for that store only', async () => {
-    const [demo, other] = [await registerStore(s), await registerStore(s)];
-    const standing = async (token: string) =>
-      (await s.call('GET', SUSCRIPCION, { token })).json.subscription.isBlocked;
-    expect(await setDemoStanding(s.db, demo.id, 'overdue', s.clock.now)).toBeDefined();
-    expect([await standing(demo.token), await standing(other.token)]).toEqual([true, false]);
-    await setDemoStanding(s.db, demo.id, 'current', s.clock.now);
-    expect(await standing(demo.token)).toBe(false);
+  it('shows the demo script’s overdue and current standings, asked of the server, for the demo store only', async () => {
+    const demoServer = await startTestServer({ seedDemo: true }, s.clock.now);
+    try {
+      const login = await demoServer.call('POST', '/api/negocios/auth/login', {
+        body: { email: 'demo@tavorin.cl', password: 'demo12345' },
+      });
+      const demo = login.json.token as string;
+      const other = await registerStore(demoServer);
+      const move = (token: string, standing: unknown) =>
+        demoServer.call('POST', DEMO_SUBSCRIPTION_PATH, { token, body: { standing } });
+      const blocked = async (token: string) =>
+        (await demoServer.call('GET', SUSCRIPCION, { token })).json.subscription.isBlocked;
+
+      expect((await move(demo, 'overdue')).status).toBe(200);
+      expect([await blocked(demo), await blocked(other.token)]).toEqual([true, false]);
+      expect((await move(demo, 'current')).status).toBe(200);
+      expect(await blocked(demo)).toBe(false);
+      expect((await move(demo, 'vencida')).status).toBe(400);
+      // Any other store: the route is not there, and nothing moved.
+      expect((await move(other.token, 'overdue')).status).toBe(404);
+      expect(await blocked(other.token)).toBe(false);
+    } finally {
+      await demoServer.stop();
+    }
   });
 
   it('answers 404 in Spanish for a store without a subscription, and 401 without a session', async () => {

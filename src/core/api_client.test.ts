@@ -2,41 +2,117 @@ import { ApiClient, ApiException, NetworkError, TimeoutError, errorText } from '
 import { ApiConfig, resolveBaseUrl } from './api_config';
 import { JsonRecord } from './json';
 import { real } from './json_write';
-import { FakeApi } from '../test/fake_api';
+import { deferred, FakeApi } from '../test/fake_api';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
+/** Runs `_decode` and says what a screen would get: the value, or the failure's text. */
+function outcome(status: number, body: string | Uint8Array): { value: unknown } | { error: string } {
+  try {
+    return { value: ApiClient._decode(status, typeof body === 'string' ? enc(body) : body) };
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe(errorText(e));
+    return { error: errorText(e) };
+  }
+}
+
+const CAPTIVE_PORTAL = '<!DOCTYPE html><html><body>Inicia sesión en la red WiFi</body></html>';
+
 describe('ApiClient._decode', () => {
   it.each([
-    ['204 with no body', 204, '', {}],
-    ['200 with JSON', 200, '{"a":1}', { a: 1 }],
-    ['200 with a non-JSON body', 200, '<html>', {}],
-  ])('success: %s', (_name, status, body, value) => {
-    expect(ApiClient._decode(status, enc(body))).toEqual(value);
+    // Successes: a body is JSON or nothing at all.
+    ['204, no body', 204, '', { value: {} }],
+    ['200, no body', 200, '', { value: {} }],
+    ['200, only line breaks', 200, '\r\n', { value: {} }],
+    ['200, JSON', 200, '{"a":1}', { value: { a: 1 } }],
+    ['200, JSON null', 200, 'null', { value: {} }],
+    ['201, a JSON list', 201, '[1]', { value: [1] }],
+    ['200, an HTML page', 200, CAPTIVE_PORTAL, { error: 'Respuesta inválida del servidor.' }],
+    ['200, plain text', 200, 'OK', { error: 'Respuesta inválida del servidor.' }],
+    ['200, cut JSON', 200, '{"newOrders":[', { error: 'Respuesta inválida del servidor.' }],
+    [
+      '200, bytes that are not UTF-8',
+      200,
+      new Uint8Array([0xff, 0xfe, 0x7b]),
+      { error: 'Respuesta inválida del servidor.' },
+    ],
+    // Failures: the server's text when it gave one, else the status.
+    ['400, errorMessage wins', 400, '{"errorMessage":"A","message":"B"}', { error: 'A' }],
+    ['400, message alone', 400, '{"message":"B"}', { error: 'B' }],
+    ['409, null errorMessage', 409, '{"errorMessage":null,"message":"B"}', { error: 'B' }],
+    ['409, empty errorMessage', 409, '{"errorMessage":"","message":"B"}', { error: 'B' }],
+    ['400, empty errorMessage alone', 400, '{"errorMessage":""}', { error: 'Error inesperado (400).' }],
+    ['500, blank texts', 500, '{"errorMessage":"  ","message":"\\n"}', { error: 'Error inesperado (500).' }],
+    ['401, the session message', 401, '{"errorMessage":"Tu sesión expiró."}', { error: 'Tu sesión expiró.' }],
+    ['500, an HTML page', 500, '<html>Internal error</html>', { error: 'Error inesperado (500).' }],
+    ['500, a JSON list', 500, '["x"]', { error: 'Error inesperado (500).' }],
+    ['502, no body', 502, '', { error: 'Error inesperado (502).' }],
+    [
+      '400, bytes that are not UTF-8',
+      400,
+      new Uint8Array([0xc3, 0x28]),
+      { error: 'Error inesperado (400).' },
+    ],
+  ])('%s', (_name, status, body, expected) => {
+    expect(outcome(status, body)).toEqual(expected);
+  });
+});
+
+describe('ApiClient on a refused token', () => {
+  let api: FakeApi;
+  let heard: [string, string][];
+  beforeEach(() => {
+    api = new FakeApi();
+    heard = [];
+    ApiClient.instance.onUnauthorized = (token, error) => heard.push([token, error.message]);
+  });
+  const reader = ApiClient.instance.filePart;
+  afterEach(() => {
+    ApiClient.instance.onUnauthorized = undefined;
+    ApiClient.instance.filePart = reader;
   });
 
-  it.each([
-    ['errorMessage wins over message', 400, '{"errorMessage":"A","message":"B"}', 'A'],
-    ['message when errorMessage is absent', 400, '{"message":"B"}', 'B'],
-    ['null errorMessage falls back to message', 409, '{"errorMessage":null,"message":"B"}', 'B'],
-    ['a non-JSON body', 500, 'Internal error', 'Error inesperado (500).'],
-    ['a JSON list', 500, '["x"]', 'Error inesperado (500).'],
-    ['an empty body', 502, '', 'Error inesperado (502).'],
-  ])('failure: %s', (_name, status, body, message) => {
-    let caught: unknown;
-    try {
-      ApiClient._decode(status, enc(body));
-    } catch (e) {
-      caught = e;
-    }
-    expect(caught).toBeInstanceOf(ApiException);
-    expect(String(caught)).toBe(message);
-    expect(errorText(caught)).toBe(message);
+  const refused = { status: 401, json: { errorMessage: 'Tu sesión expiró.' } };
+
+  it('reports a 401 with the token the request carried, not the one held when the reply came', async () => {
+    const late = deferred(refused);
+    api.on('GET /api/negocios/pedidos', late.answer);
+    ApiClient.instance.token = 'old';
+    const call = ApiClient.instance.get('/api/negocios/pedidos');
+    ApiClient.instance.token = 'new';
+    late.release();
+    await expect(call).rejects.toThrow('Tu sesión expiró.');
+    expect(heard).toEqual([['old', 'Tu sesión expiró.']]);
   });
 
-  it('treats bytes that are not UTF-8 as no value', () => {
-    expect(ApiClient._decode(200, new Uint8Array([0xff, 0xfe, 0x7b]))).toEqual({});
-    expect(() => ApiClient._decode(400, new Uint8Array([0xc3, 0x28]))).toThrow('Error inesperado (400).');
+  it('reports uploads too, and stays quiet for calls without a token and for other refusals', async () => {
+    api.on('POST /api/negocios/productos/5/imagen', refused);
+    api.on('POST /api/negocios/auth/login', refused).on('GET /api/negocios/me', refused);
+    api.on('POST /api/negocios/pedidos/1/kitchen', { status: 409, json: { errorMessage: 'No.' } });
+    ApiClient.instance.filePart = async () => new Blob([new Uint8Array([1])]);
+    ApiClient.instance.token = 'tok';
+    await expect(
+      ApiClient.instance.postMultipart('/api/negocios/productos/5/imagen', 'f', 'p.jpg'),
+    ).rejects.toThrow();
+    await expect(
+      ApiClient.instance.post('/api/negocios/auth/login', { auth: false, body: {} }),
+    ).rejects.toThrow();
+    await expect(ApiClient.instance.post('/api/negocios/pedidos/1/kitchen', { body: {} })).rejects.toThrow(
+      'No.',
+    );
+    ApiClient.instance.token = undefined;
+    await expect(ApiClient.instance.get('/api/negocios/me')).rejects.toThrow();
+    expect(heard).toEqual([['tok', 'Tu sesión expiró.']]);
+  });
+
+  it('still fails the call when the listener throws', async () => {
+    api.on('GET /api/negocios/pedidos', refused);
+    ApiClient.instance.onUnauthorized = () => {
+      throw new Error('listener');
+    };
+    ApiClient.instance.token = 'tok';
+    await expect(ApiClient.instance.get('/api/negocios/pedidos')).rejects.toBeInstanceOf(ApiException);
   });
 });
 

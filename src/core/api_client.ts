@@ -42,6 +42,16 @@ export function errorText(error: unknown): string {
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Hears that the server refused the token a request carried (a 401). The
+ * session listens, so a session revoked or expired on the server ends in one
+ * place, whichever screen asked.
+ */
+export type UnauthorizedListener = (token: string, error: ApiException) => void;
+
+/** A success whose body is not JSON: a captive portal's page, a proxy's error page. */
+const INVALID_REPLY_MESSAGE = 'Respuesta inválida del servidor.';
+
 /** Turns a picked file into a multipart part; the platform layer replaces it on the web. */
 export type FilePartReader = (fileUri: string, fileName: string) => Promise<Blob | object>;
 
@@ -94,6 +104,13 @@ function decodeUtf8(bytes: Uint8Array): string | undefined {
   return out;
 }
 
+/** A server message worth showing: missing, null, empty or blank counts as none. */
+function shownText(value: Json | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = String(value);
+  return text.trim() === '' ? undefined : text;
+}
+
 export class ApiClient {
   private static shared: ApiClient | undefined;
 
@@ -112,6 +129,9 @@ export class ApiClient {
 
   timeoutMs = REQUEST_LIMIT_MS;
 
+  /** Set by the session; told of every 401 to a request that carried a token. */
+  onUnauthorized: UnauthorizedListener | undefined;
+
   _headers(auth: boolean): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -121,25 +141,27 @@ export class ApiClient {
     return headers;
   }
 
+  /** The headers and the token they carry, read at the same moment. */
+  private signed(auth: boolean): { headers: Record<string, string>; token: string | undefined } {
+    const headers = this._headers(auth);
+    return { headers, token: headers.Authorization === undefined ? undefined : this.token };
+  }
+
   get(path: string, opts: GetOptions = {}): Promise<Json> {
-    return this.send(ApiConfig.uri(path, opts.query), {
-      method: 'GET',
-      headers: this._headers(opts.auth ?? path.startsWith(STORE_API)),
-    });
+    const { headers, token } = this.signed(opts.auth ?? path.startsWith(STORE_API));
+    return this.send(ApiConfig.uri(path, opts.query), { method: 'GET', headers }, token);
   }
 
   post(path: string, opts: PostOptions = {}): Promise<Json> {
-    const init: RequestInit = {
-      method: 'POST',
-      headers: this._headers(opts.auth ?? path.startsWith(STORE_API)),
-    };
+    const { headers, token } = this.signed(opts.auth ?? path.startsWith(STORE_API));
+    const init: RequestInit = { method: 'POST', headers };
     if (opts.body !== undefined) init.body = writeJson(opts.body);
-    return this.send(ApiConfig.uri(path), init);
+    return this.send(ApiConfig.uri(path), init, token);
   }
 
   /** Always authorised; one part named "file". Only the reply's head is time-limited. */
   async postMultipart(path: string, fileUri: string, fileName: string): Promise<Json> {
-    const headers = this._headers(true);
+    const { headers, token } = this.signed(true);
     delete headers['Content-Type']; // the transport sets the multipart type with its boundary
     const form = new FormData();
     const part = await this.filePart(fileUri, fileName);
@@ -151,15 +173,31 @@ export class ApiClient {
     const response = await this.withLimit((signal) =>
       this.transport(ApiConfig.uri(path), { method: 'POST', headers, body: form, signal }),
     );
-    return ApiClient._decode(response.status, await this.readBody(response));
+    return this.decodeFor(token, response.status, await this.readBody(response));
   }
 
-  private async send(url: string, init: RequestInit): Promise<Json> {
+  private async send(url: string, init: RequestInit, token: string | undefined): Promise<Json> {
     const { status, bytes } = await this.withLimit(async (signal) => {
       const response = await this.transport(url, { ...init, signal });
       return { status: response.status, bytes: await this.readBody(response) };
     });
-    return ApiClient._decode(status, bytes);
+    return this.decodeFor(token, status, bytes);
+  }
+
+  /** `_decode`, telling the listener when the server refused the token this request carried. */
+  private decodeFor(token: string | undefined, status: number, bytes: Uint8Array): Json {
+    try {
+      return ApiClient._decode(status, bytes);
+    } catch (error) {
+      if (token !== undefined && error instanceof ApiException && error.status === 401) {
+        try {
+          this.onUnauthorized?.(token, error);
+        } catch {
+          // The caller still gets its failure.
+        }
+      }
+      throw error;
+    }
   }
 
   private async withLimit<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -188,23 +226,30 @@ export class ApiClient {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  /** A reply becomes its JSON value, or an ApiException with the server's message. */
+  /**
+   * A reply becomes its JSON value, or an ApiException with the server's
+   * message. A success without a body is an empty object; a success whose
+   * body is not JSON did not come from the platform, so it is a failure.
+   */
   static _decode(status: number, bytes: Uint8Array): Json {
     let decoded: Json | undefined;
+    let parsed = false;
     const text = decodeUtf8(bytes);
-    if (text !== undefined && text.length > 0) {
+    const blank = bytes.length === 0 || (text !== undefined && text.trim() === '');
+    if (text !== undefined && !blank) {
       try {
         decoded = parseJson(text);
+        parsed = true;
       } catch {
         decoded = undefined;
       }
     }
-    if (status >= 200 && status <= 299) return decoded ?? {};
-    let message: string | undefined;
-    if (isJsonObject(decoded)) {
-      const candidate = decoded.errorMessage ?? decoded.message;
-      if (candidate !== undefined && candidate !== null) message = String(candidate);
+    if (status >= 200 && status <= 299) {
+      if (!blank && !parsed) throw new ApiException(INVALID_REPLY_MESSAGE, status);
+      return decoded ?? {};
     }
+    let message: string | undefined;
+    if (isJsonObject(decoded)) message = shownText(decoded.errorMessage) ?? shownText(decoded.message);
     throw new ApiException(message ?? `Error inesperado (${status}).`, status);
   }
 }

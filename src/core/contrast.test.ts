@@ -1,5 +1,13 @@
-import { contrastRatio } from './contrast';
-import { badgeColors, buttonColors, Tokens, TONES, type ButtonVariant, type Tone } from './theme';
+import { contrastRatio, readableOn } from './contrast';
+import {
+  accentButtonColors,
+  badgeColors,
+  buttonColors,
+  Tokens,
+  TONES,
+  type ButtonVariant,
+  type Tone,
+} from './theme';
 
 const TONE_NAMES = Object.keys(TONES) as Tone[];
 const VARIANTS: ButtonVariant[] = ['filled', 'outlined', 'text', 'tonal'];
@@ -31,6 +39,7 @@ describe('theme text contrast', () => {
     ['secondary text on the navy gradient', Tokens.onDarkMuted, Tokens.navyTo],
     ['an error snack', Tokens.onDark, Tokens.error],
     ['a plain snack', Tokens.onDark, Tokens.ink],
+    ['a success snack', Tokens.onDark, TONES.success.solid],
     ['a pre-order chip', Tokens.preorderText, Tokens.preorderFill],
     ...TONE_NAMES.map((t): [string, string, string] => [
       `a ${t} badge`,
@@ -47,5 +56,32 @@ describe('theme text contrast', () => {
 
   it.each(pairs)('%s reads at 4.5:1', (_, fg, bg) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+// A merchant's own colour (a loyalty program's accent) carries text too.
+describe('readableOn', () => {
+  const light = ['#f97316', '#d97706', '#059669', '#0891b2', '#db2777', '#ffff00', '#2563eb80'];
+
+  it.each(light)('darkens %s on white and on its own 14 %% tint until it reads', (accent) => {
+    const shade = readableOn(accent, Tokens.surface);
+    expect(contrastRatio(shade, Tokens.surface)).toBeGreaterThanOrEqual(4.5);
+    const tinted = accentButtonColors(accent);
+    expect(contrastRatio(tinted.content, tinted.container!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that already reads, and the hue of one it darkens', () => {
+    expect(readableOn('#0f172a', Tokens.surface)).toBe('#0f172a');
+    expect(readableOn('#7c3aed', Tokens.surface)).toBe('#7c3aed');
+    const [r, g, b] = [1, 3, 5].map((i) =>
+      parseInt(readableOn('#f97316', Tokens.surface).slice(i, i + 2), 16),
+    );
+    expect(r).toBeGreaterThan(g);
+    expect(g).toBeGreaterThan(b);
+  });
+
+  it('lightens towards white on a dark background', () => {
+    const shade = readableOn('#1e293b', Tokens.navyFrom);
+    expect(contrastRatio(shade, Tokens.navyFrom)).toBeGreaterThanOrEqual(4.5);
   });
 });

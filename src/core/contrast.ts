@@ -38,3 +38,25 @@ export function contrastRatio(fg: string, bg: string, base = '#FFFFFF'): number 
   const [hi, lo] = [luminance(front), luminance(back)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
+
+function hex(c: Rgba): string {
+  return `#${[0, 1, 2].map((i) => Math.round(c[i]).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * `fg` when it reads on `bg` at `min`:1, else the nearest shade of its hue
+ * that does: mixed towards black on a light background, towards white on a
+ * dark one. For text in a colour the merchant chose (a program's accent).
+ */
+export function readableOn(fg: string, bg: string, min = 4.5, base = '#FFFFFF'): string {
+  if (contrastRatio(fg, bg, base) >= min) return fg;
+  const back = over(parse(bg), parse(base));
+  const front = over(parse(fg), back);
+  const target = luminance(back) > 0.18 ? 0 : 255;
+  for (let step = 1; step < 20; step++) {
+    const t = step / 20;
+    const shade = hex(front.map((c, i) => (i < 3 ? c * (1 - t) + target * t : 1)) as Rgba);
+    if (contrastRatio(shade, bg, base) >= min) return shade;
+  }
+  return target === 0 ? '#000000' : '#ffffff';
+}

@@ -1,6 +1,7 @@
 // The app's design tokens. The view layer builds its Material theme from these
 // (src/widgets/tavorin_theme.ts); everything here is plain data and pure rules,
 // so every colour pair the app draws text with can be checked for contrast.
+import { readableOn } from './contrast';
 import { withOpacity } from './format';
 
 export const Tokens = {
@@ -98,4 +99,14 @@ export function buttonColors(variant: ButtonVariant, tone: Tone): ButtonColors {
     case 'text':
       return { container: undefined, content: tone === 'neutral' ? Tokens.muted : t.text, border: undefined };
   }
+}
+
+/**
+ * A tonal button in a colour the merchant chose (a loyalty program's accent):
+ * the colour at 14 % behind, and its text in the colour, darkened where it
+ * would not read.
+ */
+export function accentButtonColors(accent: string): ButtonColors {
+  const container = withOpacity(accent, 0.14);
+  return { container, content: readableOn(accent, container), border: undefined };
 }

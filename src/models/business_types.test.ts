@@ -79,6 +79,10 @@ describe('picker search', () => {
 describe('BusinessTypesCache', () => {
   const served = { groups: [{ label: '🧪 Prueba', options: ['Laboratorio'] }] };
 
+  /** A cache over a loader of raw replies, decoded as the app's API module decodes them. */
+  const cacheOver = (reply: () => Promise<Json>) =>
+    new BusinessTypesCache(async () => decodeBusinessTypes(await reply()));
+
   function deferred() {
     let resolve!: (v: Json) => void;
     let reject!: (e: unknown) => void;
@@ -94,7 +98,7 @@ describe('BusinessTypesCache', () => {
     const first = deferred();
     const second = deferred();
     const loader = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const cache = new BusinessTypesCache(loader);
+    const cache = cacheOver(loader);
     const a = cache.load();
     const b = cache.load();
     expect(loader).toHaveBeenCalledTimes(2);
@@ -103,7 +107,7 @@ describe('BusinessTypesCache', () => {
 
   it('keeps the first usable answer for the run and asks no more', async () => {
     const loader = jest.fn(async () => served as Json);
-    const cache = new BusinessTypesCache(loader);
+    const cache = cacheOver(loader);
     expect(await cache.load()).toEqual(served.groups);
     expect(await cache.load()).toEqual(served.groups);
     expect(loader).toHaveBeenCalledTimes(1);
@@ -121,7 +125,7 @@ describe('BusinessTypesCache', () => {
     ],
   ])('falls back to the built-in catalogue after %s and keeps it', async (_, failing) => {
     const loader = jest.fn(failing);
-    const cache = new BusinessTypesCache(loader);
+    const cache = cacheOver(loader);
     expect(await cache.load()).toBe(BUILT_IN_BUSINESS_TYPES);
     expect(await cache.load()).toBe(BUILT_IN_BUSINESS_TYPES);
     expect(loader).toHaveBeenCalledTimes(1);

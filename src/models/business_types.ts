@@ -2,7 +2,6 @@
 // the chosen option's text. The same built-in catalogue is what the server
 // serves at GET /api/business-types, and what the app falls back to when the
 // server cannot answer.
-import { ApiClient } from '../core/api_client';
 import { isJsonObject, JsonFormatError, JsonRecord, type Json } from '../core/json';
 
 export interface BusinessTypeGroup {
@@ -229,17 +228,17 @@ export function presentChoice(fieldText: string): string | undefined {
 
 // ---- The process-wide catalogue ----
 
-/** Fetches the catalogue reply; any failure is the server not answering. */
-export type BusinessTypesLoader = () => Promise<Json>;
+/** Fetches and decodes the server's catalogue; any failure is the server not answering. */
+export type BusinessTypesLoader = () => Promise<readonly BusinessTypeGroup[]>;
 
-/** Public: sent without the session's token, so it works before sign-in. */
-export const requestBusinessTypes: BusinessTypesLoader = () =>
-  ApiClient.instance.get('/api/business-types', { auth: false });
-
+/**
+ * One cache slot for the whole run (the instance the app uses is
+ * `BusinessTypesCatalog` in business_types_api.ts, wired to the endpoint).
+ */
 export class BusinessTypesCache {
   private slot: readonly BusinessTypeGroup[] | undefined;
 
-  constructor(private loader: BusinessTypesLoader = requestBusinessTypes) {}
+  constructor(private loader: BusinessTypesLoader) {}
 
   setLoader(loader: BusinessTypesLoader): void {
     this.loader = loader;
@@ -259,7 +258,7 @@ export class BusinessTypesCache {
   async load(): Promise<readonly BusinessTypeGroup[]> {
     if (this.slot) return this.slot;
     try {
-      const groups = decodeBusinessTypes(await this.loader());
+      const groups = await this.loader();
       if (groups.length > 0) {
         this.slot = groups;
         return groups;
@@ -276,5 +275,3 @@ export class BusinessTypesCache {
     this.slot = undefined;
   }
 }
-
-export const BusinessTypesCatalog = new BusinessTypesCache();

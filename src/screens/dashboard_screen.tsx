@@ -43,6 +43,8 @@ export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
           <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[Tokens.teal]} />
         }
         testID="dashboard-scroll"
+        // A page of figures may hold nothing focusable; keyboard users still scroll it.
+        focusable={Platform.OS === 'web'}
       >
         {auth.subscription?.isBlocked === true ? <BlockedBanner /> : null}
         {_shouldShowSetupBanner(auth.store) ? <SetupBanner onPress={openGuide} /> : null}

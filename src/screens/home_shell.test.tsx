@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PrefKeys } from '../state/storage';
 import { FakeApi } from '../test/fake_api';
+import { orderJson, settle } from '../test/fixtures';
 import { makeSession, renderScreen } from '../test/render_app';
 import { HomeShell } from './home_shell';
 import { MODULES } from './modules';
+import { defaultShellServices } from './shell_services';
+
+jest.mock('../platform/package_info', () => ({
+  packageInfo: () => ({ version: '1.4.3', buildNumber: 143 }),
+}));
 
 const TITLES = [
   'Dashboard',
@@ -43,8 +49,9 @@ function fakeGuide() {
 }
 
 describe('HomeShell', () => {
+  let api: FakeApi;
   beforeEach(() => {
-    const api = new FakeApi();
+    api = new FakeApi();
     // Module screens load their data; those answers never come, so only the shell changes here.
     const never = () => new Promise<never>(() => undefined);
     api.on('GET /api/negocios/dashboard', never).on('GET /api/negocios/pedidos/historial', never);
@@ -82,6 +89,34 @@ describe('HomeShell', () => {
     expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
     expect(await tokens.get()).toBeUndefined();
     expect(auth.store).toBeUndefined();
+  });
+
+  describe('a session the server ended', () => {
+    const expired = { status: 401, json: { errorMessage: 'Tu sesión expiró. Inicia sesión nuevamente.' } };
+    const board = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
+
+    it.each([
+      ["the board's load", expired, undefined],
+      ['the refresh of an order detail pushed over the shell', { json: board }, expired],
+    ])(
+      "on %s: a fresh login screen with the server's message, the token forgotten",
+      async (_n, onBoard, onDetail) => {
+        api.on('GET /api/negocios/pedidos', onBoard);
+        if (onDetail) api.on('GET /api/negocios/pedidos/1', onDetail);
+        const { auth, tokens } = makeSession();
+        renderScreen(HomeShell, { auth });
+        fireEvent.press(openDrawer().getByText('Pedidos'));
+        if (onDetail) fireEvent.press(await screen.findByText('Ver detalle'));
+        expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
+        expect(screen.getByText('Tu sesión expiró. Inicia sesión nuevamente.')).toBeTruthy();
+        // The shell and anything pushed over it are gone: the login screen is all there is.
+        expect(screen.queryByTestId('shell-title')).toBeNull();
+        expect(screen.queryByText('Pedido #1')).toBeNull();
+        expect(screen.getAllByText('Acceso al panel de tu tienda')).toHaveLength(1);
+        expect(await tokens.get()).toBeUndefined();
+        expect(auth.store).toBeUndefined();
+      },
+    );
   });
 
   describe('the onboarding guide', () => {
@@ -150,6 +185,55 @@ describe('HomeShell', () => {
       expect(checkForUpdates).toHaveBeenCalledTimes(1);
       act(() => jest.advanceTimersByTime(20_000));
       expect(checkForUpdates).toHaveBeenCalledTimes(1);
+    });
+
+    describe("with the app's own updater", () => {
+      const checkForUpdates = defaultShellServices.checkForUpdates;
+      const VERSION = 'GET /api/apps/version';
+      let api: FakeApi;
+
+      beforeEach(() => {
+        // Replies settle on the real microtask queue; only the clocks are fake.
+        jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+        api = new FakeApi();
+        api.on('GET /api/negocios/dashboard', () => new Promise<never>(() => undefined));
+      });
+
+      const after = async (ms: number) => {
+        await act(async () => void jest.advanceTimersByTime(ms));
+        await settle();
+      };
+
+      it('offers a newer build four seconds after the shell is shown', async () => {
+        api.on(VERSION, { json: { version: '1.5.0', build: 150, url: 'https://files.example/a.apk' } });
+        renderScreen(HomeShell, { services: { checkForUpdates } });
+        await after(3900);
+        expect(api.sent(VERSION)).toHaveLength(0);
+        await after(200);
+        expect(api.sent(VERSION)).toHaveLength(1);
+        expect(screen.getByText('Actualización disponible')).toBeTruthy();
+        expect(screen.getByText('Nueva versión 1.5.0 · tienes la 1.4.3')).toBeTruthy();
+        fireEvent.press(screen.getByText('Después'));
+        await settle();
+        expect(screen.queryByText('Actualización disponible')).toBeNull();
+      });
+
+      it.each([
+        ['the server is down', () => Promise.reject(new TypeError('Network request failed'))],
+        ['the server does not answer within 12 seconds', () => new Promise<never>(() => undefined)],
+        ['the server answers 503', { status: 503, json: {} }],
+        [
+          'the build is the same',
+          { json: { version: '1.4.3', build: 143, url: 'https://files.example/a.apk' } },
+        ],
+      ])('stays silent when %s', async (_, answer) => {
+        api.on(VERSION, answer as never);
+        renderScreen(HomeShell, { services: { checkForUpdates } });
+        await after(4100);
+        await after(12_000);
+        expect(api.sent(VERSION)).toHaveLength(1);
+        expect(screen.queryByText(/^No pudimos|^¡Estás al día|^Actualización disponible/)).toBeNull();
+      });
     });
 
     it('is skipped when the shell closed before', () => {

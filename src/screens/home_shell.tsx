@@ -14,6 +14,7 @@ import { AppDrawer } from '../widgets/app_drawer';
 import { BrandSquare, NavyGradient } from '../widgets/brand';
 import { Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
+import { showAppSnack } from '../widgets/snack';
 import { useAlive } from '../widgets/use_alive';
 import { LoginScreen } from './login_screen';
 import { MODULES } from './modules';
@@ -76,7 +77,7 @@ export function HomeShell() {
     started.current = true;
     const frame = requestAnimationFrame(() => void _maybeAutoOpen());
     const timer = setTimeout(() => {
-      if (alive()) services.checkForUpdates?.().catch(() => undefined);
+      if (alive()) services.checkForUpdates?.(alive).catch(() => undefined);
     }, UPDATE_CHECK_DELAY_MS);
     return () => {
       cancelAnimationFrame(frame);
@@ -88,6 +89,18 @@ export function HomeShell() {
     await auth.logout();
     if (alive()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
+
+  // A session the server ended (revoked, expired) leaves as a sign-out does,
+  // from whatever screen is on top, and the login screen says why.
+  useEffect(
+    () =>
+      session.onExpired((message) => {
+        if (!alive()) return;
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+        showAppSnack(message, { error: true });
+      }),
+    [alive, navigation, session],
+  );
 
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 

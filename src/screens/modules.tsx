@@ -1,10 +1,17 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
 import { Page } from '../widgets/card';
+import { AjustesScreen } from './ajustes_screen';
+import { CajerosScreen } from './cajeros_screen';
+import { CategoriasScreen } from './categorias_screen';
 import { DashboardScreen } from './dashboard_screen';
+import { FidelidadScreen } from './fidelidad_screen';
 import { HistorialScreen } from './historial_screen';
+import { MeserosScreen } from './meseros_screen';
 import { PedidosScreen } from './pedidos_screen';
+import { ProductosScreen } from './productos_screen';
 import { RepartidorScreen } from './repartidor_screen';
+import { SuscripcionScreen } from './suscripcion_screen';
 
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */
@@ -27,15 +34,15 @@ export const MODULES: readonly ModuleDef[] = [
     render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} />,
   },
   { title: 'Pedidos', icon: 'receipt', render: () => <PedidosScreen /> },
-  { title: 'Productos', icon: 'package-variant-closed', render: notYet },
-  { title: 'Fidelidad', icon: 'star-circle-outline', render: notYet },
+  { title: 'Productos', icon: 'package-variant-closed', render: () => <ProductosScreen /> },
+  { title: 'Fidelidad', icon: 'star-circle-outline', render: () => <FidelidadScreen /> },
   { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },
   { title: 'Promociones', icon: 'tag-outline', render: notYet },
   { title: 'Historial', icon: 'history', render: () => <HistorialScreen /> },
   { title: 'Repartidor', icon: 'moped', render: () => <RepartidorScreen /> },
-  { title: 'Meseros', icon: 'account-group', render: notYet },
-  { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: notYet },
-  { title: 'Categorías', icon: 'shape-outline', render: notYet },
-  { title: 'Configuración', icon: 'cog-outline', render: notYet },
-  { title: 'Suscripción', icon: 'card-account-details-outline', render: notYet },
+  { title: 'Meseros', icon: 'account-group', render: () => <MeserosScreen /> },
+  { title: 'Cajeros', icon: 'badge-account-horizontal-outline', render: () => <CajerosScreen /> },
+  { title: 'Categorías', icon: 'shape-outline', render: () => <CategoriasScreen /> },
+  { title: 'Configuración', icon: 'cog-outline', render: () => <AjustesScreen /> },
+  { title: 'Suscripción', icon: 'card-account-details-outline', render: () => <SuscripcionScreen /> },
 ];

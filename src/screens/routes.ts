@@ -1,6 +1,9 @@
 // The navigation stack's screens and what each is given.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NegocioCategory } from '../models/category';
+import type { NegocioLoyaltyProgram } from '../models/loyalty';
 import type { NegocioOrder } from '../models/order';
+import type { NegocioProduct } from '../models/product';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -10,6 +13,14 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   Onboarding: { resultKey?: string };
   PedidoDetail: { order: NegocioOrder; onChanged?: () => void };
+  /** Creates (no product) or edits a product; closes with true after a save or a deletion. */
+  ProductoForm: { product?: NegocioProduct; categories: readonly NegocioCategory[]; resultKey?: string };
+  /** A new loyalty program, or `program` to edit; closes with true once saved. */
+  ProgramaForm: { program?: NegocioLoyaltyProgram; resultKey?: string };
+  /** A customer's new card in one of `programs`; closes with true once created. */
+  TarjetaForm: { programs: readonly NegocioLoyaltyProgram[]; initialRut?: string; resultKey?: string };
+  /** The counter's stamp terminal; `onChanged` runs after every stamp, reward and new card. */
+  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[]; onChanged?: () => void };
   /** The camera scanner; closes with the code read or typed (trimmed, never empty). */
   Scan: { title: string; hint: string; resultKey?: string };
 };

@@ -105,7 +105,13 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
   return (
     <View style={s.page}>
       <Appbar.Header style={s.bar} statusBarHeight={undefined}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        {/* An action, not BackAction: its arrow is drawn by the app's icon renderer, hidden from assistive tech. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color="#FFFFFF"
+          accessibilityLabel="Volver"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={title} titleStyle={s.title} />
         <Tooltip title="Linterna">
           <IconButton

@@ -1,6 +1,7 @@
-// What the home shell asks of the onboarding guide and the updater. The guide
-// is not opened automatically until it is part of the app (`guideReady`).
+// What the home shell asks of the onboarding guide and the updater; tests hand
+// in their own.
 import { createContext, useContext } from 'react';
+import { runUpdateCheck } from '../widgets/app_updates';
 import { pushForResult } from '../widgets/nav_result';
 
 interface Navigates {
@@ -8,16 +9,18 @@ interface Navigates {
 }
 
 export interface ShellServices {
+  /** Whether the shell opens the guide by itself (once per device and after a registration). */
   guideReady: boolean;
   /** Opens the guide and resolves with what it closed with (a module index or nothing). */
   openGuide(navigation: Navigates): Promise<unknown>;
-  /** The silent update check; says nothing unless a newer build exists. */
-  checkForUpdates?: () => Promise<void>;
+  /** The silent update check; says nothing unless a newer build exists, and only while the shell is open. */
+  checkForUpdates?: (isOpen: () => boolean) => Promise<void>;
 }
 
 export const defaultShellServices: ShellServices = {
-  guideReady: false,
+  guideReady: true,
   openGuide: (navigation) => pushForResult(navigation, 'Onboarding'),
+  checkForUpdates: (isOpen) => runUpdateCheck(isOpen, true),
 };
 
 export const ShellServicesContext = createContext<ShellServices>(defaultShellServices);

@@ -1,11 +1,17 @@
 // Every screen that can be pushed on the navigation stack, by route name.
 import type { ComponentType } from 'react';
+import { ForgotPasswordScreen } from './forgot_password_screen';
 import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
+import { OnboardingScreen } from './onboarding_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
-import { PendingScreen } from './pending_screen';
+import { ProductoFormScreen } from './producto_form_screen';
+import { ProgramaFormScreen } from './programa_form_screen';
+import { RegisterScreen } from './register_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { ScanScreen } from './scan_screen';
+import { TarjetaFormScreen } from './tarjeta_form_screen';
+import { TerminalSellosScreen } from './terminal_sellos_screen';
 
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
@@ -20,11 +26,13 @@ function screen<K extends keyof RootStackParamList>(
 export const STACK_SCREENS: Entry[] = [
   screen('Home', HomeShell),
   screen('Login', LoginScreen),
-  screen('Register', () => <PendingScreen title="Crear mi tienda" />),
-  screen('ForgotPassword', () => <PendingScreen title="Recuperar contraseña" />),
+  screen('Register', RegisterScreen),
+  screen('ForgotPassword', ForgotPasswordScreen),
   screen('PedidoDetail', PedidoDetailScreen),
+  screen('ProductoForm', ProductoFormScreen),
   screen('Scan', ScanScreen),
-  screen('Onboarding', ({ route }) => (
-    <PendingScreen title="Primeros pasos" resultKey={route.params?.resultKey} />
-  )),
+  screen('ProgramaForm', ProgramaFormScreen),
+  screen('TarjetaForm', TarjetaFormScreen),
+  screen('TerminalSellos', TerminalSellosScreen),
+  screen('Onboarding', OnboardingScreen),
 ];

@@ -1,8 +1,11 @@
 import { ApiClient } from '../core/api_client';
 import { NegocioStore } from '../models/store';
-import { FakeApi } from '../test/fake_api';
+import { deferred, FakeApi } from '../test/fake_api';
 import { NegocioAuth } from './negocio_auth';
 import { MemoryPreferences, MemoryTokenStore, PrefKeys } from './storage';
+
+/** Lets the session finish what a refusal started (the token store is asynchronous). */
+const settle = () => new Promise<void>((r) => setImmediate(r));
 
 const STORE = { id: 7, slug: 'don-tavo', name: 'Don Tavo' };
 const SUB = { subscriptionId: 3, isBlocked: true, nextBillingDate: '2026-01-05T12:00:00.000Z' };
@@ -104,6 +107,24 @@ describe('sign-in, registration and sign-out', () => {
     expect(s.notified()).toBe(2);
   });
 
+  it.each([
+    ['an answer that never comes', () => deferred({ json: { ok: true } }).answer],
+    ['a refusal', () => ({ status: 500, json: { errorMessage: 'caído' } })],
+    ['a broken connection', () => () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('logout tells the server with the token and signs out at once despite %s', async (_n, answer) => {
+    const s = setup();
+    s.api.on('POST /api/negocios/auth/login', { json: { token: 'tok-1', store: STORE } });
+    s.api.on('POST /api/negocios/auth/logout', answer());
+    await s.auth.login('a@b.cl', 'pw');
+    await s.auth.logout();
+    const sent = s.api.sent('POST /api/negocios/auth/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(s.auth.isAuthenticated).toBe(false);
+    expect(await s.tokens.get()).toBeUndefined();
+    expect(ApiClient.instance.token).toBeUndefined();
+  });
+
   it('a reply without token fails with "Respuesta inválida del servidor." and stores nothing', async () => {
     const s = setup();
     s.api.on('POST /api/negocios/auth/login', { json: { store: STORE } });
@@ -145,6 +166,64 @@ describe('sign-in, registration and sign-out', () => {
     s.api.on('POST /api/negocios/auth/forgot', { json: { message: 'Te enviamos un código.' } }, { json: {} });
     expect(await s.auth.forgotPassword('a@b.cl')).toBe('Te enviamos un código.');
     expect(await s.auth.forgotPassword('a@b.cl')).toBe('Revisa tu correo para continuar.');
+  });
+});
+
+describe('a session the server ends', () => {
+  const EXPIRED = { status: 401, json: { errorMessage: 'Tu sesión expiró. Inicia sesión nuevamente.' } };
+
+  async function signedIn(token = 'tok') {
+    const s = setup();
+    s.api.on('POST /api/negocios/auth/login', { json: { token, store: STORE } });
+    await s.auth.login('a@b.cl', 'pw');
+    const heard: string[] = [];
+    s.auth.onExpired((m) => heard.push(m));
+    return { ...s, heard, notifiedAtSignIn: s.notified() };
+  }
+
+  it('ends once when two calls meet the refusal together, as a sign-out does', async () => {
+    const s = await signedIn();
+    await s.prefs.setBool(PrefKeys.obAutoSeen, true);
+    s.api.on('GET /api/negocios/pedidos', EXPIRED).on('GET /api/negocios/dashboard', EXPIRED);
+    const calls = [
+      ApiClient.instance.get('/api/negocios/pedidos'),
+      ApiClient.instance.get('/api/negocios/dashboard'),
+    ];
+    for (const c of calls) await expect(c).rejects.toThrow('Tu sesión expiró. Inicia sesión nuevamente.');
+    await settle();
+    expect(s.auth.store).toBeUndefined();
+    expect(ApiClient.instance.token).toBeUndefined();
+    expect(await s.tokens.get()).toBeUndefined();
+    expect(await s.prefs.getBool(PrefKeys.obAutoSeen)).toBe(true);
+    expect(s.heard).toEqual(['Tu sesión expiró. Inicia sesión nuevamente.']);
+    expect(s.notified() - s.notifiedAtSignIn).toBe(1);
+  });
+
+  it('keeps a new session when a refusal of the old token arrives late', async () => {
+    const s = await signedIn('old');
+    const late = deferred(EXPIRED);
+    s.api.on('GET /api/negocios/pedidos', late.answer);
+    const call = ApiClient.instance.get('/api/negocios/pedidos');
+    await s.auth.logout();
+    s.api.on('POST /api/negocios/auth/login', { json: { token: 'new', store: STORE } });
+    await s.auth.login('a@b.cl', 'pw');
+    late.release();
+    await expect(call).rejects.toThrow();
+    await settle();
+    expect(s.auth.store?.name).toBe('Don Tavo');
+    expect(await s.tokens.get()).toBe('new');
+    expect(s.heard).toEqual([]);
+  });
+
+  it('says nothing while a stored token is being restored: the start is simply signed out', async () => {
+    const s = setup('tok');
+    const heard: string[] = [];
+    s.auth.onExpired((m) => heard.push(m));
+    s.api.on('GET /api/negocios/auth/me', EXPIRED);
+    await s.auth.init();
+    await settle();
+    expect(s.auth.isAuthenticated).toBe(false);
+    expect(heard).toEqual([]);
   });
 });
 

@@ -6,6 +6,8 @@ import type { NegocioStore, NegocioSubscription } from '../models/store';
 import { PrefKeys, type PreferencesStore, type TokenStore } from './storage';
 
 export type Listener = () => void;
+/** Hears the server's message when it ended the session (a revoked or expired token). */
+export type ExpiredListener = (message: string) => void;
 export type { RegisterInput };
 
 export class NegocioAuth {
@@ -14,6 +16,7 @@ export class NegocioAuth {
   pendingOnboarding = false;
 
   private readonly listeners = new Set<Listener>();
+  private readonly expiredListeners = new Set<ExpiredListener>();
   private version = 0;
 
   constructor(
@@ -22,7 +25,12 @@ export class NegocioAuth {
       preferences: () => Promise<PreferencesStore>;
       tokens: TokenStore;
     },
-  ) {}
+  ) {
+    // Whichever screen meets the refusal, the session ends here, once.
+    deps.api.onUnauthorized = (token, error) => {
+      this.expire(token, error.message).catch(() => undefined);
+    };
+  }
 
   /** The device's preferences store, for the guide flags kept beside the session. */
   preferences(): Promise<PreferencesStore> {
@@ -41,6 +49,14 @@ export class NegocioAuth {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Told after the session was ended by the server, with the server's message. */
+  onExpired(listener: ExpiredListener): () => void {
+    this.expiredListeners.add(listener);
+    return () => {
+      this.expiredListeners.delete(listener);
+    };
   }
 
   private notify(): void {
@@ -102,7 +118,15 @@ export class NegocioAuth {
     await AuthApi.reset(email, code, password, this.deps.api);
   }
 
+  /**
+   * Signs out on this device at once. The server is told to end the session
+   * (so the token is worthless even if it was copied) without waiting for
+   * it: a slow or failed call changes nothing here.
+   */
   async logout(): Promise<void> {
+    // The request takes the token with it before the token is cleared below.
+    if (this.deps.api.token)
+      this.deps.api.post('/api/negocios/auth/logout', { auth: true, body: {} }).catch(() => undefined);
     this.deps.api.token = undefined;
     this.store = undefined;
     this.subscription = undefined;
@@ -110,6 +134,27 @@ export class NegocioAuth {
       await this.deps.tokens.remove();
     } finally {
       this.notify();
+    }
+  }
+
+  /**
+   * The server refused `token`: the session ends as a sign-out does, then the
+   * expired-listeners hear `message`. Only the token this session holds counts,
+   * so the other replies of the same burst, and a late one sent before a new
+   * sign-in, change nothing. Nothing is sent to the server: it has already
+   * let the session go. Before the session is restored there is nothing to end;
+   * `init` forgets a refused token itself.
+   */
+  async expire(token: string, message: string): Promise<void> {
+    if (!this.store || token !== this.deps.api.token) return;
+    this.deps.api.token = undefined;
+    this.store = undefined;
+    this.subscription = undefined;
+    try {
+      await this.deps.tokens.remove();
+    } finally {
+      this.notify();
+      for (const l of [...this.expiredListeners]) l(message);
     }
   }
 

@@ -11,6 +11,8 @@ export interface Recorded {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** A JSON body exactly as written (1990.0 stays 1990.0). */
+  text?: string;
 }
 
 export type Answer =
@@ -50,6 +52,7 @@ export class FakeApi {
       query: Object.fromEntries(u.searchParams.entries()),
       headers,
       body,
+      text: typeof init.body === 'string' ? init.body : undefined,
     };
     this.requests.push(req);
     const key = `${req.method} ${req.path}`;

@@ -1,5 +1,6 @@
 // Shared test data and waits for the screen tests.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 /**
  * An order as the server writes it: an id, its creation time, a customer
@@ -19,4 +20,15 @@ export function orderJson(overrides: { orderId?: number; [key: string]: unknown 
 /** Lets the fake transport's replies and the screen's state updates run to the end. */
 export async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((r) => setImmediate(r)));
+}
+
+/** The background of the snack showing `text`: the error red or the ink of a plain message. */
+export function snackColor(text: string): string | undefined {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+  while (node) {
+    const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof bg === 'string') return bg;
+    node = node.parent;
+  }
+  return undefined;
 }

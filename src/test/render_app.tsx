@@ -37,6 +37,8 @@ export function makeSession(opts: { signedIn?: boolean; store?: object } = {}) {
 
 const Stack = createNativeStackNavigator();
 
+const QUIET_SHELL: Partial<ShellServices> = { guideReady: false, checkForUpdates: undefined };
+
 /**
  * Renders `screen` as the first route of a stack that also holds every app
  * route, so pushes and resets work as in the app.
@@ -46,7 +48,8 @@ export function renderScreen(
   opts: { auth?: NegocioAuth; params?: object; services?: Partial<ShellServices> } = {},
 ) {
   const auth = opts.auth ?? makeSession().auth;
-  const services = { ...defaultShellServices, ...opts.services };
+  // The guide and the update check stay out of the way unless a test asks for them.
+  const services = { ...defaultShellServices, ...QUIET_SHELL, ...opts.services };
   const utils = render(
     <SafeAreaProvider
       initialMetrics={{

@@ -4,7 +4,7 @@
 import { ActivityIndicator, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
-import { buttonColors, Radii, TONES, type ButtonVariant, type Tone } from '../core/theme';
+import { accentButtonColors, buttonColors, Radii, TONES, type ButtonVariant, type Tone } from '../core/theme';
 
 const MODES = {
   filled: 'contained',
@@ -18,6 +18,8 @@ export interface AppButtonProps {
   onPress?: () => void;
   variant?: ButtonVariant;
   tone?: Tone;
+  /** A colour the merchant chose (a loyalty program's), as a tonal button in it; overrides variant and tone. */
+  accent?: string;
   icon?: string;
   /** Disabled, with a small spinner in place of the icon (a save or an issue running). */
   busy?: boolean;
@@ -41,6 +43,7 @@ export function AppButton({
   onPress,
   variant = 'filled',
   tone = 'brand',
+  accent,
   icon,
   busy,
   disabled,
@@ -53,11 +56,11 @@ export function AppButton({
   testID,
   accessibilityLabel,
 }: AppButtonProps) {
-  const colors = buttonColors(variant, tone);
+  const colors = accent ? accentButtonColors(accent) : buttonColors(variant, tone);
   const off = disabled === true || busy === true;
   return (
     <Button
-      mode={MODES[variant]}
+      mode={accent ? MODES.tonal : MODES[variant]}
       compact={compact}
       onPress={onPress}
       disabled={off}
@@ -94,12 +97,14 @@ export function AppIconButton({
   tone = 'neutral',
   color,
   size = 22,
+  disabled,
   testID,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
   tone?: Tone;
+  disabled?: boolean;
   /** Overrides the tone's colour (app bar actions draw in ink). */
   color?: string;
   size?: number;
@@ -111,6 +116,7 @@ export function AppIconButton({
       iconColor={color ?? TONES[tone].text}
       size={size}
       onPress={onPress}
+      disabled={disabled}
       accessibilityLabel={label}
       testID={testID}
     />

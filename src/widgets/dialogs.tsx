@@ -4,11 +4,20 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { AppButton } from './buttons';
+import { AppIcon } from './icon';
 import { ModalFrame } from './modal_frame';
+
+/** A block of a dialog's text: the lead line in bold, others muted, a fine-print note small. */
+export interface DialogParagraph {
+  text: string;
+  style: 'strong' | 'muted' | 'note';
+}
 
 export interface ConfirmOptions {
   title: string;
-  message: string;
+  /** An icon before the title, in the brand colour. */
+  titleIcon?: string;
+  message: string | readonly DialogParagraph[];
   cancelLabel?: string;
   confirmLabel?: string;
   /** "danger": a red text button (deletions); "filled": a filled brand button. */
@@ -67,8 +76,21 @@ export function DialogHost() {
   const filled = d.confirmStyle === 'filled';
   return (
     <ModalFrame key={d.id} label={d.title} onDismiss={() => close(false)} style={styles.dialog}>
-      <Text style={styles.title}>{d.title}</Text>
-      <Text style={styles.message}>{d.message}</Text>
+      <View style={styles.titleRow}>
+        {d.titleIcon ? <AppIcon name={d.titleIcon} size={24} color={Tokens.teal} /> : null}
+        <Text style={styles.title}>{d.title}</Text>
+      </View>
+      {typeof d.message === 'string' ? (
+        <Text style={styles.message}>{d.message}</Text>
+      ) : (
+        <View style={styles.paragraphs}>
+          {d.message.map((p, i) => (
+            <Text key={i} style={PARAGRAPH[p.style]}>
+              {p.text}
+            </Text>
+          ))}
+        </View>
+      )}
       <View style={styles.actions}>
         <AppButton variant="text" tone="neutral" onPress={() => close(false)}>
           {d.cancelLabel ?? 'Cancelar'}
@@ -95,7 +117,14 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
   },
-  title: { color: Tokens.ink, fontWeight: '800', fontSize: 22, marginHorizontal: 24, marginBottom: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
+  title: { flexShrink: 1, color: Tokens.ink, fontWeight: '800', fontSize: 22 },
   message: { color: Tokens.ink, fontSize: 14, marginHorizontal: 24, marginBottom: 20 },
+  paragraphs: { gap: 10, marginHorizontal: 24, marginBottom: 20 },
+  strong: { color: Tokens.ink, fontSize: 14, fontWeight: '700' },
+  muted: { color: Tokens.muted, fontSize: 14 },
+  note: { color: Tokens.muted, fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
 });
+
+const PARAGRAPH = { strong: styles.strong, muted: styles.muted, note: styles.note } as const;

@@ -14,6 +14,8 @@ export interface ListScreenProps<T> {
   /** Retry and pull-down run it. */
   onReload: () => void;
   emptyText: string;
+  /** Drawn in place of the empty text (an empty state with a picture). */
+  emptyContent?: ReactElement;
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
   /** Stays above the list (search fields, filter chips). */
@@ -22,6 +24,8 @@ export interface ListScreenProps<T> {
   listHeader?: ReactElement;
   /** A floating action button; the list leaves room for it. */
   fab?: ReactNode;
+  /** Pulling the list down reloads it (default); a screen without the gesture says false. */
+  pullToRefresh?: boolean;
   testID?: string;
 }
 
@@ -31,11 +35,13 @@ export function ListScreen<T>({
   error,
   onReload,
   emptyText,
+  emptyContent,
   renderItem,
   keyOf,
   header,
   listHeader,
   fab,
+  pullToRefresh = true,
   testID,
 }: ListScreenProps<T>) {
   const showList = !loading && error === undefined;
@@ -48,10 +54,18 @@ export function ListScreen<T>({
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          <LoadState loading={loading} error={error} onRetry={onReload} empty emptyText={emptyText} />
+          showList && emptyContent ? (
+            emptyContent
+          ) : (
+            <LoadState loading={loading} error={error} onRetry={onReload} empty emptyText={emptyText} />
+          )
         }
         contentContainerStyle={[styles.content, fab ? styles.roomForFab : null]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} colors={[Tokens.teal]} />}
+        refreshControl={
+          pullToRefresh ? (
+            <RefreshControl refreshing={false} onRefresh={onReload} colors={[Tokens.teal]} />
+          ) : undefined
+        }
         testID={testID}
       />
       {fab ? <View style={styles.fab}>{fab}</View> : null}

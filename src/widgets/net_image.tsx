@@ -14,7 +14,11 @@ function Placeholder({ radius }: { radius: number }) {
   );
 }
 
-/** The placeholder shows while loading, on failure and for no path. */
+/**
+ * The placeholder shows while loading, on failure and for no path. The
+ * picture is decorative (the name beside it says what it is), so it has an
+ * empty alternative text.
+ */
 export function NetImage({
   path,
   radius = 0,
@@ -38,6 +42,8 @@ export function NetImage({
           cachePolicy="memory-disk"
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
           onError={() => setFailedUrl(url)}
+          // Decoration beside a name that says it all: an empty alt keeps it out of the web's reading order.
+          accessibilityLabel=""
           accessible={false}
         />
       )}

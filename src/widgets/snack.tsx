@@ -1,16 +1,19 @@
-// One snack host for the whole app: a new message replaces the one shown.
+// One snack host for the whole app. `showAppSnack` replaces whatever is shown
+// or waiting; `queueAppSnack` waits its turn behind the message on screen (the
+// update check's messages must not wipe out what a screen just said).
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { Radii, Tokens } from '../core/theme';
+import { Radii, TONES, Tokens } from '../core/theme';
 
 interface SnackMessage {
   id: number;
   text: string;
-  error: boolean;
+  surface: string;
 }
 
 let current: SnackMessage | undefined;
+let waiting: SnackMessage[] = [];
 let seq = 0;
 const listeners = new Set<() => void>();
 
@@ -18,13 +21,32 @@ function emit() {
   for (const l of [...listeners]) l();
 }
 
-export function showAppSnack(text: string, opts: { error?: boolean } = {}): void {
-  current = { id: ++seq, text, error: opts.error ?? false };
+/** `error`: a failure, in red; `success`: a done change worth a green word (a card created). */
+export function showAppSnack(text: string, opts: { error?: boolean; success?: boolean } = {}): void {
+  const surface = opts.error ? Tokens.error : opts.success ? TONES.success.solid : Tokens.ink;
+  waiting = [];
+  current = { id: ++seq, text, surface };
   emit();
 }
 
+/** A plain message shown after the ones already showing or waiting. */
+export function queueAppSnack(text: string): void {
+  const message = { id: ++seq, text, surface: Tokens.ink };
+  if (current) waiting.push(message);
+  else current = message;
+  emit();
+}
+
+/** Removes every message, shown or waiting. */
 export function hideAppSnack(): void {
   current = undefined;
+  waiting = [];
+  emit();
+}
+
+function dismiss(id: number) {
+  if (current?.id !== id) return;
+  current = waiting.shift();
   emit();
 }
 
@@ -42,11 +64,9 @@ export function SnackHost() {
     <Snackbar
       key={message.id}
       visible
-      onDismiss={() => {
-        if (current?.id === message.id) hideAppSnack();
-      }}
+      onDismiss={() => dismiss(message.id)}
       duration={4000}
-      style={[styles.snack, { backgroundColor: message.error ? Tokens.error : Tokens.ink }]}
+      style={[styles.snack, { backgroundColor: message.surface }]}
     >
       {message.text}
     </Snackbar>

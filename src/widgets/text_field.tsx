@@ -6,6 +6,8 @@ import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
 
 export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
   const { leftIcon, style, ...rest } = props;
+  // The floating label is drawn, not tied to the input on the web: it names the field too.
+  const name = props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined);
   return (
     <TextInput
       mode="outlined"
@@ -27,6 +29,7 @@ export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
       }
       style={[styles.field, style]}
       {...rest}
+      accessibilityLabel={name}
     />
   );
 }

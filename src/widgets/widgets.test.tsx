@@ -11,7 +11,7 @@ import { ErrorRetry } from './load_state';
 import { NetImage } from './net_image';
 import { PillTabs } from './pill_tabs';
 import { SelectField } from './select_field';
-import { hideAppSnack, showAppSnack, SnackHost } from './snack';
+import { hideAppSnack, queueAppSnack, showAppSnack, SnackHost } from './snack';
 import { TavorinThemeProvider } from './tavorin_theme';
 import { useAction } from './use_action';
 
@@ -44,6 +44,27 @@ describe('showAppSnack', () => {
     act(() => showAppSnack('Segundo', { error: true }));
     expect(screen.queryByText('Primero')).toBeNull();
     expect(screen.getByText('Segundo')).toBeTruthy();
+  });
+
+  it('lets a queued message wait behind the one shown, and a new snack clear both', () => {
+    jest.useFakeTimers();
+    try {
+      withHosts();
+      act(() => showAppSnack('Guardado'));
+      act(() => queueAppSnack('¡Estás al día!'));
+      expect(screen.getByText('Guardado')).toBeTruthy();
+      expect(screen.queryByText('¡Estás al día!')).toBeNull();
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByText('Guardado')).toBeNull();
+      expect(screen.getByText('¡Estás al día!')).toBeTruthy();
+
+      act(() => queueAppSnack('Después'));
+      act(() => showAppSnack('Error', { error: true }));
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByText('Después')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

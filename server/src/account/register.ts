@@ -168,7 +168,7 @@ export async function register(ctx: AppContext, input: RegisterInput, address: s
   const { db } = ctx;
   const now = ctx.now();
   const attempt = await throttle.reserve(db, [['register_address', address]], now);
-  if (!attempt) throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
+  if (!attempt.ok) throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
   try {
     // Hashed before any lock is taken; a known e-mail pays for it as well.
     const passwordHash = await hashPassword(r.password, ctx.config.scryptN);
@@ -191,7 +191,7 @@ export async function register(ctx: AppContext, input: RegisterInput, address: s
       return { token, store };
     });
   } catch (err) {
-    if (!(err instanceof ApiError && err.statusCode === 409)) await throttle.release(db, attempt);
+    if (!(err instanceof ApiError && err.statusCode === 409)) await throttle.release(db, attempt.reservation);
     throw err;
   }
 }

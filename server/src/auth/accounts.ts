@@ -1,13 +1,13 @@
 // Store accounts: sign-in and password reset (sign-up is in ../account/register.ts).
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { badRequest, tooManyRequests, unauthorized } from '../http/errors';
+import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { createSession, sha256 } from './sessions';
+import { createSession } from './sessions';
 import * as throttle from './throttle';
 
 export const ACCOUNT_MESSAGES = {
@@ -48,29 +48,72 @@ function dummyHash(n: number): Promise<string> {
   return h;
 }
 
+/** "Espera 1 segundo", "Espera 30 segundos", "Espera 2 minutos". */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  return `${Math.ceil(seconds / 60)} minutos`;
+}
+
+function refused(verdict: Extract<throttle.Verdict, { ok: false }>): ApiError {
+  const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+  // A lock names no time: it would tell an attacker when to come back.
+  const message =
+    verdict.kind === 'lock'
+      ? ACCOUNT_MESSAGES.tooManyAttempts
+      : `Demasiados intentos. Espera ${waitText(verdict.retryAfterMs)} e inténtalo de nuevo.`;
+  return tooManyRequests(message, seconds);
+}
+
+const checksInFlight = new throttle.ChecksInFlight(throttle.CHECKS_IN_FLIGHT_PER_KEY);
+
+/**
+ * Failures count per account and address pair for the hard lockout, and per
+ * account and per address for slowdowns (see throttle.ts): an attacker on
+ * one address locks only that address out of the account, while the owner
+ * elsewhere still signs in.
+ */
 export async function login(ctx: AppContext, emailRaw: string, password: string, address: string) {
   const { db } = ctx;
   const email = normalizeEmail(emailRaw);
   if (!email || !password) throw badRequest(ACCOUNT_MESSAGES.loginMissing);
   const now = ctx.now();
+  const pair = throttle.pairKey(address, email);
   // The attempt counts before the password is checked; a failure keeps it,
-  // a success gives it back.
+  // a success (or a check that never ran) gives it back.
   const attempt = await throttle.reserve(
     db,
     [
+      ['login_pair', pair],
       ['login_account', email],
       ['login_address', address],
     ],
     now,
   );
-  if (!attempt) throw tooManyRequests(ACCOUNT_MESSAGES.tooManyAttempts);
-  const store = await findByEmail(db, email);
-  const ok = store
-    ? await verifyPassword(password, store.password_hash)
-    : (await verifyPassword(password, await dummyHash(ctx.config.scryptN))) && false;
+  if (!attempt.ok) throw refused(attempt);
+  const leave = checksInFlight.enter([`account:${email}`, `address:${address}`]);
+  if (!leave) {
+    await throttle.release(db, attempt.reservation);
+    throw refused({ ok: false, kind: 'slow', retryAfterMs: 1000 });
+  }
+  let store: Awaited<ReturnType<typeof findByEmail>>;
+  let ok: boolean;
+  try {
+    store = await findByEmail(db, email);
+    ok = store
+      ? await verifyPassword(password, store.password_hash)
+      : (await verifyPassword(password, await dummyHash(ctx.config.scryptN))) && false;
+  } catch (err) {
+    // Not a wrong password (a full hash queue, a database error): it does not count.
+    await throttle.release(db, attempt.reservation);
+    throw err;
+  } finally {
+    leave();
+  }
   if (!store || !ok) throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
-  await throttle.release(db, attempt);
+  await throttle.release(db, attempt.reservation);
   await throttle.clear(db, 'login_account', email);
+  await throttle.clear(db, 'login_pair', pair);
   if (needsRehash(store.password_hash, ctx.config.scryptN)) {
     const rehashed = await hashPassword(password, ctx.config.scryptN);
     await forStore(db, store.id).updateTable('stores').set({ password_hash: rehashed }).execute();
@@ -79,8 +122,9 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
   return { token, store };
 }
 
-function resetCodeHash(storeId: number, code: string): string {
-  return sha256(`${storeId}:${code}`);
+/** Keyed with the server's secret: a copy of the database alone cannot be searched for a live code. */
+function resetCodeHash(secretKey: Buffer, storeId: number, code: string): string {
+  return createHmac('sha256', secretKey).update(`reset-code:${storeId}:${code}`).digest('hex');
 }
 
 /** Always the same answer, so the reply never tells whether the e-mail has an account. */
@@ -97,13 +141,13 @@ export async function forgotPassword(ctx: AppContext, emailRaw: string, address:
     ],
     now,
   );
-  if (!request) return ACCOUNT_MESSAGES.forgotSent;
+  if (!request.ok) return ACCOUNT_MESSAGES.forgotSent;
   const store = await findByEmail(db, email);
   if (!store) return ACCOUNT_MESSAGES.forgotSent;
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const fresh = {
-    code_hash: resetCodeHash(store.id, code),
+    code_hash: resetCodeHash(ctx.secretKey, store.id, code),
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
     attempts: 0,
@@ -130,7 +174,13 @@ export async function forgotPassword(ctx: AppContext, emailRaw: string, address:
   return ACCOUNT_MESSAGES.forgotSent;
 }
 
-export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: string, password: string) {
+export async function resetPassword(
+  ctx: AppContext,
+  emailRaw: string,
+  codeRaw: string,
+  password: string,
+  address: string,
+) {
   const { db } = ctx;
   if (password.length < MIN_PASSWORD) throw badRequest(ACCOUNT_MESSAGES.passwordLength);
   const email = normalizeEmail(emailRaw);
@@ -155,7 +205,7 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
   // A spent or expired code stays until a new one replaces it: deleting it
   // here would pull it from under a parallel try that already took an attempt.
   if (Number(reserved.numUpdatedRows) !== 1) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
-  const given = Buffer.from(resetCodeHash(store.id, code));
+  const given = Buffer.from(resetCodeHash(ctx.secretKey, store.id, code));
   const matches = /^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(pending.code_hash));
   if (!matches) throw badRequest(ACCOUNT_MESSAGES.resetInvalid);
   const passwordHash = await hashPassword(password, ctx.config.scryptN);
@@ -172,6 +222,8 @@ export async function resetPassword(ctx: AppContext, emailRaw: string, codeRaw: 
     // Whoever held the old password loses every open session.
     await ownTrx.deleteFrom('sessions').execute();
   });
+  // The owner proved the mailbox: the account and the address they reset from sign in at once.
   await throttle.clear(db, 'login_account', email);
+  await throttle.clear(db, 'login_pair', throttle.pairKey(address, email));
   return ACCOUNT_MESSAGES.resetDone;
 }

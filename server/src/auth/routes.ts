@@ -1,5 +1,6 @@
 // /api/negocios/auth/*. Sign-in, sign-up and password reset answer without a
-// session; /me is behind the authentication hook like every other route.
+// session; /me and /logout are behind the authentication hook like every
+// other route.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readBody, text } from '../http/input';
@@ -7,6 +8,7 @@ import { forStore } from '../store_scope/for_store';
 import { register } from '../account/register';
 import { subscriptionJson } from '../account/plan';
 import { forgotPassword, login, resetPassword } from './accounts';
+import { revokeSession } from './sessions';
 import { storeJson } from './store_json';
 
 // Sign-in (accounts.ts) and sign-up (../account/register.ts) check presence
@@ -44,7 +46,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(`${base}/reset`, async (request) => {
     const body = readBody(request.body, { email: text(), code: text(), password });
-    return { message: await resetPassword(ctx, body.email, body.code, body.password) };
+    return { message: await resetPassword(ctx, body.email, body.code, body.password, request.ip) };
+  });
+
+  // Signing out ends the presented session only; the store's other devices stay signed in.
+  app.post(`${base}/logout`, async (request) => {
+    await revokeSession(ctx.db, request.store);
+    return { ok: true };
   });
 
   app.get(`${base}/me`, async (request) => {

@@ -77,3 +77,11 @@ export async function authenticate(db: Db, request: FastifyRequest, now: Date): 
   }
   return { id: row.id, sessionId, row };
 }
+
+/** Ends one session: its token is refused from now on, by every server process. */
+export async function revokeSession(
+  db: Db,
+  signedIn: Pick<SignedInStore, 'id' | 'sessionId'>,
+): Promise<void> {
+  await forStore(db, signedIn.id).deleteFrom('sessions').where('id', '=', signedIn.sessionId).execute();
+}

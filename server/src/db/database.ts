@@ -1,5 +1,4 @@
 // Opens the database (SQLite file or PostgreSQL pool) and brings its schema up to date.
-import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -17,6 +16,7 @@ import {
 } from 'kysely';
 import { databasePath, type Config } from '../config';
 import { engineOf, postgresTypes } from './dialect';
+import { ensurePrivateDir, ensurePrivateFile } from '../private_files';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 
@@ -25,10 +25,9 @@ export type Db = Kysely<Database>;
 export type DatabaseSettings = Pick<Config, 'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'>;
 
 /**
- * Transactions take SQLite's write lock when they begin. A transaction that
- * read first and wrote later would otherwise fail with SQLITE_BUSY when
- * another process (the demo order generator) wrote in between; this way it
- * waits its turn (busy timeout) and read-decide-write runs serialized.
+ * Transactions take SQLite's write lock when they begin, so read-decide-write
+ * runs serialized: a transaction that read first and wrote later would
+ * otherwise fail half-way when a write came in between.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -47,15 +46,23 @@ function sqliteDialect(config: SqliteDialectConfig): Dialect {
 }
 
 /**
- * WAL lets the demo order generator write while the server reads; the busy
- * timeout makes a writer wait for the other process instead of failing.
+ * How long a SQLite statement waits for another connection's lock. The wait
+ * blocks the whole event loop (better-sqlite3 is synchronous), so it is kept
+ * short: the server is the only writer of its file, and a stray lock (someone
+ * else's connection, a tool) fails the request with a 503 instead of
+ * freezing every other request.
  */
+export const SQLITE_BUSY_TIMEOUT_MS = 200;
+
+/** One server process owns one SQLite file; WAL lets online backups read while it writes. */
 function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateDir(path.dirname(file));
+  // Created private before SQLite opens it; the -wal and -shm files take its mode.
+  ensurePrivateFile(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: sqliteDialect({ database: sqlite }) });
 }
 

@@ -8,6 +8,7 @@ import { account } from './migrations/0003_account';
 import { staff } from './migrations/0004_staff';
 import { loyalty } from './migrations/0005_loyalty';
 import { promotionsMigration } from './migrations/0006_promotions';
+import { hardening } from './migrations/0007_hardening';
 import { shopMigration } from './migrations/0009_shop';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
@@ -226,6 +227,7 @@ const migrations: Record<string, Migration> = {
   '0004_staff': staff,
   '0005_loyalty': loyalty,
   '0006_promotions': promotionsMigration,
+  '0007_hardening': hardening,
   '0009_shop': shopMigration,
 };
 

@@ -162,6 +162,8 @@ export interface OrderTable {
   shipping_agency: string | null;
   shipping_tracking_number: string | null;
   shipping_url: string | null;
+  /** A Starken freight order is being issued since then (cleared when recorded or failed). */
+  freight_claimed_at: string | null;
   terms_accepted_at: string | null;
   scheduled_for: string | null;
   completed_at: string | null;

@@ -1,11 +1,13 @@
 // Every failure reaches the app as {"errorMessage": "<Spanish text>"}.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseJson } from 'lossless-json';
 
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After (whole seconds) when given. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -16,16 +18,25 @@ export const badRequest = (message: string) => new ApiError(400, message);
 export const unauthorized = (message: string) => new ApiError(401, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
-export const tooManyRequests = (message: string) => new ApiError(429, message);
+export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
+  new ApiError(429, message, retryAfterSeconds);
 
 export const MESSAGES = {
   notFound: 'Recurso no encontrado.',
   badJson: 'El cuerpo de la solicitud no es JSON válido.',
   bodyTooLarge: 'El cuerpo de la solicitud es demasiado grande.',
   badRequest: 'Solicitud inválida.',
+  badUrl: 'La dirección solicitada no es válida.',
   timeout: 'La solicitud tardó demasiado.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
+  databaseBusy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
 } as const;
+
+/** SQLite refused a statement because another connection held its lock past the busy timeout. */
+function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
 
 /** Fastify's own errors (parsing, limits) carry English texts; these say the same in Spanish. */
 function translate(error: FastifyError): { status: number; message: string } {
@@ -47,10 +58,24 @@ function translate(error: FastifyError): { status: number; message: string } {
   }
 }
 
+/**
+ * Errors Fastify raises before any route runs (a path with a malformed
+ * percent escape): the same Spanish JSON as every other error, without
+ * echoing the path. Passed as the `frameworkErrors` option.
+ */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).send({ errorMessage: MESSAGES.badUrl });
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send({ errorMessage: error.message });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn('database busy: another connection holds the SQLite lock');
+      return reply.status(503).header('retry-after', '2').send({ errorMessage: MESSAGES.databaseBusy });
     }
     const { status, message } = translate(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');

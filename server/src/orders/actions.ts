@@ -1,15 +1,16 @@
 // Every change the merchant makes to an order. The state rules are the app's
 // own, so the server refuses exactly the transitions the app does not offer.
-import type { Updateable } from 'kysely';
+import type { ExpressionBuilder, Updateable } from 'kysely';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import type { OrderTable } from '../db/schema';
-import { badRequest, conflict, notFound } from '../http/errors';
+import type { Database, OrderTable } from '../db/schema';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
 import {
   canCancel,
   canComplete,
   DELIVERY_STATUSES,
+  isNewKitchen,
   isOpen,
   KITCHEN_STATUSES,
   nextDeliveryStatus,
@@ -18,6 +19,7 @@ import {
   type OrderStateFields,
 } from '../../../src/models/order_rules';
 import { findCourier, trackingUrl } from './couriers';
+import { freightIdempotencyKey, type FreightResult } from './freight';
 import type { OrderRow } from './order_json';
 
 export const ORDER_MESSAGES = {
@@ -35,7 +37,16 @@ export const ORDER_MESSAGES = {
   trackingTooLong: 'El N° de seguimiento es demasiado largo.',
   starkenDisabled: 'Tu tienda no tiene Starken habilitado.',
   alreadyShipped: 'El pedido ya fue despachado.',
+  freightPending: 'La OF Starken de este pedido se está emitiendo. Actualiza en unos segundos.',
+  freightFailed: 'No se pudo emitir la OF Starken. Inténtalo de nuevo.',
 } as const;
+
+/**
+ * A freight-order claim older than this is taken as abandoned (the process
+ * died during the provider call) and may be taken again; the provider then
+ * hears the same idempotency key and answers with the order it already made.
+ */
+export const FREIGHT_CLAIM_TTL_MS = 2 * 60_000;
 
 /** Another store's order is reported exactly like a missing one. */
 export async function loadOwnOrder(db: Db, storeId: number, orderId: number): Promise<OrderRow> {
@@ -66,22 +77,69 @@ function refuseClosed(o: OrderRow): void {
  * Writes the change only if the order still has the state the decision was
  * made on; a concurrent change makes this one fail instead of mixing both.
  */
-async function updateIfUnchanged(
+async function writeIfUnchanged(
   db: Db,
   o: OrderRow,
   changes: Updateable<OrderTable>,
   now: Date,
-): Promise<void> {
-  const result = await forStore(db, o.store_id)
+  options: { noFreightClaim?: boolean } = {},
+): Promise<boolean> {
+  let update = forStore(db, o.store_id)
     .updateTable('orders')
     .set({ ...changes, updated_at: now.toISOString() })
     .where('id', '=', o.id)
     .where('order_status', '=', o.order_status)
     .where('kitchen_status', '=', o.kitchen_status)
     .where('delivery_status', 'is not distinct from', o.delivery_status)
-    .where('shipped_at', 'is not distinct from', o.shipped_at)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict(ORDER_MESSAGES.changedMeanwhile);
+    .where('shipped_at', 'is not distinct from', o.shipped_at);
+  if (options.noFreightClaim) update = update.where(freightClaimFree(now));
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+async function updateIfUnchanged(
+  db: Db,
+  o: OrderRow,
+  changes: Updateable<OrderTable>,
+  now: Date,
+  options: { noFreightClaim?: boolean } = {},
+): Promise<void> {
+  if (!(await writeIfUnchanged(db, o, changes, now, options)))
+    throw conflict(ORDER_MESSAGES.changedMeanwhile);
+}
+
+/**
+ * What a state change writes, or undefined when the order already stands
+ * where the request asks it to go: a repeated request (a double tap, a retry
+ * after a slow reply) answers as the first did and changes nothing. A step
+ * the order cannot take throws its 409.
+ */
+type Decision = (o: OrderRow, at: string) => Updateable<OrderTable> | undefined;
+
+/**
+ * Applies a state change decided on `o`. When another request changed the
+ * order first, the decision is taken again on the order as it is now: if that
+ * request made this very change the answer is the same success; anything else
+ * is a real conflict.
+ */
+async function changeState(db: Db, o: OrderRow, now: Date, decide: Decision): Promise<void> {
+  const at = now.toISOString();
+  const changes = decide(o, at);
+  if (!changes || (await writeIfUnchanged(db, o, changes, now))) return;
+  const current = await loadOwnOrder(db, o.store_id, o.id);
+  if (decide(current, at) !== undefined) throw conflict(ORDER_MESSAGES.changedMeanwhile);
+}
+
+function freightClaimFree(now: Date) {
+  const stale = new Date(now.getTime() - FREIGHT_CLAIM_TTL_MS).toISOString();
+  return (eb: ExpressionBuilder<Database, 'orders'>) =>
+    eb.or([eb('freight_claimed_at', 'is', null), eb('freight_claimed_at', '<', stale)]);
+}
+
+function freightPending(o: OrderRow, now: Date): boolean {
+  return (
+    o.freight_claimed_at !== null && Date.parse(o.freight_claimed_at) > now.getTime() - FREIGHT_CLAIM_TTL_MS
+  );
 }
 
 function knownStatus(status: string, known: readonly string[]): void {
@@ -90,34 +148,43 @@ function knownStatus(status: string, known: readonly string[]): void {
 
 export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
   knownStatus(status, KITCHEN_STATUSES);
-  refuseClosed(o);
-  if (nextKitchenStatus(o.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
-  await updateIfUnchanged(db, o, { kitchen_status: status }, now);
+  await changeState(db, o, now, (order) => {
+    refuseClosed(order);
+    // Only the steps are ever asked for; "" and "Recibido" are where an order starts.
+    if (order.kitchen_status === status && !isNewKitchen(status)) return undefined;
+    if (nextKitchenStatus(order.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
+    return { kitchen_status: status };
+  });
 }
 
-/** "Entregado" stays offered once delivered, so repeating it is accepted and changes nothing. */
+/** "Entregado" stays offered once delivered, and "EnCamino" repeated finds the order on its way. */
 export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
   knownStatus(status, DELIVERY_STATUSES);
-  refuseClosed(o);
-  if (nextDeliveryStatus(stateOf(o)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
-  if (o.delivery_status === status) return;
-  await updateIfUnchanged(db, o, { delivery_status: status }, now);
+  await changeState(db, o, now, (order) => {
+    refuseClosed(order);
+    if (order.delivery_status === status) return undefined;
+    if (nextDeliveryStatus(stateOf(order)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
+    return { delivery_status: status };
+  });
 }
 
+/** A completed order asked to complete, or a cancelled one to cancel, keeps its original time. */
 export async function setOrderStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
   knownStatus(status, ORDER_STATUSES);
-  refuseClosed(o);
-  const state = stateOf(o);
-  const at = now.toISOString();
-  if (status === 'Completado') {
-    if (!isOpen(state) || !canComplete(state, 'detail')) throw conflict(ORDER_MESSAGES.completeNotOffered);
-    await updateIfUnchanged(db, o, { order_status: 'Completado', completed_at: at }, now);
-  } else if (status === 'Cancelado') {
-    if (!canCancel(state)) throw conflict(ORDER_MESSAGES.statusNotOffered);
-    await updateIfUnchanged(db, o, { order_status: 'Cancelado', cancelled_at: at }, now);
-  } else {
+  await changeState(db, o, now, (order, at) => {
+    if (order.order_status === status && !isOpen(stateOf(order))) return undefined;
+    refuseClosed(order);
+    const state = stateOf(order);
+    if (status === 'Completado') {
+      if (!canComplete(state, 'detail')) throw conflict(ORDER_MESSAGES.completeNotOffered);
+      return { order_status: 'Completado', completed_at: at };
+    }
+    if (status === 'Cancelado') {
+      if (!canCancel(state)) throw conflict(ORDER_MESSAGES.statusNotOffered);
+      return { order_status: 'Cancelado', cancelled_at: at };
+    }
     throw conflict(ORDER_MESSAGES.statusNotOffered);
-  }
+  });
 }
 
 function refuseUnshippable(o: OrderRow): void {
@@ -133,6 +200,7 @@ export async function dispatchOrder(
   now: Date,
 ) {
   refuseUnshippable(o);
+  if (freightPending(o, now)) throw conflict(ORDER_MESSAGES.freightPending);
   const courier = await findCourier(db, agency);
   if (!courier) throw badRequest(ORDER_MESSAGES.unknownCourier);
   const trackingNumber = trackingNumberRaw.trim();
@@ -147,37 +215,75 @@ export async function dispatchOrder(
       shipped_at: now.toISOString(),
     },
     now,
+    // A freight order being issued would be orphaned by a dispatch by hand.
+    { noFreightClaim: true },
   );
 }
 
-/** Issues a freight order through the configured freight service and records it as the dispatch. */
+/**
+ * Issues a freight order through the configured freight service and records
+ * it as the dispatch. The order is claimed first (a conditional update that
+ * re-checks it is unshipped and unclaimed), so of many parallel requests one
+ * calls the provider; the call carries the order as idempotency key, the
+ * number is recorded under the claim, and a failed call gives the claim
+ * back.
+ */
 export async function issueStarkenFreightOrder(ctx: AppContext, o: OrderRow, now: Date): Promise<string> {
-  const store = await forStore(ctx.db, o.store_id)
-    .selectFrom('stores')
-    .select(['name', 'starken_enabled'])
-    .executeTakeFirstOrThrow();
+  const own = forStore(ctx.db, o.store_id);
+  const store = await own.selectFrom('stores').select(['name', 'starken_enabled']).executeTakeFirstOrThrow();
   if (store.starken_enabled === 0) throw conflict(ORDER_MESSAGES.starkenDisabled);
   refuseUnshippable(o);
   if (o.shipped_at) throw conflict(ORDER_MESSAGES.alreadyShipped);
+  if (freightPending(o, now)) throw conflict(ORDER_MESSAGES.freightPending);
+  const claim = now.toISOString();
+  const claimed = await own
+    .updateTable('orders')
+    .set({ freight_claimed_at: claim })
+    .where('id', '=', o.id)
+    .where('order_status', '=', o.order_status)
+    .where('shipped_at', 'is', null)
+    .where(freightClaimFree(now))
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) {
+    const current = await loadOwnOrder(ctx.db, o.store_id, o.id);
+    if (current.shipped_at) throw conflict(ORDER_MESSAGES.alreadyShipped);
+    if (freightPending(current, now)) throw conflict(ORDER_MESSAGES.freightPending);
+    throw conflict(ORDER_MESSAGES.changedMeanwhile);
+  }
+  const ours = () => own.updateTable('orders').where('id', '=', o.id).where('freight_claimed_at', '=', claim);
+
+  let result: FreightResult;
+  try {
+    result = await ctx.freight.issue({
+      orderId: o.id,
+      idempotencyKey: freightIdempotencyKey(o.id),
+      storeName: store.name,
+      customerName: o.customer_name,
+      customerPhone: o.customer_phone,
+      deliveryAddress: o.delivery_address,
+      totalAmount: o.total_amount,
+    });
+  } catch {
+    await ours().set({ freight_claimed_at: null }).execute();
+    throw new ApiError(502, ORDER_MESSAGES.freightFailed);
+  }
   const courier = await findCourier(ctx.db, ctx.freight.agency);
-  const result = await ctx.freight.issue({
-    orderId: o.id,
-    storeName: store.name,
-    customerName: o.customer_name,
-    customerPhone: o.customer_phone,
-    deliveryAddress: o.delivery_address,
-    totalAmount: o.total_amount,
-  });
-  await updateIfUnchanged(
-    ctx.db,
-    o,
-    {
+  const recorded = await ours()
+    .set({
+      freight_claimed_at: null,
       shipping_agency: ctx.freight.agency,
       shipping_tracking_number: result.freightOrderNumber,
       shipping_url: courier ? trackingUrl(courier, result.freightOrderNumber) : null,
       shipped_at: now.toISOString(),
-    },
-    now,
-  );
+      updated_at: now.toISOString(),
+    })
+    .where('shipped_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(recorded.numUpdatedRows) !== 1) {
+    // The claim went stale and a retry recorded the same freight order (same key).
+    const current = await loadOwnOrder(ctx.db, o.store_id, o.id);
+    if (current.shipping_tracking_number !== result.freightOrderNumber)
+      throw conflict(ORDER_MESSAGES.changedMeanwhile);
+  }
   return result.message;
 }

@@ -6,6 +6,11 @@ import type { Config } from '../config';
 
 export interface FreightRequest {
   orderId: number;
+  /**
+   * The same for every call about one order: a provider that receives it
+   * again answers with the freight order it already made instead of a new one.
+   */
+  idempotencyKey: string;
   storeName: string;
   customerName: string;
   customerPhone: string | null;
@@ -20,6 +25,11 @@ export interface FreightResult {
   message: string;
 }
 
+/** Order ids are unique across stores, so the key names one order on the whole platform. */
+export function freightIdempotencyKey(orderId: number): string {
+  return `tavorin-order-${orderId}`;
+}
+
 export interface FreightOrderService {
   readonly agency: 'Starken';
   issue(request: FreightRequest): Promise<FreightResult>;
@@ -32,9 +42,15 @@ export interface FreightOrderService {
  */
 export class SimulatedStarkenService implements FreightOrderService {
   readonly agency = 'Starken' as const;
+  /** Numbers already given, by idempotency key, as a provider would keep them. */
+  private readonly issued = new Map<string, string>();
 
   async issue(request: FreightRequest): Promise<FreightResult> {
-    const freightOrderNumber = String(randomInt(1_000_000_000, 10_000_000_000));
+    let freightOrderNumber = this.issued.get(request.idempotencyKey);
+    if (!freightOrderNumber) {
+      freightOrderNumber = String(randomInt(1_000_000_000, 10_000_000_000));
+      this.issued.set(request.idempotencyKey, freightOrderNumber);
+    }
     return {
       freightOrderNumber,
       message: `OF Starken N° ${freightOrderNumber} emitida para el pedido #${request.orderId} (simulada: no se envió a Starken).`,

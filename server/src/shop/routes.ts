@@ -175,13 +175,13 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limits: [throttle.Scope, string][] = [['shop_order_address', `${store.id}:${request.ip}`]];
     if (input.customerPhone)
       limits.push(['shop_order_phone', `${store.id}:${digitsOnly(input.customerPhone)}`]);
-    const reservation = await throttle.reserve(db, limits, now);
-    if (!reservation) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
+    const verdict = await throttle.reserve(db, limits, now);
+    if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
     let order: OrderJson;
     try {
       order = await placeOrder(db, store.id, input, { now });
     } catch (err) {
-      await throttle.release(db, reservation);
+      await throttle.release(db, verdict.reservation);
       throw err;
     }
     const base = publicBaseUrl(config, request);

@@ -1,0 +1,16 @@
+// DATA_DIR holds the database, the server's secret key, the mail outbox and
+// the backups: folders the server creates are its user's alone (0700) and so
+// are the files (0600), whatever the umask.
+import fs from 'node:fs';
+
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+export function ensurePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/** Creates the file, empty and private, unless it exists; an existing file is left as it is. */
+export function ensurePrivateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+}

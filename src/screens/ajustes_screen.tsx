@@ -1,0 +1,357 @@
+// The store's settings ("Configuración"): profile, delivery, opening hours,
+// the courier's PIN and the terms of sale, read with one request and written
+// back whole with one. The app checks none of the values; the server's
+// refusal is shown by its message and everything typed stays.
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+import { Tokens } from '../core/theme';
+import { AccountApi, BusinessTypesCatalog } from '../models/account_api';
+import { BUILT_IN_BUSINESS_TYPES, presentChoice } from '../models/business_types';
+import {
+  dayName,
+  deliveryPinHint,
+  EMPTY_SETTINGS_FORM,
+  settingsBody,
+  settingsFormFromStore,
+  TERMS_EXAMPLE,
+  updateSchedule,
+  type AjustesReply,
+  type ScheduleDto,
+  type SettingsBody,
+  type SettingsForm,
+} from '../models/settings';
+import { runUpdateCheck } from '../widgets/app_updates';
+import { BusinessTypeField, useBusinessTypePicker } from '../widgets/business_type_picker';
+import { AppButton } from '../widgets/buttons';
+import { AppCard, Page } from '../widgets/card';
+import { ErrorRetry, Spinner } from '../widgets/load_state';
+import { showAppSnack } from '../widgets/snack';
+import { SectionTitle } from '../widgets/text';
+import { AppTextField } from '../widgets/text_field';
+import { useAction } from '../widgets/use_action';
+import { useAlive } from '../widgets/use_alive';
+import { useLoad } from '../widgets/use_load';
+
+type TextKey = Exclude<keyof SettingsForm, 'deliveryEnabled' | 'termsRequired'>;
+
+export function AjustesScreen() {
+  const alive = useAlive();
+  const { data, loading, error, _load } = useLoad(
+    () => AccountApi.ajustes(),
+    undefined as AjustesReply | undefined,
+  );
+  const [form, setForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
+  const [rows, setRows] = useState<readonly ScheduleDto[]>([]);
+  const [groups, setGroups] = useState(() => BusinessTypesCatalog.cached ?? BUILT_IN_BUSINESS_TYPES);
+  const { showBusinessTypePicker, picker } = useBusinessTypePicker();
+
+  // Each successful load refills the page in the same render: what was typed
+  // and not saved gives way to the server's values; only a PIN being typed stays.
+  const [filledFrom, setFilledFrom] = useState<AjustesReply | undefined>();
+  if (data !== filledFrom) {
+    setFilledFrom(data);
+    if (data) {
+      setForm((f) => settingsFormFromStore(data.store, f.pin));
+      setRows(data.schedules);
+    }
+  }
+
+  useEffect(() => {
+    void BusinessTypesCatalog.load().then((g) => {
+      if (alive()) setGroups(g);
+    });
+  }, [alive]);
+
+  const save = useAction((body: SettingsBody) => AccountApi.saveAjustes(body), {
+    onSuccess: () => {
+      showAppSnack('Configuración guardada.');
+      setForm((f) => ({ ...f, pin: '' }));
+      void _load();
+    },
+  });
+
+  const _save = () => {
+    if (save.busy) return;
+    void save.run(settingsBody(form, rows));
+  };
+
+  const _pickType = async () => {
+    const chosen = await showBusinessTypePicker(groups, presentChoice(form.business));
+    if (chosen !== undefined && alive()) setForm((f) => ({ ...f, business: chosen }));
+  };
+
+  const _termsEjemplo = () => {
+    setForm((f) => ({ ...f, terms: TERMS_EXAMPLE }));
+    showAppSnack('Ejemplo insertado: edítalo a tu gusto y guarda.');
+  };
+
+  const set = (key: TextKey) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  /** A field named only by its hint. */
+  const field = (key: TextKey, hint: string, extra: Partial<Parameters<typeof AppTextField>[0]> = {}) => (
+    <AppTextField
+      placeholder={hint}
+      accessibilityLabel={hint}
+      value={form[key]}
+      onChangeText={set(key)}
+      testID={`ajustes-${key}`}
+      {...extra}
+    />
+  );
+
+  if (loading)
+    return (
+      <Page>
+        <View style={styles.centered}>
+          <Spinner />
+        </View>
+      </Page>
+    );
+  if (error !== undefined)
+    return (
+      <Page>
+        <ErrorRetry message={error} onRetry={() => void _load()} />
+      </Page>
+    );
+  if (!data) return <Page />;
+
+  return (
+    <Page>
+      <KeyboardAvoidingView style={styles.grow} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="ajustes-page"
+        >
+          <SectionTitle text="Datos del local" />
+          {field('name', 'Nombre de la tienda')}
+          {field('owner', 'Nombre del dueño')}
+          {field('whatsapp', 'WhatsApp')}
+          <View style={styles.row}>
+            <View style={styles.half}>{field('fee', 'Delivery ($)', { keyboardType: 'numeric' })}</View>
+            <View style={styles.half}>{field('tables', 'N° de mesas', { keyboardType: 'numeric' })}</View>
+          </View>
+          <View style={styles.row}>
+            <View style={styles.half}>{field('minutes', 'Min. delivery', { keyboardType: 'numeric' })}</View>
+            <View style={styles.half}>
+              <BusinessTypeField
+                placeholder="Rubro"
+                value={form.business}
+                onPress={() => void _pickType()}
+                testID="ajustes-business"
+              />
+            </View>
+          </View>
+          <View style={styles.row}>
+            <View style={styles.half}>{field('city', 'Ciudad')}</View>
+            <View style={styles.half}>{field('commune', 'Comuna')}</View>
+          </View>
+          {field('desc', 'Descripción', { multiline: true, numberOfLines: 3, style: styles.desc })}
+          {field('address', 'Dirección (para el mapa)')}
+          {field('radius', 'Radio de delivery (km) — vacío = sin límite', { keyboardType: 'numeric' })}
+          {field('maps', 'URL reseñas Google Maps', { autoCapitalize: 'none', keyboardType: 'url' })}
+          {field('fb', 'Facebook (usuario o link)', { autoCapitalize: 'none' })}
+          {field('ig', 'Instagram (usuario o link)', { autoCapitalize: 'none' })}
+          {field('tk', 'TikTok (usuario o link)', { autoCapitalize: 'none' })}
+          {field('logo', 'URL del logo', { autoCapitalize: 'none', keyboardType: 'url' })}
+          <SwitchRow
+            label="Delivery habilitado"
+            value={form.deliveryEnabled}
+            onChange={(on) => setForm((f) => ({ ...f, deliveryEnabled: on }))}
+            testID="ajustes-delivery-enabled"
+          />
+
+          <View style={styles.section}>
+            <SectionTitle text="Horarios de atención" />
+          </View>
+          {rows.map((row, i) => (
+            <ScheduleCard
+              key={i}
+              row={row}
+              onChange={(change) => setRows((r) => updateSchedule(r, i, change))}
+              testID={`schedule-${i}`}
+            />
+          ))}
+
+          <View style={styles.section}>
+            <SectionTitle text="PIN de repartidor" />
+          </View>
+          {field('pin', deliveryPinHint(data.hasDeliveryPin), {
+            secureTextEntry: true,
+            keyboardType: 'number-pad',
+            autoComplete: 'off',
+          })}
+
+          <View style={styles.section}>
+            <SectionTitle text="Condiciones de servicio" />
+          </View>
+          <AppCard style={styles.termsCard}>
+            <SwitchRow
+              label="Pedir que el cliente las acepte antes de enviar el pedido"
+              value={form.termsRequired}
+              onChange={(on) => setForm((f) => ({ ...f, termsRequired: on }))}
+              testID="ajustes-terms-required"
+            />
+            <Text style={styles.note}>
+              Tu cliente verá un cuadro con estas condiciones al enviar el pedido y deberá marcar
+              &quot;Acepto&quot;. Queda registrada la fecha de aceptación en cada pedido.
+            </Text>
+            {field('terms', 'Escribe aquí tus condiciones (pago, entregas, cambios, cancelaciones…)', {
+              multiline: true,
+              numberOfLines: 8,
+              style: styles.terms,
+            })}
+            <Text style={styles.note}>
+              Escribe un renglón por condición. Si empiezas con &quot;Título: texto&quot; el título se verá en
+              negrita (ej: Pago: el total se cancela al confirmar).
+            </Text>
+            <AppButton variant="outlined" icon="auto-fix" onPress={_termsEjemplo}>
+              Insertar ejemplo para editar
+            </AppButton>
+          </AppCard>
+
+          <AppButton
+            busy={save.busy}
+            onPress={_save}
+            height={50}
+            block
+            strong
+            style={styles.save}
+            testID="ajustes-save"
+          >
+            Guardar configuración
+          </AppButton>
+
+          <View style={styles.section}>
+            <SectionTitle text="Aplicación" />
+          </View>
+          <Text style={styles.note}>
+            Mantén la app al día: cuando haya una versión nueva te avisaremos al abrirla.
+          </Text>
+          <AppButton variant="outlined" icon="update" onPress={() => void runUpdateCheck(alive, false)}>
+            Buscar actualizaciones
+          </AppButton>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {picker}
+    </Page>
+  );
+}
+
+function SwitchRow({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={styles.switchLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={Tokens.teal}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** One day: its name, the two times as typed (or "Cerrado"), and whether it opens. */
+function ScheduleCard({
+  row,
+  onChange,
+  testID,
+}: {
+  row: ScheduleDto;
+  onChange: (change: Partial<ScheduleDto>) => void;
+  testID: string;
+}) {
+  const day = dayName(row.dayOfWeek);
+  return (
+    <AppCard style={styles.dayCard} testID={testID}>
+      <Text style={styles.day}>{day}</Text>
+      {row.isClosed ? (
+        <Text style={styles.closed}>Cerrado</Text>
+      ) : (
+        <View style={styles.times}>
+          <TimeField
+            value={row.openTime}
+            label={`Apertura ${day}`}
+            onChange={(t) => onChange({ openTime: t })}
+            testID={`${testID}-open`}
+          />
+          <Text style={styles.dash}>–</Text>
+          <TimeField
+            value={row.closeTime}
+            label={`Cierre ${day}`}
+            onChange={(t) => onChange({ closeTime: t })}
+            testID={`${testID}-close`}
+          />
+        </View>
+      )}
+      <Switch
+        value={!row.isClosed}
+        onValueChange={(open) => onChange({ isClosed: !open })}
+        color={Tokens.teal}
+        accessibilityLabel={`${day} abierto`}
+        testID={`${testID}-open-switch`}
+      />
+    </AppCard>
+  );
+}
+
+function TimeField({
+  value,
+  label,
+  onChange,
+  testID,
+}: {
+  value: string;
+  label: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <AppTextField
+      placeholder="HH:MM"
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="numbers-and-punctuation"
+      maxLength={8}
+      dense
+      style={styles.time}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scroll: { padding: 16, paddingBottom: 40, gap: 12 },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  section: { marginTop: 12 },
+  desc: { minHeight: 84 },
+  terms: { minHeight: 190 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchLabel: { flex: 1, color: Tokens.ink, fontSize: 14, fontWeight: '600' },
+  dayCard: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  day: { width: 84, color: Tokens.ink, fontWeight: '700' },
+  closed: { flex: 1, color: Tokens.error, fontWeight: '700' },
+  times: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { flex: 1, fontSize: 14 },
+  dash: { color: Tokens.muted },
+  termsCard: { padding: 14, gap: 12 },
+  note: { color: Tokens.muted, fontSize: 12 },
+  save: { marginTop: 12 },
+});

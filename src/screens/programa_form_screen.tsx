@@ -1,0 +1,197 @@
+// A loyalty program, new or edited: its texts, the stamps for the reward, the
+// stamp emoji and the colour, with a preview that follows every change.
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { hexColor, withOpacity } from '../core/format';
+import { Radii, Tokens } from '../core/theme';
+import {
+  LOYALTY_PALETTE,
+  STAMP_EMOJIS,
+  programFormCheck,
+  programFormStart,
+  programFormTitle,
+  programPreview,
+  type ProgramFormValues,
+} from '../models/loyalty';
+import { LoyaltyApi } from '../models/loyalty_api';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
+import { NavyGradient } from '../widgets/brand';
+import { FormScreen } from '../widgets/form_screen';
+import { AppIcon } from '../widgets/icon';
+import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
+import { showAppSnack } from '../widgets/snack';
+import { SectionTitle } from '../widgets/text';
+import { AppTextField } from '../widgets/text_field';
+import { useAction } from '../widgets/use_action';
+import type { ScreenProps } from './routes';
+
+/** What a screen reader calls each swatch of the palette. */
+const COLOR_NAMES: Readonly<Record<(typeof LOYALTY_PALETTE)[number], string>> = {
+  '#2563eb': 'azul',
+  '#7c3aed': 'violeta',
+  '#db2777': 'rosado',
+  '#dc2626': 'rojo',
+  '#d97706': 'ámbar',
+  '#059669': 'verde',
+  '#0891b2': 'celeste',
+  '#0f172a': 'azul marino',
+  '#6366f1': 'índigo',
+  '#f97316': 'naranjo',
+};
+
+export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaForm'>) {
+  const { program, resultKey } = route.params ?? {};
+  useResultOnClose(resultKey);
+  const [values, setValues] = useState<ProgramFormValues>(() => programFormStart(program));
+  const set = (patch: Partial<ProgramFormValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  // A refused save leaves the screen open with everything as typed.
+  const save = useAction((v: ProgramFormValues) => LoyaltyApi.saveProgram(v, program), {
+    onSuccess: () => closeWithResult(navigation, resultKey, true),
+  });
+
+  const _save = () => {
+    const refused = programFormCheck(values);
+    if (refused) return showAppSnack(refused, { error: true });
+    void save.run(values);
+  };
+
+  const color = hexColor(values.color);
+  const preview = programPreview(values);
+
+  return (
+    <FormScreen
+      title={programFormTitle(program)}
+      onBack={() => navigation.goBack()}
+      saving={save.busy}
+      onSave={_save}
+      saveLabel="Guardar programa"
+      testID="programa-form"
+    >
+      <NavyGradient style={styles.preview}>
+        <View style={[styles.previewSquare, { backgroundColor: color }]} testID="preview-square">
+          <Text style={styles.previewEmoji} {...HIDDEN_FROM_ASSISTIVE_TECH}>
+            {values.emoji}
+          </Text>
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.previewTitle} numberOfLines={1} testID="preview-title">
+            {preview.title}
+          </Text>
+          <Text style={styles.previewSubtitle} numberOfLines={1} testID="preview-subtitle">
+            {preview.subtitle}
+          </Text>
+        </View>
+      </NavyGradient>
+
+      <SectionTitle text="Información" />
+      <AppTextField
+        label="Nombre del programa"
+        value={values.name}
+        onChangeText={(name) => set({ name })}
+        testID="program-name"
+      />
+      <AppTextField
+        label="Premio (ej: 1 café gratis)"
+        value={values.reward}
+        onChangeText={(reward) => set({ reward })}
+        testID="program-reward"
+      />
+      <AppTextField
+        label="Descripción (opcional)"
+        value={values.description}
+        onChangeText={(description) => set({ description })}
+        multiline
+        numberOfLines={3}
+        testID="program-description"
+      />
+      <AppTextField
+        label="Sellos para el premio"
+        value={values.stamps}
+        onChangeText={(stamps) => set({ stamps })}
+        keyboardType="numeric"
+        testID="program-stamps"
+      />
+
+      <SectionTitle text="Emoji del sello" />
+      <View role="radiogroup" aria-label="Emoji del sello" style={styles.wrap}>
+        {STAMP_EMOJIS.map((emoji) => {
+          const chosen = emoji === values.emoji;
+          return (
+            <Pressable
+              key={emoji}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={`Emoji ${emoji}`}
+              onPress={() => set({ emoji })}
+              style={[
+                styles.tile,
+                chosen
+                  ? { backgroundColor: withOpacity(color, 0.15), borderColor: color, borderWidth: 2 }
+                  : null,
+              ]}
+              testID={`emoji-${emoji}`}
+            >
+              <Text style={styles.tileEmoji} {...HIDDEN_FROM_ASSISTIVE_TECH}>
+                {emoji}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <SectionTitle text="Color del programa" />
+      <View role="radiogroup" aria-label="Color del programa" style={styles.wrap}>
+        {LOYALTY_PALETTE.map((c) => {
+          const chosen = c === values.color;
+          return (
+            <Pressable
+              key={c}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={`Color ${COLOR_NAMES[c]}`}
+              onPress={() => set({ color: c })}
+              style={[styles.ring, chosen ? styles.ringChosen : null]}
+              testID={`color-${c}`}
+            >
+              <View style={[styles.swatch, { backgroundColor: hexColor(c) }]}>
+                {chosen ? <AppIcon name="check" size={20} color={Tokens.onDark} /> : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderRadius: Radii.card,
+    padding: 16,
+  },
+  previewSquare: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  previewEmoji: { fontSize: 28, color: Tokens.onDark },
+  previewTitle: { color: Tokens.onDark, fontWeight: '800', fontSize: 17 },
+  previewSubtitle: { color: Tokens.onDarkMuted, marginTop: 3 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Tokens.line,
+    backgroundColor: Tokens.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileEmoji: { fontSize: 24, color: Tokens.ink },
+  ring: { padding: 3, borderRadius: 999, borderWidth: 2, borderColor: Tokens.page },
+  ringChosen: { borderColor: Tokens.ink },
+  swatch: { width: 38, height: 38, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+});
