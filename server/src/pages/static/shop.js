@@ -854,6 +854,8 @@
   // ---- start ----
 
   function enhance() {
+    // A menu of a store without tables is for reading only.
+    if (mode === 'carta' && catalogue.store.numTables <= 0) return;
     catalogue.categories.forEach(function (c) {
       c.products.forEach(function (p) {
         products[p.productId] = p;
@@ -879,7 +881,6 @@
         }),
       );
     });
-    if (mode === 'carta' && catalogue.store.numTables <= 0) return;
     buildForm();
     buildCheckout();
     loadCart();
