@@ -2,6 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { NegocioLoyaltyProgram } from '../models/loyalty';
 import type { NegocioOrder } from '../models/order';
+import type { NegocioPromo } from '../models/promo';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -13,6 +14,8 @@ export type RootStackParamList = {
   PedidoDetail: { order: NegocioOrder; onChanged?: () => void };
   /** A new loyalty program, or `program` to edit; closes with true once saved. */
   ProgramaForm: { program?: NegocioLoyaltyProgram; resultKey?: string };
+  /** A new promotion, `promo` to edit, or with `duplicate` a new one copied from it; closes with true once saved. */
+  PromocionForm: { promo?: NegocioPromo; duplicate?: boolean; resultKey?: string };
   /** A customer's new card in one of `programs`; closes with true once created. */
   TarjetaForm: { programs: readonly NegocioLoyaltyProgram[]; initialRut?: string; resultKey?: string };
   /** The counter's stamp terminal; `onChanged` runs after every stamp, reward and new card. */

@@ -5,6 +5,7 @@ import { LoginScreen } from './login_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PendingScreen } from './pending_screen';
 import { ProgramaFormScreen } from './programa_form_screen';
+import { PromocionFormScreen } from './promocion_form_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { ScanScreen } from './scan_screen';
 import { TarjetaFormScreen } from './tarjeta_form_screen';
@@ -28,6 +29,7 @@ export const STACK_SCREENS: Entry[] = [
   screen('PedidoDetail', PedidoDetailScreen),
   screen('Scan', ScanScreen),
   screen('ProgramaForm', ProgramaFormScreen),
+  screen('PromocionForm', PromocionFormScreen),
   screen('TarjetaForm', TarjetaFormScreen),
   screen('TerminalSellos', TerminalSellosScreen),
   screen('Onboarding', ({ route }) => (
