@@ -2,11 +2,13 @@
 import type { ReactNode } from 'react';
 import { Page } from '../widgets/card';
 import { CajerosScreen } from './cajeros_screen';
+import { CuponesScreen } from './cupones_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { FidelidadScreen } from './fidelidad_screen';
 import { HistorialScreen } from './historial_screen';
 import { MeserosScreen } from './meseros_screen';
 import { PedidosScreen } from './pedidos_screen';
+import { PromocionesScreen } from './promociones_screen';
 import { RepartidorScreen } from './repartidor_screen';
 
 export interface ModuleContext {
@@ -32,8 +34,8 @@ export const MODULES: readonly ModuleDef[] = [
   { title: 'Pedidos', icon: 'receipt', render: () => <PedidosScreen /> },
   { title: 'Productos', icon: 'package-variant-closed', render: notYet },
   { title: 'Fidelidad', icon: 'star-circle-outline', render: () => <FidelidadScreen /> },
-  { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },
-  { title: 'Promociones', icon: 'tag-outline', render: notYet },
+  { title: 'Cupones', icon: 'ticket-percent-outline', render: () => <CuponesScreen /> },
+  { title: 'Promociones', icon: 'tag-outline', render: () => <PromocionesScreen /> },
   { title: 'Historial', icon: 'history', render: () => <HistorialScreen /> },
   { title: 'Repartidor', icon: 'moped', render: () => <RepartidorScreen /> },
   { title: 'Meseros', icon: 'account-group', render: () => <MeserosScreen /> },
