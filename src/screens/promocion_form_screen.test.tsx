@@ -9,21 +9,21 @@ import { renderScreen } from '../test/render_app';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
 
-// The pickers as the form drives them: each records what it was opened with
-// and the test answers for the user.
+// The calendar and the clock as the form's pickers drive them: each records
+// what it was drawn with, and the test answers for the user through it.
 const mockPickers: { date?: any; time?: any } = {};
 jest.mock('react-native-paper-dates', () => {
   const { View } = jest.requireActual('react-native');
   return {
     es: {},
     registerTranslation: () => undefined,
-    DatePickerModal: (props: unknown) => {
+    Calendar: (props: unknown) => {
       mockPickers.date = props;
-      return <View testID="date-picker" />;
+      return <View />;
     },
-    TimePickerModal: (props: unknown) => {
+    TimePicker: (props: unknown) => {
       mockPickers.time = props;
-      return <View testID="time-picker" />;
+      return <View />;
     },
   };
 });
@@ -317,8 +317,10 @@ describe('PromocionFormScreen', () => {
     api.on(CREATE, { json: { ok: true } });
     await openForm();
     type('promo-title', 'Fin de semana');
+    /** Picks in the calendar or on the clock, then presses "Aceptar". */
     const answer = async (picker: 'date' | 'time', reply: object) => {
-      await act(async () => mockPickers[picker].onConfirm(reply));
+      await act(async () => mockPickers[picker].onChange(reply));
+      fireEvent.press(screen.getByTestId(`${picker}-picker-accept`));
     };
 
     // The end first: a week from now at this hour, in the allowed days.
@@ -326,6 +328,7 @@ describe('PromocionFormScreen', () => {
     fireEvent.press(screen.getByTestId('schedule-end'));
     const after = Date.now();
     const { date, validRange, locale } = mockPickers.date;
+    expect(within(screen.getByTestId('date-picker')).getByText('Fecha de fin')).toBeTruthy();
     expect(locale).toBe('es');
     expect(date.getTime()).toBeGreaterThanOrEqual(before + 7 * DAY - 3_600_000);
     expect(date.getTime()).toBeLessThanOrEqual(after + 7 * DAY + 3_600_000);
@@ -351,19 +354,20 @@ describe('PromocionFormScreen', () => {
     fireEvent.press(screen.getByTestId('schedule-end'));
     expect(mockPickers.date.date).toEqual(new Date(2025, 5, 21, 9, 30));
     await answer('date', { date: new Date(2025, 5, 19) });
-    await answer('time', { hours: 8, minutes: 0 });
+    // A 24 typed in the clock shows as 00 and stays on the picked day.
+    await answer('time', { hours: 24, minutes: 0 });
     fireEvent.press(screen.getByTestId('schedule-start'));
     await answer('date', { date: new Date(2025, 6, 1) });
-    await act(async () => mockPickers.time.onDismiss());
+    fireEvent.press(within(screen.getByTestId('time-picker')).getByText('Cancelar'));
     expect(screen.queryByTestId('time-picker')).toBeNull();
     expect(screen.getByTestId('schedule-start-value')).toHaveTextContent('21/06/2025 09:30');
-    expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('19/06/2025 08:00');
+    expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('19/06/2025 00:00');
 
     await save();
     // Santiago is UTC-4 in June.
     expect(api.sent(CREATE)[0].body).toMatchObject({
       startsAt: '2025-06-21T13:30:00.000Z',
-      endsAt: '2025-06-19T12:00:00.000Z',
+      endsAt: '2025-06-19T04:00:00.000Z',
     });
   });
 

@@ -168,6 +168,8 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
             <Chip
               key={kind}
               selected={on}
+              showSelectedCheck={false}
+              icon={on ? 'check' : undefined}
               onPress={() => set({ type: kind })}
               style={on ? styles.chipOn : styles.chipOff}
               textStyle={on ? styles.chipTextOn : styles.chipText}
@@ -357,13 +359,7 @@ function ScheduleRow({
 }) {
   const shown = date ? _fmtDate(date) : '—';
   return (
-    <Pressable
-      role="button"
-      aria-label={`${label}: ${date ? shown : 'sin fecha'}`}
-      onPress={onPress}
-      style={styles.scheduleRow}
-      testID={testID}
-    >
+    <Pressable role="button" onPress={onPress} style={styles.scheduleRow} testID={testID}>
       <AppIcon name={icon} size={22} color={Tokens.teal} />
       <Text style={styles.scheduleLabel}>{label}</Text>
       <Text style={date ? styles.scheduleDate : styles.scheduleUnset} testID={`${testID}-value`}>
