@@ -21,7 +21,7 @@ import { AppCard } from '../widgets/card';
 import { SoftBadge } from '../widgets/badge';
 import { FormDialog } from '../widgets/form_dialog';
 import { ListScreen } from '../widgets/list_screen';
-import { SegmentedChoice } from '../widgets/segmented_choice';
+import { SegmentedChoice } from '../widgets/segmented';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';

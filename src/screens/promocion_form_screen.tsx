@@ -37,7 +37,7 @@ import { SoftBadge } from '../widgets/badge';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { AppButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
-import { DateTimePicker, type DateTimeRequest } from '../widgets/date_time_picker';
+import { DateTimePicker, type DateTimeRequest } from '../widgets/date_picker';
 import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
