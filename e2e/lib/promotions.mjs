@@ -37,8 +37,8 @@ const MONTHS = [
 const MONTH_ABBR = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 
 /**
- * Picks a day in the open calendar dialog and a time on the clock that
- * follows it, typing the time as a keyboard user would.
+ * Picks a day in the open calendar dialog and types a time in the clock
+ * dialog that follows it.
  * @param {Page} page
  * @param {{ date: string, time: string }} titles the two dialogs' titles
  * @param {LocalTime} at
@@ -66,7 +66,8 @@ export async function pickDateTime(page, titles, at) {
 
   await waitForOverlay(page, titles.time, `Promociones · ${titles.time}`);
   const clock = page.getByRole('dialog', { name: titles.time });
-  await button(clock, 'Escribir la hora').click();
+  // It opens on the boxes; the dial is one tap away.
+  await button(clock, 'Elegir en el reloj').waitFor();
   // Focused first, as a tap does: the box then shows its number unpadded.
   /** @type {[import('playwright-core').Locator, number][]} */
   const boxes = [

@@ -340,6 +340,10 @@ describe('PromocionFormScreen', () => {
     expect(screen.queryByTestId('date-picker')).toBeNull();
     // The clock opens at the initial value's time, not the picked day's.
     expect([mockPickers.time.hours, mockPickers.time.minutes]).toEqual([date.getHours(), date.getMinutes()]);
+    // The typed boxes first, the dial a tap away.
+    expect(mockPickers.time.inputType).toBe('keyboard');
+    fireEvent.press(screen.getByLabelText('Elegir en el reloj'));
+    expect(mockPickers.time.inputType).toBe('picker');
     await answer('time', { hours: 18, minutes: 5 });
     expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('20/06/2025 18:05');
 

@@ -55,7 +55,9 @@ export function DateTimePicker({
   const [draft, setDraft] = useState(request.date);
   const [day, setDay] = useState<Date | undefined>();
   const [time, setTime] = useState<TimeOfDay>(request.time);
-  const [input, setInput] = useState<ClockInput>('picker');
+  // The clock opens on its two boxes: the dial draws its crowded inner ring of
+  // hours partly under the selection circle, where they no longer read.
+  const [input, setInput] = useState<ClockInput>('keyboard');
   const [hand, setHand] = useState<ClockHand>('hours');
   const { startDate, endDate } = request.range;
   // Room for a month of six weeks, less on a short screen (the month then scrolls).
