@@ -6,6 +6,10 @@ export interface BenchOutput {
   figure(name: string, value: number, digits?: number): void;
   /** Context for a reader (sizes, medians behind a ratio); never parsed. */
   note(text: string): void;
+  /** A figure missed what it must hold: the run goes on and exits non-zero at the end. */
+  fail(reason: string): void;
+  /** The reasons given to fail(), in order. */
+  readonly failures: readonly string[];
 }
 
 export interface BenchGroup {
@@ -15,12 +19,18 @@ export interface BenchGroup {
 }
 
 export function consoleOutput(): BenchOutput {
+  const failures: string[] = [];
   return {
+    failures,
     figure(name, value, digits = 2) {
       console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(digits)}`);
     },
     note(text) {
       console.log(`# ${text}`);
+    },
+    fail(reason) {
+      failures.push(reason);
+      console.log(`# FAILED: ${reason}`);
     },
   };
 }

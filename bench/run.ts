@@ -23,6 +23,10 @@ async function main() {
     out.note(`== ${group.name}`);
     await group.run(out);
   }
+  if (out.failures.length > 0) {
+    console.error(`bench failed: ${out.failures.join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((e) => {

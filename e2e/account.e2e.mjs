@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { mailedCode, registerStore, tokenWorks, uniqueEmail } from './lib/account.mjs';
-import { addCategory, addProduct, makeOverdue } from './lib/db.mjs';
+import { choose, field as labelledField } from './lib/catalogue.mjs';
+import { makeOverdue } from './lib/db.mjs';
 import {
   DEMO,
   SNACK,
@@ -124,14 +125,25 @@ describe('a new store', () => {
       const { subscription } = await me.json();
       assert.equal(subscription.isBlocked, false);
 
-      // Category and product: the catalogue screens are not part of this build yet, so the
-      // journey writes what they would save and the guide reads it through the dashboard.
+      // Category and product, through the catalogue screens the steps lead to.
       await stepToModule(page, 'Crea tu primera categoría', 'Categorías');
-      const categoryId = addCategory(server.dbFile, store.id, 'Tortas');
+      await button(page, 'Nueva categoría').click();
+      await waitForOverlay(page, 'Nueva categoría', 'Categorías · nueva categoría');
+      await labelledField(page, 'Nombre').fill('Tortas');
+      await button(page, 'Guardar').click();
+      await page.getByRole('dialog', { name: 'Nueva categoría' }).waitFor({ state: 'detached' });
+      await seeText(page, 'Tortas');
       await openGuide(page);
       await seeText(page, 'Categoría creada');
       await stepToModule(page, 'Sube tu primer producto', 'Productos');
-      addProduct(server.dbFile, store.id, { name: 'Torta de mil hojas', price: 18990, categoryId });
+      await button(page, 'Nuevo producto').click();
+      await waitForScreen(page, 'Producto · nuevo');
+      await labelledField(page, 'Nombre del producto').fill('Torta de mil hojas');
+      await labelledField(page, 'Precio').fill('18.990');
+      await choose(page, 'Categoría', 'Tortas');
+      await button(page, 'Guardar producto').click();
+      await waitForScreen(page, 'Productos');
+      await seeText(page, 'Torta de mil hojas');
       await openGuide(page);
       await seeText(page, 'Producto agregado');
       assert.equal(await guideProgress(page), '2 de 5 pasos listos');

@@ -50,40 +50,6 @@ export function expireSession(file, token) {
 }
 
 /**
- * Adds a category to this store, as the catalogue screens would; returns its id.
- * @param {string} file
- * @param {number} storeId
- * @param {string} name
- */
-export function addCategory(file, storeId, name) {
-  return withDb(file, (db) =>
-    Number(
-      db.prepare('INSERT INTO categories (store_id, name, display_order) VALUES (?, ?, 0)').run(storeId, name)
-        .lastInsertRowid,
-    ),
-  );
-}
-
-/**
- * Adds an active product to this store, as the product form would; returns its id.
- * @param {string} file
- * @param {number} storeId
- * @param {{ name: string, price: number, categoryId?: number }} product
- */
-export function addProduct(file, storeId, product) {
-  return withDb(file, (db) =>
-    Number(
-      db
-        .prepare(
-          'INSERT INTO products (store_id, category_id, name, price, active, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-        )
-        .run(storeId, product.categoryId ?? null, product.name, product.price, new Date().toISOString())
-        .lastInsertRowid,
-    ),
-  );
-}
-
-/**
  * Makes this store's subscription overdue: its billing date a month gone, well
  * past the grace days, which is what the server decides the standing by.
  * @param {string} file

@@ -14,7 +14,7 @@ const run = promisify(execFile);
  * @typedef {{
  *   customerName: string, customerPhone?: string | null, deliveryType: string,
  *   deliveryAddress?: string | null, tableNumber?: string | null, paymentMethod: string,
- *   comments?: string | null, items: Item[]
+ *   comments?: string | null, couponCode?: string | null, items: Item[]
  * }} NewOrder
  * @typedef {{ orderId: number, customerName: string, totalAmount: number, orderStatus: string,
  *   kitchenStatus: string, deliveryStatus: string | null, [key: string]: unknown }} PlacedOrder

@@ -60,6 +60,8 @@ export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSetting
   uploadMaxBytes: number;
   /** UPLOAD_MAX_PIXELS (50000000): largest width × height a picture may declare; larger ones are never decoded. */
   uploadMaxPixels: number;
+  /** BOARD_CACHE_STORES (500): stores whose board reply each server process keeps ready; 0 keeps none. */
+  boardCacheStores: number;
 }
 
 /** false, a hop count, or the proxies' addresses (IPs, CIDR ranges, or loopback/linklocal/uniquelocal). */
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoServerUrl: text(env, 'DEMO_SERVER_URL', `http://127.0.0.1:${port}`),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
     uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
+    boardCacheStores: integer(env, 'BOARD_CACHE_STORES', 500, 0),
     ...appReleaseSettings(env),
     ...loyaltySettings(env),
     ...shopSettings(env),

@@ -48,30 +48,75 @@ export function localDateOf(instant: Date, timeZone: string): LocalDate {
   };
 }
 
+const MINUTE = 60_000;
+const DAY_MS = 86_400_000;
+
+/** Days since 1970-01-01 of a calendar date; month and day may overflow as in Date.UTC. */
 function dayNumber(d: Pick<LocalDate, 'year' | 'month' | 'day'>): number {
-  return Math.floor(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000);
+  return Math.floor(Date.UTC(d.year, d.month - 1, d.day) / DAY_MS);
 }
 
-const MINUTE = 60_000;
-
 /**
- * The first instant whose local date is the given one (month and day may
- * overflow, e.g. day 0 is the last day of the previous month). Found by
+ * The first instant whose local date is the given day number. Found by
  * searching whole minutes, since local midnight does not exist on some
  * daylight-saving days (Chile moves its clocks at midnight) and offsets are
  * whole minutes everywhere.
  */
-export function startOfLocalDay(timeZone: string, year: number, month: number, day: number): Date {
-  const target = Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
+function searchDayStart(timeZone: string, target: number): number {
   // Every offset on Earth lies within ±14 h, so the start is in this window.
-  let lo = Math.floor((target * 86_400_000 - 15 * 3_600_000) / MINUTE);
-  let hi = Math.floor((target * 86_400_000 + 15 * 3_600_000) / MINUTE);
+  let lo = Math.floor((target * DAY_MS - 15 * 3_600_000) / MINUTE);
+  let hi = Math.floor((target * DAY_MS + 15 * 3_600_000) / MINUTE);
   while (lo < hi) {
     const mid = Math.floor((lo + hi) / 2);
     if (dayNumber(localDateOf(new Date(mid * MINUTE), timeZone)) >= target) hi = mid;
     else lo = mid + 1;
   }
-  return new Date(lo * MINUTE);
+  return lo * MINUTE;
+}
+
+interface DayStart {
+  ms: number;
+  iso: string;
+}
+
+// The search costs some twenty formatToParts calls, and the board and the
+// dashboard ask for the same few days of the same few zones on every request:
+// each day's start is worked out once. A zone's rules only change with the
+// time zone data, which a running process does not reload.
+const dayStarts = new Map<string, DayStart>();
+const MAX_DAY_STARTS = 50_000;
+
+function dayStart(timeZone: string, day: number): DayStart {
+  const key = `${timeZone}|${day}`;
+  let found = dayStarts.get(key);
+  if (!found) {
+    const ms = searchDayStart(timeZone, day);
+    found = { ms, iso: new Date(ms).toISOString() };
+    if (dayStarts.size >= MAX_DAY_STARTS) dayStarts.clear();
+    dayStarts.set(key, found);
+  }
+  return found;
+}
+
+/** The local day that holds the instant, remembered per zone until the instant passes its end. */
+const currentDay = new Map<string, { start: number; end: number; day: number }>();
+
+function localDayNumber(now: Date, timeZone: string): number {
+  const t = now.getTime();
+  const current = currentDay.get(timeZone);
+  if (current && t >= current.start && t < current.end) return current.day;
+  const day = dayNumber(localDateOf(now, timeZone));
+  if (currentDay.size >= 1000) currentDay.clear();
+  currentDay.set(timeZone, { start: dayStart(timeZone, day).ms, end: dayStart(timeZone, day + 1).ms, day });
+  return day;
+}
+
+/**
+ * The first instant whose local date is the given one (month and day may
+ * overflow, e.g. day 0 is the last day of the previous month).
+ */
+export function startOfLocalDay(timeZone: string, year: number, month: number, day: number): Date {
+  return new Date(dayStart(timeZone, dayNumber({ year, month, day })).ms);
 }
 
 export interface DayRange {
@@ -81,21 +126,27 @@ export interface DayRange {
   end: string;
 }
 
+export interface LocalDayRange extends DayRange {
+  /** 0 = Sunday … 6 = Saturday */
+  weekday: number;
+}
+
 /** The local day `offsetDays` from the one that holds `now`. */
-export function localDayRange(now: Date, timeZone: string, offsetDays = 0): DayRange {
-  const d = localDateOf(now, timeZone);
-  return {
-    start: startOfLocalDay(timeZone, d.year, d.month, d.day + offsetDays).toISOString(),
-    end: startOfLocalDay(timeZone, d.year, d.month, d.day + offsetDays + 1).toISOString(),
-  };
+export function localDayRange(now: Date, timeZone: string, offsetDays = 0): LocalDayRange {
+  const day = localDayNumber(now, timeZone) + offsetDays;
+  // 1970-01-01 was a Thursday.
+  const weekday = (((day + 4) % 7) + 7) % 7;
+  return { start: dayStart(timeZone, day).iso, end: dayStart(timeZone, day + 1).iso, weekday };
 }
 
 /** The local calendar month `offsetMonths` from the one that holds `now`. */
 export function localMonthRange(now: Date, timeZone: string, offsetMonths = 0): DayRange {
-  const d = localDateOf(now, timeZone);
+  const date = new Date(localDayNumber(now, timeZone) * DAY_MS);
+  const year = date.getUTCFullYear();
+  const month = date.getUTCMonth() + 1 + offsetMonths;
   return {
-    start: startOfLocalDay(timeZone, d.year, d.month + offsetMonths, 1).toISOString(),
-    end: startOfLocalDay(timeZone, d.year, d.month + offsetMonths + 1, 1).toISOString(),
+    start: dayStart(timeZone, dayNumber({ year, month, day: 1 })).iso,
+    end: dayStart(timeZone, dayNumber({ year, month: month + 1, day: 1 })).iso,
   };
 }
 

@@ -14,13 +14,12 @@ export const TEST_SECRET_KEY = 'clave-de-prueba-para-hmac-0123456789abcdef';
 export const TEST_ENGINE: Engine = process.env.TEST_DATABASE_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /**
- * `describe` on PostgreSQL only, skipped on SQLite. Read from globalThis so
- * that outside Jest (the benchmarks use these helpers) importing this file
- * does not fail.
+ * `describe` on PostgreSQL only, skipped on SQLite. Looked up when called, so
+ * the helpers also load outside Jest (the benchmarks use them).
  */
-export const onPostgres = (
-  TEST_ENGINE === 'postgres' ? globalThis.describe : globalThis.describe?.skip
-) as jest.Describe;
+export function onPostgres(name: string, body: () => void): void {
+  (TEST_ENGINE === 'postgres' ? describe : describe.skip)(name, body);
+}
 
 export interface TestDatabase {
   /** DATABASE_URL for a server process: unset on SQLite (the file in DATA_DIR). */

@@ -3,6 +3,7 @@
 // LISTEN/NOTIFY, surviving a broken connection.
 import { openDatabase, type Db } from '../src/db/database';
 import { postgresEvents, type Events } from '../src/db/notify';
+import { publishOrderEvent, subscribeOrderEvents, type OrderEvent } from '../src/orders/events';
 import { adminQuery, onPostgres } from './databases';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -72,6 +73,45 @@ it.each([
   await expect(s.events.publish(channel, payload)).rejects.toThrow();
 });
 
+describe('order events', () => {
+  it('reach this process’s subscribers before publishing returns, each subscriber once', async () => {
+    const a: OrderEvent[] = [];
+    const b: OrderEvent[] = [];
+    const stopA = await subscribeOrderEvents(s.events, (e) => a.push(e));
+    const stopB = await subscribeOrderEvents(s.events, (e) => b.push(e));
+    await publishOrderEvent(s, 3, { kind: 'placed', orderId: 10 });
+    expect(a).toEqual([{ storeId: 3, kind: 'placed', orderId: 10 }]);
+    expect(b).toEqual(a);
+    // The copy that comes back through the channel is not delivered again.
+    await settle();
+    expect(a).toHaveLength(1);
+    await stopA();
+    await publishOrderEvent(s, 3, { kind: 'changed', orderId: 10 });
+    await settle();
+    expect(a).toHaveLength(1);
+    expect(b).toEqual([...a, { storeId: 3, kind: 'changed', orderId: 10 }]);
+    await stopB();
+  });
+
+  it('delivers what another process published on the channel, and nothing that is not an order event', async () => {
+    const got = inbox();
+    const stop = await subscribeOrderEvents(s.events, got.listener);
+    for (const payload of [
+      { storeId: '4', kind: 'changed', orderId: 2, origin: 'elsewhere' },
+      { storeId: 4, kind: 'deleted', orderId: 2, origin: 'elsewhere' },
+      { storeId: 4, kind: 'changed', orderId: 2 },
+      'changed',
+      { storeId: 4, kind: 'changed', orderId: 2, origin: 'elsewhere' },
+    ]) {
+      await s.events.publish('orders', payload);
+    }
+    await got.until(1);
+    await settle();
+    expect(got.got).toEqual([{ storeId: 4, kind: 'changed', orderId: 2 }]);
+    await stop();
+  });
+});
+
 onPostgres('between processes on PostgreSQL', () => {
   let db: Db;
   let other: Events;
@@ -113,11 +153,40 @@ onPostgres('between processes on PostgreSQL', () => {
     }
   });
 
+  it('brings order events to the other process once, and back to this one only from the other', async () => {
+    const here: OrderEvent[] = [];
+    const there = inbox();
+    const stopHere = await subscribeOrderEvents(s.events, (e) => here.push(e));
+    const stopThere = await subscribeOrderEvents(other, there.listener);
+    await publishOrderEvent(s, 5, { kind: 'placed', orderId: 1 });
+    await publishOrderEvent({ events: other }, 5, { kind: 'changed', orderId: 1 });
+    await there.until(2);
+    const deadline = Date.now() + 5000;
+    while (here.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    await settle();
+    expect(here).toEqual([
+      { storeId: 5, kind: 'placed', orderId: 1 },
+      { storeId: 5, kind: 'changed', orderId: 1 },
+    ]);
+    // The other process hears both, once each; whether its own or the one
+    // through the database comes first depends on when NOTIFY arrives.
+    expect(there.got).toHaveLength(2);
+    expect(there.got).toEqual(expect.arrayContaining(here));
+    await stopHere();
+    await stopThere();
+  });
+
   it('reconnects after its connection is killed, says events may be lost, and delivers again', async () => {
     const got = inbox();
     await other.subscribe('cache', got.listener);
+    expect(other.listening()).toBe(true);
     let resyncs = 0;
-    other.onResync(() => resyncs++);
+    // Listening again only once the resync listeners ran.
+    let listeningAtResync: boolean | undefined;
+    other.onResync(() => {
+      resyncs++;
+      listeningAtResync = other.listening();
+    });
     const killed = await adminQuery(
       `select pg_terminate_backend(pid) from pg_stat_activity
        where datname = current_database() and query = 'LISTEN "cache"'`,
@@ -127,6 +196,8 @@ onPostgres('between processes on PostgreSQL', () => {
     const deadline = Date.now() + 5000;
     while (resyncs === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     expect(resyncs).toBe(1);
+    expect(listeningAtResync).toBe(false);
+    expect(other.listening()).toBe(true);
     await s.events.publish('cache', { product: 5 });
     await got.until(1);
     expect(got.got).toEqual([{ product: 5 }]);

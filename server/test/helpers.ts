@@ -163,11 +163,12 @@ export async function addProduct(
 
 /**
  * An order of one product, placed at `at`; fields override the defaults.
- * Placed through the store guard, as the routes place orders, at any hour
- * whatever the store's opening hours (the tests of those use the shop).
+ * Placed through the store guard and announced on the server's events, as
+ * the routes place orders, at any hour whatever the store's opening hours
+ * (the tests of those use the shop).
  */
 export function order(
-  s: Pick<TestServer, 'db'>,
+  s: Pick<TestServer, 'db'> & Partial<Pick<TestServer, 'events'>>,
   storeId: number,
   productId: number,
   at: Date,
@@ -184,7 +185,7 @@ export function order(
       items: [{ productId, quantity: 1 }],
       ...fields,
     },
-    { now: at, ignoreOpeningHours: true },
+    { now: at, events: s.events, ignoreOpeningHours: true },
   );
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { createTestDatabase, onPostgres, type TestDatabase } from './databases';
-import { httpCaller, registerStore, type Caller } from './helpers';
+import { addProduct, httpCaller, order, registerStore, type Caller } from './helpers';
 import { runMain, type ServerProcess } from './processes';
 import { lastResetCode, raceTests } from './races';
 
@@ -82,5 +82,30 @@ onPostgres('two server processes on one PostgreSQL', () => {
     for (const call of [b, a]) {
       expect((await call('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(401);
     }
+  });
+
+  it('shows on one process’s kept board an order changed through the other', async () => {
+    const store = await registerStore({ call: a });
+    const productId = await addProduct({ db }, store.id, 'Empanada de pino', 2500);
+    const { orderId } = await order({ db }, store.id, productId, new Date());
+    const kitchenOnA = async () => {
+      const r = await a('GET', '/api/negocios/pedidos', { token: store.token });
+      return [...r.json.newOrders, ...r.json.kitchenOrders].find((o) => o.orderId === orderId)?.kitchenStatus;
+    };
+    expect(await kitchenOnA()).toBe('Recibido');
+    expect(await kitchenOnA()).toBe('Recibido');
+    const r = await b('POST', `/api/negocios/pedidos/${orderId}/kitchen`, {
+      token: store.token,
+      body: { status: 'EnPreparacion' },
+    });
+    expect(r.status).toBe(200);
+    // The event crosses through the database: a few milliseconds, allowed up to two seconds.
+    const deadline = Date.now() + 2000;
+    let seen = await kitchenOnA();
+    while (seen !== 'EnPreparacion' && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+      seen = await kitchenOnA();
+    }
+    expect(seen).toBe('EnPreparacion');
   });
 });

@@ -4,7 +4,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { readBody, text } from '../http/input';
-import { forStore } from '../store_scope/for_store';
 import { register } from '../account/register';
 import { subscriptionJson } from '../account/plan';
 import { forgotPassword, login, resetPassword } from './accounts';
@@ -56,12 +55,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get(`${base}/me`, async (request) => {
-    const subscription = await forStore(ctx.db, request.store.id)
-      .selectFrom('subscriptions')
-      .selectAll()
-      .executeTakeFirst();
+    const { row, subscription } = request.store;
     return {
-      store: storeJson(request.store.row),
+      store: storeJson(row),
       subscription: subscription ? subscriptionJson(subscription, ctx.now()) : null,
     };
   });

@@ -4,7 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import type { StoreTable } from '../db/schema';
+import { prepared } from '../db/prepared';
+import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
@@ -47,6 +48,8 @@ function bearerToken(request: FastifyRequest): string | undefined {
 /** A store's row as handlers see it: everything but the password hash. */
 export type StoreRow = Omit<Selectable<StoreTable>, 'password_hash'>;
 
+export type SubscriptionRow = Selectable<SubscriptionTable>;
+
 /** Who a request comes from, as the authentication hook puts it on the request. */
 export interface SignedInStore {
   /** The store's id; every store-bound query starts from it. */
@@ -55,27 +58,72 @@ export interface SignedInStore {
   sessionId: number;
   /** The store's row as it was when the request arrived. */
   row: StoreRow;
+  /** Its subscription as it was then; null for a store without one. */
+  subscription: SubscriptionRow | null;
 }
+
+// The token names the store, so this lookup spans stores by nature. Every
+// request runs it, so it is compiled once (see prepared.ts). The subscription
+// comes along: one statement less for /auth/me, which every app start and
+// resume asks, for a few columns more on every request.
+const sessionByTokenHash = prepared((db: Db, tokenHash: string) =>
+  crossStore(db)
+    .selectFrom('sessions')
+    .innerJoin('stores', 'stores.id', 'sessions.store_id')
+    .leftJoin('subscriptions', 'subscriptions.store_id', 'stores.id')
+    .selectAll('stores')
+    .select([
+      'sessions.id as session_id',
+      'sessions.expires_at as session_expires_at',
+      'subscriptions.id as sub_id',
+      'subscriptions.tier_month as sub_tier_month',
+      'subscriptions.current_tier_monthly_fee as sub_current_tier_monthly_fee',
+      'subscriptions.plan_type as sub_plan_type',
+      'subscriptions.next_billing_date as sub_next_billing_date',
+      'subscriptions.is_delinquent as sub_is_delinquent',
+      'subscriptions.is_blocked as sub_is_blocked',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
 
 /** The signed-in store, or a 401. Checked on every request, expiry included. */
 export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<SignedInStore> {
   const token = bearerToken(request);
   if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
-  // The token names the store, so this lookup spans stores by nature.
-  const found = await crossStore(db)
-    .selectFrom('sessions')
-    .innerJoin('stores', 'stores.id', 'sessions.store_id')
-    .selectAll('stores')
-    .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
-    .where('sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const [found] = await sessionByTokenHash.execute(db, sha256(token));
   if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
-  const { session_id: sessionId, session_expires_at: expiresAt, password_hash: _hash, ...row } = found;
+  const {
+    session_id: sessionId,
+    session_expires_at: expiresAt,
+    password_hash: _hash,
+    sub_id: subscriptionId,
+    sub_tier_month,
+    sub_current_tier_monthly_fee,
+    sub_plan_type,
+    sub_next_billing_date,
+    sub_is_delinquent,
+    sub_is_blocked,
+    ...row
+  } = found;
   if (expiresAt <= now.toISOString()) {
     await forStore(db, row.id).deleteFrom('sessions').where('id', '=', sessionId).execute();
     throw unauthorized(AUTH_MESSAGES.badToken);
   }
-  return { id: row.id, sessionId, row };
+  const subscription: SubscriptionRow | null =
+    subscriptionId === null
+      ? null
+      : {
+          id: subscriptionId,
+          store_id: row.id,
+          tier_month: sub_tier_month,
+          // Not null in the table; the left join only types them as nullable.
+          current_tier_monthly_fee: sub_current_tier_monthly_fee!,
+          plan_type: sub_plan_type,
+          next_billing_date: sub_next_billing_date,
+          is_delinquent: sub_is_delinquent,
+          is_blocked: sub_is_blocked!,
+        };
+  return { id: row.id, sessionId, row, subscription };
 }
 
 /** Ends one session: its token is refused from now on, by every server process. */

@@ -1,12 +1,11 @@
 // The store's summary figures. Sales figures count every order that is not
 // cancelled (open and completed), by the day it was placed in the store's
 // time zone; "pending" counts all open orders whatever their day.
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { withItems, type OrderJson } from '../orders/order_json';
-import { storeTimeZone } from '../orders/queries';
+import { OPEN_ORDER, storeTimeZone } from '../orders/queries';
 import { forStore } from '../store_scope/for_store';
-import { localDateOf, localDayRange, localMonthRange, SPANISH_WEEKDAYS, type DayRange } from '../time';
+import { localDayRange, localMonthRange, SPANISH_WEEKDAYS, type DayRange } from '../time';
 
 export interface Dashboard {
   kpis: {
@@ -25,69 +24,57 @@ export interface Dashboard {
   recentOrders: OrderJson[];
 }
 
-async function salesIn(
+/**
+ * Every sales figure in one statement: one pass over the orders placed from
+ * the oldest range's start to the newest's end (last month to today), each
+ * figure an aggregate over its own range (`FILTER (WHERE …)`, which both
+ * databases have; SQLite runs it in two thirds of the time of SUM(CASE …)).
+ * The index on the store's orders by time carries the status and the total,
+ * so the pass reads the index alone.
+ */
+async function salesFigures(
   db: Db,
   storeId: number,
-  range: DayRange,
-): Promise<{ orders: number; revenue: number }> {
+  counts: Record<string, DayRange>,
+  revenues: Record<string, DayRange>,
+): Promise<Record<string, number>> {
+  const all = [...Object.values(counts), ...Object.values(revenues)];
+  const from = all.reduce((min, r) => (r.start < min ? r.start : min), all[0].start);
+  const to = all.reduce((max, r) => (r.end > max ? r.end : max), all[0].end);
   const row = await forStore(db, storeId)
     .selectFrom('orders')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('orders'),
-      eb.fn.coalesce(eb.fn.sum<number>('total_amount'), sql<number>`0`).as('revenue'),
-    ])
+    .select((eb) => {
+      const within = (r: DayRange) => eb.and([eb('created_at', '>=', r.start), eb('created_at', '<', r.end)]);
+      return [
+        ...Object.entries(counts).map(([name, r]) =>
+          eb.fn.countAll<number>().filterWhere(within(r)).as(name),
+        ),
+        ...Object.entries(revenues).map(([name, r]) =>
+          eb.fn.sum<number>('total_amount').filterWhere(within(r)).as(name),
+        ),
+      ];
+    })
     .where('order_status', '!=', 'Cancelado')
-    .where('created_at', '>=', range.start)
-    .where('created_at', '<', range.end)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
     .executeTakeFirstOrThrow();
-  return { orders: Number(row.orders), revenue: Number(row.revenue) };
+  // A sum over no order is null.
+  return Object.fromEntries(
+    Object.entries(row as Record<string, unknown>).map(([k, v]) => [k, Number(v ?? 0)]),
+  );
 }
 
-async function countRows(db: Db, table: 'products' | 'categories', storeId: number): Promise<number> {
-  const row = await forStore(db, storeId)
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function dashboard(db: Db, storeId: number, now: Date): Promise<Dashboard> {
-  const tz = await storeTimeZone(db, storeId);
-  const today = await salesIn(db, storeId, localDayRange(now, tz, 0));
-  const yesterday = await salesIn(db, storeId, localDayRange(now, tz, -1));
-  const month = localMonthRange(now, tz, 0);
-  const thisMonth = await salesIn(db, storeId, month);
-  const lastMonth = await salesIn(db, storeId, localMonthRange(now, tz, -1));
-  const own = forStore(db, storeId);
-  const pending = await own
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_status', 'not in', ['Completado', 'Cancelado'])
-    .executeTakeFirstOrThrow();
-
-  const weeklyRevenue = [];
-  for (let offset = -6; offset <= 0; offset++) {
-    const range = localDayRange(now, tz, offset);
-    const day = localDateOf(new Date(range.start), tz);
-    weeklyRevenue.push({
-      dayLabel: SPANISH_WEEKDAYS[day.weekday],
-      revenue: (await salesIn(db, storeId, range)).revenue,
-    });
-  }
-
-  const top = await own
+/**
+ * This month's five best sellers. The lines are summed per product first and
+ * the product (its current name and picture) is looked up for those five only.
+ */
+async function topProducts(db: Db, storeId: number, month: DayRange) {
+  const sold = forStore(db, storeId)
     .selectFrom('orders')
     .innerJoin('order_items', 'order_items.order_id', 'orders.id')
-    .leftJoin('products', (join) =>
-      join
-        .onRef('products.id', '=', 'order_items.product_id')
-        .onRef('products.store_id', '=', 'orders.store_id'),
-    )
     .select((eb) => [
       'order_items.product_id as productId',
       eb.fn.max('order_items.name').as('itemName'),
-      eb.fn.max('products.name').as('productName'),
-      eb.fn.max('products.image_url').as('imageUrl'),
       eb.fn.sum<number>('order_items.quantity').as('quantitySold'),
       eb.fn.sum<number>('order_items.subtotal').as('revenue'),
     ])
@@ -98,8 +85,55 @@ export async function dashboard(db: Db, storeId: number, now: Date): Promise<Das
     .orderBy('quantitySold', 'desc')
     .orderBy('revenue', 'desc')
     .orderBy('order_items.product_id')
-    .limit(5)
+    .limit(5);
+  const top = await db
+    .selectFrom(sold.as('sold'))
+    .leftJoin('products', (join) =>
+      join.onRef('products.id', '=', 'sold.productId').on('products.store_id', '=', storeId),
+    )
+    .select([
+      'sold.itemName',
+      'sold.quantitySold',
+      'sold.revenue',
+      'products.name as productName',
+      'products.image_url as imageUrl',
+    ])
+    .orderBy('sold.quantitySold', 'desc')
+    .orderBy('sold.revenue', 'desc')
+    .orderBy('sold.productId')
     .execute();
+  return top.map((t) => ({
+    imageUrl: t.imageUrl ?? null,
+    name: String(t.productName ?? t.itemName ?? ''),
+    quantitySold: Number(t.quantitySold),
+    revenue: Number(t.revenue),
+  }));
+}
+
+/** The store's time zone: the signed-in store's row has it; this is for callers without one. */
+export async function dashboard(db: Db, storeId: number, now: Date, timeZone?: string): Promise<Dashboard> {
+  const tz = timeZone ?? (await storeTimeZone(db, storeId));
+  const week = [-6, -5, -4, -3, -2, -1, 0].map((offset) => localDayRange(now, tz, offset));
+  const [yesterday, today] = week.slice(-2);
+  const month = localMonthRange(now, tz, 0);
+  const sales = await salesFigures(
+    db,
+    storeId,
+    { today, yesterday, month, lastMonth: localMonthRange(now, tz, -1) },
+    Object.fromEntries(week.map((day, i) => [`day${i}`, day])),
+  );
+  const own = forStore(db, storeId);
+  const pending = await own
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(OPEN_ORDER)
+    .executeTakeFirstOrThrow();
+  const count = (table: 'products' | 'categories') =>
+    forStore(db, storeId)
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .as(table);
+  const catalogue = await db.selectNoFrom([count('products'), count('categories')]).executeTakeFirstOrThrow();
 
   const recent = await own
     .selectFrom('orders')
@@ -111,23 +145,21 @@ export async function dashboard(db: Db, storeId: number, now: Date): Promise<Das
 
   return {
     kpis: {
-      todayOrders: today.orders,
-      todayRevenue: today.revenue,
-      monthOrders: thisMonth.orders,
+      todayOrders: sales.today,
+      todayRevenue: sales.day6,
+      monthOrders: sales.month,
       pendingOrders: Number(pending.n),
-      yesterdayOrders: yesterday.orders,
-      yesterdayRevenue: yesterday.revenue,
-      lastMonthOrders: lastMonth.orders,
-      totalProducts: await countRows(db, 'products', storeId),
-      totalCategories: await countRows(db, 'categories', storeId),
+      yesterdayOrders: sales.yesterday,
+      yesterdayRevenue: sales.day5,
+      lastMonthOrders: sales.lastMonth,
+      totalProducts: Number(catalogue.products),
+      totalCategories: Number(catalogue.categories),
     },
-    weeklyRevenue,
-    topProducts: top.map((t) => ({
-      imageUrl: t.imageUrl ?? null,
-      name: String(t.productName ?? t.itemName ?? ''),
-      quantitySold: Number(t.quantitySold),
-      revenue: Number(t.revenue),
+    weeklyRevenue: week.map((day, i) => ({
+      dayLabel: SPANISH_WEEKDAYS[day.weekday],
+      revenue: sales[`day${i}`],
     })),
+    topProducts: await topProducts(db, storeId, month),
     recentOrders: await withItems(db, recent),
   };
 }

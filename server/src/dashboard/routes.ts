@@ -4,5 +4,7 @@ import type { AppContext } from '../context';
 import { dashboard } from './dashboard';
 
 export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/negocios/dashboard', async (request) => dashboard(ctx.db, request.store.id, ctx.now()));
+  app.get('/api/negocios/dashboard', async (request) =>
+    dashboard(ctx.db, request.store.id, ctx.now(), request.store.row.time_zone),
+  );
 }

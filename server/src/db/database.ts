@@ -2,48 +2,17 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Dialect,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { databasePath, type Config } from '../config';
 import { engineOf, postgresTypes } from './dialect';
 import { ensurePrivateDir, ensurePrivateFile } from '../private_files';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
+import { cachingSqliteDialect } from './sqlite_driver';
 
 export type Db = Kysely<Database>;
 
 export type DatabaseSettings = Pick<Config, 'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'>;
-
-/**
- * Transactions take SQLite's write lock when they begin, so read-decide-write
- * runs serialized: a transaction that read first and wrote later would
- * otherwise fail half-way when a write came in between.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-function sqliteDialect(config: SqliteDialectConfig): Dialect {
-  const base = new SqliteDialect(config);
-  return {
-    createDriver: () => new ImmediateSqliteDriver(config),
-    createQueryCompiler: () => base.createQueryCompiler(),
-    createAdapter: () => base.createAdapter(),
-    createIntrospector: (db) => base.createIntrospector(db),
-  };
-}
 
 /**
  * How long a SQLite statement waits for another connection's lock. The wait
@@ -63,7 +32,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: sqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: cachingSqliteDialect(sqlite) });
 }
 
 function openPostgres(url: string, poolSize: number, onError: (err: Error) => void): Db {

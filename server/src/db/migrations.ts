@@ -9,6 +9,7 @@ import { staff } from './migrations/0004_staff';
 import { loyalty } from './migrations/0005_loyalty';
 import { promotionsMigration } from './migrations/0006_promotions';
 import { hardening } from './migrations/0007_hardening';
+import { orderIndexes } from './migrations/0008_performance';
 import { shopMigration } from './migrations/0009_shop';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
@@ -228,6 +229,7 @@ const migrations: Record<string, Migration> = {
   '0005_loyalty': loyalty,
   '0006_promotions': promotionsMigration,
   '0007_hardening': hardening,
+  '0008_performance': orderIndexes,
   '0009_shop': shopMigration,
 };
 

@@ -28,6 +28,12 @@ export interface Events {
    * and was re-established): drop caches, reload live views.
    */
   onResync(listener: () => void): () => void;
+  /**
+   * False while events from other processes may be missed: before the first
+   * subscription is in place, and from a broken listening connection until
+   * it is back and the resync listeners ran. A cache serves nothing then.
+   */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
@@ -141,6 +147,7 @@ export function inProcessEvents(log: Log = defaultLog): Events {
       };
     },
     onResync: (listener) => subs.onResync(listener),
+    listening: () => true,
     async close() {
       subs.clear();
     },
@@ -179,6 +186,8 @@ export async function postgresEvents(options: PostgresEventsOptions): Promise<Ev
   let client: pg.Client | undefined;
   let connecting: Promise<pg.Client> | undefined;
   let closed = false;
+  /** The connection broke; cleared once it is back and the resync listeners ran. */
+  let missed = false;
   let retryTimer: NodeJS.Timeout | undefined;
   let retryMs = options.retryMs ?? 500;
   // LISTEN/UNLISTEN go through one queue so they reach the server in order.
@@ -228,6 +237,7 @@ export async function postgresEvents(options: PostgresEventsOptions): Promise<Ev
     if (client !== c) return;
     client = undefined;
     if (closed) return;
+    missed = true;
     log('event connection lost; reconnecting', err);
     void c.end().catch(() => undefined);
     scheduleReconnect();
@@ -241,6 +251,7 @@ export async function postgresEvents(options: PostgresEventsOptions): Promise<Ev
         () => {
           retryMs = options.retryMs ?? 500;
           subs.resynced();
+          missed = false;
         },
         (err) => {
           log('event connection failed; retrying', err);
@@ -277,6 +288,7 @@ export async function postgresEvents(options: PostgresEventsOptions): Promise<Ev
         });
     },
     onResync: (listener) => subs.onResync(listener),
+    listening: () => client !== undefined && !missed && !closed,
     async close() {
       closed = true;
       if (retryTimer) clearTimeout(retryTimer);

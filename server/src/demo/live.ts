@@ -1,5 +1,6 @@
 // One more random order for a running demo, made of the store's active products.
 import type { Db } from '../db/database';
+import type { Events } from '../db/notify';
 import { placeOrder } from '../orders/place_order';
 import type { OrderJson } from '../orders/order_json';
 import { forStore } from '../store_scope/for_store';
@@ -7,11 +8,15 @@ import { plainChoices } from './choices';
 import { kindOfCategory } from './data/catalogue';
 import { randomOrder, type Random } from './generator';
 
-/** Places the order and returns it; undefined when the store has no active product. */
+/**
+ * Places the order and returns it; undefined when the store has no active
+ * product. With `events` the servers on the same database hear of it.
+ */
 export async function placeRandomOrder(
   db: Db,
   store: { id: number; num_tables: number },
   random: Random = Math.random,
+  events?: Events,
 ): Promise<OrderJson | undefined> {
   const products = await forStore(db, store.id)
     .selectFrom('products')
@@ -51,5 +56,5 @@ export async function placeRandomOrder(
     input.items = [
       { productId: demoProducts[0].id, quantity: 1, options: plainChoices(demoProducts[0].optionsJson) },
     ];
-  return placeOrder(db, store.id, input);
+  return placeOrder(db, store.id, input, { events });
 }

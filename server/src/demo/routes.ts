@@ -35,7 +35,7 @@ export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(DEMO_ORDERS_PATH, async (request) => {
     const { id, row } = demoStore(request);
-    const order = await placeRandomOrder(ctx.db, { id, num_tables: row.num_tables });
+    const order = await placeRandomOrder(ctx.db, { id, num_tables: row.num_tables }, Math.random, ctx.events);
     if (!order) throw conflict('La tienda demo no tiene productos activos.');
     return { order };
   });

@@ -7,11 +7,13 @@ import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
 import type { Db } from '../db/database';
+import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
 import { distanceKm, isGeoPoint, type GeoPoint } from './distance';
+import { publishOrderEvent } from './events';
 import { orderJson, type OrderJson } from './order_json';
 import { customerGroups, resolveOptions, type ChosenOptions } from './options';
 
@@ -65,6 +67,13 @@ export interface PlaceOrderOptions {
    * that place orders at arbitrary times). A customer's order never sets it.
    */
   ignoreOpeningHours?: boolean;
+  /**
+   * The server's events (`ctx.events`): the new order is announced there once
+   * committed, so boards (cached or live) show it. Every caller placing an
+   * order into a running platform passes them; inside a caller's transaction
+   * the caller announces it after committing.
+   */
+  events?: Events;
 }
 
 export const MAX_QUANTITY = 99;
@@ -328,7 +337,7 @@ export async function placeOrder(
   // Inside a caller's transaction (the demo seed) the order joins it.
   const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
     db.isTransaction ? fn(db) : db.transaction().execute(fn);
-  return inTransaction(async (trx) => {
+  const placed = await inTransaction(async (trx) => {
     // Promotions and the coupon are read and their uses counted in the
     // order's own transaction: an order that fails later uses none of them.
     // Offers come first and stock after, each in id order, so orders at once
@@ -374,6 +383,10 @@ export async function placeOrder(
       .execute();
     return orderJson(order, items);
   });
+  if (options.events && !db.isTransaction) {
+    await publishOrderEvent({ events: options.events }, storeId, { kind: 'placed', orderId: placed.orderId });
+  }
+  return placed;
 }
 
 const pricedLine = (l: Line) => ({

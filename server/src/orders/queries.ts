@@ -3,15 +3,31 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
 import { containsText } from '../db/dialect';
 import { forStore } from '../store_scope/for_store';
+import { crossStore } from '../store_scope/guard';
 import { digitsOnly, fold } from '../text';
-import { localDayRange } from '../time';
+import type { DayRange } from '../time';
 import { withItems, type OrderJson } from './order_json';
 
 const CLOSED = ['Completado', 'Cancelado'];
 
+/**
+ * Open orders, stated exactly as the partial index `orders_open` (migration
+ * 0008) states it, so both databases read only the open orders through it.
+ * The statuses are written out because SQLite matches a partial index only to
+ * the same condition in the query, which a bound value is not; they are
+ * constants of the code, never input. Elsewhere statuses stay bound values.
+ */
+export const OPEN_ORDER = sql<SqlBool>`order_status not in ('Completado', 'Cancelado')`;
+
 export async function storeTimeZone(db: Db, storeId: number): Promise<string> {
   const row = await forStore(db, storeId).selectFrom('stores').select('time_zone').executeTakeFirstOrThrow();
   return row.time_zone;
+}
+
+/** created_at, then id: instants are ISO texts of one fixed format, so they sort as text. */
+function oldestFirst(a: { created_at: string; id: number }, b: { created_at: string; id: number }): number {
+  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? -1 : 1;
+  return a.id - b.id;
 }
 
 export interface Board {
@@ -26,9 +42,13 @@ export interface Board {
  * Today's open orders: placed today, or pre-orders due today, in the store's
  * time zone. todaySales sums the orders placed today that are not cancelled
  * (open and completed alike); todayCompleted counts orders completed today.
+ * Each query reads only today's orders through an index: the store filter is
+ * repeated inside each branch of the OR so that SQLite searches both day
+ * indexes (created_at, scheduled_for) instead of the store's whole history,
+ * and PostgreSQL combines the same two. The few rows are put in order here:
+ * asked to sort, SQLite walks the store's orders in created_at order instead.
  */
-export async function todayBoard(db: Db, storeId: number, now: Date): Promise<Board> {
-  const today = localDayRange(now, await storeTimeZone(db, storeId));
+export async function todayBoard(db: Db, storeId: number, today: DayRange): Promise<Board> {
   const own = forStore(db, storeId);
   const rows = await own
     .selectFrom('orders')
@@ -36,13 +56,20 @@ export async function todayBoard(db: Db, storeId: number, now: Date): Promise<Bo
     .where('order_status', 'not in', CLOSED)
     .where((eb) =>
       eb.or([
-        eb.and([eb('created_at', '>=', today.start), eb('created_at', '<', today.end)]),
-        eb.and([eb('scheduled_for', '>=', today.start), eb('scheduled_for', '<', today.end)]),
+        eb.and([
+          eb('orders.store_id', '=', storeId),
+          eb('created_at', '>=', today.start),
+          eb('created_at', '<', today.end),
+        ]),
+        eb.and([
+          eb('orders.store_id', '=', storeId),
+          eb('scheduled_for', '>=', today.start),
+          eb('scheduled_for', '<', today.end),
+        ]),
       ]),
     )
-    .orderBy('created_at')
-    .orderBy('id')
     .execute();
+  rows.sort(oldestFirst);
   const orders = await withItems(db, rows);
   const sales = await own
     .selectFrom('orders')
@@ -73,6 +100,11 @@ export const HISTORY_LIMIT = 200;
  * All the store's orders, newest first. The search text matches the
  * customer's name (ignoring case and accents), the phone, or the order number;
  * it is bound as a parameter and its LIKE wildcards match literally.
+ *
+ * A contains-search cannot be looked up in an index, so the store's orders
+ * are walked newest first until the page is full. The walk picks only ids
+ * from `orders_store_history`, which holds every column the filters read, so
+ * it never touches an order row; the rows are read for the page alone.
  */
 export async function orderHistory(
   db: Db,
@@ -80,14 +112,14 @@ export async function orderHistory(
   status: string,
   searchRaw: string,
 ): Promise<OrderJson[]> {
-  let q = forStore(db, storeId).selectFrom('orders').selectAll();
-  if (status) q = q.where('order_status', '=', status);
+  let page = forStore(db, storeId).selectFrom('orders').select('id');
+  if (status) page = page.where('order_status', '=', status);
   const search = searchRaw.trim();
   if (search) {
     const digits = digitsOnly(search);
     const phoneLike = /^[\d\s+().-]+$/.test(search) && digits.length > 0;
     const orderNumber = /^#?\s*(\d{1,15})$/.exec(search);
-    q = q.where((eb) => {
+    page = page.where((eb) => {
       const any: Expression<SqlBool>[] = [
         containsText(db, eb.ref('customer_name_folded'), fold(search)),
         containsText(db, eb.ref('customer_phone'), search),
@@ -97,17 +129,33 @@ export async function orderHistory(
       return eb.or(any);
     });
   }
-  const rows = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY_LIMIT).execute();
-  return withItems(db, rows);
+  const ids = (
+    await page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY_LIMIT).execute()
+  ).map((r) => r.id);
+  return withItems(db, await ordersByIds(db, storeId, ids));
 }
 
-/** Open home deliveries that are ready or on the way, oldest first. */
+/**
+ * The store's orders with these ids, in the order of `ids`. Looked up by id
+ * alone: with the store filter beside a list of ids SQLite walks all the
+ * store's orders (it takes one store's orders to be a handful). The ids come
+ * from a query under the store filter, and rows of another store are dropped
+ * here all the same.
+ */
+async function ordersByIds(db: Db, storeId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await crossStore(db).selectFrom('orders').selectAll().where('id', 'in', ids).execute();
+  const byId = new Map(rows.filter((r) => r.store_id === storeId).map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** Open home deliveries that are ready or on the way, oldest first, read through the open-orders index. */
 export async function courierOrders(db: Db, storeId: number): Promise<OrderJson[]> {
   const rows = await forStore(db, storeId)
     .selectFrom('orders')
     .selectAll()
+    .where(OPEN_ORDER)
     .where('delivery_type', '=', 'Delivery')
-    .where('order_status', 'not in', CLOSED)
     .where((eb) =>
       eb.or([
         eb.and([eb('kitchen_status', '=', 'ListoRetiro'), eb('delivery_status', 'is', null)]),

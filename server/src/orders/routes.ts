@@ -1,7 +1,9 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { PackedJson, sendPackedJson } from '../http/encoding';
 import { idParam, oneOf, queryText, readBody, text } from '../http/input';
+import { localDayRange } from '../time';
 import { DELIVERY_STATUSES, KITCHEN_STATUSES, ORDER_STATUSES } from '../../../src/models/order_rules';
 import {
   dispatchOrder,
@@ -12,7 +14,9 @@ import {
   setKitchenStatus,
   setOrderStatus,
 } from './actions';
+import { liveBoardCache } from './board_cache';
 import { listCouriers } from './couriers';
+import { publishOrderEvent } from './events';
 import { withItems } from './order_json';
 import { courierOrders, orderHistory, todayBoard } from './queries';
 import type { Db } from '../db/database';
@@ -29,7 +33,24 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order;
   }
 
-  app.get(base, async (request) => todayBoard(db, request.store.id, ctx.now()));
+  const boards = liveBoardCache(db, ctx.events, { maxStores: ctx.config.boardCacheStores });
+  app.addHook('onReady', () => boards.start());
+  app.addHook('onClose', () => boards.stop());
+
+  /** After every change to one of the store's orders: the board cache and live views hear of it. */
+  const changed = (storeId: number, orderId: number) =>
+    publishOrderEvent(ctx, storeId, { kind: 'changed', orderId });
+
+  app.get(base, async (request, reply) => {
+    const { id, row } = request.store;
+    const today = localDayRange(ctx.now(), row.time_zone);
+    const board = await boards.reply(
+      id,
+      `${row.time_zone} ${today.start}`,
+      async () => new PackedJson(JSON.stringify(await todayBoard(db, id, today))),
+    );
+    return sendPackedJson(request, reply.header('cache-control', 'no-store'), board);
+  });
 
   // Static paths are registered before "/:id"; the router prefers them anyway.
   app.get(`${base}/couriers`, async () => ({ couriers: (await listCouriers(db)).map((c) => c.name) }));
@@ -63,6 +84,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const order = await loadOwnOrder(db, storeId, orderId);
       const { status } = readBody(request.body, schema);
       await action(db, order, status, ctx.now());
+      await changed(storeId, orderId);
       return { ok: true, order: await orderReply(storeId, orderId) };
     });
   }
@@ -76,6 +98,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const order = await loadOwnOrder(db, storeId, orderId);
     const { agency, trackingNumber } = readBody(request.body, dispatchSchema);
     await dispatchOrder(db, order, agency, trackingNumber, ctx.now());
+    await changed(storeId, orderId);
     return { ok: true, order: await orderReply(storeId, orderId) };
   });
 
@@ -84,6 +107,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
     const order = await loadOwnOrder(db, storeId, orderId);
     const mensaje = await issueStarkenFreightOrder(ctx, order, ctx.now());
+    await changed(storeId, orderId);
     return { ok: true, mensaje, order: await orderReply(storeId, orderId) };
   });
 

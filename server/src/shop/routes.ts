@@ -179,7 +179,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
     let order: OrderJson;
     try {
-      order = await placeOrder(db, store.id, input, { now });
+      order = await placeOrder(db, store.id, input, { now, events: ctx.events });
     } catch (err) {
       await throttle.release(db, verdict.reservation);
       throw err;
