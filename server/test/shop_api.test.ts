@@ -389,6 +389,21 @@ describe('prices', () => {
   });
 });
 
+describe('the merchant’s board', () => {
+  it('shows a shop order at once, though it had kept a copy of itself', async () => {
+    const s = t.server;
+    const shop = await shopStore(s);
+    const empanada = await addShopProduct(s, shop, { name: 'Empanada', price: 2500 });
+    const board = async () => {
+      const r = await s.call('GET', '/api/negocios/pedidos', { token: shop.token });
+      return (r.json.newOrders as { orderId: number }[]).map((o) => o.orderId);
+    };
+    expect(await board()).toEqual([]);
+    const placed = await placeShopOrder(s, shop.slug, pickup([{ productId: empanada, quantity: 2 }]));
+    expect(await board()).toEqual([placed.json.orderId]);
+  });
+});
+
 describe('option groups', () => {
   let shop: ShopStore;
   let pizza: number;
