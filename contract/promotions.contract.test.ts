@@ -1,10 +1,14 @@
 // The app's own coupon dialog and promotion form bodies, written as the app
-// writes them, saved on the real server and read back with the app's decoders.
+// writes them, saved on the real server and read back with the app's decoders;
+// then the screens' calls through the app's own promotions API module.
+import { ApiClient, ApiException } from '../src/core/api_client';
+import { ApiConfig } from '../src/core/api_config';
 import { writeJson } from '../src/core/json_write';
 import { couponBody, couponDialogStart, couponSavePath, couponsFromJson } from '../src/models/coupon';
 import { NegocioOrder } from '../src/models/order';
 import { copyForDuplicate, promotionsFromJson } from '../src/models/promo';
 import { promoBody, promoFormStart, promoSavePath } from '../src/models/promo_form';
+import { CouponsApi, PromotionsApi } from '../src/models/promotions_api';
 import {
   addProduct,
   order,
@@ -16,10 +20,14 @@ import {
 
 let server: TestServer;
 let store: TestStore;
+let api: ApiClient;
 
 beforeAll(async () => {
   server = await startTestServer();
   store = await registerStore(server);
+  ApiConfig.setBaseUrl(server.url);
+  api = new ApiClient();
+  api.token = store.token;
 });
 
 afterAll(async () => {
@@ -150,5 +158,66 @@ describe('promotions', () => {
     expect(duplicates).toHaveLength(2);
     const [a, b] = duplicates.map(({ promotionId: _, ...rest }) => rest);
     expect(a).toEqual(b);
+  });
+});
+
+describe('the promotions API module', () => {
+  const coupon = (code: string, discountType = 'Porcentaje', value = '10') => ({
+    code,
+    discountType,
+    value,
+    minimum: '',
+    maxUses: '',
+  });
+
+  it('creates, edits, switches and deletes coupons, and reports a refusal by its text', async () => {
+    await CouponsApi.save(coupon(' modulo10 '), undefined, api);
+    const made = (await CouponsApi.list(api)).find((c) => c.code === 'MODULO10')!;
+    expect(made).toMatchObject({ discountType: 'Porcentaje', value: 10, isActive: true });
+
+    await CouponsApi.save(
+      { ...couponDialogStart(made), discountType: 'Monto fijo', value: '2500' },
+      made,
+      api,
+    );
+    await CouponsApi.toggle(made.couponId, api);
+    expect((await CouponsApi.list(api)).find((c) => c.couponId === made.couponId)).toMatchObject({
+      discountType: 'Monto fijo',
+      value: 2500,
+      isActive: false,
+    });
+
+    const refused = CouponsApi.save(coupon('Modulo10'), undefined, api);
+    await expect(refused).rejects.toBeInstanceOf(ApiException);
+    await expect(refused).rejects.toThrow('MODULO10');
+
+    await CouponsApi.delete(made.couponId, api);
+    expect((await CouponsApi.list(api)).some((c) => c.couponId === made.couponId)).toBe(false);
+  });
+
+  it('loads what the form links, then saves, duplicates, switches and deletes a promotion', async () => {
+    const flan = await addProduct(server, store.id, 'Flan casero', 1990);
+    await CouponsApi.save(coupon('FLAN'), undefined, api);
+
+    const aux = await PromotionsApi.formAux(api);
+    expect(aux.products).toContainEqual({ productId: flan, name: 'Flan casero', categoryName: '' });
+    expect(aux.coupons).toContainEqual(expect.objectContaining({ code: 'FLAN', discountType: 'Porcentaje' }));
+
+    const values = { ...promoFormStart(), title: 'Flan del día', promoPrice: '1.490', couponCode: 'FLAN' };
+    await PromotionsApi.save({ ...values, productIds: [flan] }, undefined, api);
+    const saved = (await PromotionsApi.list(api)).find((p) => p.title === 'Flan del día')!;
+    expect(saved).toMatchObject({ promoPrice: 1490, couponCode: 'FLAN', productIds: [flan] });
+
+    const copy = copyForDuplicate(saved);
+    await PromotionsApi.save(promoFormStart(copy), copy, api);
+    await PromotionsApi.toggle(saved.promotionId, api);
+    const both = (await PromotionsApi.list(api)).filter((p) => p.title === 'Flan del día');
+    expect(both.map((p) => [p.promotionId === saved.promotionId, p.isActive]).sort()).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+
+    await PromotionsApi.delete(saved.promotionId, api);
+    expect((await PromotionsApi.list(api)).filter((p) => p.title === 'Flan del día')).toHaveLength(1);
   });
 });

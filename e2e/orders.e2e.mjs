@@ -244,8 +244,8 @@ describe('order detail', () => {
     await openDetail(page, order);
     await seeText(page, 'Av. Perú 123, Viña del Mar');
     await seeText(page, 'Pizza Margarita');
-    await seeText(page, 'Familiar');
-    await seeText(page, 'Total $10.990');
+    await seeText(page, 'Tamaño: Familiar');
+    await seeText(page, 'Total $13.990');
     for (const b of ['Aceptar y preparar', 'Cancelar pedido', 'Contactar por WhatsApp'])
       await button(page, b).waitFor();
     assert.equal(await button(page, 'Completar pedido').count(), 0, 'a new delivery cannot be completed');

@@ -56,6 +56,17 @@ export function auditPage(page) {
 }
 
 /**
+ * Lets `checkA11y` on another page of the journey (a second tab, a page it
+ * opened) record into the journey's findings.
+ * @param {Page} page
+ * @param {Page} journeyPage
+ */
+export function shareAudit(page, journeyPage) {
+  const findings = audits.get(journeyPage);
+  if (findings) audits.set(page, findings);
+}
+
+/**
  * @param {string} raw
  * @param {number} max
  */

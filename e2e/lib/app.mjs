@@ -120,6 +120,25 @@ export async function storedToken(page) {
 }
 
 /**
+ * A store endpoint called as the signed-in store, with the page's own token;
+ * anything but 200 fails the journey with the reply.
+ * @param {Page} page
+ * @param {'GET' | 'POST'} method
+ * @param {string} path under /api/negocios
+ * @param {object} [body]
+ */
+export async function storeCall(page, method, path, body) {
+  const url = `/api/negocios${path}`;
+  const headers = { authorization: `Bearer ${await storedToken(page)}` };
+  const reply =
+    method === 'GET'
+      ? await page.request.get(url, { headers })
+      : await page.request.post(url, { headers, data: body ?? {} });
+  assert.equal(reply.status(), 200, `${method} ${url}: ${await reply.text()}`);
+  return reply.json();
+}
+
+/**
  * Waits until this element stops moving: the same box and opacity twice in
  * a row (entering panels slide, dialogs fade).
  * @param {Locator} locator

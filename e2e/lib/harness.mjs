@@ -18,7 +18,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { a11yMode, auditPage, formatFindings, recordFindings } from './a11y.mjs';
+import { a11yMode, auditPage, formatFindings, recordFindings, shareAudit } from './a11y.mjs';
 import { launchBrowser, phoneContext } from './browser.mjs';
 import { staleReason } from './build.mjs';
 import { artifactsDir, slug } from './paths.mjs';
@@ -127,6 +127,8 @@ async function inPhone(browser, server, name, body, guideSeen) {
   page.on('console', (m) => console_.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => console_.push(`[pageerror] ${e.message}`));
   const findings = auditPage(page);
+  // Every page the journey opens in its context is checked into the same findings.
+  context.on('page', (other) => shareAudit(other, page));
   const base = path.join(artifactsDir(), `${slug(FILE)}--${slug(name)}`);
   try {
     await body({ page, context, server });

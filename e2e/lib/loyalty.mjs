@@ -1,9 +1,8 @@
 // @ts-check
 // The loyalty screens as a journey reads them, and the store's loyalty data
 // through the API with the signed-in page's own token.
-import assert from 'node:assert/strict';
 import { tsImport } from 'tsx/esm/api';
-import { storedToken } from './app.mjs';
+import { storeCall } from './app.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -27,16 +26,7 @@ export function newCustomerRut() {
  * @param {string} path under /api/negocios/fidelidad
  * @param {object} [body]
  */
-export async function loyaltyCall(page, method, path, body) {
-  const url = `/api/negocios/fidelidad${path}`;
-  const headers = { authorization: `Bearer ${await storedToken(page)}` };
-  const reply =
-    method === 'GET'
-      ? await page.request.get(url, { headers })
-      : await page.request.post(url, { headers, data: body ?? {} });
-  assert.equal(reply.status(), 200, `${method} ${url}: ${await reply.text()}`);
-  return reply.json();
-}
+export const loyaltyCall = (page, method, path, body) => storeCall(page, method, `/fidelidad${path}`, body);
 
 /**
  * The terminal's stamp grid: how many cells are filled and how many wait.

@@ -10,11 +10,11 @@ const run = promisify(execFile);
 
 /**
  * @typedef {'kitchen' | 'oven' | 'ready' | 'onTheWay' | 'delivered' | 'complete' | 'cancel'} Step
- * @typedef {{ product: string, quantity: number, variantLabel?: string }} Item
+ * @typedef {{ product: string, quantity: number, options?: Record<string, string | string[]> }} Item
  * @typedef {{
  *   customerName: string, customerPhone?: string | null, deliveryType: string,
  *   deliveryAddress?: string | null, tableNumber?: string | null, paymentMethod: string,
- *   comments?: string | null, items: Item[]
+ *   comments?: string | null, couponCode?: string | null, items: Item[]
  * }} NewOrder
  * @typedef {{ orderId: number, customerName: string, totalAmount: number, orderStatus: string,
  *   kitchenStatus: string, deliveryStatus: string | null, [key: string]: unknown }} PlacedOrder
@@ -53,7 +53,7 @@ export const pickupOrder = (customerName) => ({
   paymentMethod: 'Efectivo',
   items: [
     { product: 'Empanada de pino', quantity: 3 },
-    { product: 'Bebida 1,5 L', quantity: 1 },
+    { product: 'Bebida 1,5 L', quantity: 1, options: { Sabor: ['Cola'] } },
   ],
 });
 
@@ -64,7 +64,7 @@ export const homeDelivery = (customerName) => ({
   deliveryType: 'Delivery',
   deliveryAddress: 'Av. Perú 123, Viña del Mar',
   paymentMethod: 'Transferencia',
-  items: [{ product: 'Pizza Margarita', quantity: 1, variantLabel: 'Familiar' }],
+  items: [{ product: 'Pizza Margarita', quantity: 1, options: { Tamaño: ['Familiar'] } }],
 });
 
 /** @param {string} customerName @returns {NewOrder} */

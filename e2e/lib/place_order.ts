@@ -29,7 +29,7 @@ interface Request {
   dbFile: string;
   storeEmail: string;
   order: Omit<PlaceOrderInput, 'items'> & {
-    items: { product: string; quantity: number; variantLabel?: string }[];
+    items: { product: string; quantity: number; options?: Record<string, string | string[]> }[];
   };
   steps?: Step[];
 }
@@ -59,7 +59,7 @@ async function main(raw: string | undefined): Promise<void> {
     const items = request.order.items.map((item) => {
       const id = productId.get(item.product);
       if (id === undefined) throw new Error(`the store has no product "${item.product}"`);
-      return { productId: id, quantity: item.quantity, variantLabel: item.variantLabel ?? null };
+      return { productId: id, quantity: item.quantity, options: item.options ?? null };
     });
     const placed = await placeOrder(db, storeId, { ...request.order, items });
     for (const step of request.steps ?? []) {

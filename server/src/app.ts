@@ -39,6 +39,7 @@ import { liveBoardRoutes } from './orders/live_routes';
 import { orderRoutes } from './orders/routes';
 import { promotionRoutes } from './promotions/routes';
 import { publicRoutes } from './public/routes';
+import { shopRoutes } from './shop/routes';
 import { staffRoutes } from './staff/routes';
 import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
@@ -162,6 +163,7 @@ export async function buildApp(
   uploadRoutes(app, ctx);
   loyaltyRoutes(app, ctx);
   publicRoutes(app, ctx);
+  shopRoutes(app, ctx);
   staffRoutes(app, ctx);
   accountRoutes(app, ctx);
   demoRoutes(app, ctx);

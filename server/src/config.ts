@@ -3,9 +3,9 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import appJson from '../../app.json';
-import { isSafeExternalUrl } from '../../src/core/links';
+import { DEFAULT_CHAT_BASE, isSafeExternalUrl } from '../../src/core/links';
 
-export interface Config extends AppReleaseSettings, LoyaltySettings, LiveBoardSettings {
+export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSettings, LiveBoardSettings {
   /** PORT (8080). 0 picks a free port. */
   port: number;
   /** HOST (0.0.0.0). */
@@ -216,6 +216,7 @@ export function loadConfig(env: Env = process.env): Config {
     boardCacheStores: integer(env, 'BOARD_CACHE_STORES', 500, 0),
     ...appReleaseSettings(env),
     ...loyaltySettings(env),
+    ...shopSettings(env),
     ...liveBoardSettings(env),
   };
 }
@@ -297,6 +298,29 @@ export function loyaltySettings(env: Env): LoyaltySettings {
     loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0),
     loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1),
   };
+}
+
+// ---- The customer shop ----
+
+export interface ShopSettings {
+  /**
+   * CHAT_BASE_URL (https://wa.me/): the messaging service's click-to-chat
+   * address, followed by the store's number, on the order confirmation; the
+   * server's twin of the app's EXPO_PUBLIC_CHAT_BASE_URL.
+   */
+  chatBaseUrl: string;
+  /**
+   * SHOP_READS_PER_MINUTE (300): page views, catalogue reads and quotes of the
+   * shop one client address may make per minute, counted in each server process.
+   */
+  shopReadsPerMinute: number;
+}
+
+export function shopSettings(env: Env): ShopSettings {
+  const chatBaseUrl = text(env, 'CHAT_BASE_URL', DEFAULT_CHAT_BASE);
+  if (!isSafeExternalUrl(chatBaseUrl))
+    throw new ConfigError(`CHAT_BASE_URL must be an http or https address, got "${chatBaseUrl}"`);
+  return { chatBaseUrl, shopReadsPerMinute: integer(env, 'SHOP_READS_PER_MINUTE', 300, 1) };
 }
 
 // ---- The live board's event streams ----

@@ -2,6 +2,7 @@
 // store on an empty database and listens.
 import { startServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { normalizeEmail } from './text';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -16,6 +17,16 @@ async function main(): Promise<void> {
   if (config.seedDemo) {
     const password = process.env.DEMO_PASSWORD ? '(la de DEMO_PASSWORD)' : config.demoPassword;
     console.log(`Cuenta demo: ${config.demoEmail} / ${password}`);
+    const demo = await server.db
+      .selectFrom('stores')
+      .select('slug')
+      .where('email', '=', normalizeEmail(config.demoEmail))
+      .executeTakeFirst();
+    const base = config.publicBaseUrl || server.url;
+    if (demo)
+      console.log(
+        `Tienda demo: ${base}/tienda/${demo.slug} · carta de mesa: ${base}/carta/${demo.slug}?mesa=1`,
+      );
   }
   let closing = false;
   const stop = () => {

@@ -387,9 +387,11 @@ describe('availability and stock', () => {
 describe('deleting a product', () => {
   it('takes it off the list while past orders keep their lines in the history, detail and dashboard', async () => {
     const s = await registerStore(t.server);
-    const p = await create({ name: 'Pizza de temporada', price: 9500 }, s);
+    const sizes =
+      '[{"name":"Tamaño","type":"radio","required":true,"options":[{"name":"Familiar","price":0.0}]}]';
+    const p = await create({ name: 'Pizza de temporada', price: 9500, optionsJson: sizes }, s);
     const placed = await order(t.server, s.id, p.productId, t.server.clock.now, {
-      items: [{ productId: p.productId, quantity: 3, variantLabel: 'Familiar' }],
+      items: [{ productId: p.productId, quantity: 3, options: { Tamaño: 'Familiar' } }],
     });
 
     const r = await t.call('POST', `${PRODUCTS}/${p.productId}/eliminar`, { body: {}, as: s });
@@ -406,9 +408,9 @@ describe('deleting a product', () => {
       subtotal: 28500,
     };
     const detail = await t.call('GET', `/api/negocios/pedidos/${placed.orderId}`, { as: s });
-    expect(detail.json.order.items).toEqual([{ ...line, variantLabel: 'Familiar' }]);
+    expect(detail.json.order.items).toEqual([{ ...line, variantLabel: 'Tamaño: Familiar' }]);
     const history = await t.call('GET', '/api/negocios/pedidos/historial?status=&search=', { as: s });
-    expect(history.json.orders[0].items).toEqual([{ ...line, variantLabel: 'Familiar' }]);
+    expect(history.json.orders[0].items).toEqual([{ ...line, variantLabel: 'Tamaño: Familiar' }]);
     const dash = await t.call('GET', '/api/negocios/dashboard', { as: s });
     expect(dash.json.topProducts).toEqual([
       { imageUrl: null, name: 'Pizza de temporada', quantitySold: 3, revenue: 28500 },

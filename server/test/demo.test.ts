@@ -2,13 +2,16 @@
 import { placeRandomOrder } from '../src/demo/live';
 import { seededRandom } from '../src/demo/generator';
 import { guardStoreScope } from '../src/store_scope/guard';
-import { addProduct, withStore } from './helpers';
+import { addProduct, openAllDay, withStore } from './helpers';
 
 const t = withStore({ stores: 3 });
 
 it('orders only the store’s own active products', async () => {
   const [a, b] = t.stores;
   const { db } = t.server;
+  // The demo's orders are customers' orders: the store is open and has its tables.
+  await openAllDay(t.server, a.id);
+  await db.updateTable('stores').set({ num_tables: 4 }).where('id', '=', a.id).execute();
   const [category] = await db
     .insertInto('categories')
     .values({ store_id: a.id, name: 'Almacén', display_order: 1 })

@@ -168,8 +168,10 @@ onPostgres('between processes on PostgreSQL', () => {
       { storeId: 5, kind: 'placed', orderId: 1 },
       { storeId: 5, kind: 'changed', orderId: 1 },
     ]);
-    // Each process hears its own event first.
-    expect(there.got).toEqual([here[1], here[0]]);
+    // The other process hears both, once each; whether its own or the one
+    // through the database comes first depends on when NOTIFY arrives.
+    expect(there.got).toHaveLength(2);
+    expect(there.got).toEqual(expect.arrayContaining(here));
     await stopHere();
     await stopThere();
   });

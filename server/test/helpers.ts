@@ -164,7 +164,8 @@ export async function addProduct(
 /**
  * An order of one product, placed at `at`; fields override the defaults.
  * Placed through the store guard and announced on the server's events, as
- * the routes place orders.
+ * the routes place orders, at any hour whatever the store's opening hours
+ * (the tests of those use the shop).
  */
 export function order(
   s: Pick<TestServer, 'db'> & Partial<Pick<TestServer, 'events'>>,
@@ -184,8 +185,20 @@ export function order(
       items: [{ productId, quantity: 1 }],
       ...fields,
     },
-    { now: at, events: s.events },
+    { now: at, events: s.events, ignoreOpeningHours: true },
   );
+}
+
+/** Saves a week open every day at every hour, so orders placed at the wall clock's time are never refused as closed. */
+export async function openAllDay(s: Pick<TestServer, 'db'>, storeId: number) {
+  for (let day = 0; day < 7; day++) {
+    const hours = { open_time: '00:00', close_time: '24:00', is_closed: 0 };
+    await s.db
+      .insertInto('store_schedules')
+      .values({ store_id: storeId, day_of_week: day, ...hours })
+      .onConflict((oc) => oc.columns(['store_id', 'day_of_week']).doUpdateSet(hours))
+      .execute();
+  }
 }
 
 export async function orderRow(s: Pick<TestServer, 'db'>, orderId: number) {

@@ -25,7 +25,7 @@ describe('web build', () => {
     fs.rmSync(webRoot, { recursive: true, force: true });
   });
 
-  it.each(['/', '/pedidos', '/tienda/pizzeria-don-tavo?x=1'])('answers %s with index.html', async (p) => {
+  it.each(['/', '/pedidos', '/pedidos/historial?x=1'])('answers %s with index.html', async (p) => {
     const r = await s.call('GET', p, { headers: { Accept: 'text/html' } });
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(/text\/html/);

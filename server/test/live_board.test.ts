@@ -49,7 +49,7 @@ const placed = (store = 0) =>
       paymentMethod: 'Efectivo',
       items: [{ productId: products[store], quantity: 1 }],
     },
-    { now: t.server.clock.now, events: t.server.events },
+    { now: t.server.clock.now, events: t.server.events, ignoreOpeningHours: true },
   );
 
 /** Another sign-in of the first store: a session of its own. */
@@ -241,9 +241,9 @@ async function tokenHash(token: string): Promise<string> {
     const other = openDatabase(t.server.config);
     try {
       await other
-        .updateTable('orders')
-        .set({ comments: 'desde otro proceso' })
-        .where('store_id', '=', t.store.id)
+        .updateTable('stores')
+        .set({ description: 'Cambiada por otro proceso' })
+        .where('id', '=', t.store.id)
         .execute();
     } finally {
       await other.destroy();

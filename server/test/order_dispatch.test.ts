@@ -6,6 +6,8 @@ let productId: number;
 
 beforeAll(async () => {
   productId = await addProduct(t.server, t.store.id, 'Salsa de tomate artesanal 500 g', 4990);
+  // Table orders name one of the store's tables.
+  await t.server.db.updateTable('stores').set({ num_tables: 10 }).where('id', '=', t.store.id).execute();
 });
 
 async function shipment(fields: Record<string, string | null> = {}, type = 'Envio'): Promise<number> {

@@ -83,6 +83,7 @@ it('returns at most 200 orders', async () => {
 it('gives the courier the open home deliveries that are ready or on the way, oldest first', async () => {
   const s = t.server;
   const courierStore = await registerStore(s);
+  await s.db.updateTable('stores').set({ num_tables: 4 }).where('id', '=', courierStore.id).execute();
   const p = await addProduct(s, courierStore.id, 'Pizza', 9000);
   const make = async (minute: number, type: string, fields: Record<string, string | null>) => {
     const o = await order(s, courierStore.id, p, new Date(Date.UTC(2025, 1, 1, 20, minute)), {

@@ -27,6 +27,7 @@ const input = (productId: number): PlaceOrderInput => ({
 const place = (store = 0) =>
   placeOrder(guardStoreScope(t.server.db), t.stores[store].id, input(products[store]), {
     now: t.server.clock.now,
+    ignoreOpeningHours: true,
   });
 
 it('pauses for 15 minutes, refuses orders meanwhile and takes them again at its time by itself', async () => {

@@ -10,6 +10,8 @@ let productId: number;
 
 beforeAll(async () => {
   productId = await addProduct(t.server, t.store.id, 'Pizza Margarita', 8990);
+  // Table orders name one of the store's tables.
+  await t.server.db.updateTable('stores').set({ num_tables: 10 }).where('id', '=', t.store.id).execute();
 });
 
 interface State {

@@ -26,9 +26,20 @@ export function attributeValues(doc: string, name: string): string[] {
   return startTags(doc).flatMap((t) => t.attrs.filter(([n]) => n === name).map(([, v]) => v));
 }
 
+/** What each <script> element holds between its tags. */
+function scriptBodies(doc: string): string[] {
+  return [...doc.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script\s*>/gi)].map((m) => m[1]);
+}
+
 export function expectRunsUnderPagePolicy(doc: string): void {
   const tags = startTags(doc);
-  expect(tags.filter((t) => t.name === 'script' || t.name === 'style')).toEqual([]);
+  expect(tags.filter((t) => t.name === 'style')).toEqual([]);
+  // Scripts only as files of this server, never written into the page.
+  for (const t of tags.filter((tag) => tag.name === 'script')) {
+    const src = t.attrs.find(([n]) => n === 'src')?.[1];
+    expect(src).toMatch(/^\/[^/]/);
+  }
+  expect(scriptBodies(doc).filter((b) => b.trim() !== '')).toEqual([]);
   // No inline handler or style attribute.
   expect(tags.flatMap((t) => t.attrs.filter(([n]) => n.startsWith('on') || n === 'style'))).toEqual([]);
   for (const href of attributeValues(doc, 'href'))

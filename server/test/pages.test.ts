@@ -69,7 +69,10 @@ describe('links', () => {
 
 describe('the page check', () => {
   it.each([
-    '<script src="/p/static/app.js"></script>',
+    '<script>alert(1)</script>',
+    '<script src="/p/static/app.js">alert(1)</script>',
+    '<script src="https://cdn.example/app.js"></script>',
+    '<script src="//cdn.example/app.js"></script>',
     '<style>p{}</style>',
     '<p onclick="x()">a</p>',
     '<button type="button" ONMOUSEOVER=x>a</button>',
@@ -79,6 +82,12 @@ describe('the page check', () => {
     '<img src="//cdn.example/x.png" alt="">',
   ])('refuses %s', (fragment) => {
     expect(() => expectRunsUnderPagePolicy(`<main>${fragment}</main>`)).toThrow();
+  });
+
+  it('takes a script file of this server, which the policy allows', () => {
+    expect(() =>
+      expectRunsUnderPagePolicy('<head><script src="/p/static/shop.js?v=1" defer></script></head>'),
+    ).not.toThrow();
   });
 
   it('reads a handler-like text inside an attribute value as text', () => {

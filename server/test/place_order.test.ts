@@ -2,19 +2,35 @@
 import type { Db } from '../src/db/database';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
 import { guardStoreScope } from '../src/store_scope/guard';
-import { addProduct, registerStore, withStore } from './helpers';
+import { addProduct, openAllDay, registerStore, withStore } from './helpers';
 
 const t = withStore();
 // Orders are placed through the database as the routes see it, store guard included.
 let db: Db;
 let pizza: number;
+let sized: number;
 let bebida: number;
 
 beforeAll(async () => {
   const { server: s, store } = t;
   db = guardStoreScope(t.server.db);
-  await s.db.updateTable('stores').set({ delivery_fee: 2000 }).where('id', '=', store.id).execute();
+  await s.db
+    .updateTable('stores')
+    .set({ delivery_fee: 2000, num_tables: 10 })
+    .where('id', '=', store.id)
+    .execute();
+  await openAllDay(s, store.id);
   pizza = await addProduct(s, store.id, 'Pizza Napolitana', 9990);
+  sized = await addProduct(s, store.id, 'Pizza Margarita', 8990);
+  await s.db
+    .updateTable('products')
+    .set({
+      options_json:
+        '[{"name":"Tamaño","type":"radio","required":true,"options":[{"name":"Mediana","price":0.0},' +
+        '{"name":"Familiar","price":3000.0}]}]',
+    })
+    .where('id', '=', sized)
+    .execute();
   bebida = await addProduct(s, store.id, 'Bebida 1,5 L', 2490);
 });
 
@@ -37,7 +53,7 @@ it('takes names and prices from the products, adds the delivery fee and stores e
     db,
     t.store.id,
     base([
-      { productId: pizza, quantity: 2, variantLabel: 'Familiar' },
+      { productId: sized, quantity: 2, options: { Tamaño: ['Familiar'] } },
       { productId: bebida, quantity: 1 },
     ]),
     { now: new Date('2025-05-02T20:15:30.123Z') },
@@ -46,7 +62,7 @@ it('takes names and prices from the products, adds the delivery fee and stores e
     customerName: 'Camila Soto',
     createdAt: '2025-05-02T20:15:30.123Z',
     deliveryType: 'Delivery',
-    totalAmount: 2 * 9990 + 2490 + 2000,
+    totalAmount: 2 * (8990 + 3000) + 2490 + 2000,
     discountAmount: 0,
     orderStatus: 'Pendiente',
     kitchenStatus: 'Recibido',
@@ -54,12 +70,12 @@ it('takes names and prices from the products, adds the delivery fee and stores e
     tableNumber: null,
     items: [
       {
-        productId: pizza,
-        name: 'Pizza Napolitana',
+        productId: sized,
+        name: 'Pizza Margarita',
         quantity: 2,
-        unitPrice: 9990,
-        subtotal: 19980,
-        variantLabel: 'Familiar',
+        unitPrice: 11990,
+        subtotal: 23980,
+        variantLabel: 'Tamaño: Familiar',
       },
       {
         productId: bebida,

@@ -164,6 +164,41 @@ describe('promotions', () => {
     expect(p.total).toBe(p.subtotal + deliveryFee - p.discount);
   });
 
+  // A Familiar pizza: 9990 plus a 3000 surcharge; a Mediana one at list price.
+  const familiar = (quantity: number): PricedLine => ({
+    ...pizza(quantity),
+    unitPrice: 12990,
+    basePrice: 9990,
+  });
+
+  it.each<[string, PricedLine[], OfferPromotion, OfferCoupon | null, { promotion: number; coupon: number }]>([
+    [
+      'a promotional price replaces the product’s own price; the surcharge is still paid',
+      [familiar(1)],
+      promo(1, { promoPrice: 6990, productIds: [PIZZA] }),
+      null,
+      { promotion: 3000, coupon: 0 },
+    ],
+    [
+      'a free unit of a pack is the product, not its options',
+      [familiar(2)],
+      promo(1, { effect: 'pack', productIds: [PIZZA] }),
+      null,
+      { promotion: 9990, coupon: 0 },
+    ],
+    [
+      'two sizes of one product: the coupon counts what each line costs',
+      [pizza(1), familiar(1), bebida(1)],
+      promo(1, { promoPrice: 100, productIds: [EMPANADA] }),
+      coupon({ value: 10 }),
+      { promotion: 0, coupon: Math.round((9990 + 12990 + 2490) / 10) },
+    ],
+  ])('%s', (_label, lines, promotion, c, expected) => {
+    const p = priceOrder({ lines, deliveryFee: 0, promotions: [promotion], coupon: c });
+    expect({ promotion: p.promotionDiscount, coupon: p.couponDiscount }).toEqual(expected);
+    expect(p.subtotal).toBe(lines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0));
+  });
+
   it.each([
     ['Descuento', 'price'],
     [null, 'price'],

@@ -6,7 +6,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../src/db/database';
 import { outboxDir } from '../src/mail';
-import { addProduct, order, registerStore, type Caller, type CallOptions, type TestStore } from './helpers';
+import {
+  addProduct,
+  openAllDay,
+  order,
+  registerStore,
+  type Caller,
+  type CallOptions,
+  type TestStore,
+} from './helpers';
 
 export interface RaceTarget {
   /** One per server process; requests go to them in turn. */
@@ -120,6 +128,48 @@ export function raceTests(target: () => RaceTarget): void {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     expect(won[0].json.order.shippingTrackingNumber).toBe(row.shipping_tracking_number);
+  });
+
+  it('places exactly 3 of 20 parallel shop orders for the last 3 units, and stock never goes below zero', async () => {
+    const shop = await registerStore({ call: first() });
+    await openAllDay(t, shop.id);
+    const tiramisu = await addProduct(t, shop.id, 'Tiramisú', 3990);
+    await t.db
+      .updateTable('products')
+      .set({ has_stock: 1, stock_quantity: 3 })
+      .where('id', '=', tiramisu)
+      .execute();
+    const { slug } = await t.db
+      .selectFrom('stores')
+      .select('slug')
+      .where('id', '=', shop.id)
+      .executeTakeFirstOrThrow();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.callers[i % t.callers.length]('POST', `/api/tienda/${slug}/pedidos`, {
+          body: {
+            items: [{ productId: tiramisu, quantity: 1 }],
+            customerName: `Cliente ${i}`,
+            customerPhone: `+5691234${String(1000 + i)}`,
+            deliveryType: 'Retiro',
+            paymentMethod: 'Efectivo',
+          },
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect([count(statuses, 200), count(statuses, 409)]).toEqual([3, 17]);
+    const refusals = new Set(replies.filter((r) => r.status === 409).map((r) => r.json.errorMessage));
+    expect([...refusals]).toEqual(['El producto «Tiramisú» está agotado.']);
+    const [product, orders] = await Promise.all([
+      t.db
+        .selectFrom('products')
+        .select('stock_quantity')
+        .where('id', '=', tiramisu)
+        .executeTakeFirstOrThrow(),
+      t.db.selectFrom('orders').select('id').where('store_id', '=', shop.id).execute(),
+    ]);
+    expect([product.stock_quantity, orders.length]).toEqual([0, 3]);
   });
 
   it('checks exactly 5 of 50 parallel wrong passwords, then refuses even the right one', async () => {

@@ -76,6 +76,17 @@ export function badgeColors(tone: Tone): { background: string; text: string; ico
   return { background: toneTint(tone), text: TONES[tone].text, icon: TONES[tone].text };
 }
 
+/**
+ * A soft badge in a colour of its own (a promotion's accent, a kind's hue):
+ * the colour at 12 % behind, its text in the colour, darkened where it would
+ * not read.
+ */
+export function accentBadgeColors(color: string): { background: string; text: string; icon: string } {
+  const background = withOpacity(color, 0.12);
+  const text = readableOn(color, background);
+  return { background, text, icon: text };
+}
+
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'tonal';
 
 export interface ButtonColors {

@@ -1,15 +1,16 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
-import { Page } from '../widgets/card';
 import { AjustesScreen } from './ajustes_screen';
 import { CajerosScreen } from './cajeros_screen';
 import { CategoriasScreen } from './categorias_screen';
+import { CuponesScreen } from './cupones_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { FidelidadScreen } from './fidelidad_screen';
 import { HistorialScreen } from './historial_screen';
 import { MeserosScreen } from './meseros_screen';
 import { PedidosScreen } from './pedidos_screen';
 import { ProductosScreen } from './productos_screen';
+import { PromocionesScreen } from './promociones_screen';
 import { RepartidorScreen } from './repartidor_screen';
 import { SuscripcionScreen } from './suscripcion_screen';
 
@@ -28,9 +29,6 @@ export interface ModuleDef {
   render: (ctx: ModuleContext) => ReactNode;
 }
 
-/** A module whose screen is not part of the app yet: an empty page, never sample data. */
-const notYet = () => <Page />;
-
 export const MODULES: readonly ModuleDef[] = [
   {
     title: 'Dashboard',
@@ -44,8 +42,8 @@ export const MODULES: readonly ModuleDef[] = [
   },
   { title: 'Productos', icon: 'package-variant-closed', render: () => <ProductosScreen /> },
   { title: 'Fidelidad', icon: 'star-circle-outline', render: () => <FidelidadScreen /> },
-  { title: 'Cupones', icon: 'ticket-percent-outline', render: notYet },
-  { title: 'Promociones', icon: 'tag-outline', render: notYet },
+  { title: 'Cupones', icon: 'ticket-percent-outline', render: () => <CuponesScreen /> },
+  { title: 'Promociones', icon: 'tag-outline', render: () => <PromocionesScreen /> },
   { title: 'Historial', icon: 'history', render: () => <HistorialScreen /> },
   { title: 'Repartidor', icon: 'moped', render: () => <RepartidorScreen /> },
   { title: 'Meseros', icon: 'account-group', render: () => <MeserosScreen /> },

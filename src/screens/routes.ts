@@ -4,6 +4,7 @@ import type { NegocioCategory } from '../models/category';
 import type { NegocioLoyaltyProgram } from '../models/loyalty';
 import type { NegocioOrder } from '../models/order';
 import type { NegocioProduct } from '../models/product';
+import type { NegocioPromo } from '../models/promo';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -17,6 +18,8 @@ export type RootStackParamList = {
   ProductoForm: { product?: NegocioProduct; categories: readonly NegocioCategory[]; resultKey?: string };
   /** A new loyalty program, or `program` to edit; closes with true once saved. */
   ProgramaForm: { program?: NegocioLoyaltyProgram; resultKey?: string };
+  /** A new promotion, `promo` to edit, or with `duplicate` a new one copied from it; closes with true once saved. */
+  PromocionForm: { promo?: NegocioPromo; duplicate?: boolean; resultKey?: string };
   /** A customer's new card in one of `programs`; closes with true once created. */
   TarjetaForm: { programs: readonly NegocioLoyaltyProgram[]; initialRut?: string; resultKey?: string };
   /** The counter's stamp terminal; `onChanged` runs after every stamp, reward and new card. */

@@ -7,6 +7,7 @@ import { OnboardingScreen } from './onboarding_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { ProductoFormScreen } from './producto_form_screen';
 import { ProgramaFormScreen } from './programa_form_screen';
+import { PromocionFormScreen } from './promocion_form_screen';
 import { RegisterScreen } from './register_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { ScanScreen } from './scan_screen';
@@ -32,6 +33,7 @@ export const STACK_SCREENS: Entry[] = [
   screen('ProductoForm', ProductoFormScreen),
   screen('Scan', ScanScreen),
   screen('ProgramaForm', ProgramaFormScreen),
+  screen('PromocionForm', PromocionFormScreen),
   screen('TarjetaForm', TarjetaFormScreen),
   screen('TerminalSellos', TerminalSellosScreen),
   screen('Onboarding', OnboardingScreen),

@@ -1,13 +1,24 @@
 // A pill-shaped label tinted with its tone; the text says the state, the hue tells it at a glance.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { badgeColors, type Tone } from '../core/theme';
+import { accentBadgeColors, badgeColors, type Tone } from '../core/theme';
 import { AppIcon } from './icon';
 
-export function SoftBadge({ text, tone, icon }: { text: string; tone: Tone; icon?: string }) {
-  const colors = badgeColors(tone);
+type BadgeHue =
+  | { tone: Tone; color?: undefined }
+  /** A colour of the record's own (a promotion's accent); its text is darkened until it reads. */
+  | { color: string; tone?: undefined };
+
+export function SoftBadge({
+  text,
+  tone,
+  color,
+  icon,
+  testID,
+}: { text: string; icon?: string; testID?: string } & BadgeHue) {
+  const colors = color !== undefined ? accentBadgeColors(color) : badgeColors(tone);
   return (
-    <View style={[styles.badge, { backgroundColor: colors.background }]}>
+    <View style={[styles.badge, { backgroundColor: colors.background }]} testID={testID}>
       {icon ? (
         <View style={styles.icon}>
           <AppIcon name={icon} size={14} color={colors.icon} />

@@ -2,7 +2,14 @@
 // keyboard; it closes by its backdrop, the back button or Escape, and, when
 // `closable`, by an X beside its title.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
@@ -12,6 +19,8 @@ import { ModalFrame } from './modal_frame';
 export function BottomSheet({
   title,
   onClose,
+  action,
+  style,
   testID,
   closable,
   handle,
@@ -20,6 +29,9 @@ export function BottomSheet({
 }: {
   title: string;
   onClose: () => void;
+  /** Drawn at the right of the title (a "Listo" that closes with the choice). */
+  action?: ReactNode;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
   /** A close button ("Cerrar") at the end of the title row. */
   closable?: boolean;
@@ -34,7 +46,7 @@ export function BottomSheet({
       label={title}
       onDismiss={onClose}
       placement="bottom"
-      style={[styles.sheet, height !== undefined ? { height } : null]}
+      style={[styles.sheet, height !== undefined ? { height } : null, style]}
       testID={testID}
     >
       <KeyboardAvoidingView
@@ -44,6 +56,7 @@ export function BottomSheet({
         {handle ? <View style={styles.handle} {...HIDDEN_FROM_ASSISTIVE_TECH} /> : null}
         <View style={styles.titleRow}>
           <Text style={styles.title}>{title}</Text>
+          {action}
           {closable ? <AppIconButton icon="close" label="Cerrar" onPress={onClose} /> : null}
         </View>
         {children}

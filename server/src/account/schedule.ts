@@ -4,7 +4,9 @@
 // day ("20:00"–"02:00" is open until 2 in the morning); "24:00" as the
 // closing time is midnight at the end of the day, so "00:00"–"24:00" is open
 // the whole day. Opening and closing at the same time is refused.
+import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
+import { forStore } from '../store_scope/for_store';
 import { localDateOf, SPANISH_WEEKDAYS } from '../time';
 
 export interface ScheduleRow {
@@ -26,6 +28,24 @@ export function defaultSchedule(dayOfWeek: number): ScheduleRow {
 /** Seven rows, Sunday first; days without a saved row get the defaults. */
 export function fullWeek(saved: readonly ScheduleRow[]): ScheduleRow[] {
   return DAYS.map((d) => saved.find((r) => r.dayOfWeek === d) ?? defaultSchedule(d));
+}
+
+/** The store's week as saved, Sunday first, with the defaults for days never saved. */
+export async function storeWeek(db: Db, storeId: number): Promise<ScheduleRow[]> {
+  const rows = await forStore(db, storeId)
+    .selectFrom('store_schedules')
+    .selectAll()
+    .orderBy('day_of_week')
+    .orderBy('id')
+    .execute();
+  return fullWeek(
+    rows.map((r) => ({
+      dayOfWeek: r.day_of_week,
+      openTime: r.open_time,
+      closeTime: r.close_time,
+      isClosed: r.is_closed !== 0,
+    })),
+  );
 }
 
 export const SCHEDULE_MESSAGES = {

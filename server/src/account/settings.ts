@@ -9,7 +9,7 @@ import { ApiError, badRequest } from '../http/errors';
 import { boolean, integer, nullable, readBody, real, text, type Reader } from '../http/input';
 import { forStore } from '../store_scope/for_store';
 import { checkLink, checkSocialLink, checkText, checkWhatsapp, LIMITS } from './fields';
-import { checkWeek, fullWeek, SCHEDULE_MESSAGES, type ScheduleRow } from './schedule';
+import { checkWeek, SCHEDULE_MESSAGES, storeWeek, type ScheduleRow } from './schedule';
 
 export const SETTINGS_LIMITS = {
   maxDeliveryFee: 1_000_000,
@@ -185,19 +185,13 @@ export function readSettings(body: unknown): StoreSettings {
 /** GET /api/negocios/ajustes: the store, its week Sunday first, and whether a courier PIN is set. */
 export async function loadSettings(db: Db, storeId: number) {
   const own = forStore(db, storeId);
-  const [store, rows, pin] = await Promise.all([
+  const [store, schedules, pin] = await Promise.all([
     own.selectFrom('stores').selectAll().executeTakeFirstOrThrow(),
-    own.selectFrom('store_schedules').selectAll().orderBy('day_of_week').orderBy('id').execute(),
+    storeWeek(db, storeId),
     own.selectFrom('delivery_pins').select('id').executeTakeFirst(),
   ]);
   const { password_hash: _hash, ...row } = store;
-  const saved = rows.map((r) => ({
-    dayOfWeek: r.day_of_week,
-    openTime: r.open_time,
-    closeTime: r.close_time,
-    isClosed: r.is_closed !== 0,
-  }));
-  return { store: storeJson(row), schedules: fullWeek(saved), hasDeliveryPin: pin !== undefined };
+  return { store: storeJson(row), schedules, hasDeliveryPin: pin !== undefined };
 }
 
 export interface SaveOptions {

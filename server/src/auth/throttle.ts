@@ -15,7 +15,14 @@ import { lockKeys } from '../db/dialect';
 export const WINDOW_MS = 15 * 60_000;
 
 export type Scope =
-  'login_pair' | 'login_account' | 'login_address' | 'forgot_account' | 'forgot_address' | 'register_address';
+  | 'login_pair'
+  | 'login_account'
+  | 'login_address'
+  | 'forgot_account'
+  | 'forgot_address'
+  | 'register_address'
+  | 'shop_order_address'
+  | 'shop_order_phone';
 
 interface Rule {
   kind: 'lock' | 'slow';
@@ -31,6 +38,9 @@ export const RULES: Record<Scope, Rule> = {
   forgot_account: { kind: 'lock', limit: 3 },
   forgot_address: { kind: 'lock', limit: 10 },
   register_address: { kind: 'lock', limit: 10 },
+  // Orders placed in one store's shop, per client address and per customer phone.
+  shop_order_address: { kind: 'lock', limit: 30 },
+  shop_order_phone: { kind: 'lock', limit: 10 },
 };
 
 /** The first slowed attempt waits this long after the latest event; each further one twice as long. */

@@ -10,6 +10,7 @@ import { loyalty } from './migrations/0005_loyalty';
 import { promotionsMigration } from './migrations/0006_promotions';
 import { hardening } from './migrations/0007_hardening';
 import { orderIndexes } from './migrations/0008_performance';
+import { shopMigration } from './migrations/0009_shop';
 import { liveBoard } from './migrations/0010_live_board';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
@@ -230,6 +231,7 @@ const migrations: Record<string, Migration> = {
   '0006_promotions': promotionsMigration,
   '0007_hardening': hardening,
   '0008_performance': orderIndexes,
+  '0009_shop': shopMigration,
   '0010_live_board': liveBoard,
 };
 

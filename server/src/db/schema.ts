@@ -36,6 +36,9 @@ export interface StoreTable {
   time_zone: Generated<string>;
   starken_enabled: Generated<number>;
   created_at: string;
+  /** Where the store is (degrees), for its delivery radius; null: unknown, the radius is not checked. */
+  latitude: number | null;
+  longitude: number | null;
   /** New online orders paused since then (busy mode); null when never paused. */
   orders_paused_at: string | null;
   /** A paused store takes orders again from then; null with a pause means until resumed by hand. */

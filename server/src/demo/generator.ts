@@ -1,6 +1,7 @@
 // Believable random orders for the demo store: Chilean names, streets and
 // the store's own products.
-import type { PlaceOrderInput } from '../orders/place_order';
+import type { PlaceOrderInput, PlaceOrderItem } from '../orders/place_order';
+import { randomChoices } from './choices';
 import type { ProductKind } from './data/catalogue';
 import {
   CITIES_FOR_SHIPPING,
@@ -8,7 +9,6 @@ import {
   LAST_NAMES,
   ORDER_COMMENTS,
   PAYMENTS,
-  PIZZA_VARIANTS,
   STREETS,
 } from './data/people';
 
@@ -42,6 +42,8 @@ export interface DemoProduct {
   localOnly?: boolean;
   /** Made to order: a walk-in order never holds it. */
   preOrder?: boolean;
+  /** Its option groups, answered as a customer would. */
+  optionsJson?: string | null;
 }
 
 export function customerName(random: Random): string {
@@ -72,13 +74,12 @@ export function randomItems(
   );
   if (pool.length === 0) return [];
   const count = between(random, 1, 3);
-  const chosen = new Map<number, { productId: number; quantity: number; variantLabel: string | null }>();
+  const chosen = new Map<number, PlaceOrderItem>();
   for (let i = 0; i < count; i++) {
     const p = pick(random, pool);
     if (chosen.has(p.id)) continue;
     const quantity = p.kind === 'empanada' ? between(random, 2, 12) : between(random, 1, 2);
-    const variantLabel = p.kind === 'pizza' ? pick(random, PIZZA_VARIANTS) : null;
-    chosen.set(p.id, { productId: p.id, quantity, variantLabel });
+    chosen.set(p.id, { productId: p.id, quantity, options: randomChoices(random, p.optionsJson) });
   }
   return [...chosen.values()];
 }
@@ -90,7 +91,9 @@ export function randomOrder(
   numTables: number,
 ): PlaceOrderInput {
   const r = random();
-  const deliveryType = r < 0.45 ? 'Delivery' : r < 0.7 ? 'Retiro' : r < 0.92 ? 'Mesa' : 'Envio';
+  // A store without tables takes no table orders.
+  const table = numTables > 0 ? 'Mesa' : 'Retiro';
+  const deliveryType = r < 0.45 ? 'Delivery' : r < 0.7 ? 'Retiro' : r < 0.92 ? table : 'Envio';
   return {
     customerName: customerName(random),
     customerPhone: deliveryType === 'Mesa' && random() < 0.6 ? null : customerPhone(random),
@@ -101,7 +104,7 @@ export function randomOrder(
         : deliveryType === 'Envio'
           ? shippingAddress(random)
           : null,
-    tableNumber: deliveryType === 'Mesa' ? String(between(random, 1, Math.max(1, numTables))) : null,
+    tableNumber: deliveryType === 'Mesa' ? String(between(random, 1, numTables)) : null,
     paymentMethod: pick(random, PAYMENTS),
     comments: random() < 0.15 ? pick(random, ORDER_COMMENTS) : null,
     items: randomItems(random, products, deliveryType),

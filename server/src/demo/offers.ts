@@ -6,8 +6,10 @@ import { ApiError } from '../http/errors';
 import type { OrderJson } from '../orders/order_json';
 import { placeOrder, type PlaceOrderInput } from '../orders/place_order';
 import { forStore } from '../store_scope/for_store';
+import type { ChosenOptions } from '../orders/options';
 import { fold } from '../text';
 import { localDayRange } from '../time';
+import { plainChoices } from './choices';
 import { PAYMENTS } from './data/people';
 import {
   DEMO_COUPON_ORDERS,
@@ -34,6 +36,8 @@ export interface MenuProduct {
   id: number;
   name: string;
   price: number;
+  /** Its option groups; the demo's orders answer the required ones. */
+  options_json?: string | null;
 }
 
 /**
@@ -82,7 +86,7 @@ export async function seedOffers(
   const own = forStore(db, storeId);
   const menu = await own
     .selectFrom('products')
-    .select(['id', 'name', 'price'])
+    .select(['id', 'name', 'price', 'options_json'])
     .where('active', '=', 1)
     .orderBy('id')
     .execute();
@@ -160,11 +164,19 @@ function basketItems(
   basket: readonly DemoBasketLine[],
   minimum: number | null,
 ) {
-  const items = new Map<number, { productId: number; quantity: number; price: number }>();
+  const items = new Map<
+    number,
+    { productId: number; quantity: number; price: number; options: ChosenOptions | null }
+  >();
   for (const line of basket) {
     const [p] = findProducts(menu, line.words, 1);
     if (!p) continue;
-    const item = items.get(p.id) ?? { productId: p.id, quantity: 0, price: p.price };
+    const item = items.get(p.id) ?? {
+      productId: p.id,
+      quantity: 0,
+      price: p.price,
+      options: plainChoices(p.options_json),
+    };
     item.quantity += line.quantity;
     items.set(p.id, item);
   }
@@ -174,7 +186,7 @@ function basketItems(
   const total = () => list.reduce((sum, i) => sum + i.price * i.quantity, 0);
   while (minimum !== null && last && last.price > 0 && total() < minimum * 1.3 && last.quantity < 20)
     last.quantity++;
-  return list.map(({ productId, quantity }) => ({ productId, quantity }));
+  return list.map(({ productId, quantity, options }) => ({ productId, quantity, options }));
 }
 
 function customer(random: Random, deliveryType: 'Delivery' | 'Retiro'): Omit<PlaceOrderInput, 'items'> {
@@ -247,7 +259,16 @@ export async function placeOfferOrders(
       const placed = await tryPlace(
         db,
         storeId,
-        { ...customer(random, 'Retiro'), items: [{ productId: p.productIds[0], quantity: 1 }] },
+        {
+          ...customer(random, 'Retiro'),
+          items: [
+            {
+              productId: p.productIds[0],
+              quantity: 1,
+              options: plainChoices(menu.find((m) => m.id === p.productIds[0])?.options_json),
+            },
+          ],
+        },
         at,
       );
       if (placed) await finish(placed, at);

@@ -19,12 +19,14 @@ import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { normalizeEmail } from '../text';
 import { localDayRange } from '../time';
+import { plainChoices } from './choices';
 import { seedLoyalty } from './loyalty_seed';
 import { ProductOption, ProductOptionGroup, writeOptionGroups } from '../../../src/models/product';
 import { createCategory } from '../catalogue/categories';
 import { createProduct, setProductImage } from '../catalogue/products';
 import { storeProductImage, uploadsDir } from '../uploads/images';
 import { CATEGORIES, PRODUCTS, type DemoOptionGroup } from './data/catalogue';
+import { DEMO_LOCATION } from './data/shop';
 import { drawDemoPicture } from './pictures';
 import { seedDemoSettings } from './account';
 import { DAYS_BEFORE_HISTORY, DEMO_STORE, DEMO_SUBSCRIPTION, HISTORY_DAYS, HISTORY_SEED } from './data/store';
@@ -124,6 +126,7 @@ async function seedCatalogue(
   for (const p of PRODUCTS) {
     const kind = CATEGORIES.find((c) => c.name === p.category)?.kind;
     if (!kind) throw new Error(`demo category missing: ${p.category}`);
+    const options = optionsJson(p.options);
     const id = await createProduct(
       db,
       storeId,
@@ -136,13 +139,14 @@ async function seedCatalogue(
         barcode: p.barcode ?? null,
         imageUrl: null,
         isAvailable: p.available ?? true,
-        hasStock: p.stock !== undefined,
-        stockQuantity: p.stock ?? null,
+        // Counted after the history is in place (countDemoStock), so past orders leave the shelves full.
+        hasStock: false,
+        stockQuantity: null,
         weightKg: p.weightKg ?? null,
         isLocalOnly: p.localOnly ?? false,
         isPreOrder: p.preOrderLeadHours !== undefined,
         preOrderLeadHours: p.preOrderLeadHours ?? null,
-        optionsJson: optionsJson(p.options),
+        optionsJson: options,
       },
       now,
     );
@@ -154,9 +158,22 @@ async function seedCatalogue(
       kind,
       localOnly: p.localOnly ?? false,
       preOrder: p.preOrderLeadHours !== undefined,
+      optionsJson: options,
     });
   }
   return { ids, products };
+}
+
+/** The shelves as counted today: the demo's stock levels, tracked from now on. */
+async function countDemoStock(db: Db, storeId: number, ids: readonly number[]): Promise<void> {
+  for (const [i, p] of PRODUCTS.entries()) {
+    if (p.stock === undefined) continue;
+    await forStore(db, storeId)
+      .updateTable('products')
+      .set({ has_stock: 1, stock_quantity: p.stock })
+      .where('id', '=', ids[i])
+      .execute();
+  }
 }
 
 /** Every product's picture drawn and stored through the upload pipeline, in the order of PRODUCTS. */
@@ -185,6 +202,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     })
     .execute();
   await seedDemoSettings(db, storeId, config, now);
+  await forStore(db, storeId).updateTable('stores').set(DEMO_LOCATION).execute();
 
   const { ids, products } = await seedCatalogue(db, storeId, now);
   await seedStaff(db, storeId, config.scryptN, now);
@@ -193,7 +211,11 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     items.map((item) => {
       const p = products.find((x) => x.name === item.product);
       if (!p) throw new Error(`demo product missing: ${item.product}`);
-      return { productId: p.id, quantity: item.quantity, variantLabel: item.variantLabel };
+      return {
+        productId: p.id,
+        quantity: item.quantity,
+        options: item.options ?? plainChoices(p.optionsJson),
+      };
     });
 
   const random = seededRandom(HISTORY_SEED);
@@ -269,6 +291,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
     { now: new Date(now.getTime() - placedMinutesAgo * MINUTE) },
   );
 
+  await countDemoStock(db, storeId, ids);
   for (const [i, imageUrl] of (await pictures).entries()) {
     await setProductImage(db, storeId, ids[i], imageUrl);
   }

@@ -1,6 +1,7 @@
 // The frame of every server-rendered page: Spanish, phone first, our own
-// style sheet and nothing from another host. No script and no inline style,
-// so the pages run under the strict policy set by `sendPage`.
+// style sheet and nothing from another host. No inline script or style, so
+// the pages run under the strict policy set by `sendPage`; a page that needs
+// a script links one of our own files.
 import { accentStylesheetUrl, assetUrl } from './assets';
 import { html, type Html, type HtmlValue } from './html';
 
@@ -15,9 +16,18 @@ export interface PageOptions {
   accent?: string;
   /** Further style sheets of `static/`, by file name, linked after the common one. */
   stylesheets?: readonly string[];
+  /** Scripts of `static/`, by file name, run once the page is parsed. */
+  scripts?: readonly string[];
 }
 
-export function page({ title, body, description, accent, stylesheets = [] }: PageOptions): Html {
+export function page({
+  title,
+  body,
+  description,
+  accent,
+  stylesheets = [],
+  scripts = [],
+}: PageOptions): Html {
   const accentSheet = accent === undefined ? undefined : accentStylesheetUrl(accent);
   return html`<!doctype html>
     <html lang="es">
@@ -31,6 +41,7 @@ export function page({ title, body, description, accent, stylesheets = [] }: Pag
         <link rel="stylesheet" href="${assetUrl('pages.css')}" />
         ${stylesheets.map((name) => html`<link rel="stylesheet" href="${assetUrl(name)}" />`)}
         ${accentSheet !== undefined && html`<link rel="stylesheet" href="${accentSheet}" />`}
+        ${scripts.map((name) => html`<script src="${assetUrl(name)}" defer></script>`)}
       </head>
       <body>
         <main class="page">${body}</main>

@@ -82,9 +82,13 @@ async function countPromotionUse(trx: Db, storeId: number, id: number, at: strin
  * be used refuses the order (400) before anything is written; a promotion
  * that ran out meanwhile just does not apply.
  */
-export async function applyOffers(trx: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
+/**
+ * The store's coupon (refused with a Spanish 400 when it cannot be used) and
+ * promotions in force, and the order priced with them; nothing is written.
+ */
+async function readOffers(db: Db, storeId: number, input: OffersInput) {
   const at = input.now.toISOString();
-  const own = forStore(trx, storeId);
+  const own = forStore(db, storeId);
   const code = normalizeCouponCode(input.couponCode ?? '');
   const coupon = code
     ? await own.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst()
@@ -101,7 +105,7 @@ export async function applyOffers(trx: Db, storeId: number, input: OffersInput):
     minOrderAmount: coupon.min_order_amount,
   };
 
-  const inForce = await promotionsInForce(trx, storeId, at);
+  const inForce = await promotionsInForce(db, storeId, at);
   const price = (excluded: ReadonlySet<number>) =>
     priceOrder({
       lines: input.lines,
@@ -109,9 +113,27 @@ export async function applyOffers(trx: Db, storeId: number, input: OffersInput):
       promotions: inForce.filter((p) => !excluded.has(p.id)),
       coupon: offer,
     });
-  const excluded = new Set<number>();
-  let pricing = price(excluded);
+  const pricing = price(new Set());
   if (pricing.couponRefusal) throw badRequest(pricing.couponRefusal);
+  return { coupon, price, pricing };
+}
+
+/**
+ * What the order would cost now, by the same rules as applyOffers, without
+ * counting any use: the figures a customer sees before confirming.
+ */
+export async function quoteOffers(db: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
+  const { coupon, pricing } = await readOffers(db, storeId, input);
+  return { ...pricing, couponCode: coupon ? coupon.code : null };
+}
+
+export async function applyOffers(trx: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
+  const at = input.now.toISOString();
+  const own = forStore(trx, storeId);
+  const read = await readOffers(trx, storeId, input);
+  const { coupon, price } = read;
+  const excluded = new Set<number>();
+  let pricing = read.pricing;
 
   if (coupon) {
     // The coupon first: when it is refused nothing has been written yet, even

@@ -28,7 +28,14 @@ export const DEFAULT_PACK = 2;
 export interface PricedLine {
   productId: number;
   quantity: number;
+  /** What one unit of the line costs: the product's price plus its options' surcharges. */
   unitPrice: number;
+  /**
+   * The product's own price, which promotions act on (a promotional price or
+   * a free unit replaces the product, not the options chosen with it); the
+   * unit price when not given.
+   */
+  basePrice?: number;
 }
 
 export interface OfferPromotion {
@@ -76,14 +83,14 @@ export interface Pricing {
 /** Whole pesos, halves up (in the customer's favour). */
 const pesos = (n: number) => Math.round(n);
 
-function reduction(p: OfferPromotion, unitPrice: number, quantity: number): number {
+function reduction(p: OfferPromotion, basePrice: number, quantity: number): number {
   if (p.effect === 'price') {
     if (p.promoPrice === null) return 0;
-    return pesos(quantity * Math.max(0, unitPrice - p.promoPrice));
+    return pesos(quantity * Math.max(0, basePrice - p.promoPrice));
   }
   if (p.effect === 'pack') {
     const pack = Math.max(2, p.packQuantity ?? DEFAULT_PACK);
-    return pesos(Math.floor(quantity / pack) * unitPrice);
+    return pesos(Math.floor(quantity / pack) * basePrice);
   }
   return 0;
 }
@@ -122,32 +129,36 @@ export function couponStateRefusal(c: CouponState, now: Date): string | undefine
  * the products' cost after promotions.
  */
 export function priceOrder(input: PricingInput): Pricing {
-  // Lines of one product (two sizes of the same empanada) count together for packs.
-  const quantities = new Map<number, { quantity: number; unitPrice: number }>();
+  // Lines of one product (two sizes of the same pizza) count together for
+  // packs; each keeps its own cost, surcharges included.
+  const quantities = new Map<number, { quantity: number; basePrice: number; cost: number }>();
   let subtotal = 0;
   for (const l of input.lines) {
-    subtotal += l.unitPrice * l.quantity;
+    const cost = l.unitPrice * l.quantity;
+    subtotal += cost;
     const q = quantities.get(l.productId);
-    if (q) q.quantity += l.quantity;
-    else quantities.set(l.productId, { quantity: l.quantity, unitPrice: l.unitPrice });
+    if (q) {
+      q.quantity += l.quantity;
+      q.cost += cost;
+    } else quantities.set(l.productId, { quantity: l.quantity, basePrice: l.basePrice ?? l.unitPrice, cost });
   }
 
   const byId = [...input.promotions].sort((a, b) => a.id - b.id);
   const used = new Set<number>();
   let promotionDiscount = 0;
   let couponBase = 0;
-  for (const [productId, { quantity, unitPrice }] of quantities) {
+  for (const [productId, { quantity, basePrice, cost }] of quantities) {
     let best: { id: number; off: number } | undefined;
     for (const p of byId) {
       if (!p.productIds.includes(productId)) continue;
-      const off = reduction(p, unitPrice, quantity);
+      const off = reduction(p, basePrice, quantity);
       if (off > 0 && (!best || off > best.off)) best = { id: p.id, off };
     }
     if (best) {
       used.add(best.id);
       promotionDiscount += best.off;
     } else {
-      couponBase += unitPrice * quantity;
+      couponBase += cost;
     }
   }
 

@@ -66,5 +66,4 @@ export const CITIES_FOR_SHIPPING = [
   'Antofagasta',
 ];
 export const PAYMENTS = ['Efectivo', 'Transferencia', 'Tarjeta débito', 'Tarjeta crédito'];
-export const PIZZA_VARIANTS = ['Mediana', 'Familiar', 'Familiar · Masa delgada', 'Mediana · Borde de queso'];
 export const ORDER_COMMENTS = ['Sin cebolla, por favor', 'Tocar el timbre 2 veces', 'Con servilletas extra'];

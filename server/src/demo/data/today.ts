@@ -1,6 +1,7 @@
 // Today's orders of the demo store, oldest first, each with the steps it has
 // gone through, so the board shows every kind of order in every state.
-// Products are named as in catalogue.ts.
+// Products are named as in catalogue.ts, options as their groups name them.
+import type { ChosenOptions } from '../../orders/options';
 
 export type DemoStep = 'kitchen' | 'oven' | 'ready' | 'onTheWay' | 'delivered' | 'complete' | 'cancel';
 
@@ -17,7 +18,8 @@ export const FINISHED_OTHER: readonly DemoStep[] = ['kitchen', 'oven', 'ready', 
 export interface DemoLine {
   product: string;
   quantity: number;
-  variantLabel?: string;
+  /** The answers to the product's option groups; without them its required groups get their first option. */
+  options?: ChosenOptions;
 }
 
 export interface DemoOrder {
@@ -42,8 +44,8 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     tableNumber: '2',
     paymentMethod: 'Tarjeta débito',
     items: [
-      { product: 'Pizza Margarita', quantity: 1, variantLabel: 'Mediana' },
-      { product: 'Bebida 1,5 L', quantity: 1 },
+      { product: 'Pizza Margarita', quantity: 1, options: { Tamaño: 'Mediana' } },
+      { product: 'Bebida 1,5 L', quantity: 1, options: { Sabor: 'Naranja' } },
       { product: 'Copa de vino tinto', quantity: 2 },
     ],
     steps: FINISHED_OTHER,
@@ -55,7 +57,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     deliveryAddress: 'Av. San Martín 820, depto 61, Viña del Mar',
     paymentMethod: 'Transferencia',
     items: [
-      { product: 'Pizza Pepperoni', quantity: 1, variantLabel: 'Familiar' },
+      { product: 'Pizza Pepperoni', quantity: 1, options: { Tamaño: 'Familiar' } },
       { product: 'Empanada de queso', quantity: 4 },
     ],
     steps: FINISHED_DELIVERY,
@@ -66,7 +68,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     deliveryType: 'Retiro',
     paymentMethod: 'Efectivo',
     comments: 'Cliente canceló por teléfono',
-    items: [{ product: 'Pizza Napolitana', quantity: 2, variantLabel: 'Familiar' }],
+    items: [{ product: 'Pizza Napolitana', quantity: 2, options: { Tamaño: 'Familiar' } }],
     steps: ['cancel'],
   },
   {
@@ -89,7 +91,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     deliveryAddress: 'Calle Valparaíso 1140, Viña del Mar',
     paymentMethod: 'Tarjeta crédito',
     items: [
-      { product: 'Pizza Don Tavo (pino y aceitunas)', quantity: 1, variantLabel: 'Familiar · Masa delgada' },
+      { product: 'Pizza Don Tavo (pino y aceitunas)', quantity: 1, options: { Tamaño: 'Familiar', Masa: 'Masa delgada' } },
       { product: 'Jugo natural frambuesa', quantity: 2 },
     ],
     steps: ['kitchen', 'oven', 'ready', 'onTheWay'],
@@ -109,7 +111,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     deliveryAddress: '5 Norte 455, Viña del Mar',
     paymentMethod: 'Transferencia',
     items: [
-      { product: 'Pizza Margarita', quantity: 1, variantLabel: 'Familiar · Borde de queso' },
+      { product: 'Pizza Margarita', quantity: 1, options: { Tamaño: 'Familiar', Agregados: ['Borde de queso'] } },
       { product: 'Leche asada', quantity: 2 },
     ],
     steps: ['kitchen', 'oven', 'ready'],
@@ -121,7 +123,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     deliveryAddress: 'Los Castaños 1500, Viña del Mar',
     paymentMethod: 'Efectivo',
     comments: 'Tocar el timbre 2 veces',
-    items: [{ product: 'Pizza Napolitana', quantity: 2, variantLabel: 'Mediana' }],
+    items: [{ product: 'Pizza Napolitana', quantity: 2, options: { Tamaño: 'Mediana' } }],
     steps: ['kitchen', 'oven'],
   },
   {
@@ -131,7 +133,7 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     tableNumber: '4',
     paymentMethod: 'Tarjeta débito',
     items: [
-      { product: 'Pizza Margarita', quantity: 1, variantLabel: 'Mediana · Masa delgada' },
+      { product: 'Pizza Margarita', quantity: 1, options: { Tamaño: 'Mediana', Masa: 'Masa delgada' } },
       { product: 'Jugo natural frambuesa', quantity: 2 },
       { product: 'Tiramisú', quantity: 1 },
     ],
@@ -164,8 +166,8 @@ export const TODAY_ORDERS: readonly DemoOrder[] = [
     deliveryAddress: 'Av. Libertad 1250, depto 402, Viña del Mar',
     paymentMethod: 'Transferencia',
     items: [
-      { product: 'Pizza Pepperoni', quantity: 1, variantLabel: 'Familiar' },
-      { product: 'Bebida 1,5 L', quantity: 1 },
+      { product: 'Pizza Pepperoni', quantity: 1, options: { Tamaño: 'Familiar' } },
+      { product: 'Bebida 1,5 L', quantity: 1, options: { Sabor: 'Cola' } },
     ],
     steps: [],
   },
@@ -180,8 +182,8 @@ export const PRE_ORDER = {
   paymentMethod: 'Transferencia',
   comments: 'Para cumpleaños: cortar en 12 trozos',
   items: [
-    { product: 'Pizza Don Tavo (pino y aceitunas)', quantity: 2, variantLabel: 'Familiar' },
-    { product: 'Pizza Margarita', quantity: 1, variantLabel: 'Familiar' },
-    { product: 'Bebida 1,5 L', quantity: 3 },
+    { product: 'Pizza Don Tavo (pino y aceitunas)', quantity: 2, options: { Tamaño: 'Familiar' } },
+    { product: 'Pizza Margarita', quantity: 1, options: { Tamaño: 'Familiar' } },
+    { product: 'Bebida 1,5 L', quantity: 3, options: { Sabor: 'Cola' } },
   ] as readonly DemoLine[],
 } as const;

@@ -1,0 +1,198 @@
+// The customer side, answered without a session (outside /api/negocios):
+//   GET  /tienda/{slug}                   the store's shop
+//   GET  /carta/{slug}?mesa=N             its table menu
+//   GET  /tienda/{slug}/pedido/{token}    an order's confirmation
+//   GET  /api/tienda/{slug}               the catalogue as JSON
+//   POST /api/tienda/{slug}/cotizar       what an order would cost now
+//   POST /api/tienda/{slug}/pedidos       places an order
+// The public API is what other clients (a kiosk, a partner site) use too;
+// server/README.md ("Customer shop") describes it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as throttle from '../auth/throttle';
+import type { AppContext } from '../context';
+import { notFound, tooManyRequests } from '../http/errors';
+import { queryText } from '../http/input';
+import { publicBaseUrl } from '../http/public_url';
+import { withItems, type OrderJson } from '../orders/order_json';
+import { placeOrder, quoteOrder } from '../orders/place_order';
+import { sendNotFoundPage, sendPage } from '../pages/reply';
+import { forStore } from '../store_scope/for_store';
+import { digitsOnly } from '../text';
+import { readOrderBody, readQuoteBody } from './body';
+import { findShopStore, loadShop, shopJson, visibleCategories, type ShopStoreRow } from './catalogue';
+import { deliveryFeeOf, orderSummary, storeChatUrl } from './chat';
+import { SHOP_LIMITS, WindowLimiter } from './limits';
+import { confirmationPage, imageOrigins, shopPage, type ShopMode } from './pages';
+
+export const SHOP_MESSAGES = {
+  storeNotFound: 'Tienda no encontrada.',
+  storePage: 'Esta tienda no existe o cambió de dirección.',
+  orderPage: 'No encontramos este pedido.',
+  tooManyReads: 'Demasiadas solicitudes seguidas. Espera un momento e inténtalo de nuevo.',
+  tooManyOrders:
+    'Hiciste muchos pedidos seguidos en esta tienda. Espera unos minutos o escríbele a la tienda.',
+} as const;
+
+const TOKEN = /^[A-Za-z0-9_-]{22}$/;
+
+/** The order as its customer may see it again: no tracking token, no phone. */
+function customerOrderJson(o: OrderJson) {
+  return {
+    orderId: o.orderId,
+    createdAt: o.createdAt,
+    customerName: o.customerName,
+    deliveryType: o.deliveryType,
+    deliveryAddress: o.deliveryAddress,
+    tableNumber: o.tableNumber,
+    paymentMethod: o.paymentMethod,
+    scheduledFor: o.scheduledFor,
+    items: o.items.map((i) => ({
+      productId: i.productId,
+      name: i.name,
+      variantLabel: i.variantLabel,
+      quantity: i.quantity,
+      unitPrice: i.unitPrice,
+      subtotal: i.subtotal,
+    })),
+    deliveryFee: deliveryFeeOf(o),
+    discountAmount: o.discountAmount,
+    couponCode: o.couponCode,
+    totalAmount: o.totalAmount,
+  };
+}
+
+export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, config } = ctx;
+  const reads = new WindowLimiter(config.shopReadsPerMinute, 60_000);
+  const limited = async (request: FastifyRequest) => {
+    if (!reads.take(request.ip, ctx.now().getTime())) throw tooManyRequests(SHOP_MESSAGES.tooManyReads);
+  };
+  const post = { onRequest: limited, bodyLimit: SHOP_LIMITS.bodyBytes };
+
+  async function apiStore(slug: string): Promise<ShopStoreRow> {
+    const store = await findShopStore(db, slug);
+    if (!store) throw notFound(SHOP_MESSAGES.storeNotFound);
+    return store;
+  }
+
+  async function renderShop(
+    request: FastifyRequest<{ Params: { slug: string } }>,
+    reply: FastifyReply,
+    mode: ShopMode,
+  ) {
+    const store = await findShopStore(db, request.params.slug);
+    if (!store) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
+    const now = ctx.now();
+    const shop = await loadShop(db, store, now);
+    let mesa: number | null = null;
+    let typedMesa: string | undefined;
+    const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
+    if (typed !== '') {
+      const n = /^\d{1,4}$/.test(typed) ? Number(typed) : 0;
+      if (n >= 1 && n <= store.num_tables) mesa = n;
+      else typedMesa = typed.slice(0, 12);
+    }
+    const shown = visibleCategories(shop, mode === 'carta').flatMap((c) => c.products.map((p) => p.imageUrl));
+    return sendPage(
+      reply,
+      shopPage(shop, {
+        mode,
+        mesa,
+        typedMesa,
+        now,
+        chatUrl: storeChatUrl(config.chatBaseUrl, store.whatsapp),
+      }),
+      { imageSources: imageOrigins([store.logo_url, ...shown]) },
+    );
+  }
+
+  app.get<{ Params: { slug: string } }>('/tienda/:slug', { onRequest: limited }, (request, reply) =>
+    renderShop(request, reply, 'tienda'),
+  );
+  app.get<{ Params: { slug: string } }>('/carta/:slug', { onRequest: limited }, (request, reply) =>
+    renderShop(request, reply, 'carta'),
+  );
+
+  app.get<{ Params: { slug: string; token: string } }>(
+    '/tienda/:slug/pedido/:token',
+    { onRequest: limited },
+    async (request, reply) => {
+      // The token is the key, so the page stays out of referrers, caches and search engines.
+      const secret = { referrerPolicy: 'no-referrer', robots: 'noindex', cacheControl: 'no-store' } as const;
+      const store = await findShopStore(db, request.params.slug);
+      const row =
+        store && TOKEN.test(request.params.token)
+          ? await forStore(db, store.id)
+              .selectFrom('orders')
+              .selectAll()
+              .where('tracking_token', '=', request.params.token)
+              .executeTakeFirst()
+          : undefined;
+      if (!store || !row) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.orderPage, ...secret });
+      const [order] = await withItems(db, [row]);
+      const chatUrl = storeChatUrl(
+        config.chatBaseUrl,
+        store.whatsapp,
+        orderSummary(store.name, order, store.time_zone),
+      );
+      return sendPage(reply, confirmationPage({ order, store, chatUrl }), secret);
+    },
+  );
+
+  app.get<{ Params: { slug: string } }>(
+    '/api/tienda/:slug',
+    { onRequest: limited },
+    async (request, reply) => {
+      const store = await apiStore(request.params.slug);
+      reply.header('cache-control', 'no-cache');
+      return shopJson(await loadShop(db, store, ctx.now()), publicBaseUrl(config, request));
+    },
+  );
+
+  app.post<{ Params: { slug: string } }>('/api/tienda/:slug/cotizar', post, async (request) => {
+    const store = await apiStore(request.params.slug);
+    const input = readQuoteBody(request.body);
+    const { lines, deliveryFee, offers } = await quoteOrder(db, store.id, input, ctx.now());
+    return {
+      lines,
+      subtotal: offers.subtotal,
+      deliveryFee,
+      promotionDiscount: offers.promotionDiscount,
+      deliveryFeeWaived: offers.deliveryFeeWaived,
+      couponDiscount: offers.couponDiscount,
+      couponCode: offers.couponCode,
+      discountAmount: offers.discount,
+      totalAmount: offers.total,
+    };
+  });
+
+  app.post<{ Params: { slug: string } }>('/api/tienda/:slug/pedidos', post, async (request) => {
+    const store = await apiStore(request.params.slug);
+    const input = readOrderBody(request.body);
+    const now = ctx.now();
+    // Placed orders count, per client address and per phone in this store;
+    // a refused one is given back (it put nothing on the merchant's board).
+    const limits: [throttle.Scope, string][] = [['shop_order_address', `${store.id}:${request.ip}`]];
+    if (input.customerPhone)
+      limits.push(['shop_order_phone', `${store.id}:${digitsOnly(input.customerPhone)}`]);
+    const verdict = await throttle.reserve(db, limits, now);
+    if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
+    let order: OrderJson;
+    try {
+      order = await placeOrder(db, store.id, input, { now, events: ctx.events });
+    } catch (err) {
+      await throttle.release(db, verdict.reservation);
+      throw err;
+    }
+    const base = publicBaseUrl(config, request);
+    return {
+      ok: true,
+      orderId: order.orderId,
+      confirmationUrl: `${base}/tienda/${store.slug}/pedido/${order.trackingToken}`,
+      whatsappUrl:
+        storeChatUrl(config.chatBaseUrl, store.whatsapp, orderSummary(store.name, order, store.time_zone)) ??
+        null,
+      order: customerOrderJson(order),
+    };
+  });
+}
