@@ -27,6 +27,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Node's fetch keeps a spare connection after a streamed reply it was reading is aborted; one that
+  // never sends a request is not idle to the HTTP server and would hold its close until the socket times out.
+  server.app.server.closeAllConnections();
   await server.stop();
 });
 
