@@ -10,6 +10,7 @@ import { loyalty } from './migrations/0005_loyalty';
 import { promotionsMigration } from './migrations/0006_promotions';
 import { hardening } from './migrations/0007_hardening';
 import { orderIndexes } from './migrations/0008_performance';
+import { historySearch } from './migrations/0011_history_search';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -229,6 +230,7 @@ const migrations: Record<string, Migration> = {
   '0006_promotions': promotionsMigration,
   '0007_hardening': hardening,
   '0008_performance': orderIndexes,
+  '0011_history_search': historySearch,
 };
 
 export const migrationProvider: MigrationProvider = {
