@@ -67,9 +67,10 @@ export interface SignedInStore {
 }
 
 // The token names the store, so this lookup spans stores by nature. Every
-// request runs it, so it is compiled once (see prepared.ts). The subscription
-// comes along: one statement less for /auth/me, which every app start and
-// resume asks, for a few columns more on every request.
+// request on PostgreSQL runs it (on SQLite those with no kept session), so it
+// is compiled once (see prepared.ts). The subscription comes along: one
+// statement less for /auth/me, which every app start and resume asks, for a
+// few columns more on each lookup.
 const sessionByTokenHash = prepared((db: Db, tokenHash: string) =>
   crossStore(db)
     .selectFrom('sessions')
