@@ -11,6 +11,7 @@ import { promotionsMigration } from './migrations/0006_promotions';
 import { hardening } from './migrations/0007_hardening';
 import { orderIndexes } from './migrations/0008_performance';
 import { shopMigration } from './migrations/0009_shop';
+import { historySearch } from './migrations/0011_history_search';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -231,6 +232,7 @@ const migrations: Record<string, Migration> = {
   '0007_hardening': hardening,
   '0008_performance': orderIndexes,
   '0009_shop': shopMigration,
+  '0011_history_search': historySearch,
 };
 
 export const migrationProvider: MigrationProvider = {
