@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { JsonRecord } from '../src/core/json';
@@ -25,6 +26,13 @@ const ROUNDS = 40;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
 const LOAD_ROUNDS = 3;
 const CONNECTIONS = 50;
+/**
+ * autocannon's threads. One thread parsing replies of a few kilobytes is
+ * slower than the server sending them (a constant 7 KB reply measured
+ * 0.30–0.35× hello-world with one, 0.63–0.74× with two): the connections are
+ * shared between two.
+ */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 2);
 const NO_MATCH = '/api/negocios/pedidos/historial?status=&search=zzz%20nadie';
 
 interface SizedStore {
@@ -59,7 +67,16 @@ async function timeRequest(
  */
 async function loadRps(url: string, token?: string): Promise<number> {
   const bin = path.join(__dirname, '..', 'node_modules', '.bin', 'autocannon');
-  const args = ['-c', String(CONNECTIONS), '-d', String(LOAD_SECONDS), '-j', '-n'];
+  const args = [
+    '-c',
+    String(CONNECTIONS),
+    '-w',
+    String(LOAD_THREADS),
+    '-d',
+    String(LOAD_SECONDS),
+    '-j',
+    '-n',
+  ];
   args.push('-H', 'accept-encoding=gzip');
   if (token) args.push('-H', `authorization=Bearer ${token}`);
   args.push(url);
@@ -177,14 +194,40 @@ async function countScans(s: TestServer, store: SizedStore, out: BenchOutput): P
   return scans;
 }
 
-/** A Fastify app that answers a constant: the ceiling for a request on this machine. */
+/**
+ * A Fastify app that answers a constant: the ceiling for a request on this
+ * machine. `/as/:name` answers a reply copied from the server (its headers
+ * and body as they were sent), the ceiling for a reply of that size.
+ */
 async function helloWorld() {
   const app = Fastify({ logger: false });
+  const copies = new Map<string, { headers: Record<string, string>; body: Buffer }>();
   app.get('/', async () => ({ hello: 'world' }));
+  app.get<{ Params: { name: string } }>('/as/:name', async (request, reply) => {
+    const copy = copies.get(request.params.name)!;
+    return reply.headers(copy.headers).send(copy.body);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+  const url = `http://127.0.0.1:${port}/`;
+  return {
+    url,
+    /** Keeps a copy of the reply `source` gives for `token`; answers its URL here. */
+    async copy(name: string, source: string, token: string) {
+      const r = await fetch(source, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+      });
+      const skip = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
+      const headers = Object.fromEntries([...r.headers].filter(([k]) => !skip.has(k)));
+      // fetch decodes gzip; the copy is sent as the server sent it.
+      const text = Buffer.from(await r.arrayBuffer());
+      const body = headers['content-encoding'] === 'gzip' ? gzipSync(text, { level: 9 }) : text;
+      copies.set(name, { headers, body });
+      return `${url}as/${name}`;
+    },
+    close: () => app.close(),
+  };
 }
 
 export const requests: BenchGroup = {
@@ -250,14 +293,32 @@ export const requests: BenchGroup = {
       }
 
       // Throughput, interleaved so a burst of load elsewhere on the machine hits every case alike.
-      const rps = { hello: [] as number[], me: [] as number[], board: [] as number[] };
+      const meUrl = `${s.url}/api/negocios/auth/me`;
+      const boardUrl = `${s.url}/api/negocios/pedidos`;
+      const constant = {
+        me: await hello.copy('me', meUrl, big.token),
+        board: await hello.copy('board', boardUrl, big.token),
+      };
+      const rps = {
+        hello: [] as number[],
+        me: [] as number[],
+        board: [] as number[],
+        constantMe: [] as number[],
+        constantBoard: [] as number[],
+      };
       for (let round = 0; round < LOAD_ROUNDS; round++) {
         rps.hello.push(await loadRps(hello.url));
-        rps.me.push(await loadRps(`${s.url}/api/negocios/auth/me`, big.token));
-        rps.board.push(await loadRps(`${s.url}/api/negocios/pedidos`, big.token));
+        rps.me.push(await loadRps(meUrl, big.token));
+        rps.board.push(await loadRps(boardUrl, big.token));
+        rps.constantMe.push(await loadRps(constant.me));
+        rps.constantBoard.push(await loadRps(constant.board));
       }
+      const ratio = (list: number[]) => (median(list) / median(rps.hello)).toFixed(2);
       out.note(
-        `req/s at -c ${CONNECTIONS}, median of ${LOAD_ROUNDS} runs of ${LOAD_SECONDS} s: hello-world ${median(rps.hello).toFixed(0)}, /auth/me ${median(rps.me).toFixed(0)}, board (${big.size}, kept) ${median(rps.board).toFixed(0)}`,
+        `req/s at -c ${CONNECTIONS} (${LOAD_THREADS} load threads), median of ${LOAD_ROUNDS} runs of ${LOAD_SECONDS} s: hello-world ${median(rps.hello).toFixed(0)}, /auth/me ${median(rps.me).toFixed(0)}, board (${big.size}, kept) ${median(rps.board).toFixed(0)}`,
+      );
+      out.note(
+        `the same replies as constants of the hello-world app (the ceiling for their size and headers): /auth/me ${ratio(rps.constantMe)}× hello-world, board ${ratio(rps.constantBoard)}×`,
       );
 
       const board = JsonRecord.of((await s.call('GET', '/api/negocios/pedidos', { token: big.token })).json);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { createTestDatabase, onPostgres, type TestDatabase } from './databases';
-import { addProduct, httpCaller, order, registerStore, type Caller } from './helpers';
+import { addProduct, httpCaller, order, registerStore, type Caller, type TestStore } from './helpers';
 import { runMain, type ServerProcess } from './processes';
 import { openEvents } from './sse_client';
 import { lastResetCode, raceTests } from './races';
@@ -71,15 +71,30 @@ onPostgres('two server processes on one PostgreSQL', () => {
     }
   });
 
-  it('refuses on one process a session revoked through the other', async () => {
+  it.each<[string, (store: TestStore) => Promise<void>]>([
+    [
+      'a password reset',
+      async (store) => {
+        await b('POST', '/api/negocios/auth/forgot', { body: { email: store.email } });
+        const code = lastResetCode(dataDir, store.email);
+        const reset = await a('POST', '/api/negocios/auth/reset', {
+          body: { email: store.email, code, password: 'nueva-clave-9' },
+        });
+        expect(reset.status).toBe(200);
+      },
+    ],
+    [
+      'signing out',
+      async (store) => {
+        expect((await a('POST', '/api/negocios/auth/logout', { token: store.token })).status).toBe(200);
+      },
+    ],
+  ])('refuses on both processes, at once, a session ended by %s through one', async (_label, end) => {
     const store = await registerStore({ call: a });
-    expect((await b('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(200);
-    await b('POST', '/api/negocios/auth/forgot', { body: { email: store.email } });
-    const code = lastResetCode(dataDir, store.email);
-    const reset = await a('POST', '/api/negocios/auth/reset', {
-      body: { email: store.email, code, password: 'nueva-clave-9' },
-    });
-    expect(reset.status).toBe(200);
+    for (const call of [a, b, a, b]) {
+      expect((await call('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(200);
+    }
+    await end(store);
     for (const call of [b, a]) {
       expect((await call('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(401);
     }

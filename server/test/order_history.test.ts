@@ -1,4 +1,7 @@
 // History search and the courier's list.
+import { orderHistory } from '../src/orders/queries';
+import { guardStoreScope } from '../src/store_scope/guard';
+import { fold } from '../src/text';
 import { addProduct, order, registerStore, withStore } from './helpers';
 
 const t = withStore();
@@ -78,6 +81,90 @@ it('returns at most 200 orders', async () => {
   const r = await t.call('GET', '/api/negocios/pedidos/historial?status=&search=', { as: other });
   expect(r.json.orders).toHaveLength(200);
   expect(r.json.orders[0].createdAt).toBe(new Date(Date.UTC(2025, 0, 1, 12, 204)).toISOString());
+});
+
+describe('with the substring index', () => {
+  // Customers of two stores alike, so results from the index must be kept to the store.
+  const PEOPLE: [string, string | null][] = [
+    ['María José Pérez', '+56 9 8765 4321'],
+    ['MARIA PAZ', '+56987650000'],
+    ['Rosa "La Negra" Díaz', null],
+    ['50% Descuento', '(2) 2345-6789'],
+    ['Juan_Pablo', '+56 9 1111 2222'],
+    ['Ñandú OR Choique', '+56 9 2222 3333'],
+    ['Pedro: *Gómez*', '+569 4444 5555'],
+    ['Sofía Ruiz', '+56 9 5555 6666'],
+  ];
+  const searches = [
+    'maria',
+    'MARÍA JOSÉ',
+    'ia p',
+    '"La Negra"',
+    'a "la',
+    '50%',
+    '0% D',
+    'n_p',
+    'Juan_',
+    'OR Choique',
+    'ñandu',
+    ': *gómez',
+    '8765',
+    '9 8765 4321',
+    '+56 9',
+    '(2) 2345',
+    '22345',
+    'ui',
+    'z',
+    'zzz nadie',
+  ];
+  let own: number;
+  let ids: number[];
+
+  beforeAll(async () => {
+    const s = t.server;
+    const [a, b] = [await registerStore(s), await registerStore(s)];
+    own = a.id;
+    ids = [];
+    for (const store of [a, b]) {
+      const productId = await addProduct(s, store.id, 'Completo', 2500);
+      for (const [i, [name, phone]] of PEOPLE.entries()) {
+        const at = new Date(Date.UTC(2025, 3, 1 + i, 18));
+        const o = await order(s, store.id, productId, at, { customerName: name, customerPhone: phone });
+        if (store === a) ids.push(o.orderId);
+      }
+    }
+    // The index follows changes and deletions of the rows.
+    const renamed = 'Sofía Ruiz Tagle';
+    await s.db
+      .updateTable('orders')
+      .set({ customer_name: renamed, customer_name_folded: fold(renamed) })
+      .where('id', '=', ids[7])
+      .execute();
+    await s.db.deleteFrom('orders').where('id', '=', ids[6]).execute();
+    await s.db.updateTable('orders').set({ order_status: 'Cancelado' }).where('id', '=', ids[1]).execute();
+  });
+
+  const find = (status: string, search: string, recent?: number) =>
+    orderHistory(guardStoreScope(t.server.db), own, status, search, { recent }).then((orders) =>
+      orders.map((o) => o.orderId),
+    );
+
+  it.each(searches.flatMap((search) => [['', search] as const, ['Cancelado', search] as const]))(
+    'status %j, search %j: the same orders as a walk of the whole history',
+    async (status, search) => {
+      const walked = await find(status, search, Infinity);
+      expect(await find(status, search, 0)).toEqual(walked);
+      expect(await find(status, search, 2)).toEqual(walked);
+      expect(await find(status, search)).toEqual(walked);
+    },
+  );
+
+  it('finds renamed orders by their new name, deleted ones no more, and an order by its number', async () => {
+    expect(await find('', 'tagle', 0)).toEqual([ids[7]]);
+    expect(await find('', 'gómez', 0)).toEqual([]);
+    expect(await find('', `#${ids[2]}`, 0)).toEqual([ids[2]]);
+    expect(await find('', 'maria', 0)).toEqual([ids[1], ids[0]]);
+  });
 });
 
 it('gives the courier the open home deliveries that are ready or on the way, oldest first', async () => {

@@ -4,6 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
+import { HELMET_OPTIONS, helmetHeaders } from '../src/http/security';
 import { registerStore, startTestServer, type TestServer, type TestStore } from './helpers';
 
 let webRoot: string;
@@ -64,6 +67,24 @@ describe('on every reply', () => {
     expect(r.headers.get('strict-transport-security')).toBeNull();
     expect(r.headers.get('cache-control')).toBe(caching);
   });
+});
+
+it('sets exactly the headers @fastify/helmet sets with the same options', async () => {
+  const app = Fastify();
+  await app.register(helmet, HELMET_OPTIONS);
+  app.get('/', async () => 'x');
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const r = await fetch(`http://127.0.0.1:${port}/`);
+    const own = ['content-type', 'content-length', 'date', 'connection', 'keep-alive'];
+    const plugin = Object.fromEntries([...r.headers].filter(([name]) => !own.includes(name)));
+    expect(plugin['content-security-policy']).toBeDefined();
+    expect(helmetHeaders()).toEqual(plugin);
+  } finally {
+    await app.close();
+  }
 });
 
 describe('HSTS', () => {

@@ -3,9 +3,9 @@
 // signing in. Handlers read the store from `request.store` and never check
 // the session themselves. Routes outside /api/negocios/ (the web build, the
 // public shop) are left as they are.
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { AppContext } from '../context';
-import { authenticate, type SignedInStore } from './sessions';
+import { sessionAuthenticator, type SignedInStore } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,8 +31,25 @@ export function needsSignIn(url: string): boolean {
 /** Call before any route is registered: it applies to the routes registered after it. */
 export function installAuthentication(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('store', null as unknown as SignedInStore);
-  const signIn: onRequestHookHandler = async (request) => {
-    request.store = await authenticate(ctx.db, request, ctx.now());
+  const authenticate = sessionAuthenticator(ctx.db);
+  // Not an async function: a kept session answers without a promise.
+  const signIn: onRequestHookHandler = (request, _reply, done) => {
+    const fail = (error: unknown) => done(error as FastifyError);
+    let signedIn;
+    try {
+      signedIn = authenticate(request, ctx.now());
+    } catch (error) {
+      return fail(error);
+    }
+    if (signedIn instanceof Promise) {
+      signedIn.then((store) => {
+        request.store = store;
+        done();
+      }, fail);
+    } else {
+      request.store = signedIn;
+      done();
+    }
   };
   app.addHook('onRoute', (route) => {
     if (!needsSignIn(route.url)) return;

@@ -1,11 +1,12 @@
 // Bearer sessions. The client holds 32 random bytes; the database only their
 // SHA-256, so a copy of the database cannot be used to sign in.
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { Events } from '../db/notify';
 import { prepared } from '../db/prepared';
+import { sqliteChanges } from '../db/sqlite_driver';
 import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
@@ -14,8 +15,11 @@ import { crossStore } from '../store_scope/guard';
 export const SESSION_DAYS = 30;
 const DAY_MS = 86_400_000;
 
+// One-shot hashing (Node 20.12 and later) costs a third of a Hash object.
+const oneShot = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
 
 export async function createSession(db: Db, storeId: number, now: Date): Promise<string> {
@@ -64,9 +68,10 @@ export interface SignedInStore {
 }
 
 // The token names the store, so this lookup spans stores by nature. Every
-// request runs it, so it is compiled once (see prepared.ts). The subscription
-// comes along: one statement less for /auth/me, which every app start and
-// resume asks, for a few columns more on every request.
+// request on PostgreSQL runs it (on SQLite those with no kept session), so it
+// is compiled once (see prepared.ts). The subscription comes along: one
+// statement less for /auth/me, which every app start and resume asks, for a
+// few columns more on each lookup.
 const sessionByTokenHash = prepared((db: Db, tokenHash: string) =>
   crossStore(db)
     .selectFrom('sessions')
@@ -87,12 +92,25 @@ const sessionByTokenHash = prepared((db: Db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** The signed-in store, or a 401. Checked on every request, expiry included. */
-export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<SignedInStore> {
-  const token = bearerToken(request);
-  if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
-  const [found] = await sessionByTokenHash.execute(db, sha256(token));
-  if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
+/** Signed-in sessions one process keeps between requests on SQLite. */
+export const SESSION_CACHE_SIZE = 4096;
+
+/**
+ * Where a signed-in store comes from: a write to any of these tables may
+ * change it. Foreign key actions into them come only from `stores`.
+ */
+export const SESSION_TABLES: readonly string[] = ['sessions', 'stores', 'subscriptions'];
+
+type Found = Awaited<ReturnType<typeof sessionByTokenHash.execute>>[number];
+
+interface Kept {
+  /** The change stamp of SESSION_TABLES taken before the rows were read. */
+  stamp: string;
+  expiresAtMs: number;
+  signedIn: SignedInStore;
+}
+
+function signedInFrom(found: Found): { expiresAt: string; signedIn: SignedInStore } {
   const {
     session_id: sessionId,
     session_expires_at: expiresAt,
@@ -106,10 +124,6 @@ export async function authenticate(db: Db, request: FastifyRequest, now: Date): 
     sub_is_blocked,
     ...row
   } = found;
-  if (expiresAt <= now.toISOString()) {
-    await forStore(db, row.id).deleteFrom('sessions').where('id', '=', sessionId).execute();
-    throw unauthorized(AUTH_MESSAGES.badToken);
-  }
   const subscription: SubscriptionRow | null =
     subscriptionId === null
       ? null
@@ -124,7 +138,70 @@ export async function authenticate(db: Db, request: FastifyRequest, now: Date): 
           is_delinquent: sub_is_delinquent,
           is_blocked: sub_is_blocked!,
         };
-  return { id: row.id, sessionId, row, subscription };
+  // Frozen: one object may serve many requests.
+  const signedIn = Object.freeze({
+    id: row.id,
+    sessionId,
+    row: Object.freeze(row),
+    subscription: subscription && Object.freeze(subscription),
+  });
+  return { expiresAt, signedIn };
+}
+
+/**
+ * The sign-in check of every request: the signed-in store, or a 401,
+ * expiry included.
+ *
+ * On SQLite a session's rows are kept after they are read, with the change
+ * stamp of the tables they come from (sqlite_driver.ts): a write to any of
+ * them, through this process or any other connection to the file, changes
+ * the stamp, so a revoked session, a changed store or subscription is read
+ * again on the very next request. A request answered from what is kept runs
+ * no statement (one reading of the change counter per event-loop turn).
+ * On PostgreSQL every request reads its session: other processes' writes
+ * reach this one only as notifications, which can arrive after the next
+ * request, and a session revoked through one process must be refused by
+ * every other at once.
+ */
+export function sessionAuthenticator(
+  db: Db,
+  maxKept = SESSION_CACHE_SIZE,
+): (request: FastifyRequest, now: Date) => SignedInStore | Promise<SignedInStore> {
+  const changes = sqliteChanges(db);
+  const kept = new Map<string, Kept>();
+
+  async function read(tokenHash: string, now: Date, stamp: string | undefined): Promise<SignedInStore> {
+    const [found] = await sessionByTokenHash.execute(db, tokenHash);
+    if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
+    const { expiresAt, signedIn } = signedInFrom(found);
+    if (expiresAt <= now.toISOString()) {
+      kept.delete(tokenHash);
+      await forStore(db, signedIn.id).deleteFrom('sessions').where('id', '=', signedIn.sessionId).execute();
+      throw unauthorized(AUTH_MESSAGES.badToken);
+    }
+    if (stamp !== undefined && maxKept > 0) {
+      kept.delete(tokenHash);
+      kept.set(tokenHash, { stamp, expiresAtMs: Date.parse(expiresAt), signedIn });
+      if (kept.size > maxKept) kept.delete(kept.keys().next().value!);
+    }
+    return signedIn;
+  }
+
+  return (request, now) => {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
+    const tokenHash = sha256(token);
+    if (!changes) return read(tokenHash, now, undefined);
+    const stamp = changes.stamp(SESSION_TABLES);
+    const hit = kept.get(tokenHash);
+    if (hit && hit.stamp === stamp && hit.expiresAtMs > now.getTime()) {
+      // Map order is the eviction order: a hit moves to the end.
+      kept.delete(tokenHash);
+      kept.set(tokenHash, hit);
+      return hit.signedIn;
+    }
+    return read(tokenHash, now, stamp);
+  };
 }
 
 /** Where ended sessions are announced, so live streams opened with them close (in every process). */

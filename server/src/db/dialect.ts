@@ -100,6 +100,116 @@ export function containsText(
     : sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }
 
+// ---- Substring search indexes ----
+//
+// A contains-search cannot use a B-tree index. Each database has its own
+// index for it: on SQLite an FTS5 table with the trigram tokenizer, kept by
+// triggers on the table, holding no copy of the texts; on PostgreSQL GIN
+// indexes of pg_trgm, which ILIKE uses by itself, where the extension can be
+// installed (a managed server may not offer it: then there is no index and
+// searches walk the rows, as before). Either way the index only narrows the
+// rows: the search conditions (containsText) still decide, so results are
+// the same with or without it.
+
+export interface SubstringIndex {
+  /** The indexed table; its id column is the rowid on SQLite. */
+  table: string;
+  /** The index's name: the FTS5 table on SQLite, the prefix of the GIN indexes on PostgreSQL. */
+  name: string;
+  columns: readonly string[];
+}
+
+/** Trigram indexes find no text shorter than three characters. */
+const TRIGRAM = 3;
+
+const ident = (name: string) => sql.id(name);
+
+/** Creates the index over the rows already there; for a migration. */
+export async function createSubstringIndex(db: Kysely<any>, index: SubstringIndex): Promise<void> {
+  const { table, name, columns } = index;
+  if (engineOf(db) === 'postgres') {
+    const schema = await installPgTrgm(db);
+    if (schema === undefined) return;
+    for (const column of columns) {
+      await sql`create index ${ident(`${name}_${column}`)} on ${ident(table)}
+        using gin (${ident(column)} ${sql.id(schema, 'gin_trgm_ops')})`.execute(db);
+    }
+    return;
+  }
+  const list = sql.join(columns.map(ident));
+  const values = (row: 'new' | 'old') => sql.join(columns.map((c) => sql`${sql.raw(row)}.${ident(c)}`));
+  await sql`create virtual table ${ident(name)} using fts5(${list},
+    content='', contentless_delete=1, tokenize='trigram')`.execute(db);
+  await sql`insert into ${ident(name)} (rowid, ${list}) select id, ${list} from ${ident(table)}`.execute(db);
+  await sql`create trigger ${ident(`${name}_insert`)} after insert on ${ident(table)} begin
+    insert into ${ident(name)} (rowid, ${list}) values (new.id, ${values('new')}); end`.execute(db);
+  await sql`create trigger ${ident(`${name}_delete`)} after delete on ${ident(table)} begin
+    delete from ${ident(name)} where rowid = old.id; end`.execute(db);
+  await sql`create trigger ${ident(`${name}_update`)} after update of ${list} on ${ident(table)} begin
+    delete from ${ident(name)} where rowid = old.id;
+    insert into ${ident(name)} (rowid, ${list}) values (new.id, ${values('new')}); end`.execute(db);
+}
+
+export async function dropSubstringIndex(db: Kysely<any>, index: SubstringIndex): Promise<void> {
+  const { name, columns } = index;
+  if (engineOf(db) === 'postgres') {
+    for (const column of columns) await sql`drop index if exists ${ident(`${name}_${column}`)}`.execute(db);
+    return;
+  }
+  for (const trigger of ['insert', 'delete', 'update']) {
+    await sql`drop trigger if exists ${ident(`${name}_${trigger}`)}`.execute(db);
+  }
+  await sql`drop table if exists ${ident(name)}`.execute(db);
+}
+
+/**
+ * Installs pg_trgm unless it is there; the schema that holds it, or undefined
+ * when it cannot be installed here (not offered, or not allowed). Inside the
+ * migration's transaction, so a refusal is undone to a savepoint.
+ */
+async function installPgTrgm(db: Kysely<any>): Promise<string | undefined> {
+  const where = () =>
+    sql<{ schema: string }>`select n.nspname as schema from pg_extension e
+      join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+  const installed = (await where()).rows[0]?.schema;
+  if (installed !== undefined) return installed;
+  const offered = await sql`select 1 from pg_available_extensions where name = 'pg_trgm'`.execute(db);
+  if (offered.rows.length === 0) return undefined;
+  await sql`savepoint install_pg_trgm`.execute(db);
+  try {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`release savepoint install_pg_trgm`.execute(db);
+  } catch {
+    await sql`rollback to savepoint install_pg_trgm`.execute(db);
+    return undefined;
+  }
+  return (await where()).rows[0]?.schema;
+}
+
+/**
+ * On SQLite, the ids of the rows whose columns may contain these texts (each
+ * text in its column; any one is enough), from the index, as a table of
+ * ids to start a query from; a superset of the rows the same
+ * containsText conditions select, plus `ids`, in a column `id`. Undefined on PostgreSQL (ILIKE
+ * finds its index itself) and for a text shorter than the index can find.
+ */
+export function substringCandidates(
+  db: Kysely<any>,
+  index: SubstringIndex,
+  texts: readonly { column: string; text: string }[],
+  ids: readonly number[] = [],
+) {
+  if (engineOf(db) === 'postgres' || texts.some((t) => [...t.text].length < TRIGRAM)) return undefined;
+  for (const { column } of texts) {
+    if (!index.columns.includes(column)) throw new Error(`${index.name} does not index ${column}`);
+  }
+  // Each text is one quoted phrase (quotes doubled): FTS5 query syntax in it is plain text.
+  const query = texts.map((t) => `${t.column} : "${t.text.replaceAll('"', '""')}"`).join(' OR ');
+  const found = sql`select rowid as id from ${ident(index.name)} where ${ident(index.name)} match ${query}`;
+  const extra = ids.map((id) => sql` union select ${id}`);
+  return sql<{ id: number }>`(${found}${sql.join(extra, sql``)})`;
+}
+
 /**
  * Locks the selected rows until the transaction ends (PostgreSQL's FOR
  * UPDATE), for a decision that reads rows and then writes. SQLite has no row

@@ -11,7 +11,8 @@ import { promotionsMigration } from './migrations/0006_promotions';
 import { hardening } from './migrations/0007_hardening';
 import { orderIndexes } from './migrations/0008_performance';
 import { shopMigration } from './migrations/0009_shop';
-import { liveBoard } from './migrations/0010_live_board';
+import { historySearch } from './migrations/0011_history_search';
+import { liveBoard } from './migrations/0012_live_board';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -232,7 +233,8 @@ const migrations: Record<string, Migration> = {
   '0007_hardening': hardening,
   '0008_performance': orderIndexes,
   '0009_shop': shopMigration,
-  '0010_live_board': liveBoard,
+  '0011_history_search': historySearch,
+  '0012_live_board': liveBoard,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,7 +1,9 @@
-// Kysely's SQLite dialect over better-sqlite3, with two changes to its stock
+// Kysely's SQLite dialect over better-sqlite3, with three changes to its stock
 // driver: statements are prepared once per SQL text and kept (preparing costs
 // 10–20 times what running a small query does, and the server runs the same
-// few hundred texts all day), and transactions begin with BEGIN IMMEDIATE.
+// few hundred texts all day), transactions begin with BEGIN IMMEDIATE, and
+// every write is counted per table so that what a process keeps of rows can
+// tell whether they may have changed (SqliteChanges).
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -12,6 +14,7 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type Kysely,
   type QueryResult,
 } from 'kysely';
 
@@ -27,6 +30,25 @@ export const STATEMENT_CACHE_SIZE = 256;
 export interface CachedStatement {
   statement: BetterSqlite3.Statement;
   toRow: ((values: unknown[]) => unknown) | undefined;
+  /** The table it writes, `*` when that cannot be told, undefined for a read. */
+  writes: string | undefined;
+}
+
+const WRITE =
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"(\w+)"\s/i;
+/** Statements that change no row themselves (the writes of a transaction are counted as they run). */
+const NO_WRITE = /^\s*(?:select|begin|commit|end|rollback|savepoint|release|explain|pragma)\b/i;
+
+/**
+ * The table a statement writes: the one Kysely names after INSERT INTO,
+ * UPDATE or DELETE FROM, undefined when it writes nothing, `*` for anything
+ * else (a CTE before the write, raw SQL, schema changes), which counts as a
+ * write to every table.
+ */
+export function writtenTable(sql: string): string | undefined {
+  const write = WRITE.exec(sql);
+  if (write) return write[1].toLowerCase();
+  return NO_WRITE.test(sql) ? undefined : '*';
 }
 
 /** `(v) => ({ "id": v[0], "name": v[1], … })`; a name given twice keeps its last value, as better-sqlite3 does. */
@@ -58,7 +80,7 @@ export class StatementCache {
       return cached;
     }
     const statement = this.db.prepare(sql);
-    const entry: CachedStatement = { statement, toRow: undefined };
+    const entry: CachedStatement = { statement, toRow: undefined, writes: writtenTable(sql) };
     if (statement.reader) {
       statement.raw(true);
       entry.toRow = rowMaker(statement.columns().map((c) => c.name));
@@ -73,14 +95,82 @@ export class StatementCache {
   }
 }
 
+/**
+ * Whether rows a process keeps (signed-in sessions) may have changed since it
+ * read them. This process's writes are counted per table as they are sent,
+ * before they run: SQLite has one connection, so a read that waited for the
+ * connection sees every write counted before it. Commits of other
+ * connections (another process, a tool) move SQLite's change counter,
+ * `PRAGMA data_version`, read once per turn of the event loop: requests
+ * handled in one turn arrived together, and a commit the reading could miss
+ * is concurrent with all of them.
+ *
+ * A write to one table that changes another (a foreign key action, a
+ * trigger) is counted against the first only: keepers name every table
+ * their rows come from, and the tables that cascade into them.
+ */
+export class SqliteChanges {
+  private readonly byTable = new Map<string, number>();
+  private everyTable = 0;
+  private version: number | undefined;
+  /** Set while a statement is being iterated: the connection runs nothing else then. */
+  busy = false;
+  private unknown = 0;
+
+  constructor(private readonly readVersion: () => number) {}
+
+  /** Counts a write about to be sent (`*`: to every table). */
+  wrote(table: string): void {
+    if (table === '*') this.everyTable++;
+    else this.byTable.set(table, (this.byTable.get(table) ?? 0) + 1);
+  }
+
+  /** Another connection's commits: a number that changes with each, one reading per event-loop turn. */
+  othersVersion(): number {
+    // Nothing else can run on the connection while a statement is iterated; unknown counts as changed.
+    if (this.busy) return -++this.unknown;
+    if (this.version === undefined) {
+      this.version = this.readVersion();
+      setImmediate(() => (this.version = undefined));
+    }
+    return this.version;
+  }
+
+  /**
+   * A stamp for rows of `tables`: equal to an earlier one only when no write
+   * to them, from this process or another, came in between. Take it before
+   * reading the rows.
+   */
+  stamp(tables: readonly string[]): string {
+    let own = this.everyTable;
+    for (const table of tables) own += this.byTable.get(table) ?? 0;
+    return `${this.othersVersion()} ${own}`;
+  }
+}
+
+/** Kysely's adapter, carrying the database's change counts to whoever holds a Kysely on it. */
+class TrackingSqliteAdapter extends SqliteAdapter {
+  constructor(readonly changes: SqliteChanges) {
+    super();
+  }
+}
+
+/** The change counts of a SQLite database; undefined on PostgreSQL. */
+export function sqliteChanges(db: Kysely<any>): SqliteChanges | undefined {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof TrackingSqliteAdapter ? adapter.changes : undefined;
+}
+
 class CachingSqliteConnection implements DatabaseConnection {
   constructor(
     private readonly db: BetterSqlite3.Database,
     private readonly statements: StatementCache,
+    private readonly changes: SqliteChanges,
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const { statement, toRow } = this.statements.get(compiled.sql);
+    const { statement, toRow, writes } = this.statements.get(compiled.sql);
+    if (writes !== undefined) this.changes.wrote(writes);
     const inTransactionBefore = this.db.inTransaction;
     try {
       if (toRow) return { rows: (statement.all(compiled.parameters) as unknown[][]).map(toRow) as R[] };
@@ -100,12 +190,17 @@ class CachingSqliteConnection implements DatabaseConnection {
   async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     // A statement of its own: a cached one may not be iterated by two readers at once.
     const statement = this.db.prepare(compiled.sql);
+    const writes = writtenTable(compiled.sql);
+    if (writes !== undefined) this.changes.wrote(writes);
     const inTransactionBefore = this.db.inTransaction;
+    this.changes.busy = true;
     try {
       for (const row of statement.iterate(compiled.parameters)) yield { rows: [row as R] };
     } catch (error) {
       if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
+    } finally {
+      this.changes.busy = false;
     }
   }
 }
@@ -142,8 +237,9 @@ class CachingSqliteDriver implements Driver {
   constructor(
     private readonly db: BetterSqlite3.Database,
     maxStatements: number,
+    changes: SqliteChanges,
   ) {
-    this.connection = new CachingSqliteConnection(db, new StatementCache(db, maxStatements));
+    this.connection = new CachingSqliteConnection(db, new StatementCache(db, maxStatements), changes);
   }
 
   async init(): Promise<void> {}
@@ -184,10 +280,15 @@ export function cachingSqliteDialect(
   db: BetterSqlite3.Database,
   maxStatements = STATEMENT_CACHE_SIZE,
 ): Dialect {
+  let dataVersion: BetterSqlite3.Statement | undefined;
+  const changes = new SqliteChanges(() => {
+    dataVersion ??= db.prepare('pragma data_version').pluck();
+    return dataVersion.get() as number;
+  });
   return {
-    createDriver: () => new CachingSqliteDriver(db, maxStatements),
+    createDriver: () => new CachingSqliteDriver(db, maxStatements, changes),
     createQueryCompiler: () => new SqliteQueryCompiler(),
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new TrackingSqliteAdapter(changes),
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),
   };
 }

@@ -2,7 +2,7 @@
 // once, when a client first takes gzip (the app's HTTP stacks all do), and
 // sent as it is to the others.
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const gzipAsync = promisify(gzip);
@@ -12,9 +12,9 @@ export class PackedJson {
 
   constructor(readonly json: string) {}
 
-  /** The gzip copy, made on the first call. */
+  /** The gzip copy, made on the first call: at the best compression, since it is sent many times. */
   gzip(): Promise<Buffer> {
-    this.zipped ??= gzipAsync(this.json);
+    this.zipped ??= gzipAsync(this.json, { level: constants.Z_BEST_COMPRESSION });
     return this.zipped;
   }
 }
@@ -25,6 +25,21 @@ export class PackedJson {
  */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   if (header === undefined) return false;
+  if (typeof header !== 'string') return parseAcceptsGzip(header);
+  // Clients send the same few headers on every request.
+  let known = seenHeaders.get(header);
+  if (known === undefined) {
+    known = parseAcceptsGzip(header);
+    if (seenHeaders.size >= SEEN_HEADERS_MAX) seenHeaders.clear();
+    seenHeaders.set(header, known);
+  }
+  return known;
+}
+
+const SEEN_HEADERS_MAX = 256;
+const seenHeaders = new Map<string, boolean>();
+
+function parseAcceptsGzip(header: string | string[]): boolean {
   let gzipWeight: number | undefined;
   let anyWeight: number | undefined;
   for (const part of [header].flat().join(',').split(',')) {

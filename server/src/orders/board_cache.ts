@@ -13,14 +13,13 @@
 //   for it but not kept;
 // - when events may have been missed (the listening connection broke) every
 //   reply is dropped, and while events cannot be heard nothing is kept;
-// - on SQLite another process (the demo order generator, an operator's tool)
-//   writes without events: the database's change counter, read on every
-//   request, tells and every reply is dropped.
+// - on SQLite another process (an operator's tool, a test's own connection)
+//   writes without events: the database's change counter, read once per
+//   event-loop turn, tells and every reply is dropped.
 // Memory: at most `maxStores` replies and `maxBytes` of text, the least
 // recently asked dropped first.
-import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database';
-import { engineOf } from '../db/dialect';
+import { sqliteChanges } from '../db/sqlite_driver';
 import type { Events } from '../db/notify';
 import type { PackedJson } from '../http/encoding';
 import { subscribeOrderEvents } from './events';
@@ -134,28 +133,15 @@ export class BoardCache {
 
 /**
  * On SQLite, whether another connection (another process) committed to the
- * database since the last call: `PRAGMA data_version` changes exactly then.
+ * database since the last call, from its change counter (see SqliteChanges).
  * Undefined on PostgreSQL, where every process publishes its events.
  */
-const DATA_VERSION = CompiledQuery.raw('pragma data_version');
-
-export function writesByOthers(db: Db): (() => Promise<boolean>) | undefined {
-  if (engineOf(db) !== 'sqlite') return undefined;
+export function writesByOthers(db: Db): (() => boolean) | undefined {
+  const changes = sqliteChanges(db);
+  if (!changes) return undefined;
   let seen: number | undefined;
-  // Requests handled in one turn of the event loop share one reading: a
-  // write it could miss is concurrent with all of them.
-  let reading: Promise<number> | undefined;
-  const read = () => {
-    if (!reading) {
-      reading = db
-        .executeQuery<{ data_version: number }>(DATA_VERSION)
-        .then((r) => Number(r.rows[0].data_version));
-      setImmediate(() => (reading = undefined));
-    }
-    return reading;
-  };
-  return async () => {
-    const version = await read();
+  return () => {
+    const version = changes.othersVersion();
     const changed = seen !== undefined && version !== seen;
     seen = version;
     return changed;
@@ -180,7 +166,7 @@ export function liveBoardCache(db: Db, events: Events, options: BoardCacheOption
     cache,
     async reply(storeId, day, build) {
       const listening = unsubscribe !== undefined && events.listening();
-      if (!listening || (othersWrote && (await othersWrote()))) cache.dropAll();
+      if (!listening || othersWrote?.()) cache.dropAll();
       return cache.reply(storeId, day, build, listening);
     },
     async start() {

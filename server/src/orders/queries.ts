@@ -1,7 +1,8 @@
 // The order lists: today's board, the history search and the courier's list.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
-import { containsText } from '../db/dialect';
+import { containsText, substringCandidates } from '../db/dialect';
+import { ORDER_SEARCH } from '../db/migrations/0011_history_search';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { digitsOnly, fold } from '../text';
@@ -96,42 +97,106 @@ export async function todayBoard(db: Db, storeId: number, today: DayRange): Prom
 
 export const HISTORY_LIMIT = 200;
 
+/** How many of the newest orders a search reads directly before it asks the index. */
+export const HISTORY_RECENT = 5000;
+
 /**
  * All the store's orders, newest first. The search text matches the
  * customer's name (ignoring case and accents), the phone, or the order number;
  * it is bound as a parameter and its LIKE wildcards match literally.
  *
- * A contains-search cannot be looked up in an index, so the store's orders
- * are walked newest first until the page is full. The walk picks only ids
- * from `orders_store_history`, which holds every column the filters read, so
- * it never touches an order row; the rows are read for the page alone.
+ * A search first reads the store's newest `recent` orders from
+ * `orders_store_history`, which holds every column the search reads, so it
+ * never touches an order row there: a text found often fills the page from
+ * them. Otherwise the substring index (dialect.ts) gives the orders that may
+ * match among all, and the same conditions pick the page from those; without
+ * an index (PostgreSQL lacking pg_trgm, a text too short for it) the walk goes
+ * on over the whole history. The rows are read for the page alone.
  */
 export async function orderHistory(
   db: Db,
   storeId: number,
   status: string,
   searchRaw: string,
+  { recent = HISTORY_RECENT }: { recent?: number } = {},
 ): Promise<OrderJson[]> {
-  let page = forStore(db, storeId).selectFrom('orders').select('id');
-  if (status) page = page.where('order_status', '=', status);
   const search = searchRaw.trim();
-  if (search) {
-    const digits = digitsOnly(search);
-    const phoneLike = /^[\d\s+().-]+$/.test(search) && digits.length > 0;
-    const orderNumber = /^#?\s*(\d{1,15})$/.exec(search);
-    page = page.where((eb) => {
-      const any: Expression<SqlBool>[] = [
-        containsText(db, eb.ref('customer_name_folded'), fold(search)),
-        containsText(db, eb.ref('customer_phone'), search),
-      ];
-      if (phoneLike) any.push(containsText(db, eb.ref('customer_phone_digits'), digits));
-      if (orderNumber) any.push(eb('id', '=', Number(orderNumber[1])));
-      return eb.or(any);
-    });
+  const own = () => {
+    let page = forStore(db, storeId).selectFrom('orders');
+    if (status) page = page.where('order_status', '=', status);
+    return page;
+  };
+  if (!search) {
+    const ids = await own()
+      .select('id')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(HISTORY_LIMIT)
+      .execute();
+    return withItems(
+      db,
+      await ordersByIds(
+        db,
+        storeId,
+        ids.map((r) => r.id),
+      ),
+    );
   }
-  const ids = (
-    await page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY_LIMIT).execute()
-  ).map((r) => r.id);
+
+  const digits = digitsOnly(search);
+  const orderNumber = /^#?\s*(\d{1,15})$/.exec(search);
+  const texts = [
+    { column: 'customer_name_folded', text: fold(search) },
+    { column: 'customer_phone', text: search },
+  ];
+  if (/^[\d\s+().-]+$/.test(search) && digits.length > 0) {
+    texts.push({ column: 'customer_phone_digits', text: digits });
+  }
+  const number = orderNumber ? Number(orderNumber[1]) : undefined;
+  const matches = (eb: ExpressionBuilder<any, any>, table: string) => {
+    const any: Expression<SqlBool>[] = texts.map((t) =>
+      containsText(db, eb.ref(`${table}.${t.column}`), t.text),
+    );
+    if (number !== undefined) any.push(eb(`${table}.id`, '=', number));
+    return eb.or(any);
+  };
+
+  const walked = async (limit: number | undefined) => {
+    let newest = own().select(['id', 'created_at', ...texts.map((t) => t.column as 'customer_phone')]);
+    newest = newest.orderBy('created_at', 'desc').orderBy('id', 'desc');
+    const rows = await db
+      .selectFrom((limit === undefined ? newest : newest.limit(limit)).as('newest'))
+      .select('newest.id')
+      .where((eb) => matches(eb, 'newest'))
+      .orderBy('newest.created_at', 'desc')
+      .orderBy('newest.id', 'desc')
+      .limit(HISTORY_LIMIT)
+      .execute();
+    return rows.map((r) => r.id);
+  };
+
+  let ids = recent > 0 ? await walked(Number.isFinite(recent) ? recent : undefined) : [];
+  if (ids.length < HISTORY_LIMIT && Number.isFinite(recent)) {
+    const candidates = substringCandidates(db, ORDER_SEARCH, texts, number === undefined ? [] : [number]);
+    if (!candidates) ids = await walked(undefined);
+    else {
+      // CROSS JOIN keeps the candidates first: SQLite would rather walk the store's orders.
+      let found = db
+        .selectFrom(candidates.as('candidates'))
+        .crossJoin('orders')
+        .select('orders.id')
+        .whereRef('orders.id', '=', 'candidates.id')
+        .where('orders.store_id', '=', storeId);
+      if (status) found = found.where('orders.order_status', '=', status);
+      const rows = await found
+        .where((eb) => matches(eb, 'orders'))
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(HISTORY_LIMIT)
+        .execute();
+      ids = rows.map((r) => r.id);
+    }
+  }
   return withItems(db, await ordersByIds(db, storeId, ids));
 }
 
