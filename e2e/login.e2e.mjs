@@ -50,10 +50,19 @@ describe('start without a session', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) calls.push(new URL(r.url()).pathname);
     });
+    // The splash may last a single frame on a loaded machine, so what it showed
+    // is recorded as the page builds rather than looked for afterwards.
+    await page.addInitScript(() => {
+      const w = /** @type {any} */ (window);
+      w.__splashSeen = false;
+      new MutationObserver(() => {
+        const t = document.body?.innerText ?? '';
+        if (t.includes('TAVORIN NEGOCIOS') && t.includes('Gestiona tu local')) w.__splashSeen = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.goto('/');
-    await seeText(page, 'TAVORIN NEGOCIOS');
-    await seeText(page, 'Gestiona tu local');
     await waitForLoginScreen(page);
+    assert.equal(await page.evaluate(() => /** @type {any} */ (window).__splashSeen), true);
     await noText(page, 'TAVORIN NEGOCIOS');
     await seeText(page, 'TAVORIN Negocios');
     await seeText(page, 'Correo Electrónico');

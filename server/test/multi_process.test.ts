@@ -56,7 +56,7 @@ onPostgres('two server processes on one PostgreSQL', () => {
   });
 
   it('locks an account after 5 failures made through both, on both', async () => {
-    const store = await registerStore({ call: a });
+    const store = await registerStore({ call: a, db });
     for (const [i, call] of [a, b, a, b, a].entries()) {
       const r = await call('POST', '/api/negocios/auth/login', {
         body: { email: store.email, password: 'mala-clave' },
@@ -90,7 +90,7 @@ onPostgres('two server processes on one PostgreSQL', () => {
       },
     ],
   ])('refuses on both processes, at once, a session ended by %s through one', async (_label, end) => {
-    const store = await registerStore({ call: a });
+    const store = await registerStore({ call: a, db });
     for (const call of [a, b, a, b]) {
       expect((await call('GET', '/api/negocios/auth/me', { token: store.token })).status).toBe(200);
     }
@@ -101,7 +101,7 @@ onPostgres('two server processes on one PostgreSQL', () => {
   });
 
   it('shows on one process’s kept board an order changed through the other', async () => {
-    const store = await registerStore({ call: a });
+    const store = await registerStore({ call: a, db });
     const productId = await addProduct({ db }, store.id, 'Empanada de pino', 2500);
     const { orderId } = await order({ db }, store.id, productId, new Date());
     const kitchenOnA = async () => {
@@ -125,7 +125,7 @@ onPostgres('two server processes on one PostgreSQL', () => {
     expect(seen).toBe('EnPreparacion');
   });
   it('tells a live board on one process of changes made through the other, and ends it on sign-out there', async () => {
-    const store = await registerStore({ call: a });
+    const store = await registerStore({ call: a, db });
     const productId = await addProduct({ db }, store.id, 'Sopaipilla', 500);
     const { orderId } = await order({ db }, store.id, productId, new Date());
     const live = await openEvents(servers[0].url, '/api/negocios/pedidos/eventos', { token: store.token });

@@ -84,14 +84,8 @@ export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
     stops.push(() => clearInterval(heartbeat));
     const othersWrote = writesByOthers(ctx.db);
     if (othersWrote) {
-      let checking = false;
       const watch = setInterval(() => {
-        if (checking || hub.size === 0) return;
-        checking = true;
-        othersWrote()
-          .then((changed) => changed && hub.reloadAll())
-          .catch(() => undefined)
-          .finally(() => (checking = false));
+        if (hub.size > 0 && othersWrote()) hub.reloadAll();
       }, OTHERS_WRITES_CHECK_MS);
       watch.unref();
       stops.push(() => clearInterval(watch));
