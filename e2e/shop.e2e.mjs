@@ -45,6 +45,9 @@ describe('customer shop', () => {
 
       const shop = await context.newPage();
       await openShop(shop, `/tienda/${DEMO_SLUG}`, 'Tienda');
+      // Each promotion's banner carries its own colour on its edge.
+      const banner = shop.locator('.promo', { hasText: '2x1 en empanadas de queso' });
+      assert.equal(await banner.evaluate((el) => getComputedStyle(el).borderLeftColor), 'rgb(217, 119, 6)');
       await productCard(shop, 'Pizza Margarita')
         .getByRole('button', { name: 'Agregar Pizza Margarita' })
         .click();

@@ -90,7 +90,13 @@ beforeAll(async () => {
   ids.hidden = await addShopProduct(s, shop, { name: 'Pizza retirada', price: 1, isAvailable: false });
   await s.call('POST', '/api/negocios/promociones', {
     token: shop.token,
-    body: { title: `2x1 ${HOSTILE}`, promotionType: '2x1', badgeText: '2x1', productIds: [ids.pizza] },
+    body: {
+      title: `2x1 ${HOSTILE}`,
+      promotionType: '2x1',
+      badgeText: '2x1',
+      accentColor: '#7C3AED',
+      productIds: [ids.pizza],
+    },
   });
 });
 
@@ -104,6 +110,8 @@ describe('the shop', () => {
     // Nothing stored became markup: the only script is our own file.
     expect(r.text).not.toContain(HOSTILE);
     expect(r.text).not.toContain('<img src=x');
+    // The banner's colour travels as data for the script, never as a style attribute.
+    expect(attributeValues(r.text, 'data-accent')).toEqual(['#7C3AED']);
     expect(attributeValues(r.text, 'src').filter((src) => src.includes('.js'))).toEqual([
       expect.stringMatching(/^\/p\/static\/shop\.js\?v=[0-9a-f]{12}$/),
     ]);

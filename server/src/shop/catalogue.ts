@@ -71,6 +71,8 @@ export interface ShopPromotion {
   promotionType: string | null;
   badgeText: string | null;
   emoji: string | null;
+  /** #RRGGBB, or null; rows written before the colour was checked read as null. */
+  accentColor: string | null;
   /** The coupon it advertises, while that coupon can be used. */
   couponCode: string | null;
   endsAt: string | null;
@@ -136,6 +138,8 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
         promotionType: r.promotion_type,
         badgeText: r.badge_text,
         emoji: r.emoji,
+        accentColor:
+          r.accent_color !== null && /^#[0-9a-f]{6}$/i.test(r.accent_color) ? r.accent_color : null,
         couponCode: coupon && !couponStateRefusal(coupon, now) ? coupon.code : null,
         endsAt: r.ends_at,
         productIds: links.filter((l) => l.promotion_id === r.id).map((l) => l.product_id),

@@ -162,7 +162,7 @@ function promotionsBlock(promotions: readonly ShopPromotion[], store: ShopStoreR
     <ul>
       ${promotions.map(
         (p) =>
-          html`<li class="promo">
+          html`<li class="promo" data-accent="${p.accentColor ?? ''}">
             <p class="promo-title">
               ${p.emoji && html`<span aria-hidden="true">${p.emoji}</span>`}
               <strong>${p.title}</strong>

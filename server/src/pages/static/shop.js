@@ -896,6 +896,13 @@
     renderCartBar();
   }
 
+  // A promotion's own colour on its banner's edge. Set through the style
+  // object, which the pages' policy allows, unlike style attributes.
+  Array.prototype.forEach.call(root.querySelectorAll('.promo[data-accent]'), function (li) {
+    var color = li.getAttribute('data-accent');
+    if (/^#[0-9a-f]{6}$/i.test(color)) li.style.borderLeftColor = color;
+  });
+
   fetch(api, { headers: { Accept: 'application/json' } })
     .then(function (r) {
       if (!r.ok) throw new Error('catalogue');
