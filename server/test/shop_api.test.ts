@@ -911,15 +911,26 @@ describe('limits', () => {
     expect((await ordersOf(s, shop.id)).length).toBe(30);
   });
 
-  it('answers 429 past the reads a client address may make in a minute', async () => {
+  it('answers 429 past the reads a client address may make in a minute, as a page on the pages', async () => {
     const s = await startTestServer({ shopReadsPerMinute: 3 }, NOW);
     try {
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await s.call('GET', '/api/tienda/no-existe')).status);
       expect(statuses).toEqual([404, 404, 404, 429]);
-      expect((await s.call('GET', '/tienda/no-existe')).json).toEqual({
-        errorMessage: SHOP_MESSAGES.tooManyReads,
-      });
+      for (const path of [
+        '/tienda/no-existe',
+        '/carta/no-existe',
+        `/tienda/no-existe/pedido/${'a'.repeat(22)}`,
+      ]) {
+        const page = await s.call('GET', path);
+        expect([page.status, page.headers.get('content-type'), page.headers.get('retry-after')]).toEqual([
+          429,
+          'text/html; charset=utf-8',
+          '60',
+        ]);
+        expect(page.text).toContain(SHOP_MESSAGES.tooManyReads);
+        expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+      }
       s.clock.advance(60_000);
       expect((await s.call('GET', '/api/tienda/no-existe')).status).toBe(404);
     } finally {

@@ -63,3 +63,19 @@ export function sendNotFoundPage(
   });
   return sendPage(reply, doc, { robots: 'noindex', ...options, status: 404 });
 }
+
+export const BUSY_PAGE_TITLE = 'Demasiadas solicitudes';
+
+/** A 429 a person reads: the page in Spanish, with when to try again. */
+export function sendBusyPage(
+  reply: FastifyReply,
+  { message, retryAfterSeconds }: { message: string; retryAfterSeconds: number },
+): FastifyReply {
+  const doc = page({
+    title: BUSY_PAGE_TITLE,
+    body: html`<h1>${BUSY_PAGE_TITLE}</h1>
+      <p>${message}</p>`,
+  });
+  reply.header('retry-after', String(retryAfterSeconds));
+  return sendPage(reply, doc, { robots: 'noindex', cacheControl: 'no-store', status: 429 });
+}

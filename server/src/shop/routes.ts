@@ -15,7 +15,7 @@ import { queryText } from '../http/input';
 import { publicBaseUrl } from '../http/public_url';
 import { withItems, type OrderJson } from '../orders/order_json';
 import { placeOrder, quoteOrder } from '../orders/place_order';
-import { sendNotFoundPage, sendPage } from '../pages/reply';
+import { sendBusyPage, sendNotFoundPage, sendPage } from '../pages/reply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly } from '../text';
 import { readOrderBody, readQuoteBody } from './body';
@@ -67,6 +67,11 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limited = async (request: FastifyRequest) => {
     if (!reads.take(request.ip, ctx.now().getTime())) throw tooManyRequests(SHOP_MESSAGES.tooManyReads);
   };
+  // People open the pages, so they are told in a page rather than in JSON.
+  const limitedPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!reads.take(request.ip, ctx.now().getTime()))
+      return sendBusyPage(reply, { message: SHOP_MESSAGES.tooManyReads, retryAfterSeconds: 60 });
+  };
   const post = { onRequest: limited, bodyLimit: SHOP_LIMITS.bodyBytes };
 
   async function apiStore(slug: string): Promise<ShopStoreRow> {
@@ -106,16 +111,16 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   }
 
-  app.get<{ Params: { slug: string } }>('/tienda/:slug', { onRequest: limited }, (request, reply) =>
+  app.get<{ Params: { slug: string } }>('/tienda/:slug', { onRequest: limitedPage }, (request, reply) =>
     renderShop(request, reply, 'tienda'),
   );
-  app.get<{ Params: { slug: string } }>('/carta/:slug', { onRequest: limited }, (request, reply) =>
+  app.get<{ Params: { slug: string } }>('/carta/:slug', { onRequest: limitedPage }, (request, reply) =>
     renderShop(request, reply, 'carta'),
   );
 
   app.get<{ Params: { slug: string; token: string } }>(
     '/tienda/:slug/pedido/:token',
-    { onRequest: limited },
+    { onRequest: limitedPage },
     async (request, reply) => {
       // The token is the key, so the page stays out of referrers, caches and search engines.
       const secret = { referrerPolicy: 'no-referrer', robots: 'noindex', cacheControl: 'no-store' } as const;
