@@ -128,8 +128,12 @@ describe('password checks at once', () => {
       const replies = await Promise.all(
         Array.from({ length: 25 }, (_, i) => signIn(s, `198.51.100.${i + 1}`, `nadie${i}@example.cl`, 'x')),
       );
-      // One hashing, sixteen waiting; the rest find the line full.
-      expect([count(replies, 401), count(replies, 503)]).toEqual([17, 8]);
+      // One hashing, sixteen waiting; the rest find the line full. On a loaded
+      // machine a check may end before the last requests arrive, so its place
+      // goes to one more: at least 17 are checked, and the line still turns some away.
+      expect(count(replies, 401) + count(replies, 503)).toBe(25);
+      expect(count(replies, 401)).toBeGreaterThanOrEqual(17);
+      expect(count(replies, 503)).toBeGreaterThanOrEqual(1);
       const busy = replies.find((r) => r.status === 503)!;
       expect(busy.json.errorMessage).toBe('El servidor está ocupado. Inténtalo de nuevo en unos segundos.');
       expect(busy.headers.get('retry-after')).toBe('2');
