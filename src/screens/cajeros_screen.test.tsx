@@ -8,7 +8,7 @@ import { DEMO_STORE_JSON, renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { CajerosScreen } from './cajeros_screen';
 
-jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
 const LIST = 'GET /api/negocios/cajeros';
 const CREATE = 'POST /api/negocios/cajeros';
@@ -67,7 +67,7 @@ describe('CajerosScreen', () => {
   });
 
   it('says so when the clipboard refuses the code', async () => {
-    jest.mocked(copyText).mockRejectedValueOnce(new Error('NotAllowedError'));
+    jest.mocked(copyText).mockResolvedValueOnce(false);
     await open(api);
     fireEvent.press(screen.getByLabelText('Copiar código'));
     expect(await screen.findByText('No se pudo copiar el código.')).toBeTruthy();

@@ -96,14 +96,12 @@ export function CajerosScreen() {
     [_remove, alive],
   );
 
+  // The adapter answers false, never throws, when the system refuses the text.
   const _copyCode = async () => {
-    try {
-      await copyText(code);
-    } catch {
-      if (alive()) showAppSnack('No se pudo copiar el código.', { error: true });
-      return;
-    }
-    if (alive()) showAppSnack(storeCodeCopiedMessage(code));
+    const copied = await copyText(code);
+    if (!alive()) return;
+    if (copied) showAppSnack(storeCodeCopiedMessage(code));
+    else showAppSnack('No se pudo copiar el código.', { error: true });
   };
 
   const change = (part: (form: CashierForm) => Partial<CashierForm>) =>
