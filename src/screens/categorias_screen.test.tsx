@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FakeApi } from '../test/fake_api';
+import { deferred, FakeApi } from '../test/fake_api';
 import { settle } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
@@ -97,6 +97,26 @@ describe('CategoriasScreen', () => {
     expect(await screen.findByText('El campo «name» es obligatorio.')).toBeTruthy();
     expect(screen.getByTestId('category-order').props.value).toBe('7');
     expect(api.sent(LIST)).toHaveLength(1);
+  });
+
+  it('keeps a dialog opened after a cancelled save open, with what was typed, when that save answers late', async () => {
+    const slow = deferred({ json: { ok: true } });
+    api.on(LIST, { json: { categories: [] } });
+    api.on(CREATE, slow.answer);
+    renderScreen(CategoriasScreen);
+    await screen.findByText('Sin categorías.');
+    fireEvent.press(screen.getByText('Nueva categoría'));
+    fireEvent.changeText(await screen.findByTestId('category-name'), 'Pizzas');
+    fireEvent.press(screen.getByText('Guardar'));
+    await waitFor(() => expect(api.sent(CREATE)).toHaveLength(1));
+    fireEvent.press(screen.getByText('Cancelar'));
+    fireEvent.press(screen.getByText('Nueva categoría'));
+    fireEvent.changeText(await screen.findByTestId('category-name'), 'Bebidas');
+
+    await act(async () => slow.release());
+    await waitFor(() => expect(api.sent(LIST)).toHaveLength(2));
+    expect(screen.getByTestId('category-dialog')).toBeTruthy();
+    expect(screen.getByTestId('category-name').props.value).toBe('Bebidas');
   });
 
   it('deletes after the confirmation that says where the products go', async () => {

@@ -1,6 +1,6 @@
 // The store's product categories, in the server's order: create, rename or
 // reorder in a dialog, delete after asking.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
@@ -16,7 +16,9 @@ import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
 import { useLoad } from '../widgets/use_load';
 
+/** One opening of the dialog; the id keeps a late save from closing a later one. */
 interface EditDialog {
+  id: number;
   category?: NegocioCategory;
   title: string;
   name: string;
@@ -27,14 +29,15 @@ export function CategoriasScreen() {
   const alive = useAlive();
   const { data, loading, error, _load } = useLoad(() => CategoriesApi.list(), [] as NegocioCategory[]);
   const [dialog, setDialog] = useState<EditDialog | undefined>();
+  const dialogSeq = useRef(0);
   const reload = useCallback(() => void _load(), [_load]);
 
   // The dialog closes only once the server took the change; a refusal keeps what was typed.
   const { run: _save, busy: saving } = useAction(
     (d: EditDialog) => CategoriesApi.save(d.category, d.name, d.order),
     {
-      onSuccess: () => {
-        setDialog(undefined);
+      onSuccess: (_, d) => {
+        setDialog((open) => (open?.id === d.id ? undefined : open));
         reload();
       },
     },
@@ -44,7 +47,7 @@ export function CategoriasScreen() {
   });
 
   const _edit = useCallback((category?: NegocioCategory) => {
-    setDialog({ category, ...categoryDialogStart(category) });
+    setDialog({ id: ++dialogSeq.current, category, ...categoryDialogStart(category) });
   }, []);
 
   const _delete = useCallback(
