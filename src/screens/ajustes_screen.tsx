@@ -25,7 +25,7 @@ import { runUpdateCheck } from '../widgets/app_updates';
 import { BusinessTypeField, useBusinessTypePicker } from '../widgets/business_type_picker';
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
-import { ErrorRetry, Spinner } from '../widgets/load_state';
+import { LoadState } from '../widgets/load_state';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
@@ -100,21 +100,12 @@ export function AjustesScreen() {
     />
   );
 
-  if (loading)
+  if (loading || error !== undefined || !data)
     return (
       <Page>
-        <View style={styles.centered}>
-          <Spinner />
-        </View>
+        <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
       </Page>
     );
-  if (error !== undefined)
-    return (
-      <Page>
-        <ErrorRetry message={error} onRetry={() => void _load()} />
-      </Page>
-    );
-  if (!data) return <Page />;
 
   return (
     <Page>
@@ -336,7 +327,6 @@ function TimeField({
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scroll: { padding: 16, paddingBottom: 40, gap: 12 },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },

@@ -30,7 +30,7 @@ import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
-import { ErrorRetry, Spinner } from '../widgets/load_state';
+import { LoadState } from '../widgets/load_state';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { showAppSnack } from '../widgets/snack';
 import { useAlive } from '../widgets/use_alive';
@@ -115,13 +115,10 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
   };
 
   let body;
-  if (loading)
+  if (loading || error !== undefined)
     body = (
-      <View style={styles.centered}>
-        <Spinner />
-      </View>
+      <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
     );
-  else if (error !== undefined) body = <ErrorRetry message={error} onRetry={() => void _load()} />;
   else if (data) {
     const done = evaluateOnboarding({
       hasLogo: storeHasLogo(data.store),
@@ -263,7 +260,6 @@ function StepCardView({
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scroll: { padding: 16, paddingBottom: 32, gap: 12 },
   hero: { borderRadius: 18, padding: 20, gap: 6 },
   heroTitle: { color: Tokens.onDark, fontSize: 20, fontWeight: '900', marginTop: 6 },
