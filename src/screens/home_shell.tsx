@@ -28,7 +28,7 @@ const UPDATE_CHECK_DELAY_MS = 4000;
 const ORDERS_MODULE = MODULES.findIndex((m) => m.title === 'Pedidos');
 
 /** "1 pedido nuevo", "3 pedidos nuevos". */
-export function newOrdersText(count: number): string {
+function newOrdersText(count: number): string {
   return count === 1 ? '1 pedido nuevo' : `${count} pedidos nuevos`;
 }
 
