@@ -9,24 +9,11 @@ import { AccountApi } from '../src/models/account_api';
 import { BUILT_IN_BUSINESS_TYPES, BusinessTypesCache } from '../src/models/business_types';
 import { decodeAjustes, settingsBody, settingsFormFromStore, updateSchedule } from '../src/models/settings';
 import { subscriptionFromReply, subscriptionView } from '../src/models/subscription';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { setDemoStanding } from '../server/src/demo/subscription';
 import { startTestServer, type TestServer } from '../server/test/helpers';
+import { demoSession, newSession } from './app_session';
 
 let server: TestServer;
-
-function newSession(tokens = new MemoryTokenStore()) {
-  const api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  return { api, tokens, auth: new NegocioAuth({ api, preferences: async () => prefs, tokens }) };
-}
-
-async function demoSession() {
-  const s = newSession();
-  await s.auth.login('demo@tavorin.cl', 'demo12345');
-  return s;
-}
 
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });

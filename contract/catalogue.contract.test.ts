@@ -22,9 +22,8 @@ import {
 // The web build's own reader of picked files, which runs in Node as it is.
 // eslint-disable-next-line layers/imports
 import { filePart as webFilePart } from '../src/platform/file_part.web';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { startTestServer, type TestServer } from '../server/test/helpers';
+import { demoSession } from './app_session';
 
 let server: TestServer;
 let api: ApiClient;
@@ -32,11 +31,8 @@ let api: ApiClient;
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
-  api = new ApiClient();
+  ({ api } = await demoSession());
   api.filePart = webFilePart;
-  const prefs = new MemoryPreferences();
-  const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
-  await auth.login('demo@tavorin.cl', 'demo12345');
 }, 60_000);
 
 afterAll(async () => {

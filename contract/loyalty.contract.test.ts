@@ -12,10 +12,9 @@ import {
   type TerminalCard,
 } from '../src/models/loyalty';
 import { LoyaltyApi } from '../src/models/loyalty_api';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { DEMO_LOYALTY_CUSTOMER, DEMO_PROGRAMS } from '../server/src/demo/data/loyalty';
 import { startTestServer, type TestServer } from '../server/test/helpers';
+import { demoSession } from './app_session';
 
 let server: TestServer;
 let api: ApiClient;
@@ -24,10 +23,7 @@ const F = '/api/negocios/fidelidad';
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
-  api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
-  await auth.login('demo@tavorin.cl', 'demo12345');
+  ({ api } = await demoSession());
 }, 60_000);
 
 afterAll(async () => {

@@ -10,9 +10,8 @@ import type { NegocioOrder } from '../src/models/order';
 import { boardActions, courierAction, detailActions } from '../src/models/order_actions';
 import { PAUSE_CHOICES, pauseInEffect } from '../src/models/order_pause';
 import { OrdersApi } from '../src/models/orders_api';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { addProduct, order, startTestServer, type TestServer } from '../server/test/helpers';
+import { demoSession } from './app_session';
 
 let server: TestServer;
 let api: ApiClient;
@@ -20,10 +19,7 @@ let api: ApiClient;
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
-  api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
-  await auth.login('demo@tavorin.cl', 'demo12345');
+  ({ api } = await demoSession());
 });
 
 afterAll(async () => {

@@ -2,19 +2,13 @@
 // what the server answers must decode under the app's reading rules.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ApiClient, ApiException } from '../src/core/api_client';
+import { ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
+import { MemoryTokenStore } from '../src/state/storage';
 import { startTestServer, type TestServer } from '../server/test/helpers';
+import { newSession } from './app_session';
 
 let server: TestServer;
-
-function newSession(tokens = new MemoryTokenStore()) {
-  const api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  return { api, tokens, auth: new NegocioAuth({ api, preferences: async () => prefs, tokens }) };
-}
 
 function latestCode(): string {
   const dir = path.join(server.dataDir, 'outbox');

@@ -5,9 +5,8 @@ import { ApiClient } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
 import { OrdersApi } from '../src/models/orders_api';
 import { NegocioProduct } from '../src/models/product';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { startTestServer, type TestServer } from '../server/test/helpers';
+import { demoSession } from './app_session';
 
 let server: TestServer;
 let api: ApiClient;
@@ -16,11 +15,9 @@ let slug: string;
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
-  api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
-  await auth.login('demo@tavorin.cl', 'demo12345');
-  slug = auth.store!.slug;
+  const s = await demoSession();
+  api = s.api;
+  slug = s.auth.store!.slug;
 });
 
 afterAll(async () => {

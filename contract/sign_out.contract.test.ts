@@ -2,9 +2,8 @@
 // token it held stops working on the server too.
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
-import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { registerStore, startTestServer, type TestServer } from '../server/test/helpers';
+import { newSession } from './app_session';
 
 let server: TestServer;
 
@@ -19,9 +18,7 @@ afterAll(async () => {
 
 it('ends the session on the server while signing out on the device at once', async () => {
   const owner = await registerStore(server);
-  const api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  const auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
+  const { api, auth } = newSession();
   await auth.login(owner.email, owner.password);
   const token = api.token!;
 

@@ -12,8 +12,8 @@ import {
 } from '../src/models/staff';
 import { CashiersApi, WaitersApi } from '../src/models/staff_api';
 import { NegocioAuth } from '../src/state/negocio_auth';
-import { MemoryPreferences, MemoryTokenStore } from '../src/state/storage';
 import { startTestServer, type TestServer } from '../server/test/helpers';
+import { demoSession } from './app_session';
 
 let server: TestServer;
 let api: ApiClient;
@@ -22,10 +22,7 @@ let auth: NegocioAuth;
 beforeAll(async () => {
   server = await startTestServer({ seedDemo: true });
   ApiConfig.setBaseUrl(server.url);
-  api = new ApiClient();
-  const prefs = new MemoryPreferences();
-  auth = new NegocioAuth({ api, preferences: async () => prefs, tokens: new MemoryTokenStore() });
-  await auth.login('demo@tavorin.cl', 'demo12345');
+  ({ api, auth } = await demoSession());
 });
 
 afterAll(async () => {

@@ -6,7 +6,7 @@ import { INPUT_MESSAGES } from '../src/http/input';
 import { CATEGORY_MESSAGES } from '../src/catalogue/categories';
 import { PRODUCT_MESSAGES } from '../src/catalogue/products';
 import { race } from './races';
-import { order, registerStore, withStore, type TestStore } from './helpers';
+import { order, productBody, registerStore, withStore, type TestStore } from './helpers';
 
 const t = withStore({ stores: 2 });
 const other = () => t.stores[1];
@@ -28,30 +28,8 @@ const OPTIONS = writeOptionGroups([
   new ProductOptionGroup({ name: 'Dedicatoria', type: 'text', placeholder: 'Escribe el nombre' }),
 ]) as string;
 
-/** A full product body as the form sends it; fields override. */
-function body(fields: Record<string, unknown> = {}) {
-  return {
-    name: 'Pizza Margarita',
-    description: null,
-    price: 8990,
-    categoryId: null,
-    code: null,
-    barcode: null,
-    imageUrl: null,
-    isAvailable: true,
-    hasStock: false,
-    stockQuantity: null,
-    weightKg: null,
-    isLocalOnly: false,
-    isPreOrder: false,
-    preOrderLeadHours: 24,
-    optionsJson: null,
-    ...fields,
-  };
-}
-
 async function create(fields: Record<string, unknown> = {}, as?: TestStore) {
-  const r = await t.call('POST', PRODUCTS, { body: body(fields), as });
+  const r = await t.call('POST', PRODUCTS, { body: productBody(fields), as });
   if (r.status !== 200) throw new Error(`create failed: ${r.status} ${r.text}`);
   return r.json.product;
 }
@@ -145,7 +123,7 @@ describe('the products list', () => {
   it('answers an update with the product as saved, trimmed texts and empty ones as null', async () => {
     const p = await create({ name: 'Empanada', code: 'E-1' });
     const r = await t.call('POST', `${PRODUCTS}/${p.productId}`, {
-      body: body({
+      body: productBody({
         name: '  Empanada de pino  ',
         description: '   ',
         code: ' E-1 ',
@@ -206,7 +184,7 @@ describe('refused product bodies', () => {
   it.each(cases)('%s → 400 naming the field, nothing saved', async (_label, fields, message) => {
     const before = await list();
     const r = await t.call('POST', PRODUCTS, {
-      body: body(typeof fields === 'function' ? fields() : fields),
+      body: productBody(typeof fields === 'function' ? fields() : fields),
     });
     expect([r.status, r.json]).toEqual([400, { errorMessage: message }]);
     expect(await list()).toEqual(before);
@@ -214,7 +192,7 @@ describe('refused product bodies', () => {
 
   it('refuses a category of another store', async () => {
     const foreign = await newCategory('Ajena', 1, other());
-    const r = await t.call('POST', PRODUCTS, { body: body({ categoryId: foreign }) });
+    const r = await t.call('POST', PRODUCTS, { body: productBody({ categoryId: foreign }) });
     expect([r.status, r.json]).toEqual([400, { errorMessage: PRODUCT_MESSAGES.category }]);
   });
 
@@ -240,14 +218,14 @@ describe('refused product bodies', () => {
     ['a text group with a malformed option', '[{"name":"A","type":"text","required":false,"options":[5]}]'],
     ['a document cut short', OPTIONS.slice(0, -2)],
   ])('refuses optionsJson holding %s', async (_label, optionsJson) => {
-    const r = await t.call('POST', PRODUCTS, { body: body({ optionsJson }) });
+    const r = await t.call('POST', PRODUCTS, { body: productBody({ optionsJson }) });
     expect([r.status, r.json]).toEqual([400, { errorMessage: PRODUCT_MESSAGES.optionsJson }]);
   });
 
   it('keeps the stored option groups when an update is refused', async () => {
     const p = await create({ optionsJson: OPTIONS });
     const r = await t.call('POST', `${PRODUCTS}/${p.productId}`, {
-      body: body({ optionsJson: '[{"name":"Tamaño","options":{}}]' }),
+      body: productBody({ optionsJson: '[{"name":"Tamaño","options":{}}]' }),
     });
     expect(r.status).toBe(400);
     const again = (await list()).products.find((x: { productId: number }) => x.productId === p.productId);
@@ -294,16 +272,16 @@ describe('product codes', () => {
     const a = await create({ code: 'PZ-01' }, s);
     const b = await create({ code: 'PZ-02' }, s);
     const message = { errorMessage: PRODUCT_MESSAGES.codeTaken('PZ-01') };
-    const created = await t.call('POST', PRODUCTS, { body: body({ code: 'PZ-01' }), as: s });
+    const created = await t.call('POST', PRODUCTS, { body: productBody({ code: 'PZ-01' }), as: s });
     expect([created.status, created.json]).toEqual([409, message]);
     const updated = await t.call('POST', `${PRODUCTS}/${b.productId}`, {
-      body: body({ code: 'PZ-01' }),
+      body: productBody({ code: 'PZ-01' }),
       as: s,
     });
     expect([updated.status, updated.json]).toEqual([409, message]);
     // Keeping its own code is no clash; another store may use the same one.
     const kept = await t.call('POST', `${PRODUCTS}/${a.productId}`, {
-      body: body({ code: 'PZ-01', price: 1 }),
+      body: productBody({ code: 'PZ-01', price: 1 }),
       as: s,
     });
     expect(kept.status).toBe(200);
@@ -312,7 +290,10 @@ describe('product codes', () => {
 
   it('gives an update with the code emptied a new running number', async () => {
     const p = await create({ code: 'TEMP' }, s);
-    const r = await t.call('POST', `${PRODUCTS}/${p.productId}`, { body: body({ code: null }), as: s });
+    const r = await t.call('POST', `${PRODUCTS}/${p.productId}`, {
+      body: productBody({ code: null }),
+      as: s,
+    });
     expect(r.json.product.code).toMatch(/^\d+$/);
   });
 
@@ -321,7 +302,7 @@ describe('product codes', () => {
     const auto = await race([t.server.call], 20, () => [
       'POST',
       PRODUCTS,
-      { token: fresh.token, body: body() },
+      { token: fresh.token, body: productBody() },
     ]);
     expect(auto).toEqual(Array(20).fill(200));
     const codes = (await list(fresh)).products.map((p: { code: string }) => Number(p.code));
@@ -330,7 +311,7 @@ describe('product codes', () => {
     const typed = await race([t.server.call], 20, () => [
       'POST',
       PRODUCTS,
-      { token: fresh.token, body: body({ code: 'UNICO' }) },
+      { token: fresh.token, body: productBody({ code: 'UNICO' }) },
     ]);
     expect([typed.filter((x) => x === 200).length, typed.filter((x) => x === 409).length]).toEqual([1, 19]);
   });

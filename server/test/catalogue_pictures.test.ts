@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { PRODUCT_MESSAGES } from '../src/catalogue/products';
 import { IMAGE_MESSAGES, uploadsDir } from '../src/uploads/images';
 import { MULTIPART_MESSAGES } from '../src/uploads/multipart';
-import { withStore, type TestStore } from './helpers';
+import { productBody, withStore, type TestStore } from './helpers';
 
 const MAX_BYTES = 64 * 1024;
 const t = withStore({ stores: 2, config: { uploadMaxBytes: MAX_BYTES } });
@@ -32,26 +32,7 @@ const upload = (productId: number, parts: Part[], as?: TestStore) =>
   t.call('POST', `${PRODUCTS}/${productId}/imagen`, { rawBody: form(parts), as });
 
 async function newProduct(as?: TestStore): Promise<number> {
-  const r = await t.call('POST', PRODUCTS, {
-    as,
-    body: {
-      name: 'Pizza Margarita',
-      description: null,
-      price: 8990,
-      categoryId: null,
-      code: null,
-      barcode: null,
-      imageUrl: null,
-      isAvailable: true,
-      hasStock: false,
-      stockQuantity: null,
-      weightKg: null,
-      isLocalOnly: false,
-      isPreOrder: false,
-      preOrderLeadHours: 24,
-      optionsJson: null,
-    },
-  });
+  const r = await t.call('POST', PRODUCTS, { as, body: productBody() });
   return r.json.productId;
 }
 

@@ -161,6 +161,28 @@ export async function addProduct(
   return row.id;
 }
 
+/** A product's full body as the product form sends it; fields override. */
+export function productBody(fields: Record<string, unknown> = {}) {
+  return {
+    name: 'Pizza Margarita',
+    description: null,
+    price: 8990,
+    categoryId: null,
+    code: null,
+    barcode: null,
+    imageUrl: null,
+    isAvailable: true,
+    hasStock: false,
+    stockQuantity: null,
+    weightKg: null,
+    isLocalOnly: false,
+    isPreOrder: false,
+    preOrderLeadHours: 24,
+    optionsJson: null,
+    ...fields,
+  };
+}
+
 /**
  * An order of one product, placed at `at`; fields override the defaults.
  * Placed through the store guard and announced on the server's events, as

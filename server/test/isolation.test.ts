@@ -4,7 +4,7 @@
 // store's token the route must answer 404 and leave the database as it was.
 import sharp from 'sharp';
 import { SIGN_IN_ROUTES, needsSignIn } from '../src/auth/hook';
-import { addProduct, order, withStore } from './helpers';
+import { addProduct, order, productBody, withStore } from './helpers';
 
 const t = withStore({ stores: 2 });
 const intruder = () => t.stores[1];
@@ -62,24 +62,6 @@ async function category(): Promise<number> {
     .executeTakeFirstOrThrow();
   return row.id;
 }
-
-const productBody = {
-  name: 'Bebida ajena',
-  description: null,
-  price: 1.0,
-  categoryId: null,
-  code: null,
-  barcode: null,
-  imageUrl: null,
-  isAvailable: false,
-  hasStock: false,
-  stockQuantity: null,
-  weightKg: null,
-  isLocalOnly: false,
-  isPreOrder: false,
-  preOrderLeadHours: 24,
-  optionsJson: null,
-};
 
 async function pictureForm(): Promise<FormData> {
   const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2563eb' } })
@@ -194,7 +176,7 @@ const ROWS: Record<string, IsolationRow> = {
   },
   'POST /api/negocios/productos/:id': {
     record: catalogueProduct,
-    body: productBody,
+    body: productBody({ name: 'Bebida ajena', price: 1.0, isAvailable: false }),
     notFound: PRODUCT_NOT_FOUND,
   },
   'POST /api/negocios/productos/:id/toggle-stock': {

@@ -4,7 +4,7 @@ import { parseLoyaltyToken } from '../../src/core/loyalty_qr';
 import { ConfigError, loadConfig } from '../src/config';
 import { expectRunsUnderPagePolicy, attributeValues } from './page_checks';
 import { readQrTexts } from './qr_decode';
-import { startTestServer, withStore, type TestServer } from './helpers';
+import { registerStore, startTestServer, withStore, type TestServer } from './helpers';
 
 const t = withStore();
 const F = '/api/negocios/fidelidad';
@@ -134,18 +134,7 @@ describe('the card address', () => {
 
   it('is built on PUBLIC_BASE_URL when set, in the replies and in the QR code', async () => {
     server = await startTestServer({ publicBaseUrl: 'https://negocios.tavorin.cl' });
-    const { token: session } = (
-      await server.call('POST', '/api/negocios/auth/register', {
-        body: {
-          storeName: 'Café Puerto',
-          ownerName: 'Rosa',
-          email: 'cafe@example.cl',
-          password: 'clave-segura-1',
-          whatsappNumber: '56911111111',
-          businessType: 'Cafetería',
-        },
-      })
-    ).json;
+    const { token: session } = await registerStore(server);
     const program = await server.call('POST', `${F}/programa`, {
       token: session,
       body: { name: 'Café', reward: 'Un café', stampsRequired: 5 },

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { isOpenAt, type ScheduleRow } from '../src/account/schedule';
 import { verifyPassword } from '../src/auth/passwords';
 import { TEST_ENGINE } from './databases';
-import { httpCaller, withStore } from './helpers';
+import { httpCaller, registerStore, withStore } from './helpers';
 import { runMain } from './processes';
 
 const AJUSTES = '/api/negocios/ajustes';
@@ -397,17 +397,7 @@ onSqlite('the courier PIN in the server log', () => {
     const run = await runMain(dataDir, { SEED_DEMO: 'false', LOG_LEVEL: 'trace' });
     try {
       const call = httpCaller(run.url);
-      const reg = await call('POST', '/api/negocios/auth/register', {
-        body: {
-          storeName: 'Roma',
-          ownerName: 'Carla Soto',
-          email: 'carla@roma.cl',
-          password: 'clave-segura-1',
-          whatsappNumber: '56987654321',
-          businessType: 'Pizzería',
-        },
-      });
-      const token = reg.json.token;
+      const { token } = await registerStore({ call });
       expect((await call('POST', AJUSTES, { token, body: body({ newDeliveryPin: '864209' }) })).status).toBe(
         200,
       );

@@ -2,7 +2,7 @@
 // through the merchant API (so optionsJson is what the product form writes),
 // orders sent to the public API as a browser would.
 import { ProductOption, ProductOptionGroup, writeOptionGroups } from '../../src/models/product';
-import { openAllDay, registerStore, type TestServer, type TestStore } from './helpers';
+import { openAllDay, productBody, registerStore, type TestServer, type TestStore } from './helpers';
 
 export interface ShopStore extends TestStore {
   slug: string;
@@ -95,22 +95,7 @@ export async function addShopProduct(
 ): Promise<number> {
   const r = await s.call('POST', '/api/negocios/productos', {
     token: store.token,
-    body: {
-      description: null,
-      categoryId: null,
-      code: null,
-      barcode: null,
-      imageUrl: null,
-      isAvailable: true,
-      hasStock: false,
-      stockQuantity: null,
-      weightKg: null,
-      isLocalOnly: false,
-      isPreOrder: false,
-      preOrderLeadHours: null,
-      optionsJson: null,
-      ...fields,
-    },
+    body: productBody({ preOrderLeadHours: null, ...fields }),
   });
   if (r.status !== 200) throw new Error(`product not saved: ${r.status} ${r.text}`);
   return r.json.productId;
