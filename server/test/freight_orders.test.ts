@@ -73,8 +73,10 @@ it('calls the provider once for 50 parallel requests and records its number', as
 
 it('tells a request that arrives during the call that the freight order is on its way', async () => {
   const id = await shipment();
+  const calls = provider.calls.length;
   const first = issue(id);
-  await new Promise((r) => setTimeout(r, 30));
+  // The others go once the first holds the claim and is waiting on the provider.
+  while (provider.calls.length === calls) await new Promise((r) => setTimeout(r, 2));
   const [during, manual] = await Promise.all([
     issue(id),
     s.call('POST', `/api/negocios/pedidos/${id}/despachar`, {
