@@ -63,9 +63,6 @@ const COLOR_NAMES: Readonly<Record<(typeof PROMO_PALETTE)[number], string>> = {
   '#e11d48': 'carmesí',
 };
 
-/** The sheet's title row, divider and padding. */
-const SHEET_HEADER = 100;
-
 const NO_AUX: PromoFormAux = { products: [], coupons: [] };
 
 /** One opening of the pickers, for the start or the end. */
@@ -396,15 +393,16 @@ function ProductsSheet({
           Listo
         </AppButton>
       }
-      style={[styles.sheet, { height: height * 0.75 }]}
+      height={height * 0.75}
+      style={styles.sheet}
       testID="products-sheet"
     >
       <Divider />
       {products.length === 0 ? (
         <Text style={styles.noProducts}>No hay productos.</Text>
       ) : (
-        // Room under the sheet's header; the rest of the three quarters scrolls.
-        <ScrollView style={{ maxHeight: height * 0.75 - SHEET_HEADER }}>
+        // What the three quarters leave under the title scrolls.
+        <ScrollView style={styles.grow}>
           {products.map((p) => {
             const on = working.includes(p.productId);
             return (

@@ -2,17 +2,7 @@
 // typed, and closes with that text for the screen that opened it.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import {
   BarcodeCameraController,
@@ -21,7 +11,10 @@ import {
   type BarcodeReport,
 } from '../platform/barcode_camera';
 import { tapFeedback } from '../platform/haptics';
+import { FormDialog } from '../widgets/form_dialog';
+import { AppIcon } from '../widgets/icon';
 import { closeWithResult, pushForResult, useResultOnClose } from '../widgets/nav_result';
+import { AppTextField } from '../widgets/text_field';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 
@@ -94,9 +87,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
 
   const errorView = (
     <View style={s.failed}>
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Icon source="camera-off" size={64} color="#CBD5E1" />
-      </View>
+      <AppIcon name="camera-off" size={64} color={Tokens.onCameraMuted} />
       <Text style={s.failedTitle}>No se pudo abrir la cámara</Text>
       <Text style={s.failedText}>Revisa el permiso de cámara de la app en los ajustes del teléfono.</Text>
     </View>
@@ -108,7 +99,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         {/* An action, not BackAction: its arrow is drawn by the app's icon renderer, hidden from assistive tech. */}
         <Appbar.Action
           icon="arrow-left"
-          color="#FFFFFF"
+          color={Tokens.onDark}
           accessibilityLabel="Volver"
           onPress={() => navigation.goBack()}
         />
@@ -116,7 +107,7 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
         <Tooltip title="Linterna">
           <IconButton
             icon={torch ? 'flash' : 'flash-off'}
-            iconColor="#FFFFFF"
+            iconColor={Tokens.onDark}
             accessibilityLabel="Linterna"
             role="switch"
             aria-checked={torch}
@@ -151,36 +142,26 @@ export function ScanScreen({ route, navigation }: ScreenProps<'Scan'>) {
 function ManualEntryDialog({ onDone }: { onDone: (text: string | undefined) => void }) {
   const [text, setText] = useState('');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onDone(undefined)} style={{ backgroundColor: Tokens.surface }}>
-        <Dialog.Title style={{ color: Tokens.ink, fontWeight: '800' }}>Escribir código</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            placeholder="Ej: 7801234567890"
-            accessibilityLabel="Código"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={() => onDone(text)}
-            outlineColor={Tokens.line}
-            activeOutlineColor={Tokens.teal}
-            testID="scan-manual-field"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onDone(undefined)} textColor={Tokens.muted}>
-            Cancelar
-          </Button>
-          <Button onPress={() => onDone(text)} textColor={Tokens.teal}>
-            Usar
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="Escribir código"
+      onCancel={() => onDone(undefined)}
+      onSave={() => onDone(text)}
+      saving={false}
+      saveLabel="Usar"
+    >
+      <AppTextField
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        placeholder="Ej: 7801234567890"
+        accessibilityLabel="Código"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={() => onDone(text)}
+        testID="scan-manual-field"
+      />
+    </FormDialog>
   );
 }
 

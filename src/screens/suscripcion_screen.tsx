@@ -10,7 +10,7 @@ import { useAuth } from '../state/auth_context';
 import { NavyGradient } from '../widgets/brand';
 import { AppCard, Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
-import { ErrorRetry, Spinner } from '../widgets/load_state';
+import { LoadState } from '../widgets/load_state';
 import { useLoad } from '../widgets/use_load';
 
 export function SuscripcionScreen() {
@@ -20,21 +20,12 @@ export function SuscripcionScreen() {
     undefined as NegocioSubscription | undefined,
   );
 
-  if (loading)
+  if (loading || error !== undefined || !data)
     return (
       <Page>
-        <View style={styles.centered}>
-          <Spinner />
-        </View>
+        <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
       </Page>
     );
-  if (error !== undefined)
-    return (
-      <Page>
-        <ErrorRetry message={error} onRetry={() => void _load()} />
-      </Page>
-    );
-  if (!data) return <Page />;
 
   const view = subscriptionView(data, auth.store);
   const blocked = view.state === 'blocked';
@@ -76,7 +67,6 @@ export function SuscripcionScreen() {
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scroll: { padding: 16, paddingBottom: 32, gap: 14 },
   hero: { flexDirection: 'row', alignItems: 'center', gap: 16, borderRadius: 18, padding: 20 },
   heroText: { flex: 1, gap: 2 },
