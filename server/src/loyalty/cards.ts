@@ -6,14 +6,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { validRut } from '../../../src/core/rut';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { LoyaltyCardTable } from '../db/schema';
 import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { integer, nullable, readBody, text } from '../http/input';
 import { forStore } from '../store_scope/for_store';
 import { localDateOf } from '../time';
 import { LOYALTY_MESSAGES } from './messages';
-import { inTransaction, lockOwnProgram, programJson, type ProgramRow } from './programs';
+import { lockOwnProgram, programJson, type ProgramRow } from './programs';
 
 export type CardRow = Selectable<LoyaltyCardTable>;
 

@@ -1,7 +1,7 @@
 // A store's loyalty programs: the body the program form sends, the program
 // as the app reads it, the list and its figures, and the changes.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { forUpdate } from '../db/dialect';
 import type { LoyaltyProgramTable } from '../db/schema';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors';
@@ -14,11 +14,6 @@ export type ProgramRow = Selectable<LoyaltyProgramTable>;
 export const DEFAULT_STAMPS_REQUIRED = 10;
 export const DEFAULT_STAMP_EMOJI = '⭐';
 export const DEFAULT_ACCENT_COLOR = '#2563eb';
-
-/** Runs `fn` in the caller's transaction, or in a new one (a transaction cannot nest). */
-export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
 
 /** Refusals of a field reader, said with one message of our own. */
 function withMessage<T>(reader: Reader<T>, message: string): Reader<T> {
