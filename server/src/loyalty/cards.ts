@@ -10,6 +10,7 @@ import { inTransaction, type Db } from '../db/database';
 import type { LoyaltyCardTable } from '../db/schema';
 import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { integer, nullable, readBody, text } from '../http/input';
+import { formatRut } from '../staff/rules';
 import { forStore } from '../store_scope/for_store';
 import { localDateOf } from '../time';
 import { LOYALTY_MESSAGES } from './messages';
@@ -30,13 +31,6 @@ export function newCardToken(): string {
 /** The card page's address, which the card's QR code holds. */
 export function cardPageUrl(baseUrl: string, token: string): string {
   return `${baseUrl}/fidelidad/${token}`;
-}
-
-/** A stored RUT as people write it: "123456785" → "12.345.678-5". */
-export function formatRut(normalized: string): string {
-  const body = normalized.slice(0, -1);
-  const check = normalized.slice(-1);
-  return `${body.replace(/\B(?=(\d{3})+$)/g, '.')}-${check}`;
 }
 
 /** The card as the stamp terminal reads it (`decodeTerminalCard`), with its page's address. */
