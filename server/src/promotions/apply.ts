@@ -66,12 +66,6 @@ async function countPromotionUse(trx: Db, storeId: number, id: number, at: strin
 }
 
 /**
- * Prices the order with the promotions in force and the coupon, and counts
- * their uses. Must run inside the order's transaction. A coupon that cannot
- * be used refuses the order (400) before anything is written; a promotion
- * that ran out meanwhile just does not apply.
- */
-/**
  * The store's coupon (refused with a Spanish 400 when it cannot be used) and
  * promotions in force, and the order priced with them; nothing is written.
  */
@@ -116,6 +110,12 @@ export async function quoteOffers(db: Db, storeId: number, input: OffersInput): 
   return { ...pricing, couponCode: coupon ? coupon.code : null };
 }
 
+/**
+ * Prices the order with the promotions in force and the coupon, and counts
+ * their uses. Must run inside the order's transaction. A coupon that cannot
+ * be used refuses the order (400) before anything is written; a promotion
+ * that ran out meanwhile just does not apply.
+ */
 export async function applyOffers(trx: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
   const at = input.now.toISOString();
   const own = forStore(trx, storeId);
