@@ -177,18 +177,19 @@ export async function lockOwnProgram(trx: Db, storeId: number, programId: number
   return program;
 }
 
-/** Flips `isActive`; two toggles at once flip it twice (the row is locked for each). */
+/** Flips `isActive` in one statement, so two toggles at once flip it twice. */
 export async function toggleProgram(db: Db, storeId: number, programId: number, now: Date) {
-  return inTransaction(db, async (trx) => {
-    const own = forStore(trx, storeId);
-    const program = await lockOwnProgram(trx, storeId, programId);
-    return own
-      .updateTable('loyalty_programs')
-      .set({ is_active: program.is_active !== 0 ? 0 : 1, updated_at: now.toISOString() })
-      .where('id', '=', programId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+  const row = await forStore(db, storeId)
+    .updateTable('loyalty_programs')
+    .set((eb) => ({
+      is_active: eb.not(eb.ref('is_active')).$castTo<number>(),
+      updated_at: now.toISOString(),
+    }))
+    .where('id', '=', programId)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw notFound(LOYALTY_MESSAGES.programNotFound);
+  return row;
 }
 
 /**

@@ -209,20 +209,14 @@ export async function savePromotion(
   });
 }
 
+/** Flips the switch in one statement, so two toggles at once are two flips. */
 export async function togglePromotion(db: Db, storeId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const own = forStore(trx, storeId);
-    const current = await forUpdate(
-      trx,
-      own.selectFrom('promotions').select('active').where('id', '=', id),
-    ).executeTakeFirst();
-    if (!current) throw notFound(PROMOTION_MESSAGES.notFound);
-    await own
-      .updateTable('promotions')
-      .set({ active: current.active === 0 ? 1 : 0 })
-      .where('id', '=', id)
-      .execute();
-  });
+  const r = await forStore(db, storeId)
+    .updateTable('promotions')
+    .set((eb) => ({ active: eb.not(eb.ref('active')).$castTo<number>() }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw notFound(PROMOTION_MESSAGES.notFound);
 }
 
 export async function deletePromotion(db: Db, storeId: number, id: number): Promise<void> {
