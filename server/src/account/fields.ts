@@ -104,7 +104,7 @@ export function checkEmail(value: string): string {
 const WEB_ADDRESS = /^https?:\/\/[^\s\\]+$/i;
 
 /** Whether `text` is an absolute http or https address with a host and no credentials in it. */
-export function isWebAddress(text: string): boolean {
+function isWebAddress(text: string): boolean {
   if (text.length > LIMITS.link || !WEB_ADDRESS.test(text) || CONTROL.test(text)) return false;
   try {
     const url = new URL(text);

@@ -33,7 +33,7 @@ export interface Registration {
  * server can hold to: lengths, one well-formed e-mail address, a WhatsApp
  * number of digits, single-line names.
  */
-export function checkRegistration(input: RegisterInput): Registration {
+function checkRegistration(input: RegisterInput): Registration {
   const first = checkRegisterForm({
     storeName: input.storeName,
     ownerName: input.ownerName,

@@ -71,7 +71,7 @@ export type ProductFields = { [K in keyof typeof productSchema]: ReturnType<(typ
 
 export const stockSchema = { quantity: nonNegative() };
 
-export function productJson(p: ProductRow, categoryName: string | null) {
+function productJson(p: ProductRow, categoryName: string | null) {
   return {
     productId: p.id,
     categoryId: p.category_id,

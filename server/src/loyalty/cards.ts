@@ -24,7 +24,7 @@ export interface CardWithProgram {
 }
 
 /** 128 random bits as 32 hex digits: the form the app's scanner accepts bare or in a link. */
-export function newCardToken(): string {
+function newCardToken(): string {
   return randomBytes(16).toString('hex');
 }
 
@@ -128,7 +128,7 @@ async function withProgram(db: Db, storeId: number, card: CardRow): Promise<Card
   return { card, program };
 }
 
-export async function loadOwnCard(db: Db, storeId: number, cardId: number): Promise<CardWithProgram> {
+async function loadOwnCard(db: Db, storeId: number, cardId: number): Promise<CardWithProgram> {
   const card = await forStore(db, storeId)
     .selectFrom('loyalty_cards')
     .selectAll()
@@ -143,7 +143,7 @@ export async function loadOwnCard(db: Db, storeId: number, cardId: number): Prom
  * before one in an inactive program, then the one stamped most recently, then
  * the newest card.
  */
-export function pickCard(found: CardWithProgram[]): CardWithProgram | undefined {
+function pickCard(found: CardWithProgram[]): CardWithProgram | undefined {
   const stamped = (c: CardWithProgram) => c.card.last_stamp_at ?? '';
   return [...found].sort(
     (a, b) =>
@@ -209,7 +209,7 @@ export interface StampRules {
 }
 
 /** The store's local date as YYYY-MM-DD. */
-export function localDay(now: Date, timeZone: string): string {
+function localDay(now: Date, timeZone: string): string {
   const d = localDateOf(now, timeZone);
   return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }

@@ -102,7 +102,7 @@ const byName = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
  * In display order, then by name as a Spanish reader sorts (the databases'
  * collations differ, so the sort is done here), then oldest first.
  */
-export function sortPrograms(programs: ProgramRow[]): ProgramRow[] {
+function sortPrograms(programs: ProgramRow[]): ProgramRow[] {
   return programs.sort(
     (a, b) => a.display_order - b.display_order || byName.compare(a.name, b.name) || a.id - b.id,
   );
