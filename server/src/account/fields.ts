@@ -3,6 +3,7 @@
 // characters as the reader sees them (code points), like the app's own checks.
 import { badRequest } from '../http/errors';
 import { INPUT_MESSAGES } from '../http/input';
+import { normalizeEmail } from '../text';
 import { isStoredImagePath } from '../uploads/images';
 
 export const LIMITS = {
@@ -82,9 +83,9 @@ export function checkWhatsapp(value: string): string {
 const EMAIL_LOCAL = /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
 const DOMAIN_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-/** The sign-in key: trimmed, lower case, one well-formed address. */
+/** The sign-in key: folded as sign-in folds it (normalizeEmail), one well-formed address. */
 export function checkEmail(value: string): string {
-  const email = value.trim().toLowerCase();
+  const email = normalizeEmail(value);
   if (email.length > LIMITS.email) throw badRequest(FIELD_MESSAGES.email);
   const at = email.indexOf('@');
   if (at < 1 || at !== email.lastIndexOf('@')) throw badRequest(FIELD_MESSAGES.email);
@@ -104,7 +105,7 @@ export function checkEmail(value: string): string {
 const WEB_ADDRESS = /^https?:\/\/[^\s\\]+$/i;
 
 /** Whether `text` is an absolute http or https address with a host and no credentials in it. */
-export function isWebAddress(text: string): boolean {
+function isWebAddress(text: string): boolean {
   if (text.length > LIMITS.link || !WEB_ADDRESS.test(text) || CONTROL.test(text)) return false;
   try {
     const url = new URL(text);

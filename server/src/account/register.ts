@@ -6,7 +6,7 @@ import { hashPassword } from '../auth/passwords';
 import { createSession } from '../auth/sessions';
 import * as throttle from '../auth/throttle';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { lockKeys } from '../db/dialect';
 import { ApiError, badRequest, conflict, tooManyRequests } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
@@ -33,7 +33,7 @@ export interface Registration {
  * server can hold to: lengths, one well-formed e-mail address, a WhatsApp
  * number of digits, single-line names.
  */
-export function checkRegistration(input: RegisterInput): Registration {
+function checkRegistration(input: RegisterInput): Registration {
   const first = checkRegisterForm({
     storeName: input.storeName,
     ownerName: input.ownerName,
@@ -106,11 +106,6 @@ async function freeSlug(db: Db, base: string): Promise<string> {
 
 function emailTaken(db: Db, email: string) {
   return crossStore(db).selectFrom('stores').select('id').where('email', '=', email).executeTakeFirst();
-}
-
-/** Runs `work` in a transaction, or in the caller's when `db` already is one (the demo seed). */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 /**

@@ -21,12 +21,12 @@ export const DEFAULT_HOURS = { openTime: '09:00', closeTime: '18:00' } as const;
 
 export const DAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 
-export function defaultSchedule(dayOfWeek: number): ScheduleRow {
+function defaultSchedule(dayOfWeek: number): ScheduleRow {
   return { dayOfWeek, ...DEFAULT_HOURS, isClosed: false };
 }
 
 /** Seven rows, Sunday first; days without a saved row get the defaults. */
-export function fullWeek(saved: readonly ScheduleRow[]): ScheduleRow[] {
+function fullWeek(saved: readonly ScheduleRow[]): ScheduleRow[] {
   return DAYS.map((d) => saved.find((r) => r.dayOfWeek === d) ?? defaultSchedule(d));
 }
 

@@ -4,7 +4,7 @@
 // checked here; a refusal names the field as the page shows it.
 import { hashPassword } from '../auth/passwords';
 import { storeJson } from '../auth/store_json';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { ApiError, badRequest } from '../http/errors';
 import { boolean, integer, nullable, readBody, real, text, type Reader } from '../http/input';
 import { forStore } from '../store_scope/for_store';
@@ -256,5 +256,5 @@ export async function saveSettings(db: Db, storeId: number, s: StoreSettings, op
         .execute();
     }
   };
-  await (db.isTransaction ? write(db) : db.transaction().execute(write));
+  await inTransaction(db, write);
 }

@@ -26,7 +26,7 @@ export const categorySchema = {
 /** Names in Spanish order: accents and case do not split "Ñ" or "Á" off to the end; "2" before "10". */
 export const compareNames = new Intl.Collator('es', { numeric: true }).compare;
 
-export function compareCategories(a: CategoryRow, b: CategoryRow): number {
+function compareCategories(a: CategoryRow, b: CategoryRow): number {
   return a.display_order - b.display_order || compareNames(a.name, b.name) || a.id - b.id;
 }
 

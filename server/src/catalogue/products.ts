@@ -2,7 +2,7 @@
 // follows, running codes, stock and pictures.
 import type { Selectable, Updateable } from 'kysely';
 import { sql } from 'kysely';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { forUpdate, lockKeys } from '../db/dialect';
 import type { ProductTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -71,7 +71,7 @@ export type ProductFields = { [K in keyof typeof productSchema]: ReturnType<(typ
 
 export const stockSchema = { quantity: nonNegative() };
 
-export function productJson(p: ProductRow, categoryName: string | null) {
+function productJson(p: ProductRow, categoryName: string | null) {
   return {
     productId: p.id,
     categoryId: p.category_id,
@@ -214,11 +214,6 @@ function columns(f: ProductFields, imageUrl: string | null, code: string) {
     pre_order_lead_hours: f.preOrderLeadHours,
     options_json: f.optionsJson,
   } satisfies Updateable<ProductTable>;
-}
-
-/** Inside a caller's transaction (the demo seed) the work joins it. */
-function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
 /**

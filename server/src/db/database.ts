@@ -77,6 +77,14 @@ export async function migrateToLatest(db: Db): Promise<void> {
 }
 
 /**
+ * Runs `work` in a new transaction, or in the caller's when `db` already is
+ * one (the demo seed, an order's transaction): Kysely transactions do not nest.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
  * Runs the start-up steps (migrations, demo seed) in one process at a time
  * when several start together on one PostgreSQL: a session advisory lock per
  * schema, held on a connection of its own. SQLite has one server process.

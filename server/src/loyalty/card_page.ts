@@ -41,7 +41,7 @@ export async function cardPageData(db: Db, typed: string): Promise<CardPageData 
 }
 
 /** The QR code as inline SVG, named for screen readers. */
-export async function qrSvg(text: string): Promise<Html> {
+async function qrSvg(text: string): Promise<Html> {
   const svg = await QRCode.toString(text, {
     type: 'svg',
     errorCorrectionLevel: 'M',

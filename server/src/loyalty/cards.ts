@@ -6,14 +6,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { validRut } from '../../../src/core/rut';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { LoyaltyCardTable } from '../db/schema';
 import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { integer, nullable, readBody, text } from '../http/input';
+import { formatRut } from '../staff/rules';
 import { forStore } from '../store_scope/for_store';
 import { localDateOf } from '../time';
 import { LOYALTY_MESSAGES } from './messages';
-import { inTransaction, lockOwnProgram, programJson, type ProgramRow } from './programs';
+import { lockOwnProgram, programJson, type ProgramRow } from './programs';
 
 export type CardRow = Selectable<LoyaltyCardTable>;
 
@@ -23,20 +24,13 @@ export interface CardWithProgram {
 }
 
 /** 128 random bits as 32 hex digits: the form the app's scanner accepts bare or in a link. */
-export function newCardToken(): string {
+function newCardToken(): string {
   return randomBytes(16).toString('hex');
 }
 
 /** The card page's address, which the card's QR code holds. */
 export function cardPageUrl(baseUrl: string, token: string): string {
   return `${baseUrl}/fidelidad/${token}`;
-}
-
-/** A stored RUT as people write it: "123456785" → "12.345.678-5". */
-export function formatRut(normalized: string): string {
-  const body = normalized.slice(0, -1);
-  const check = normalized.slice(-1);
-  return `${body.replace(/\B(?=(\d{3})+$)/g, '.')}-${check}`;
 }
 
 /** The card as the stamp terminal reads it (`decodeTerminalCard`), with its page's address. */
@@ -134,7 +128,7 @@ async function withProgram(db: Db, storeId: number, card: CardRow): Promise<Card
   return { card, program };
 }
 
-export async function loadOwnCard(db: Db, storeId: number, cardId: number): Promise<CardWithProgram> {
+async function loadOwnCard(db: Db, storeId: number, cardId: number): Promise<CardWithProgram> {
   const card = await forStore(db, storeId)
     .selectFrom('loyalty_cards')
     .selectAll()
@@ -149,7 +143,7 @@ export async function loadOwnCard(db: Db, storeId: number, cardId: number): Prom
  * before one in an inactive program, then the one stamped most recently, then
  * the newest card.
  */
-export function pickCard(found: CardWithProgram[]): CardWithProgram | undefined {
+function pickCard(found: CardWithProgram[]): CardWithProgram | undefined {
   const stamped = (c: CardWithProgram) => c.card.last_stamp_at ?? '';
   return [...found].sort(
     (a, b) =>
@@ -215,7 +209,7 @@ export interface StampRules {
 }
 
 /** The store's local date as YYYY-MM-DD. */
-export function localDay(now: Date, timeZone: string): string {
+function localDay(now: Date, timeZone: string): string {
   const d = localDateOf(now, timeZone);
   return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }

@@ -1,7 +1,7 @@
 // A store's loyalty programs: the body the program form sends, the program
 // as the app reads it, the list and its figures, and the changes.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import { forUpdate } from '../db/dialect';
 import type { LoyaltyProgramTable } from '../db/schema';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors';
@@ -14,11 +14,6 @@ export type ProgramRow = Selectable<LoyaltyProgramTable>;
 export const DEFAULT_STAMPS_REQUIRED = 10;
 export const DEFAULT_STAMP_EMOJI = '⭐';
 export const DEFAULT_ACCENT_COLOR = '#2563eb';
-
-/** Runs `fn` in the caller's transaction, or in a new one (a transaction cannot nest). */
-export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
-}
 
 /** Refusals of a field reader, said with one message of our own. */
 function withMessage<T>(reader: Reader<T>, message: string): Reader<T> {
@@ -107,7 +102,7 @@ const byName = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
  * In display order, then by name as a Spanish reader sorts (the databases'
  * collations differ, so the sort is done here), then oldest first.
  */
-export function sortPrograms(programs: ProgramRow[]): ProgramRow[] {
+function sortPrograms(programs: ProgramRow[]): ProgramRow[] {
   return programs.sort(
     (a, b) => a.display_order - b.display_order || byName.compare(a.name, b.name) || a.id - b.id,
   );
@@ -182,18 +177,19 @@ export async function lockOwnProgram(trx: Db, storeId: number, programId: number
   return program;
 }
 
-/** Flips `isActive`; two toggles at once flip it twice (the row is locked for each). */
+/** Flips `isActive` in one statement, so two toggles at once flip it twice. */
 export async function toggleProgram(db: Db, storeId: number, programId: number, now: Date) {
-  return inTransaction(db, async (trx) => {
-    const own = forStore(trx, storeId);
-    const program = await lockOwnProgram(trx, storeId, programId);
-    return own
-      .updateTable('loyalty_programs')
-      .set({ is_active: program.is_active !== 0 ? 0 : 1, updated_at: now.toISOString() })
-      .where('id', '=', programId)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+  const row = await forStore(db, storeId)
+    .updateTable('loyalty_programs')
+    .set((eb) => ({
+      is_active: eb.not(eb.ref('is_active')).$castTo<number>(),
+      updated_at: now.toISOString(),
+    }))
+    .where('id', '=', programId)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw notFound(LOYALTY_MESSAGES.programNotFound);
+  return row;
 }
 
 /**

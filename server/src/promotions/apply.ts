@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
 import { normalizeCouponCode } from './coupons';
+import { inForce, linkedProducts } from './in_force';
 import {
   couponMessages,
   couponStateRefusal,
@@ -34,31 +35,22 @@ async function promotionsInForce(trx: Db, storeId: number, at: string): Promise<
   const rows = await forStore(trx, storeId)
     .selectFrom('promotions')
     .select(['id', 'promotion_type', 'promo_price', 'pack_quantity'])
-    .where('active', '=', 1)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', at)]))
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>=', at)]))
-    .where((eb) => eb.or([eb('stock_limit', 'is', null), eb('stock_used', '<', eb.ref('stock_limit'))]))
+    .where(inForce(at))
     .execute();
   const offers = rows
     .map((r) => ({ row: r, effect: promotionEffect(r.promotion_type) }))
     .filter((o) => o.effect !== 'none');
   if (offers.length === 0) return [];
-  // Links are reached through promotions already read under the store filter.
-  const links = await trx
-    .selectFrom('promotion_products')
-    .select(['promotion_id', 'product_id'])
-    .where(
-      'promotion_id',
-      'in',
-      offers.map((o) => o.row.id),
-    )
-    .execute();
+  const links = await linkedProducts(
+    trx,
+    offers.map((o) => o.row.id),
+  );
   return offers.map(({ row, effect }) => ({
     id: row.id,
     effect,
     promoPrice: row.promo_price,
     packQuantity: row.pack_quantity,
-    productIds: links.filter((l) => l.promotion_id === row.id).map((l) => l.product_id),
+    productIds: links.get(row.id) ?? [],
   }));
 }
 
@@ -68,20 +60,11 @@ async function countPromotionUse(trx: Db, storeId: number, id: number, at: strin
     .updateTable('promotions')
     .set((eb) => ({ stock_used: eb('stock_used', '+', 1) }))
     .where('id', '=', id)
-    .where('active', '=', 1)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', at)]))
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>=', at)]))
-    .where((eb) => eb.or([eb('stock_limit', 'is', null), eb('stock_used', '<', eb.ref('stock_limit'))]))
+    .where(inForce(at))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
-/**
- * Prices the order with the promotions in force and the coupon, and counts
- * their uses. Must run inside the order's transaction. A coupon that cannot
- * be used refuses the order (400) before anything is written; a promotion
- * that ran out meanwhile just does not apply.
- */
 /**
  * The store's coupon (refused with a Spanish 400 when it cannot be used) and
  * promotions in force, and the order priced with them; nothing is written.
@@ -127,6 +110,12 @@ export async function quoteOffers(db: Db, storeId: number, input: OffersInput): 
   return { ...pricing, couponCode: coupon ? coupon.code : null };
 }
 
+/**
+ * Prices the order with the promotions in force and the coupon, and counts
+ * their uses. Must run inside the order's transaction. A coupon that cannot
+ * be used refuses the order (400) before anything is written; a promotion
+ * that ran out meanwhile just does not apply.
+ */
 export async function applyOffers(trx: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
   const at = input.now.toISOString();
   const own = forStore(trx, storeId);

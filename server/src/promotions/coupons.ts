@@ -1,7 +1,7 @@
 // The store's discount coupons: reading, saving, switching and deleting them.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import { forUpdate, lockKeys } from '../db/dialect';
+import { lockKeys } from '../db/dialect';
 import type { CouponTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { dateTime, integer, nullable, oneOf, optional, readBody, real, text } from '../http/input';
@@ -122,21 +122,16 @@ export async function saveCoupon(
   });
 }
 
+/** Flips the switch in one statement, so two toggles at once are two flips. */
 export async function toggleCoupon(db: Db, storeId: number, id: number): Promise<CouponRow> {
-  return db.transaction().execute(async (trx) => {
-    const own = forStore(trx, storeId);
-    const current = await forUpdate(
-      trx,
-      own.selectFrom('coupons').select('active').where('id', '=', id),
-    ).executeTakeFirst();
-    if (!current) throw notFound(COUPON_MESSAGES.notFound);
-    return own
-      .updateTable('coupons')
-      .set({ active: current.active === 0 ? 1 : 0 })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+  const row = await forStore(db, storeId)
+    .updateTable('coupons')
+    .set((eb) => ({ active: eb.not(eb.ref('active')).$castTo<number>() }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw notFound(COUPON_MESSAGES.notFound);
+  return row;
 }
 
 /** Orders keep the code they used (a text); promotions that advertised it are left without one. */

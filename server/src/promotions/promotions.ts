@@ -9,6 +9,7 @@ import { dateTime, integer, integerList, money, nullable, readBody, text } from 
 import { MAX_QUANTITY } from '../orders/place_order';
 import { forStore } from '../store_scope/for_store';
 import { normalizeCouponCode } from './coupons';
+import { linkedProducts } from './in_force';
 
 export const PROMOTION_MESSAGES = {
   notFound: 'Promoción no encontrada.',
@@ -60,23 +61,12 @@ async function withLinks(db: Db, storeId: number, rows: PromotionRow[]): Promise
       .execute();
     for (const c of coupons) codes.set(c.id, c.code);
   }
-  const links = await db
-    .selectFrom('promotion_products')
-    .select(['promotion_id', 'product_id'])
-    .where(
-      'promotion_id',
-      'in',
-      rows.map((p) => p.id),
-    )
-    .orderBy('promotion_id')
-    .orderBy('position')
-    .execute();
+  const links = await linkedProducts(
+    db,
+    rows.map((p) => p.id),
+  );
   return rows.map((p) =>
-    promotionJson(
-      p,
-      p.coupon_id === null ? null : (codes.get(p.coupon_id) ?? null),
-      links.filter((l) => l.promotion_id === p.id).map((l) => l.product_id),
-    ),
+    promotionJson(p, p.coupon_id === null ? null : (codes.get(p.coupon_id) ?? null), links.get(p.id) ?? []),
   );
 }
 
@@ -219,20 +209,14 @@ export async function savePromotion(
   });
 }
 
+/** Flips the switch in one statement, so two toggles at once are two flips. */
 export async function togglePromotion(db: Db, storeId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const own = forStore(trx, storeId);
-    const current = await forUpdate(
-      trx,
-      own.selectFrom('promotions').select('active').where('id', '=', id),
-    ).executeTakeFirst();
-    if (!current) throw notFound(PROMOTION_MESSAGES.notFound);
-    await own
-      .updateTable('promotions')
-      .set({ active: current.active === 0 ? 1 : 0 })
-      .where('id', '=', id)
-      .execute();
-  });
+  const r = await forStore(db, storeId)
+    .updateTable('promotions')
+    .set((eb) => ({ active: eb.not(eb.ref('active')).$castTo<number>() }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw notFound(PROMOTION_MESSAGES.notFound);
 }
 
 export async function deletePromotion(db: Db, storeId: number, id: number): Promise<void> {

@@ -42,7 +42,7 @@ interface CashierRow {
   has_pin: unknown;
 }
 
-export function cashierJson(c: CashierRow) {
+function cashierJson(c: CashierRow) {
   return {
     cashierId: c.id,
     name: c.name,
@@ -176,7 +176,7 @@ interface WaiterRow {
   is_active: number;
 }
 
-export function waiterJson(w: WaiterRow) {
+function waiterJson(w: WaiterRow) {
   return {
     waiterId: w.id,
     name: w.name,
