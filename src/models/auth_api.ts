@@ -2,6 +2,7 @@
 // out without a token; only `me` is authorised.
 import { ApiClient, ApiException } from '../core/api_client';
 import { JsonRecord, type Json } from '../core/json';
+import type { Registration } from './account_forms';
 import { NegocioStore, NegocioSubscription } from './store';
 
 export interface SignedIn {
@@ -14,15 +15,8 @@ export interface Account {
   readonly subscription?: NegocioSubscription;
 }
 
-export interface RegisterInput {
-  storeName: string;
-  ownerName: string;
-  email: string;
-  password: string;
-  whatsappNumber: string;
-  businessType: string;
-  city?: string;
-}
+/** What the registration form hands over (`registration` in account_forms). */
+export type RegisterInput = Registration;
 
 const BASE = '/api/negocios/auth';
 

@@ -8,7 +8,6 @@ import { PrefKeys, type PreferencesStore, type TokenStore } from './storage';
 export type Listener = () => void;
 /** Hears the server's message when it ended the session (a revoked or expired token). */
 export type ExpiredListener = (message: string) => void;
-export type { RegisterInput };
 
 export class NegocioAuth {
   store: NegocioStore | undefined;
