@@ -1,7 +1,8 @@
 // The account endpoints. Signing in, registering and recovering a password go
-// out without a token; only `me` is authorised.
+// out without a token; only `me` and `logout` are authorised.
 import { ApiClient, ApiException } from '../core/api_client';
 import { JsonRecord, type Json } from '../core/json';
+import type { Registration } from './account_forms';
 import { NegocioStore, NegocioSubscription } from './store';
 
 export interface SignedIn {
@@ -14,15 +15,8 @@ export interface Account {
   readonly subscription?: NegocioSubscription;
 }
 
-export interface RegisterInput {
-  storeName: string;
-  ownerName: string;
-  email: string;
-  password: string;
-  whatsappNumber: string;
-  businessType: string;
-  city?: string;
-}
+/** What the registration form hands over (`registration` in account_forms). */
+export type RegisterInput = Registration;
 
 const BASE = '/api/negocios/auth';
 
@@ -72,5 +66,10 @@ export const AuthApi = {
 
   async reset(email: string, code: string, password: string, client = ApiClient.instance): Promise<void> {
     await client.post(`${BASE}/reset`, { auth: false, body: { email, code, password } });
+  },
+
+  /** Ends the session on the server; the request carries the client's token as it is at the call. */
+  async logout(client = ApiClient.instance): Promise<void> {
+    await client.post(`${BASE}/logout`, { auth: true, body: {} });
   },
 };

@@ -233,7 +233,7 @@ export type BusinessTypesLoader = () => Promise<readonly BusinessTypeGroup[]>;
 
 /**
  * One cache slot for the whole run (the instance the app uses is
- * `BusinessTypesCatalog` in business_types_api.ts, wired to the endpoint).
+ * `BusinessTypesCatalog` in account_api.ts, wired to the endpoint).
  */
 export class BusinessTypesCache {
   private slot: readonly BusinessTypeGroup[] | undefined;

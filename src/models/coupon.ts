@@ -3,7 +3,7 @@
 import { formatClp, formatDateShort } from '../core/format';
 import { JsonRecord, type Json } from '../core/json';
 import { real, realOrNull, type JsonReal } from '../core/json_write';
-import { parseDecimalPoint, parseWholeNumber, realText, roundHalfAwayFromZero } from '../core/numbers';
+import { parseDecimalPoint, parseWholeNumber, realText, wholeText } from '../core/numbers';
 import type { SelectEntry } from './screen_types';
 
 export interface NegocioCoupon {
@@ -44,7 +44,7 @@ export function couponsFromJson(reply: Json): NegocioCoupon[] {
 
 /** "13% OFF" for a percentage (halves away from zero), "$5.000 OFF" for anything else. */
 export function discountText(c: Pick<NegocioCoupon, 'discountType' | 'value'>): string {
-  if (c.discountType === 'Porcentaje') return `${roundHalfAwayFromZero(c.value).toFixed(0)}% OFF`;
+  if (c.discountType === 'Porcentaje') return `${wholeText(c.value)}% OFF`;
   return `${formatClp(c.value)} OFF`;
 }
 

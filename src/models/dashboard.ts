@@ -2,6 +2,7 @@
 // latest orders. Every part is optional; a part of the wrong type fails all.
 import { JsonRecord, type Json } from '../core/json';
 import type { ChartDay } from '../core/weekly_chart';
+import { storeHasLogo } from './onboarding';
 import { NegocioOrder } from './order';
 import type { NegocioStore } from './store';
 
@@ -67,6 +68,7 @@ export const DashboardData = {
 
 /** The setup guide is offered while the store lacks a logo, products or categories. */
 export function setupIncomplete(store: Pick<NegocioStore, 'logoUrl'> | undefined, kpis: Kpis): boolean {
-  const hasLogo = (store?.logoUrl ?? '').trim() !== '';
-  return !hasLogo || Math.trunc(kpis.totalProducts) === 0 || Math.trunc(kpis.totalCategories) === 0;
+  return (
+    !storeHasLogo(store) || Math.trunc(kpis.totalProducts) === 0 || Math.trunc(kpis.totalCategories) === 0
+  );
 }

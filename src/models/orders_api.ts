@@ -4,7 +4,7 @@
 import { ApiClient, type StreamReader } from '../core/api_client';
 import { isJsonObject, JsonRecord, type Json } from '../core/json';
 import { NegocioOrder } from './order';
-import type { OrderAction, StatePath } from './order_actions';
+import type { OrderAction } from './order_actions';
 import { OrderPauseJson, type OrderPause, type PauseLength } from './order_pause';
 
 const BASE = '/api/negocios/pedidos';
@@ -35,10 +35,6 @@ function orders(reply: Json, what: string): NegocioOrder[] {
   return JsonRecord.of(reply, what).listOf('orders', NegocioOrder.fromJson);
 }
 
-async function setState(path: StatePath, id: number, status: string, client: ApiClient): Promise<void> {
-  await client.post(`${BASE}/${id}/${path}`, { body: { status } });
-}
-
 export const OrdersApi = {
   async board(client = ApiClient.instance): Promise<OrderBoard> {
     const r = JsonRecord.of(await client.get(BASE), 'pedidos');
@@ -61,19 +57,13 @@ export const OrdersApi = {
     };
   },
 
-  kitchen: (id: number, status: string, client = ApiClient.instance) =>
-    setState('kitchen', id, status, client),
-  estado: (id: number, status: string, client = ApiClient.instance) => setState('estado', id, status, client),
-  repartidor: (id: number, status: string, client = ApiClient.instance) =>
-    setState('repartidor', id, status, client),
-
   /** Sends one of the offered actions (`boardActions`, `detailActions`, `courierAction`). */
-  apply(
+  async apply(
     id: number,
     action: Pick<OrderAction, 'path' | 'status'>,
     client = ApiClient.instance,
   ): Promise<void> {
-    return setState(action.path, id, action.status, client);
+    await client.post(`${BASE}/${id}/${action.path}`, { body: { status: action.status } });
   },
 
   /** The server's courier names, each element by its text form; may be empty. */

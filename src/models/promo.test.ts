@@ -1,3 +1,4 @@
+import { parseJson } from '../core/json_read';
 import {
   NegocioPromo,
   PROMO_STATE_LABEL,
@@ -75,6 +76,7 @@ describe('NegocioPromo.fromJson', () => {
     [{ stockLimit: '10' }, 'limit as text'],
     [{ productIds: ['5'] }, 'product ids as text'],
     [{ productIds: [1.5] }, 'a real product id'],
+    [parseJson('{"productIds":[5.0]}') as Record<string, unknown>, 'a product id written as a real'],
     [{ productIds: 5 }, 'product ids not a list'],
     [{ isActive: 0 }, 'flag as a number'],
   ])('fails on %j (%s)', (json, _why) => expect(() => promo(json)).toThrow('Respuesta inválida'));

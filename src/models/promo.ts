@@ -1,7 +1,7 @@
 // A promotion of the store and how the promotions list shows it.
 import { parseIsoDateTime } from '../core/datetime';
 import { formatClp, formatDateShort, hexColor } from '../core/format';
-import { JsonFormatError, JsonRecord, type Json } from '../core/json';
+import { JsonRecord, type Json } from '../core/json';
 
 export interface NegocioPromo {
   readonly promotionId: number;
@@ -29,12 +29,6 @@ function lenientDate(r: JsonRecord, key: string): Date | undefined {
   return text === undefined ? undefined : parseIsoDateTime(text);
 }
 
-function productId(item: Json): number {
-  if (typeof item !== 'number' || !Number.isInteger(item))
-    throw new JsonFormatError('productIds', 'una lista de enteros');
-  return item;
-}
-
 export const NegocioPromo = {
   fromJson(json: Json): NegocioPromo {
     const r = JsonRecord.of(json, 'promotions');
@@ -54,7 +48,7 @@ export const NegocioPromo = {
       endsAt: lenientDate(r, 'endsAt'),
       promoPrice: r.number('promoPrice'),
       packQuantity: r.int('packQuantity'),
-      productIds: r.listOf('productIds', productId),
+      productIds: r.intList('productIds'),
       displayOrder: r.intOr('displayOrder', 0),
     };
   },

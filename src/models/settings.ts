@@ -3,6 +3,7 @@
 // values; what it does decide is how typed numbers are read.
 import { JsonRecord, type Json } from '../core/json';
 import { real, type JsonReal } from '../core/json_write';
+import { parseDecimalPoint, parseWholeNumber, realText, wholeText } from '../core/numbers';
 import { NegocioStore } from './store';
 
 /** One day of the weekly opening hours; times are kept exactly as typed. */
@@ -112,24 +113,17 @@ export const EMPTY_SETTINGS_FORM: SettingsForm = Object.freeze({
   termsRequired: false,
 });
 
-/** A real in its shortest form that reads back the same, always with a point: 5 → "5.0". */
-function realText(n: number): string {
-  const text = String(n);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
 /**
  * The form as a load leaves it: every field from the store, replacing what
  * was typed, except the PIN being typed, which stays.
  */
 export function settingsFormFromStore(store: NegocioStore, pin = ''): SettingsForm {
-  // Pesos have no fraction: the field shows the fee rounded, halves away from zero.
-  const fee = Math.sign(store.deliveryFee) * Math.round(Math.abs(store.deliveryFee));
   return {
     name: store.name,
     owner: store.ownerName ?? '',
     whatsapp: store.whatsapp ?? '',
-    fee: String(fee),
+    // Pesos have no fraction: the field shows the fee rounded, halves away from zero.
+    fee: wholeText(store.deliveryFee),
     business: store.businessType ?? '',
     city: store.city ?? '',
     commune: store.commune ?? '',
@@ -150,27 +144,14 @@ export function settingsFormFromStore(store: NegocioStore, pin = ''): SettingsFo
   };
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
-
 /**
  * A typed decimal number: blanks around it ignored, the point as the decimal
  * separator (so "2.500" is two and a half and "2,5" does not read). What does
  * not read, or reads as no finite number, is undefined.
  */
-export function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** A typed whole number: blanks around it ignored; no fraction, no exponent. */
-export function readWhole(text: string): number | undefined {
-  const t = text.trim();
-  if (!WHOLE.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : undefined;
+function readDecimal(text: string): number | undefined {
+  const n = parseDecimalPoint(text);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
 export interface SettingsBody {
@@ -215,8 +196,8 @@ export function settingsBody(form: SettingsForm, schedules: readonly ScheduleDto
     city: form.city.trim(),
     commune: form.commune.trim(),
     description: form.desc.trim(),
-    numTables: readWhole(form.tables) ?? 10,
-    defaultDeliveryMinutes: readWhole(form.minutes) ?? 30,
+    numTables: parseWholeNumber(form.tables) ?? 10,
+    defaultDeliveryMinutes: parseWholeNumber(form.minutes) ?? 30,
     deliveryRadiusKm: radius === '' ? null : real(readDecimal(radius) ?? 0),
     googleMapsReviewUrl: form.maps.trim(),
     addressForMap: form.address.trim(),

@@ -8,7 +8,6 @@ import { PrefKeys, type PreferencesStore, type TokenStore } from './storage';
 export type Listener = () => void;
 /** Hears the server's message when it ended the session (a revoked or expired token). */
 export type ExpiredListener = (message: string) => void;
-export type { RegisterInput };
 
 export class NegocioAuth {
   store: NegocioStore | undefined;
@@ -125,16 +124,8 @@ export class NegocioAuth {
    */
   async logout(): Promise<void> {
     // The request takes the token with it before the token is cleared below.
-    if (this.deps.api.token)
-      this.deps.api.post('/api/negocios/auth/logout', { auth: true, body: {} }).catch(() => undefined);
-    this.deps.api.token = undefined;
-    this.store = undefined;
-    this.subscription = undefined;
-    try {
-      await this.deps.tokens.remove();
-    } finally {
-      this.notify();
-    }
+    if (this.deps.api.token) AuthApi.logout(this.deps.api).catch(() => undefined);
+    await this.endSession();
   }
 
   /**
@@ -147,6 +138,15 @@ export class NegocioAuth {
    */
   async expire(token: string, message: string): Promise<void> {
     if (!this.store || token !== this.deps.api.token) return;
+    try {
+      await this.endSession();
+    } finally {
+      for (const l of [...this.expiredListeners]) l(message);
+    }
+  }
+
+  /** Forgets the token and the store here and on the device; observers hear it even if the device store fails. */
+  private async endSession(): Promise<void> {
     this.deps.api.token = undefined;
     this.store = undefined;
     this.subscription = undefined;
@@ -154,7 +154,6 @@ export class NegocioAuth {
       await this.deps.tokens.remove();
     } finally {
       this.notify();
-      for (const l of [...this.expiredListeners]) l(message);
     }
   }
 
