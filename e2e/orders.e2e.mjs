@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
   cardTitle,
-  clickAndPost,
   completedToday,
   lastUpdate,
   openBoard,
@@ -23,6 +22,7 @@ import {
   DEMO,
   SNACK,
   button,
+  clickAndPost,
   eventually,
   goToModule,
   journeys,

@@ -139,6 +139,25 @@ export async function storeCall(page, method, path, body) {
 }
 
 /**
+ * Clicks and waits for the POST it sends to a path ending in `path` (or
+ * matching it, given a pattern); returns the request body and the reply
+ * (status and JSON).
+ * @param {Page} page
+ * @param {Locator} target
+ * @param {string | RegExp} path
+ */
+export async function clickAndPost(page, target, path) {
+  const response = page.waitForResponse((r) => {
+    if (r.request().method() !== 'POST') return false;
+    const at = new URL(r.url()).pathname;
+    return typeof path === 'string' ? at.endsWith(path) : path.test(at);
+  });
+  await target.click();
+  const r = await response;
+  return { sent: r.request().postDataJSON(), status: r.status(), reply: await r.json() };
+}
+
+/**
  * Waits until this element stops moving: the same box and opacity twice in
  * a row (entering panels slide, dialogs fade).
  * @param {Locator} locator
