@@ -5,16 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { cardTitle, openBoard, openDetail, orderCard } from './lib/board.mjs';
-import {
-  DEMO,
-  checkA11y,
-  journeys,
-  openDrawer,
-  seeText,
-  signIn,
-  text,
-  waitForScreen,
-} from './lib/harness.mjs';
+import { DEMO, checkA11y, journeys, openGuide, seeText, signIn, text } from './lib/harness.mjs';
 import { uniqueCustomer } from './lib/orders.mjs';
 import { checkoutTotal, DEMO_SLUG, openShop, productCard, setTermsRequired } from './lib/shop.mjs';
 
@@ -140,9 +131,7 @@ describe('customer shop', () => {
     'the setup guide’s "Revisa tu carta en línea" opens the store’s menu',
     async ({ page, context, server }) => {
       await signIn(page, DEMO);
-      await openDrawer(page);
-      await text(page.getByTestId('drawer'), 'Primeros pasos').click();
-      await waitForScreen(page, 'Primeros pasos');
+      await openGuide(page);
       const menuTab = context.waitForEvent('page');
       await text(page, 'Revisa tu carta en línea').click();
       const menu = await menuTab;

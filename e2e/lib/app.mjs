@@ -346,6 +346,16 @@ export async function openDrawer(page) {
 }
 
 /**
+ * Opens the setup guide from the drawer and waits for it to load.
+ * @param {Page} page
+ */
+export async function openGuide(page) {
+  await openDrawer(page);
+  await text(drawer(page), 'Primeros pasos').click();
+  await waitForScreen(page, 'Primeros pasos');
+}
+
+/**
  * Selects a module from the drawer, waits for its title in the app bar and
  * for the module to load.
  * @param {Page} page
