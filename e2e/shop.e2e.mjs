@@ -4,13 +4,12 @@
 // second page, with the server's own figures. axe checks every shop page.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { cardTitle, openBoard, openDetail, orderCard } from './lib/board.mjs';
+import { BOARD_REFRESH_MS, cardTitle, openBoard, openDetail, orderCard } from './lib/board.mjs';
 import { DEMO, checkA11y, journeys, openGuide, seeText, signIn, text } from './lib/harness.mjs';
 import { uniqueCustomer } from './lib/orders.mjs';
 import { checkoutTotal, DEMO_SLUG, openShop, productCard, setTermsRequired } from './lib/shop.mjs';
 
 const journey = journeys({ timeout: 180_000 });
-const BOARD_REFRESH_MS = 30_000;
 
 /**
  * Places the order in the open checkout; resolves to its number once the confirmation shows.

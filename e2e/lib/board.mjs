@@ -10,6 +10,9 @@ import { DEMO } from './server.mjs';
 
 export const SECTIONS = /** @type {const} */ (['Nuevos', 'Cocina', 'Listos']);
 
+/** How often the open board reloads by itself (REFRESH_EVERY_MS of pedidos_screen.tsx). */
+export const BOARD_REFRESH_MS = 30_000;
+
 /** @param {OrderRef} order */
 export const cardTitle = (order) => `${order.customerName} · #${order.orderId}`;
 
