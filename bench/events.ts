@@ -16,7 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runMain } from '../server/test/processes';
 import { openEvents, type StreamClient } from '../server/test/sse_client';
-import { median, type BenchGroup } from './figures';
+import { median, timed, type BenchGroup } from './figures';
 
 const STREAMS = Number(process.env.BENCH_EVENT_STREAMS ?? 200);
 const ROUNDS = Number(process.env.BENCH_EVENT_ROUNDS ?? 15);
@@ -65,13 +65,6 @@ export const events: BenchGroup = {
       await Promise.all(streams.map((s) => s.next('ready', 30_000)));
       out.note(`${streams.length} streams open on one store`);
 
-      const timed = async (run: () => Promise<Response>) => {
-        const t0 = performance.now();
-        const r = await run();
-        await r.arrayBuffer();
-        if (!r.ok) throw new Error(`${r.url}: ${r.status}`);
-        return performance.now() - t0;
-      };
       const me = () => timed(() => fetch(`${url}/api/negocios/auth/me`, { headers: auth }));
       for (let i = 0; i < 5; i++) await me();
       const plain: number[] = [];

@@ -1,5 +1,7 @@
 // What a group of benchmark figures gives `bench/run.ts`: each figure as one
-// `name: value` line, anything else as a `#` note.
+// `name: value` line, anything else as a `#` note. Also the measuring helpers
+// the groups share.
+import { performance } from 'node:perf_hooks';
 
 export interface BenchOutput {
   /** One figure, printed as `name: value`. Names are stable: scripts and reviews read them. */
@@ -39,4 +41,13 @@ export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Milliseconds until the whole reply of `run` has arrived; a reply that is not 2xx throws. */
+export async function timed(run: () => Promise<Response>): Promise<number> {
+  const t0 = performance.now();
+  const r = await run();
+  await r.arrayBuffer();
+  if (!r.ok) throw new Error(`${r.url}: ${r.status}`);
+  return performance.now() - t0;
 }

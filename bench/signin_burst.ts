@@ -20,20 +20,12 @@ import { performance } from 'node:perf_hooks';
 import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { WEB_BUILD } from '../e2e/lib/paths.mjs';
 import { runMain } from '../server/test/processes';
-import { median, type BenchGroup } from './figures';
+import { median, timed, type BenchGroup } from './figures';
 
 const BURST = 120;
 const REST_SAMPLES = Number(process.env.BENCH_BURST_REST_SAMPLES ?? 15);
 const BURSTS = Number(process.env.BENCH_BURSTS ?? 3);
 const PROBE_EVERY_MS = 200;
-
-async function timed(run: () => Promise<Response>): Promise<number> {
-  const t0 = performance.now();
-  const r = await run();
-  await r.arrayBuffer();
-  if (!r.ok) throw new Error(`${r.url}: ${r.status}`);
-  return performance.now() - t0;
-}
 
 export const signinBurst: BenchGroup = {
   name: 'signin',

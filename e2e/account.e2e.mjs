@@ -15,7 +15,7 @@ import {
   goToModule,
   journeys,
   noText,
-  openDrawer,
+  openGuide,
   readSnack,
   seeText,
   signIn,
@@ -30,16 +30,6 @@ import {
 const journey = journeys({ timeout: 150_000 });
 
 /** @typedef {import('playwright-core').Page} Page */
-
-/**
- * Opens the setup guide from the drawer and waits for it to load.
- * @param {Page} page
- */
-async function openGuide(page) {
-  await openDrawer(page);
-  await text(page.getByTestId('drawer'), 'Primeros pasos').click();
-  await waitForScreen(page, 'Primeros pasos');
-}
 
 /** @param {Page} page */
 const guideProgress = async (page) => (await page.getByTestId('onboarding-progress').innerText()).trim();

@@ -6,8 +6,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
+  BOARD_REFRESH_MS,
   cardTitle,
-  clickAndPost,
   completedToday,
   lastUpdate,
   openBoard,
@@ -23,6 +23,7 @@ import {
   DEMO,
   SNACK,
   button,
+  clickAndPost,
   eventually,
   goToModule,
   journeys,
@@ -38,7 +39,6 @@ import {
 import { homeDelivery, pickupOrder, placeOrder, shipment, uniqueCustomer } from './lib/orders.mjs';
 
 const journey = journeys({ timeout: 120_000 });
-const BOARD_REFRESH_MS = 30_000;
 
 describe('orders board', () => {
   journey(

@@ -13,7 +13,7 @@ import {
   renderCode,
   writeFakeCameraVideo,
 } from './lib/fake_camera.mjs';
-import { apiGet, visibleProductNames } from './lib/catalogue.mjs';
+import { visibleProductNames } from './lib/catalogue.mjs';
 import {
   DEMO,
   SNACK,
@@ -25,6 +25,7 @@ import {
   readSnack,
   seeText,
   signIn,
+  storeCall,
   waitForOverlay,
 } from './lib/harness.mjs';
 
@@ -120,7 +121,7 @@ describe('scanner on the web build', () => {
    */
   async function demoProductWithBarcode(page) {
     /** @type {{ name: string, code?: string | null, barcode?: string | null }[]} */
-    const products = (await apiGet(page, '/api/negocios/productos')).products;
+    const products = (await storeCall(page, 'GET', '/productos')).products;
     const product = products.find(
       (p) =>
         /^\d{13}$/.test(p.barcode ?? '') &&

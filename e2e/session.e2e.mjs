@@ -3,25 +3,23 @@
 // lands on the login screen with the server's message, the token forgotten.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { lastUpdate } from './lib/board.mjs';
+import { mailedCode } from './lib/account.mjs';
+import { openBoard } from './lib/board.mjs';
 import {
   DEMO,
   SNACK,
   TOKEN_KEY,
   button,
   eventually,
-  goToModule,
   journeys,
   readSnack,
   shellTitle,
   shownSnacks,
-  signIn,
   storedToken,
   submitLogin,
   waitForLoginScreen,
   waitForShell,
 } from './lib/harness.mjs';
-import { lastResetCode } from './lib/outbox.mjs';
 
 const journey = journeys({ timeout: 120_000 });
 
@@ -45,9 +43,7 @@ describe('a session ended on the server', () => {
   journey(
     'a password reset on another device signs the open board out at its next request',
     async ({ page, server }) => {
-      await signIn(page, DEMO);
-      await goToModule(page, 'Pedidos');
-      await lastUpdate(page);
+      await openBoard(page);
       const boardToken = await storedToken(page);
       assert.notEqual(boardToken, null);
 
@@ -61,7 +57,7 @@ describe('a session ended on the server', () => {
       const password = 'clave-nueva-2025';
       const reset = await postJson(server.url, '/api/negocios/auth/reset', {
         email: DEMO.email,
-        code: lastResetCode(server.dataDir, DEMO.email),
+        code: await mailedCode(server, DEMO.email),
         password,
       });
       assert.equal(reset.status, 200, JSON.stringify(reset.json));

@@ -4,22 +4,12 @@
 // second page, with the server's own figures. axe checks every shop page.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { cardTitle, openBoard, openDetail, orderCard } from './lib/board.mjs';
-import {
-  DEMO,
-  checkA11y,
-  journeys,
-  openDrawer,
-  seeText,
-  signIn,
-  text,
-  waitForScreen,
-} from './lib/harness.mjs';
+import { BOARD_REFRESH_MS, cardTitle, openBoard, openDetail, orderCard } from './lib/board.mjs';
+import { DEMO, checkA11y, journeys, openGuide, seeText, signIn, text } from './lib/harness.mjs';
 import { uniqueCustomer } from './lib/orders.mjs';
 import { checkoutTotal, DEMO_SLUG, openShop, productCard, setTermsRequired } from './lib/shop.mjs';
 
 const journey = journeys({ timeout: 180_000 });
-const BOARD_REFRESH_MS = 30_000;
 
 /**
  * Places the order in the open checkout; resolves to its number once the confirmation shows.
@@ -140,9 +130,7 @@ describe('customer shop', () => {
     'the setup guide’s "Revisa tu carta en línea" opens the store’s menu',
     async ({ page, context, server }) => {
       await signIn(page, DEMO);
-      await openDrawer(page);
-      await text(page.getByTestId('drawer'), 'Primeros pasos').click();
-      await waitForScreen(page, 'Primeros pasos');
+      await openGuide(page);
       const menuTab = context.waitForEvent('page');
       await text(page, 'Revisa tu carta en línea').click();
       const menu = await menuTab;

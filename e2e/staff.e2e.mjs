@@ -9,6 +9,7 @@ import {
   DEMO,
   SNACK,
   button,
+  clickAndPost,
   eventually,
   goToModule,
   journeys,
@@ -21,22 +22,6 @@ import {
 import { STATUS, cashierCard, formDialog, textColour, waiterCard } from './lib/staff.mjs';
 
 const journey = journeys({ timeout: 120_000 });
-
-/**
- * Clicks and resolves with the POST whose path matches: what was sent, the
- * status and the reply.
- * @param {import('playwright-core').Page} page
- * @param {import('playwright-core').Locator} target
- * @param {RegExp} path
- */
-async function clickAndPost(page, target, path) {
-  const response = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && path.test(new URL(r.url()).pathname),
-  );
-  await target.click();
-  const r = await response;
-  return { sent: r.request().postDataJSON(), status: r.status(), reply: await r.json() };
-}
 
 /**
  * Opens a form dialog from this button and waits until it stands still.

@@ -139,6 +139,25 @@ export async function storeCall(page, method, path, body) {
 }
 
 /**
+ * Clicks and waits for the POST it sends to a path ending in `path` (or
+ * matching it, given a pattern); returns the request body and the reply
+ * (status and JSON).
+ * @param {Page} page
+ * @param {Locator} target
+ * @param {string | RegExp} path
+ */
+export async function clickAndPost(page, target, path) {
+  const response = page.waitForResponse((r) => {
+    if (r.request().method() !== 'POST') return false;
+    const at = new URL(r.url()).pathname;
+    return typeof path === 'string' ? at.endsWith(path) : path.test(at);
+  });
+  await target.click();
+  const r = await response;
+  return { sent: r.request().postDataJSON(), status: r.status(), reply: await r.json() };
+}
+
+/**
  * Waits until this element stops moving: the same box and opacity twice in
  * a row (entering panels slide, dialogs fade).
  * @param {Locator} locator
@@ -324,6 +343,16 @@ export async function openDrawer(page) {
     { timeout: 5_000, message: 'drawer fully open' },
   );
   await checkA11y(page, 'drawer');
+}
+
+/**
+ * Opens the setup guide from the drawer and waits for it to load.
+ * @param {Page} page
+ */
+export async function openGuide(page) {
+  await openDrawer(page);
+  await text(drawer(page), 'Primeros pasos').click();
+  await waitForScreen(page, 'Primeros pasos');
 }
 
 /**

@@ -6,10 +6,12 @@ import { eventually, goToModule, seeText, signIn, text, waitForScreen } from './
 import { DEMO } from './server.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {import('playwright-core').Locator} Locator */
 /** @typedef {{ orderId: number, customerName: string }} OrderRef */
 
 export const SECTIONS = /** @type {const} */ (['Nuevos', 'Cocina', 'Listos']);
+
+/** How often the open board reloads by itself (REFRESH_EVERY_MS of pedidos_screen.tsx). */
+export const BOARD_REFRESH_MS = 30_000;
 
 /** @param {OrderRef} order */
 export const cardTitle = (order) => `${order.customerName} · #${order.orderId}`;
@@ -131,20 +133,4 @@ export async function completedToday(page) {
   const el = page.getByText(/^\d+ completados$/).filter({ visible: true });
   await el.first().waitFor({ state: 'visible' });
   return Number.parseInt((await el.first().innerText()).trim(), 10);
-}
-
-/**
- * Clicks a button and waits for the POST it sends to `pathEnd`; returns the
- * request body and the reply (status and JSON).
- * @param {Page} page
- * @param {Locator} button
- * @param {string} pathEnd
- */
-export async function clickAndPost(page, button, pathEnd) {
-  const response = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith(pathEnd),
-  );
-  await button.click();
-  const r = await response;
-  return { sent: r.request().postDataJSON(), status: r.status(), reply: await r.json() };
 }

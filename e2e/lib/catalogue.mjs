@@ -4,7 +4,7 @@
 // app's own writer gives for groups typed into the editor (options_json.ts).
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { eventually, storedToken, text } from './app.mjs';
+import { eventually, storeCall, text } from './app.mjs';
 import { REPO_ROOT } from './paths.mjs';
 
 const run = promisify(execFile);
@@ -61,19 +61,6 @@ export async function choose(page, label, entry) {
 }
 
 /**
- * GET on the store API with the page's token; resolves with the JSON reply.
- * @param {Page} page
- * @param {string} path
- */
-export async function apiGet(page, path) {
-  const reply = await page.request.get(path, {
-    headers: { authorization: `Bearer ${await storedToken(page)}` },
-  });
-  if (reply.status() !== 200) throw new Error(`GET ${path} answered ${reply.status()}`);
-  return reply.json();
-}
-
-/**
  * The product with this name as the server holds it, or undefined.
  * @param {Page} page
  * @param {string} name
@@ -81,7 +68,7 @@ export async function apiGet(page, path) {
  */
 export async function serverProduct(page, name) {
   /** @type {ServerProduct[]} */
-  const products = (await apiGet(page, '/api/negocios/productos')).products;
+  const products = (await storeCall(page, 'GET', '/productos')).products;
   return products.find((p) => p.name === name);
 }
 

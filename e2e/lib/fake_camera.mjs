@@ -141,8 +141,7 @@ export function firstFrameRgba(video) {
 }
 
 /**
- * The Chromium flags that make `videoFile` the only camera. Add them to any
- * harness's launch arguments.
+ * The Chromium flags that make `videoFile` the only camera.
  *
  * With `autoAccept` (the default) every page gets the camera without a prompt.
  * Without it a context has the camera only once granted
@@ -163,39 +162,12 @@ export function fakeCameraArgs(videoFile, options = {}) {
 /**
  * A Chromium (the system's, as the journeys use) whose camera plays `videoFile`.
  * @param {string} videoFile
- * @param {{ args?: string[], autoAccept?: boolean }} [options] `args`: launch flags to use instead of the journeys' usual ones
+ * @param {{ autoAccept?: boolean }} [options]
  */
 export function launchWithFakeCamera(videoFile, options = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [...(options.args ?? BASE_ARGS), ...fakeCameraArgs(videoFile, options)],
+    args: [...BASE_ARGS, ...fakeCameraArgs(videoFile, options)],
     timeout: 60_000,
   });
-}
-
-/**
- * Makes the camera refused for `origin` in this context, as when the user
- * answers "Block", even after a grant. Takes effect only in a browser launched
- * without `autoAccept`: the fake-UI flag accepts every request.
- * @param {import('playwright-core').BrowserContext} context
- * @param {string} origin
- */
-export async function refuseCamera(context, origin) {
-  const browser = context.browser();
-  if (!browser) throw new Error('refuseCamera needs a context of a launched browser');
-  const page = context.pages()[0] ?? (await context.newPage());
-  const pageSession = await context.newCDPSession(page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  await pageSession.detach();
-  const browserSession = await browser.newBrowserCDPSession();
-  try {
-    await browserSession.send('Browser.setPermission', {
-      permission: { name: 'camera' },
-      setting: 'denied',
-      origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-  } finally {
-    await browserSession.detach();
-  }
 }
