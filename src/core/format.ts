@@ -1,7 +1,8 @@
 // Money, quantities and dates look the same on every screen.
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 
-function roundHalfAwayFromZero(value: number): number {
+/** Rounds halves away from zero (0.5 → 1, -0.5 → -1), as pesos are rounded. */
+export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
