@@ -7,6 +7,7 @@ import { ApiConfig } from './api_config';
 import { TimeoutError } from './api_client';
 import { JsonRecord, type Json } from './json';
 import { isSafeExternalUrl } from './links';
+import { parseWholeNumber } from './numbers';
 
 export interface AppUpdateInfo {
   readonly version: string;
@@ -38,10 +39,9 @@ export interface InstalledBuild {
   readonly buildNumber: string | number;
 }
 
-export function readBuildNumber(value: string | number): number {
+function readBuildNumber(value: string | number): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  const t = value.trim();
-  return /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0;
+  return parseWholeNumber(value) ?? 0;
 }
 
 /** What the check needs of an HTTP reply; fetch's Response is one. */
