@@ -7,6 +7,7 @@ import { ApiConfig } from './api_config';
 import { TimeoutError } from './api_client';
 import { JsonRecord, type Json } from './json';
 import { isSafeExternalUrl } from './links';
+import { parseWholeNumber } from './numbers';
 
 export interface AppUpdateInfo {
   readonly version: string;
@@ -38,10 +39,9 @@ export interface InstalledBuild {
   readonly buildNumber: string | number;
 }
 
-export function readBuildNumber(value: string | number): number {
+function readBuildNumber(value: string | number): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  const t = value.trim();
-  return /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0;
+  return parseWholeNumber(value) ?? 0;
 }
 
 /** What the check needs of an HTTP reply; fetch's Response is one. */
@@ -67,9 +67,9 @@ const globalTimer: UpdateTimer = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export const UPDATE_CHECK_LIMIT_MS = 12_000;
+const UPDATE_CHECK_LIMIT_MS = 12_000;
 
-export const UpdateMessages = {
+const UpdateMessages = {
   tryLater: 'No pudimos revisar actualizaciones. Intenta más tarde.',
   noConnection: 'No pudimos revisar actualizaciones. Revisa tu conexión.',
   upToDate: (installedVersion: string) => `¡Estás al día! Versión ${installedVersion}.`,
@@ -175,7 +175,7 @@ export interface UpdateDialogTexts {
   readonly accept: string;
 }
 
-export function updateDialogTexts(info: AppUpdateInfo, installedVersion: string): UpdateDialogTexts {
+function updateDialogTexts(info: AppUpdateInfo, installedVersion: string): UpdateDialogTexts {
   return {
     title: 'Actualización disponible',
     headline: `Nueva versión ${info.version} · tienes la ${installedVersion}`,
@@ -217,7 +217,7 @@ export interface UpdaterScreen {
   openUrl(url: string): Promise<boolean>;
 }
 
-export async function openDownloadPage(screen: UpdaterScreen, baseUrl?: string): Promise<void> {
+async function openDownloadPage(screen: UpdaterScreen, baseUrl?: string): Promise<void> {
   const { url, failureMessage } = downloadPageDecision(baseUrl);
   let opened = false;
   if (url) {

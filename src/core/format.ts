@@ -1,7 +1,8 @@
 // Money, quantities and dates look the same on every screen.
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 
-function roundHalfAwayFromZero(value: number): number {
+/** Rounds halves away from zero (0.5 → 1, -0.5 → -1), as pesos are rounded. */
+export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
@@ -43,7 +44,7 @@ function datePart(d: Date): string {
 
 /** "5 mar 2025, 09:07" in the device's local time. */
 export function formatDateShort(t: Date): string {
-  return `${datePart(t)}, ${two(t.getHours())}:${two(t.getMinutes())}`;
+  return `${datePart(t)}, ${formatHourMinute(t)}`;
 }
 
 /** Like formatDateShort, but a pre-order for midnight shows only its day. */
@@ -57,7 +58,7 @@ export function formatScheduled(t: Date): string {
  * day before, "5 mar, 09:07" earlier this year, "5 mar 2024, 09:07" before.
  */
 export function formatOrderTime(t: Date, now: Date): string {
-  const time = `${two(t.getHours())}:${two(t.getMinutes())}`;
+  const time = formatHourMinute(t);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(t, now)) return `Hoy, ${time}`;
   if (sameDay(t, yesterday)) return `Ayer, ${time}`;

@@ -24,7 +24,7 @@ export interface LiveFeedOptions {
   random?: () => number;
 }
 
-export const LIVE_FEED_DEFAULTS = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 60_000 } as const;
+const LIVE_FEED_DEFAULTS = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 60_000 } as const;
 
 /** A refusal that reconnecting cannot mend: the session is over. */
 function isFinal(error: unknown): boolean {

@@ -16,7 +16,5 @@ export function parseLoyaltyToken(text: string): string | undefined {
 
 /** The shape of a RUT (dots and spaces ignored); the check digit is left to the server. */
 export function looksLikeRut(text: string): boolean {
-  const t = text.trim().replace(/[. ]/g, '');
-  if (t === '' || t.includes('/')) return false;
-  return RUT_SHAPE.test(t);
+  return RUT_SHAPE.test(text.trim().replace(/[. ]/g, ''));
 }

@@ -2,11 +2,9 @@
 // money (thousands dots dropped, decimal comma), decimal measures (`parseQty`
 // in ./format: comma or point as the decimal mark), a decimal point only
 // (coupon values), and whole numbers.
-import { parseQty } from './format';
+import { parseQty, roundHalfAwayFromZero } from './format';
 
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+export { roundHalfAwayFromZero };
 
 /** Money as a Chilean types it: "1.990" → 1990, "1990,5" → 1990.5, "1,990" → 1.99. */
 export function parseMoney(text: string): number | undefined {

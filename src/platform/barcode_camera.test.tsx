@@ -6,22 +6,9 @@ import {
   SCAN_SYMBOLOGIES,
   type BarcodeReport,
 } from './barcode_camera';
+import { cameraReads } from '../test/camera_mock';
 
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const camera = { props: undefined as any };
-  return {
-    __camera: camera,
-    Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })) },
-    CameraView: (props: object) => {
-      camera.props = props;
-      return createElement(View, { testID: 'camera-preview' });
-    },
-  };
-});
-
-const camera: { props: any } = jest.requireMock('expo-camera').__camera;
+jest.mock('expo-camera', () => require('../test/camera_mock').cameraModule());
 
 async function showPreview(suppressDuplicates: boolean) {
   const controller = new BarcodeCameraController({
@@ -40,8 +27,7 @@ async function showPreview(suppressDuplicates: boolean) {
   );
   await screen.findByTestId('camera-preview');
   const texts = () => reports.map((r) => r.barcodes[0].rawValue);
-  const feed = (...data: string[]) =>
-    act(() => data.forEach((d) => camera.props.onBarcodeScanned({ type: 'ean13', data: d })));
+  const feed = (...data: string[]) => act(() => data.forEach((d) => cameraReads(d)));
   return { controller, texts, feed };
 }
 

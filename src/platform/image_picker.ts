@@ -6,8 +6,8 @@ import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-export const PHOTO_MAX_SIDE = 1600;
-export const PHOTO_QUALITY = 0.85;
+const PHOTO_MAX_SIDE = 1600;
+const PHOTO_QUALITY = 0.85;
 
 /** A picked picture waiting for upload: where it is on the device and its file name. */
 export interface PickedImage {

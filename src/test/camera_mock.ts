@@ -8,13 +8,19 @@ import { View } from 'react-native';
 interface CameraState {
   props: any;
   permission: { granted: boolean };
+  /** The permission request, answering `permission`; a test counts its calls. */
+  requestPermission: jest.Mock<Promise<{ granted: boolean }>, []>;
 }
 
-const state: CameraState = { props: undefined, permission: { granted: true } };
+const state: CameraState = {
+  props: undefined,
+  permission: { granted: true },
+  requestPermission: jest.fn(async () => state.permission),
+};
 
 export function cameraModule() {
   return {
-    Camera: { requestCameraPermissionsAsync: async () => state.permission },
+    Camera: { requestCameraPermissionsAsync: state.requestPermission },
     CameraView: (props: object) => {
       state.props = props;
       return createElement(View, { testID: 'camera-preview' });

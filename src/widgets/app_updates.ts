@@ -34,7 +34,7 @@ function confirmUpdate(t: UpdateDialogTexts): Promise<boolean> {
 }
 
 /** What the check may do on the screen that started it; `isOpen` is that screen's `alive`. */
-export function updaterScreen(isOpen: () => boolean): UpdaterScreen {
+function updaterScreen(isOpen: () => boolean): UpdaterScreen {
   return { isOpen, showMessage: queueAppSnack, confirmUpdate, openUrl: (url) => openExternal(url) };
 }
 

@@ -157,15 +157,8 @@ function Actions({
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: Tokens.surface,
-    borderRadius: 28,
-    paddingTop: 20,
-    paddingBottom: 12,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 400,
-  },
+  // Tighter and narrower than the other dialogs: the calendar and the clock bring their own margins.
+  dialog: { paddingTop: 20, paddingBottom: 12, maxWidth: 400 },
   label: { color: Tokens.muted, fontSize: 13, marginHorizontal: 24 },
   headline: { color: Tokens.ink, fontSize: 26, fontWeight: '700', marginHorizontal: 24, marginTop: 4 },
   calendar: { marginTop: 8 },

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { AppButton } from './buttons';
 import { AppIcon } from './icon';
-import { ModalFrame } from './modal_frame';
+import { DialogActions, ModalFrame } from './modal_frame';
 
 /** A block of a dialog's text: the lead line in bold, others muted, a fine-print note small. */
 export interface DialogParagraph {
@@ -75,7 +75,7 @@ export function DialogHost() {
   if (!d) return null;
   const filled = d.confirmStyle === 'filled';
   return (
-    <ModalFrame key={d.id} label={d.title} onDismiss={() => close(false)} style={styles.dialog}>
+    <ModalFrame key={d.id} label={d.title} onDismiss={() => close(false)}>
       <View style={styles.titleRow}>
         {d.titleIcon ? <AppIcon name={d.titleIcon} size={24} color={Tokens.teal} /> : null}
         <Text style={styles.title}>{d.title}</Text>
@@ -91,7 +91,7 @@ export function DialogHost() {
           ))}
         </View>
       )}
-      <View style={styles.actions}>
+      <DialogActions>
         <AppButton variant="text" tone="neutral" onPress={() => close(false)}>
           {d.cancelLabel ?? 'Cancelar'}
         </AppButton>
@@ -102,21 +102,12 @@ export function DialogHost() {
         >
           {d.confirmLabel ?? 'Eliminar'}
         </AppButton>
-      </View>
+      </DialogActions>
     </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: Tokens.surface,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingBottom: 16,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 560,
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
   title: { flexShrink: 1, color: Tokens.ink, fontWeight: '800', fontSize: 22 },
   message: { color: Tokens.ink, fontSize: 14, marginHorizontal: 24, marginBottom: 20 },
@@ -124,7 +115,6 @@ const styles = StyleSheet.create({
   strong: { color: Tokens.ink, fontSize: 14, fontWeight: '700' },
   muted: { color: Tokens.muted, fontSize: 14 },
   note: { color: Tokens.muted, fontSize: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
 });
 
 const PARAGRAPH = { strong: styles.strong, muted: styles.muted, note: styles.note } as const;

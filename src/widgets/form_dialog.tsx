@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { AppButton } from './buttons';
-import { ModalFrame } from './modal_frame';
+import { DialogActions, ModalFrame } from './modal_frame';
 
 export function FormDialog({
   title,
@@ -28,34 +28,24 @@ export function FormDialog({
   children: ReactNode;
 }) {
   return (
-    <ModalFrame label={title} onDismiss={onCancel} style={styles.dialog} testID={testID}>
+    <ModalFrame label={title} onDismiss={onCancel} testID={testID}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.fields}>{children}</View>
-        <View style={styles.actions}>
+        <DialogActions>
           <AppButton variant="text" tone="neutral" onPress={onCancel}>
             Cancelar
           </AppButton>
           <AppButton busy={saving} onPress={onSave} testID={testID ? `${testID}-save` : undefined}>
             {saveLabel}
           </AppButton>
-        </View>
+        </DialogActions>
       </KeyboardAvoidingView>
     </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: Tokens.surface,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingBottom: 16,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 560,
-  },
   title: { color: Tokens.ink, fontWeight: '800', fontSize: 20, marginHorizontal: 24, marginBottom: 16 },
   fields: { gap: 12, marginHorizontal: 24, marginBottom: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
 });
