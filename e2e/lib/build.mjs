@@ -4,53 +4,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { webBuildStaleReason } from '../../scripts/web_build_inputs.mjs';
 import { REPO_ROOT, WEB_BUILD } from './paths.mjs';
 
 const BUILD_TIMEOUT_MS = 15 * 60_000;
 
-/** Files and folders whose change changes the bundle. */
-const INPUTS = [
-  'src',
-  'scripts/build_web.ts',
-  'scripts/web_finish.ts',
-  'scripts/icon_names.ts',
-  'assets',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
-];
-const IGNORED = /(\.test\.[jt]sx?|\/__tests__\/.*|\/test\/.*)$/;
-
-/**
- * @param {string} p
- * @returns {number}
- */
-function newestMtime(p) {
-  let stat;
-  try {
-    stat = fs.statSync(p);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return IGNORED.test(p) ? 0 : stat.mtimeMs;
-  let newest = 0;
-  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
-}
-
 /** Why the web build has to be made, or undefined when it is current. */
-export function staleReason() {
-  const index = path.join(WEB_BUILD, 'index.html');
-  if (!fs.existsSync(index)) return 'web-build/index.html is missing';
-  const built = fs.statSync(index).mtimeMs;
-  for (const input of INPUTS) {
-    const newest = newestMtime(path.join(REPO_ROOT, input));
-    if (newest > built) return `${input} changed after the last web build`;
-  }
-  return undefined;
-}
+export const staleReason = () => webBuildStaleReason(WEB_BUILD);
 
 export async function ensureWebBuild() {
   const reason = staleReason();
