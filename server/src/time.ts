@@ -111,14 +111,6 @@ function localDayNumber(now: Date, timeZone: string): number {
   return day;
 }
 
-/**
- * The first instant whose local date is the given one (month and day may
- * overflow, e.g. day 0 is the last day of the previous month).
- */
-export function startOfLocalDay(timeZone: string, year: number, month: number, day: number): Date {
-  return new Date(dayStart(timeZone, dayNumber({ year, month, day })).ms);
-}
-
 export interface DayRange {
   /** Inclusive start, ISO UTC. */
   start: string;
