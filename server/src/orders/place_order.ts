@@ -78,7 +78,7 @@ export interface PlaceOrderOptions {
 }
 
 export const MAX_QUANTITY = 99;
-const MAX_LINES = 50;
+export const MAX_LINES = 50;
 
 const km = (n: number) => n.toFixed(1).replace('.', ',');
 
