@@ -48,6 +48,12 @@ export function localDateOf(instant: Date, timeZone: string): LocalDate {
   };
 }
 
+/** "14:05": the instant's hour and minute in the zone. */
+export function localTimeText(instant: Date, timeZone: string): string {
+  const { hour, minute } = localDateOf(instant, timeZone);
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
 const MINUTE = 60_000;
 const DAY_MS = 86_400_000;
 
