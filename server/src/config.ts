@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import appJson from '../../app.json';
 import { DEFAULT_CHAT_BASE, isSafeExternalUrl } from '../../src/core/links';
+import { isValidTimeZone } from './time';
 
 export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSettings, LiveBoardSettings {
   /** PORT (8080). 0 picks a free port. */
@@ -166,11 +167,8 @@ export function loadConfig(env: Env = process.env): Config {
   if ((scryptN & (scryptN - 1)) !== 0)
     throw new ConfigError(`SCRYPT_N must be a power of two, got ${scryptN}`);
   const storeTimeZone = text(env, 'STORE_TIME_ZONE', 'America/Santiago');
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: storeTimeZone });
-  } catch {
+  if (!isValidTimeZone(storeTimeZone))
     throw new ConfigError(`STORE_TIME_ZONE is not a known time zone: "${storeTimeZone}"`);
-  }
   const freightProvider = text(env, 'FREIGHT_PROVIDER', 'simulated');
   if (freightProvider !== 'simulated') {
     throw new ConfigError(

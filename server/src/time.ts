@@ -48,6 +48,12 @@ export function localDateOf(instant: Date, timeZone: string): LocalDate {
   };
 }
 
+/** "14:05": the instant's hour and minute in the zone. */
+export function localTimeText(instant: Date, timeZone: string): string {
+  const { hour, minute } = localDateOf(instant, timeZone);
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
 const MINUTE = 60_000;
 const DAY_MS = 86_400_000;
 
@@ -109,14 +115,6 @@ function localDayNumber(now: Date, timeZone: string): number {
   if (currentDay.size >= 1000) currentDay.clear();
   currentDay.set(timeZone, { start: dayStart(timeZone, day).ms, end: dayStart(timeZone, day + 1).ms, day });
   return day;
-}
-
-/**
- * The first instant whose local date is the given one (month and day may
- * overflow, e.g. day 0 is the last day of the previous month).
- */
-export function startOfLocalDay(timeZone: string, year: number, month: number, day: number): Date {
-  return new Date(dayStart(timeZone, dayNumber({ year, month, day })).ms);
 }
 
 export interface DayRange {

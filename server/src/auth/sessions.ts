@@ -176,7 +176,7 @@ export function sessionAuthenticator(
     const { expiresAt, signedIn } = signedInFrom(found);
     if (expiresAt <= now.toISOString()) {
       kept.delete(tokenHash);
-      await forStore(db, signedIn.id).deleteFrom('sessions').where('id', '=', signedIn.sessionId).execute();
+      await revokeSession(db, signedIn);
       throw unauthorized(AUTH_MESSAGES.badToken);
     }
     if (stamp !== undefined && maxKept > 0) {

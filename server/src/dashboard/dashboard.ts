@@ -3,7 +3,7 @@
 // time zone; "pending" counts all open orders whatever their day.
 import type { Db } from '../db/database';
 import { withItems, type OrderJson } from '../orders/order_json';
-import { OPEN_ORDER, storeTimeZone } from '../orders/queries';
+import { OPEN_ORDER } from '../orders/queries';
 import { forStore } from '../store_scope/for_store';
 import { localDayRange, localMonthRange, SPANISH_WEEKDAYS, type DayRange } from '../time';
 
@@ -110,9 +110,8 @@ async function topProducts(db: Db, storeId: number, month: DayRange) {
   }));
 }
 
-/** The store's time zone: the signed-in store's row has it; this is for callers without one. */
-export async function dashboard(db: Db, storeId: number, now: Date, timeZone?: string): Promise<Dashboard> {
-  const tz = timeZone ?? (await storeTimeZone(db, storeId));
+/** `tz` is the store's time zone, from the signed-in store's row. */
+export async function dashboard(db: Db, storeId: number, now: Date, tz: string): Promise<Dashboard> {
   const week = [-6, -5, -4, -3, -2, -1, 0].map((offset) => localDayRange(now, tz, offset));
   const [yesterday, today] = week.slice(-2);
   const month = localMonthRange(now, tz, 0);
@@ -129,7 +128,7 @@ export async function dashboard(db: Db, storeId: number, now: Date, timeZone?: s
     .where(OPEN_ORDER)
     .executeTakeFirstOrThrow();
   const count = (table: 'products' | 'categories') =>
-    forStore(db, storeId)
+    own
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .as(table);

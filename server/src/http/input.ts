@@ -14,7 +14,7 @@
 // arrive with their JSON spelling (see installJsonParser), so an integer
 // field refuses 5.0 and 1e2.
 import { isLosslessNumber } from 'lossless-json';
-import { badRequest, notFound, MESSAGES } from './errors';
+import { ApiError, badRequest, notFound, MESSAGES } from './errors';
 
 export type Body = Record<string, unknown>;
 
@@ -224,6 +224,18 @@ export function integerList(options: IntegerListOptions = {}): Reader<number[]> 
       if (n === undefined || n < min || n > max) throw badRequest(INPUT_MESSAGES.integerList(field));
       return n;
     });
+  };
+}
+
+/** `reader` with every refusal, a missing value's included, said as one message of our own. */
+export function withMessage<T>(reader: Reader<T>, message: string): Reader<T> {
+  return (v, field) => {
+    try {
+      return reader(v, field);
+    } catch (err) {
+      if (err instanceof ApiError) throw badRequest(message);
+      throw err;
+    }
   };
 }
 

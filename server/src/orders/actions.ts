@@ -9,13 +9,10 @@ import { forStore } from '../store_scope/for_store';
 import {
   canCancel,
   canComplete,
-  DELIVERY_STATUSES,
   isNewKitchen,
   isOpen,
-  KITCHEN_STATUSES,
   nextDeliveryStatus,
   nextKitchenStatus,
-  ORDER_STATUSES,
   type OrderStateFields,
 } from '../../../src/models/order_rules';
 import { findCourier, trackingUrl } from './couriers';
@@ -142,12 +139,9 @@ function freightPending(o: OrderRow, now: Date): boolean {
   );
 }
 
-function knownStatus(status: string, known: readonly string[]): void {
-  if (!status || !known.includes(status)) throw badRequest(ORDER_MESSAGES.invalidStatus);
-}
-
+// `status` comes as one of the known values: the routes read it with oneOf, and
+// every other caller passes a constant. An unknown one is only a step not offered.
 export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  knownStatus(status, KITCHEN_STATUSES);
   await changeState(db, o, now, (order) => {
     refuseClosed(order);
     // Only the steps are ever asked for; "" and "Recibido" are where an order starts.
@@ -159,7 +153,6 @@ export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now:
 
 /** "Entregado" stays offered once delivered, and "EnCamino" repeated finds the order on its way. */
 export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  knownStatus(status, DELIVERY_STATUSES);
   await changeState(db, o, now, (order) => {
     refuseClosed(order);
     if (order.delivery_status === status) return undefined;
@@ -170,7 +163,6 @@ export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now
 
 /** A completed order asked to complete, or a cancelled one to cancel, keeps its original time. */
 export async function setOrderStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  knownStatus(status, ORDER_STATUSES);
   await changeState(db, o, now, (order, at) => {
     if (order.order_status === status && !isOpen(stateOf(order))) return undefined;
     refuseClosed(order);

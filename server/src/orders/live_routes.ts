@@ -17,9 +17,9 @@ import { subscribeOrderEvents } from './events';
 import { LiveHub } from './live';
 import {
   ORDER_PAUSE_CHANNEL,
+  orderPauseJson,
   PAUSE_MINUTES,
   pauseOrders,
-  readOrderPause,
   resumeOrders,
   type OrderPauseJson,
 } from './pause';
@@ -125,7 +125,8 @@ export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply;
   };
 
-  app.get(`${base}/pausa`, async (request) => readOrderPause(ctx.db, request.store.id, ctx.now()));
+  // The board asks every 30 seconds; the signed-in store's row, as fresh as the session check, has the answer.
+  app.get(`${base}/pausa`, async (request) => orderPauseJson(request.store.row, ctx.now()));
 
   app.post(`${base}/pausa`, async (request) => {
     const { minutes } = readBody(request.body, { minutes: pauseLength });

@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import type { StoreTable } from '../db/schema';
 import { conflict } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
-import { localDateOf } from '../time';
+import { localTimeText } from '../time';
 
 type PauseColumns = Pick<Selectable<StoreTable>, 'orders_paused_at' | 'orders_resume_at'>;
 
@@ -72,7 +72,6 @@ export function refuseWhilePaused(
   if (!isPaused(store, now)) return;
   if (store.orders_resume_at === null)
     throw conflict('La tienda pausó los pedidos en línea por ahora. Inténtalo de nuevo más tarde.');
-  const at = localDateOf(new Date(store.orders_resume_at), store.time_zone);
-  const hhmm = `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`;
+  const hhmm = localTimeText(new Date(store.orders_resume_at), store.time_zone);
   throw conflict(`La tienda pausó los pedidos en línea hasta las ${hhmm}. Inténtalo de nuevo más tarde.`);
 }

@@ -78,7 +78,7 @@ export interface PlaceOrderOptions {
 }
 
 export const MAX_QUANTITY = 99;
-const MAX_LINES = 50;
+export const MAX_LINES = 50;
 
 const km = (n: number) => n.toFixed(1).replace('.', ',');
 
@@ -247,7 +247,10 @@ async function prepareLines(
   return { lines, stock, preOrders };
 }
 
-function deliveryFeeOf(store: StoreRow, deliveryType: DeliveryType): number {
+function deliveryFeeOf(
+  store: Pick<StoreRow, 'delivery_enabled' | 'delivery_fee'>,
+  deliveryType: DeliveryType,
+): number {
   if (deliveryType === 'Delivery' && store.delivery_enabled === 0) throw badRequest(M.noDelivery);
   return deliveryType === 'Delivery' ? store.delivery_fee : 0;
 }
@@ -421,15 +424,15 @@ export interface OrderQuote {
  * the lines, the delivery fee and the offers, without writing anything or
  * counting a use: the figures the shop shows before the customer confirms.
  * The customer's own fields (name, address, terms, time) are not checked here.
+ * `store` is the row the caller already found (the shop's, by its slug).
  */
 export async function quoteOrder(
   db: Db,
-  storeId: number,
+  store: Pick<StoreRow, 'id' | 'delivery_enabled' | 'delivery_fee'>,
   input: QuoteInput,
   now: Date = new Date(),
 ): Promise<OrderQuote> {
-  const store = await loadStore(db, storeId);
-  if (!store) throw badRequest(M.noStore);
+  const storeId = store.id;
   const deliveryType = checkDeliveryType(input.deliveryType);
   const deliveryFee = deliveryFeeOf(store, deliveryType);
   const { lines } = await prepareLines(db, storeId, input.items, deliveryType);

@@ -20,11 +20,6 @@ const CLOSED = ['Completado', 'Cancelado'];
  */
 export const OPEN_ORDER = sql<SqlBool>`order_status not in ('Completado', 'Cancelado')`;
 
-export async function storeTimeZone(db: Db, storeId: number): Promise<string> {
-  const row = await forStore(db, storeId).selectFrom('stores').select('time_zone').executeTakeFirstOrThrow();
-  return row.time_zone;
-}
-
 /** created_at, then id: instants are ISO texts of one fixed format, so they sort as text. */
 function oldestFirst(a: { created_at: string; id: number }, b: { created_at: string; id: number }): number {
   if (a.created_at !== b.created_at) return a.created_at < b.created_at ? -1 : 1;

@@ -1,5 +1,5 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
 import { idParam, oneOf, queryText, readBody, text } from '../http/input';
@@ -71,6 +71,24 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { order, starkenEnabled: request.store.row.starken_enabled !== 0 };
   });
 
+  /**
+   * POST …/:id/<path>: `act` changes the store's order; the reply is the
+   * order as it is then, after what `act` returns (the freight order's message).
+   */
+  function orderAction(
+    path: string,
+    act: (request: FastifyRequest, order: OrderRow) => Promise<Record<string, unknown> | void>,
+  ): void {
+    app.post<{ Params: { id: string } }>(`${base}/:id/${path}`, async (request) => {
+      const storeId = request.store.id;
+      const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
+      const order = await loadOwnOrder(db, storeId, orderId);
+      const said = await act(request, order);
+      await changed(storeId, orderId);
+      return { ok: true, ...said, order: await orderReply(storeId, orderId) };
+    });
+  }
+
   const statusActions: Record<string, [Action, readonly string[]]> = {
     kitchen: [setKitchenStatus, KITCHEN_STATUSES],
     repartidor: [setDeliveryStatus, DELIVERY_STATUSES],
@@ -78,38 +96,23 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
   for (const [path, [action, statuses]] of Object.entries(statusActions)) {
     const schema = { status: oneOf(statuses, ORDER_MESSAGES.invalidStatus) };
-    app.post<{ Params: { id: string } }>(`${base}/:id/${path}`, async (request) => {
-      const storeId = request.store.id;
-      const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-      const order = await loadOwnOrder(db, storeId, orderId);
+    orderAction(path, async (request, order) => {
       const { status } = readBody(request.body, schema);
       await action(db, order, status, ctx.now());
-      await changed(storeId, orderId);
-      return { ok: true, order: await orderReply(storeId, orderId) };
     });
   }
 
   // The courier is checked against the list and the number's length by the
   // action, with its own messages.
   const dispatchSchema = { agency: text(), trackingNumber: text() };
-  app.post<{ Params: { id: string } }>(`${base}/:id/despachar`, async (request) => {
-    const storeId = request.store.id;
-    const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-    const order = await loadOwnOrder(db, storeId, orderId);
+  orderAction('despachar', async (request, order) => {
     const { agency, trackingNumber } = readBody(request.body, dispatchSchema);
     await dispatchOrder(db, order, agency, trackingNumber, ctx.now());
-    await changed(storeId, orderId);
-    return { ok: true, order: await orderReply(storeId, orderId) };
   });
 
-  app.post<{ Params: { id: string } }>(`${base}/:id/starken-of`, async (request) => {
-    const storeId = request.store.id;
-    const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-    const order = await loadOwnOrder(db, storeId, orderId);
-    const mensaje = await issueStarkenFreightOrder(ctx, order, ctx.now());
-    await changed(storeId, orderId);
-    return { ok: true, mensaje, order: await orderReply(storeId, orderId) };
-  });
+  orderAction('starken-of', async (_request, order) => ({
+    mensaje: await issueStarkenFreightOrder(ctx, order, ctx.now()),
+  }));
 
   app.get('/api/negocios/repartidor', async (request) => ({
     orders: await courierOrders(db, request.store.id),

@@ -6,19 +6,23 @@ import { badRequest } from '../http/errors';
 import {
   boolean,
   dateTime,
+  integer,
   nullable,
   oneOf,
   optional,
   readBody,
   real,
   text,
+  withMessage,
   type Reader,
 } from '../http/input';
 import type { GeoPoint } from '../orders/distance';
 import { MAX_TEXT_ANSWER, type ChosenOptions } from '../orders/options';
 import {
   DELIVERY_TYPES,
+  MAX_LINES,
   MAX_QUANTITY,
+  PLACE_ORDER_MESSAGES,
   type PlaceOrderInput,
   type PlaceOrderItem,
 } from '../orders/place_order';
@@ -26,8 +30,8 @@ import { digitsOnly } from '../text';
 import { PAYMENT_METHODS } from './catalogue';
 
 export const SHOP_BODY_MESSAGES = {
-  items: 'El pedido no tiene productos.',
-  tooManyItems: 'El pedido tiene demasiadas líneas.',
+  items: PLACE_ORDER_MESSAGES.noItems,
+  tooManyItems: PLACE_ORDER_MESSAGES.tooManyLines,
   item: 'Cada producto del pedido debe indicar «productId» y «quantity».',
   options: 'Las opciones de un producto deben ir como { "grupo": ["opción", …] } o { "grupo": "texto" }.',
   deliveryType: 'Elige cómo quieres recibir tu pedido: Delivery, Retiro, Envio o Mesa.',
@@ -39,7 +43,6 @@ export const SHOP_BODY_MESSAGES = {
   honeypot: 'No pudimos recibir tu pedido. Recarga la página e inténtalo de nuevo.',
 } as const;
 
-const MAX_LINES = 50;
 const MAX_ANSWERS = 30;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -63,21 +66,11 @@ const item: Reader<PlaceOrderItem> = (v) => {
   if (!isObject(v)) throw badRequest(SHOP_BODY_MESSAGES.item);
   // Prices, names or labels sent with a line are never read: the catalogue decides them.
   return readBody(v, {
-    productId: integerOrRefuse(1, Number.MAX_SAFE_INTEGER, SHOP_BODY_MESSAGES.item),
-    quantity: integerOrRefuse(1, MAX_QUANTITY, `La cantidad debe estar entre 1 y ${MAX_QUANTITY}.`),
+    productId: withMessage(integer({ min: 1 }), SHOP_BODY_MESSAGES.item),
+    quantity: withMessage(integer({ min: 1, max: MAX_QUANTITY }), PLACE_ORDER_MESSAGES.quantity),
     options,
   });
 };
-
-function integerOrRefuse(min: number, max: number, message: string): Reader<number> {
-  return (v) => {
-    const spelled = isLosslessNumber(v) ? v.value : typeof v === 'number' ? String(v) : undefined;
-    if (spelled === undefined || !/^\d{1,16}$/.test(spelled)) throw badRequest(message);
-    const n = Number(spelled);
-    if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(message);
-    return n;
-  };
-}
 
 const items: Reader<PlaceOrderItem[]> = (v) => {
   if (!Array.isArray(v) || v.length === 0) throw badRequest(SHOP_BODY_MESSAGES.items);
@@ -88,14 +81,8 @@ const items: Reader<PlaceOrderItem[]> = (v) => {
 const location: Reader<GeoPoint | null> = (v) => {
   if (v === undefined || v === null) return null;
   if (!isObject(v)) throw badRequest(SHOP_BODY_MESSAGES.location);
-  const read = (x: unknown) => {
-    try {
-      return real()(x, 'location');
-    } catch {
-      throw badRequest(SHOP_BODY_MESSAGES.location);
-    }
-  };
-  return { latitude: read(v.latitude), longitude: read(v.longitude) };
+  const read = withMessage(real(), SHOP_BODY_MESSAGES.location);
+  return { latitude: read(v.latitude, 'location'), longitude: read(v.longitude, 'location') };
 };
 
 /** A table as text: "4", or the number 4. */

@@ -153,11 +153,15 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
 /**
  * The offer a product shows: among the promotions that lower its own price,
  * the one taking most off a unit (the older on a tie), as pricing chooses
- * for a single unit.
+ * for a single unit. `oldestFirst` is the running promotions by id.
  */
-function offerFor(productId: number, price: number, running: readonly RunningPromotion[]): ShopOffer | null {
+function offerFor(
+  productId: number,
+  price: number,
+  oldestFirst: readonly RunningPromotion[],
+): ShopOffer | null {
   let best: { offer: ShopOffer; off: number } | undefined;
-  for (const r of [...running].sort((a, b) => a.promotion.promotionId - b.promotion.promotionId)) {
+  for (const r of oldestFirst) {
     const p = r.promotion;
     if (!p.productIds.includes(productId)) continue;
     const effect = promotionEffect(p.promotionType);
@@ -191,6 +195,8 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     runningPromotions(db, store.id, now),
   ]);
   products.sort((a, b) => compareNames(a.name, b.name) || a.id - b.id);
+  // Sorted once for the whole catalogue, not once per product.
+  const oldestFirst = [...running].sort((a, b) => a.promotion.promotionId - b.promotion.promotionId);
   const shopProduct = (p: (typeof products)[number]): ShopProduct => ({
     productId: p.id,
     categoryId: p.category_id,
@@ -203,7 +209,7 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     isPreOrder: p.is_pre_order !== 0,
     preOrderLeadHours: p.is_pre_order !== 0 ? p.pre_order_lead_hours : null,
     optionGroups: customerGroups(p.options_json),
-    offer: offerFor(p.id, p.price, running),
+    offer: offerFor(p.id, p.price, oldestFirst),
   });
   const known = new Set(categories.map((c) => c.id));
   const sections: ShopCategory[] = categories.map((c) => ({

@@ -9,7 +9,7 @@ import type { OrderJson } from '../orders/order_json';
 import { optionText, type CustomerGroup } from '../orders/options';
 import { html, link, safeHref, type Html } from '../pages/html';
 import { page } from '../pages/layout';
-import { localDateOf, SPANISH_WEEKDAYS } from '../time';
+import { localDateOf, localTimeText, SPANISH_WEEKDAYS } from '../time';
 import { deliveryFeeOf, deliveryText, scheduledText } from './chat';
 import {
   shopDeliveryTypes,
@@ -53,8 +53,7 @@ function pausedNote(shop: Shop): string {
   const until = shop.pause.ordersPausedUntil;
   if (until === null)
     return 'La tienda pausó los pedidos en línea por ahora: puedes ver la carta y pedir más tarde.';
-  const at = localDateOf(new Date(until), shop.store.time_zone);
-  const hhmm = `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`;
+  const hhmm = localTimeText(new Date(until), shop.store.time_zone);
   return `La tienda pausó los pedidos en línea hasta las ${hhmm}: puedes ver la carta y pedir después.`;
 }
 

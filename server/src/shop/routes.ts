@@ -157,7 +157,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { slug: string } }>('/api/tienda/:slug/cotizar', post, async (request) => {
     const store = await apiStore(request.params.slug);
     const input = readQuoteBody(request.body);
-    const { lines, deliveryFee, offers } = await quoteOrder(db, store.id, input, ctx.now());
+    const { lines, deliveryFee, offers } = await quoteOrder(db, store, input, ctx.now());
     return {
       lines,
       subtotal: offers.subtotal,
