@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
@@ -341,9 +341,7 @@ export async function placeOrder(
   const at = now.toISOString();
 
   // Inside a caller's transaction (the demo seed) the order joins it.
-  const inTransaction = <T>(fn: (trx: Db) => Promise<T>): Promise<T> =>
-    db.isTransaction ? fn(db) : db.transaction().execute(fn);
-  const placed = await inTransaction(async (trx) => {
+  const placed = await inTransaction(db, async (trx) => {
     // Promotions and the coupon are read and their uses counted in the
     // order's own transaction: an order that fails later uses none of them.
     // Offers come first and stock after, each in id order, so orders at once
