@@ -5,8 +5,8 @@
 import { hashPassword } from '../auth/passwords';
 import { storeJson } from '../auth/store_json';
 import { inTransaction, type Db } from '../db/database';
-import { ApiError, badRequest } from '../http/errors';
-import { boolean, integer, nullable, readBody, real, text, type Reader } from '../http/input';
+import { badRequest } from '../http/errors';
+import { boolean, integer, nullable, readBody, real, text, type Reader, withMessage } from '../http/input';
 import { forStore } from '../store_scope/for_store';
 import { checkLink, checkSocialLink, checkText, checkWhatsapp, LIMITS } from './fields';
 import { checkWeek, SCHEDULE_MESSAGES, storeWeek, type ScheduleRow } from './schedule';
@@ -30,25 +30,10 @@ function labelled<T>(label: string, reader: Reader<T>): Reader<T> {
   return (v) => reader(v, label);
 }
 
-/** A reader whose every refusal is one message. */
-function withMessage<T>(message: string, reader: Reader<T>, accept: (value: T) => boolean): Reader<T> {
-  return (v, field) => {
-    let value: T;
-    try {
-      value = reader(v, field);
-    } catch (err) {
-      if (err instanceof ApiError) throw badRequest(message);
-      throw err;
-    }
-    if (!accept(value)) throw badRequest(message);
-    return value;
-  };
-}
-
 const scheduleRow: Reader<ScheduleRow> = (v) => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw badRequest(SCHEDULE_MESSAGES.days);
   return readBody(v, {
-    dayOfWeek: withMessage(SCHEDULE_MESSAGES.days, integer(), () => true),
+    dayOfWeek: withMessage(integer(), SCHEDULE_MESSAGES.days),
     openTime: labelled('Horarios de atención', text()),
     closeTime: labelled('Horarios de atención', text()),
     isClosed: labelled('Horarios de atención', boolean()),
@@ -67,8 +52,8 @@ const SETTINGS_BODY = {
   ownerName: labelled('Nombre del dueño', text({ required: true })),
   whatsappNumber: labelled('WhatsApp', text({ required: true })),
   deliveryFee: withMessage(
-    SETTINGS_MESSAGES.deliveryFee,
     real(),
+    SETTINGS_MESSAGES.deliveryFee,
     (n) => Number.isInteger(n) && n >= 0 && n <= SETTINGS_LIMITS.maxDeliveryFee,
   ),
   deliveryEnabled: labelled('Delivery habilitado', boolean()),
@@ -82,7 +67,7 @@ const SETTINGS_BODY = {
     integer({ min: SETTINGS_LIMITS.minDeliveryMinutes, max: SETTINGS_LIMITS.maxDeliveryMinutes }),
   ),
   deliveryRadiusKm: nullable(
-    withMessage(SETTINGS_MESSAGES.radius, real(), (n) => n >= 0 && n <= SETTINGS_LIMITS.maxRadiusKm),
+    withMessage(real(), SETTINGS_MESSAGES.radius, (n) => n >= 0 && n <= SETTINGS_LIMITS.maxRadiusKm),
   ),
   googleMapsReviewUrl: labelled('URL reseñas Google Maps', text()),
   addressForMap: labelled('Dirección (para el mapa)', text()),

@@ -227,15 +227,25 @@ export function integerList(options: IntegerListOptions = {}): Reader<number[]> 
   };
 }
 
-/** `reader` with every refusal, a missing value's included, said as one message of our own. */
-export function withMessage<T>(reader: Reader<T>, message: string): Reader<T> {
+/**
+ * `reader` with every refusal, a missing value's included, said as one
+ * message of our own; `accept` refuses a value the reader took, with the same message.
+ */
+export function withMessage<T>(
+  reader: Reader<T>,
+  message: string,
+  accept: (value: T) => boolean = () => true,
+): Reader<T> {
   return (v, field) => {
+    let value: T;
     try {
-      return reader(v, field);
+      value = reader(v, field);
     } catch (err) {
       if (err instanceof ApiError) throw badRequest(message);
       throw err;
     }
+    if (!accept(value)) throw badRequest(message);
+    return value;
   };
 }
 

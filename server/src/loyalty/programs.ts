@@ -4,10 +4,11 @@ import type { Selectable } from 'kysely';
 import { inTransaction, type Db } from '../db/database';
 import { forUpdate } from '../db/dialect';
 import type { LoyaltyProgramTable } from '../db/schema';
-import { ApiError, badRequest, conflict, notFound } from '../http/errors';
-import { integer, nullable, readBody, text, type BodyOf, type Reader } from '../http/input';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { integer, nullable, readBody, text, type BodyOf, type Reader, withMessage } from '../http/input';
 import { forStore } from '../store_scope/for_store';
 import { LOYALTY_MESSAGES } from './messages';
+import { isHexColor } from '../text';
 
 export type ProgramRow = Selectable<LoyaltyProgramTable>;
 
@@ -16,17 +17,6 @@ export const DEFAULT_STAMP_EMOJI = '⭐';
 export const DEFAULT_ACCENT_COLOR = '#2563eb';
 
 /** Refusals of a field reader, said with one message of our own. */
-function withMessage<T>(reader: Reader<T>, message: string): Reader<T> {
-  return (v, field) => {
-    try {
-      return reader(v, field);
-    } catch (err) {
-      if (err instanceof ApiError) throw badRequest(message);
-      throw err;
-    }
-  };
-}
-
 /** 1 to 100: with 0 or fewer a reward would cost nothing. Missing reads as the app's default, 10. */
 const stampsRequired: Reader<number> = (v, field) =>
   v === undefined || v === null
@@ -43,13 +33,11 @@ const stampEmoji: Reader<string> = (v, field) => {
   return t;
 };
 
-const HEX_COLOR = /^#[0-9a-f]{6}$/;
-
 /** "#rrggbb", kept in lower case; blank is the default blue. */
 const accentColor: Reader<string> = (v, field) => {
   const t = withMessage(text(), LOYALTY_MESSAGES.color)(v, field).toLowerCase();
   if (t === '') return DEFAULT_ACCENT_COLOR;
-  if (!HEX_COLOR.test(t)) throw badRequest(LOYALTY_MESSAGES.color);
+  if (!isHexColor(t)) throw badRequest(LOYALTY_MESSAGES.color);
   return t;
 };
 
