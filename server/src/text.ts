@@ -5,6 +5,11 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+/** "#rrggbb" in either case. */
+export function isHexColor(text: string): boolean {
+  return /^#[0-9a-f]{6}$/i.test(text);
+}
+
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }

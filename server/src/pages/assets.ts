@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES, notFound } from '../http/errors';
+import { isHexColor } from '../text';
 
 export const ASSETS_PREFIX = '/p/static/';
 const ASSETS_DIR = path.join(__dirname, 'static');
@@ -55,7 +56,7 @@ export function assetUrl(name: string): string {
 /** A valid `#rrggbb` colour, lower-cased, or undefined. */
 export function accentColor(value: string | null | undefined): string | undefined {
   const t = value?.trim().toLowerCase() ?? '';
-  return /^#[0-9a-f]{6}$/.test(t) ? t : undefined;
+  return isHexColor(t) ? t : undefined;
 }
 
 /**

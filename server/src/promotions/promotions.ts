@@ -10,6 +10,7 @@ import { MAX_QUANTITY } from '../orders/place_order';
 import { forStore } from '../store_scope/for_store';
 import { normalizeCouponCode } from './coupons';
 import { linkedProducts } from './in_force';
+import { isHexColor } from '../text';
 
 export const PROMOTION_MESSAGES = {
   notFound: 'Promoción no encontrada.',
@@ -119,7 +120,7 @@ const orNull = (t: string) => (t === '' ? null : t);
 function readPromotion(body: unknown) {
   const v = readBody(body, promotionSchema);
   const color = orNull(v.accentColor);
-  if (color !== null && !/^#[0-9a-f]{6}$/i.test(color)) throw badRequest(PROMOTION_MESSAGES.color);
+  if (color !== null && !isHexColor(color)) throw badRequest(PROMOTION_MESSAGES.color);
   if (v.startsAt && v.endsAt && v.startsAt.getTime() >= v.endsAt.getTime())
     throw badRequest(PROMOTION_MESSAGES.dates);
   return {

@@ -3,6 +3,7 @@
 // the merchant's order with the products customers may order, and the
 // promotions running now. Found by the store's slug, the one public key.
 import { couponStateRefusal, promotionEffect } from '../promotions/pricing';
+import { inForce, linkedProducts } from '../promotions/in_force';
 import { isOpenAt, storeWeek, type ScheduleRow } from '../account/schedule';
 import { compareNames, listCategories } from '../catalogue/categories';
 import type { Db } from '../db/database';
@@ -11,6 +12,7 @@ import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
 import { safeHref } from '../pages/html';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
+import { isHexColor } from '../text';
 
 export type ShopStoreRow = NonNullable<Awaited<ReturnType<typeof findShopStore>>>;
 
@@ -104,25 +106,15 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
   const rows = await own
     .selectFrom('promotions')
     .selectAll()
-    .where('active', '=', 1)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', at)]))
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>=', at)]))
-    .where((eb) => eb.or([eb('stock_limit', 'is', null), eb('stock_used', '<', eb.ref('stock_limit'))]))
+    .where(inForce(at))
     .orderBy('display_order')
     .orderBy('id', 'desc')
     .execute();
   if (rows.length === 0) return [];
-  // Links are reached through promotions already read under the store filter.
-  const links = await db
-    .selectFrom('promotion_products')
-    .select(['promotion_id', 'product_id'])
-    .where(
-      'promotion_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('position')
-    .execute();
+  const links = await linkedProducts(
+    db,
+    rows.map((r) => r.id),
+  );
   const couponIds = rows.flatMap((r) => (r.coupon_id === null ? [] : [r.coupon_id]));
   const coupons =
     couponIds.length === 0
@@ -138,11 +130,10 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
         promotionType: r.promotion_type,
         badgeText: r.badge_text,
         emoji: r.emoji,
-        accentColor:
-          r.accent_color !== null && /^#[0-9a-f]{6}$/i.test(r.accent_color) ? r.accent_color : null,
+        accentColor: r.accent_color !== null && isHexColor(r.accent_color) ? r.accent_color : null,
         couponCode: coupon && !couponStateRefusal(coupon, now) ? coupon.code : null,
         endsAt: r.ends_at,
-        productIds: links.filter((l) => l.promotion_id === r.id).map((l) => l.product_id),
+        productIds: links.get(r.id) ?? [],
       },
       promoPrice: r.promo_price,
       packQuantity: r.pack_quantity,
