@@ -65,10 +65,10 @@ export async function cardPage({ card, program, storeName }: CardPageData, cardU
     return n <= current
       ? html`<li class="stamp stamp-on">
           <span aria-hidden="true">${program.stamp_emoji}</span
-          ><span class="visually-hidden">Sello ${n}: marcado</span>
+          ><span class="sr-only">Sello ${n}: marcado</span>
         </li>`
       : html`<li class="stamp">
-          <span aria-hidden="true">${n}</span><span class="visually-hidden">Sello ${n}: pendiente</span>
+          <span aria-hidden="true">${n}</span><span class="sr-only">Sello ${n}: pendiente</span>
         </li>`;
   });
   const body = html`<p class="loyalty-store">${storeName}</p>
