@@ -3,11 +3,10 @@
 // to the server's HTTP API (DEMO_SERVER_URL, by default this machine's PORT)
 // as the demo owner and never opens the database: the server is the only
 // writer of its SQLite file.
+import { formatClp } from '../../src/core/format';
 import { loadConfig } from './config';
 import { connectDemo } from './demo/client';
 import { DEMO_ORDERS_PATH } from './demo/routes';
-
-const clp = (n: number) => `$${n.toLocaleString('es-CL')}`;
 
 interface DemoOrder {
   orderId: number;
@@ -34,7 +33,7 @@ async function main(): Promise<void> {
     const order = reply.order as DemoOrder;
     const where = order.tableNumber ? `mesa ${order.tableNumber}` : order.deliveryType;
     console.log(
-      `#${order.orderId} ${order.customerName} · ${where} · ${order.items.length} ítems · ${clp(order.totalAmount)}`,
+      `#${order.orderId} ${order.customerName} · ${where} · ${order.items.length} ítems · ${formatClp(order.totalAmount)}`,
     );
   };
 
