@@ -5,7 +5,7 @@ import { NegocioProduct } from '../models/product';
 import { pickProductPhoto } from '../platform/image_picker';
 import { cameraReads, cameraState } from '../test/camera_mock';
 import { FakeApi, TEST_BASE } from '../test/fake_api';
-import { settle, snackColor } from '../test/fixtures';
+import { settle, snackColor, waitOutTimers } from '../test/fixtures';
 import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
@@ -63,9 +63,7 @@ describe('ProductoFormScreen', () => {
     cameraState().props = undefined;
     ApiClient.instance.filePart = async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it('creates a product with every key, reals with a fraction, and option groups built in the editor', async () => {
     api.on(CREATE, { json: { ok: true, productId: 31 } });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NegocioPromo } from '../models/promo';
 import { deferred, FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
@@ -112,9 +112,7 @@ describe('PromocionFormScreen', () => {
     delete mockPickers.date;
     delete mockPickers.time;
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('creates a promotion with only a title, every other value at its default, and closes with true', async () => {
     api.on(CREATE, { json: { ok: true } });

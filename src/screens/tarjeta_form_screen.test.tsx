@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { TONES } from '../core/theme';
 import { NegocioLoyaltyProgram } from '../models/loyalty';
 import { FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
@@ -37,9 +37,7 @@ describe('TarjetaFormScreen', () => {
     api = new FakeApi();
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('lists every program, preselects the first, and sends the card as typed', async () => {
     api.on(TARJETA, { json: { ok: true, card: { loyaltyCardId: 9, customerName: 'Ana Díaz' } } });
