@@ -1,27 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { cameraState } from '../test/camera_mock';
 import { renderForResult, shownResult } from '../test/for_result';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
-// The camera module stands in as a plain view whose props the test reads and
-// whose callbacks it fires, as the decoder would.
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const camera = { props: undefined as any, permission: { granted: true } };
-  return {
-    __camera: camera,
-    Camera: { requestCameraPermissionsAsync: jest.fn(async () => camera.permission) },
-    CameraView: (props: object) => {
-      camera.props = props;
-      return createElement(View, { testID: 'camera-preview' });
-    },
-  };
-});
-
-const expoCamera = jest.requireMock('expo-camera');
-const camera: { props: any; permission: { granted: boolean } } = expoCamera.__camera;
-const requestPermission: jest.Mock = expoCamera.Camera.requestCameraPermissionsAsync;
+jest.mock('expo-camera', () => require('../test/camera_mock').cameraModule());
+const camera = cameraState();
+const requestPermission = camera.requestPermission;
 
 /** A caller that opens the scanner and shows what came back, as JSON. */
 const renderCaller = () =>
