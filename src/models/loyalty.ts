@@ -4,6 +4,7 @@ import { hexColor, withOpacity } from '../core/format';
 import { JsonRecord, isJsonObject, type Json } from '../core/json';
 import { looksLikeRut, parseLoyaltyToken } from '../core/loyalty_qr';
 import { parseWholeNumber } from '../core/numbers';
+import { trimmedOrNull } from '../core/text';
 import type { SelectEntry } from './screen_types';
 
 export const DEFAULT_STAMP_EMOJI = '⭐';
@@ -154,11 +155,10 @@ export interface ProgramBody {
 
 /** Stamps as a whole number, 10 when the field does not read as one (the server checks the range). */
 export function programBody(v: ProgramFormValues, p?: NegocioLoyaltyProgram): ProgramBody {
-  const description = v.description.trim();
   return {
     name: v.name.trim(),
     reward: v.reward.trim(),
-    description: description === '' ? null : description,
+    description: trimmedOrNull(v.description),
     stampsRequired: parseWholeNumber(v.stamps) ?? 10,
     stampEmoji: v.emoji,
     accentColor: v.color,
@@ -373,14 +373,12 @@ export interface CardBody {
 
 /** The RUT goes trimmed but as typed (dots, hyphen): the server normalises and checks it. */
 export function cardBody(v: CardFormValues): CardBody {
-  const phone = v.phone.trim();
-  const email = v.email.trim();
   return {
     programId: v.programId,
     rut: v.rut.trim(),
     customerName: v.name.trim(),
-    customerPhone: phone === '' ? null : phone,
-    customerEmail: email === '' ? null : email,
+    customerPhone: trimmedOrNull(v.phone),
+    customerEmail: trimmedOrNull(v.email),
   };
 }
 
