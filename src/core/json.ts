@@ -157,3 +157,12 @@ export class JsonRecord {
     return this.get(key) !== undefined;
   }
 }
+
+/**
+ * Any JSON value shown as text, for fields a reply may send in any type: a
+ * text as it is, any other value written as JSON; missing or null shows `absent`.
+ */
+export function jsonAsText(value: Json | undefined, absent = ''): string {
+  if (value === undefined || value === null) return absent;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

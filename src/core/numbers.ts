@@ -4,8 +4,6 @@
 // (coupon values), and whole numbers.
 import { parseQty, roundHalfAwayFromZero } from './format';
 
-export { roundHalfAwayFromZero };
-
 /** Money as a Chilean types it: "1.990" → 1990, "1990,5" → 1990.5, "1,990" → 1.99. */
 export function parseMoney(text: string): number | undefined {
   return parseQty(text.replace(/\./g, ''));

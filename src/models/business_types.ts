@@ -2,7 +2,7 @@
 // the chosen option's text. The same built-in catalogue is what the server
 // serves at GET /api/business-types, and what the app falls back to when the
 // server cannot answer.
-import { isJsonObject, JsonFormatError, JsonRecord, type Json } from '../core/json';
+import { isJsonObject, JsonFormatError, JsonRecord, jsonAsText, type Json } from '../core/json';
 
 export interface BusinessTypeGroup {
   /** The heading as shown, emoji included ("🍔 Gastronomía"). */
@@ -10,23 +10,15 @@ export interface BusinessTypeGroup {
   readonly options: readonly string[];
 }
 
-function textForm(value: Json): string {
-  if (typeof value === 'string') return value;
-  if (value === null) return '';
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 export const BusinessTypeGroup = {
   /** Lenient on texts, strict on shape: `options` that is not a list fails. */
   fromJson(json: Json): BusinessTypeGroup {
     const r = JsonRecord.of(json, 'groups');
-    const label = r.raw.label;
     const options = r
       .list('options')
-      .map(textForm)
+      .map((o) => jsonAsText(o))
       .filter((o) => o.trim() !== '');
-    return { label: label === undefined ? '' : textForm(label), options };
+    return { label: jsonAsText(r.raw.label), options };
   },
 };
 

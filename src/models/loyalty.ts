@@ -1,9 +1,10 @@
 // Stamp-card loyalty: the program record, the program form, the stamp
 // terminal's card and the loyalty card form, without their views.
 import { hexColor, withOpacity } from '../core/format';
-import { JsonRecord, isJsonObject, type Json } from '../core/json';
+import { JsonRecord, isJsonObject, jsonAsText, type Json } from '../core/json';
 import { looksLikeRut, parseLoyaltyToken } from '../core/loyalty_qr';
 import { parseWholeNumber } from '../core/numbers';
+import { trimmedOrNull } from '../core/text';
 import type { SelectEntry } from './screen_types';
 
 export const DEFAULT_STAMP_EMOJI = '⭐';
@@ -38,14 +39,6 @@ export const NegocioLoyaltyProgram = {
   },
 };
 
-/** A value shown "as it comes, turned into text"; absent shows the fallback. */
-function shownAsText(value: Json | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 export interface FidelidadData {
   readonly programs: NegocioLoyaltyProgram[];
   readonly totalCards: string;
@@ -58,9 +51,9 @@ export function fidelidadFromJson(reply: Json): FidelidadData {
   const r = JsonRecord.of(reply, 'fidelidad');
   return {
     programs: r.listOf('programs', NegocioLoyaltyProgram.fromJson),
-    totalCards: shownAsText(r.raw.totalCards, '0'),
-    totalStamps: shownAsText(r.raw.totalStamps, '0'),
-    totalRedeems: shownAsText(r.raw.totalRedeems, '0'),
+    totalCards: jsonAsText(r.raw.totalCards, '0'),
+    totalStamps: jsonAsText(r.raw.totalStamps, '0'),
+    totalRedeems: jsonAsText(r.raw.totalRedeems, '0'),
   };
 }
 
@@ -154,11 +147,10 @@ export interface ProgramBody {
 
 /** Stamps as a whole number, 10 when the field does not read as one (the server checks the range). */
 export function programBody(v: ProgramFormValues, p?: NegocioLoyaltyProgram): ProgramBody {
-  const description = v.description.trim();
   return {
     name: v.name.trim(),
     reward: v.reward.trim(),
-    description: description === '' ? null : description,
+    description: trimmedOrNull(v.description),
     stampsRequired: parseWholeNumber(v.stamps) ?? 10,
     stampEmoji: v.emoji,
     accentColor: v.color,
@@ -215,8 +207,8 @@ export function decodeTerminalCard(json: Json): TerminalCard {
     customerRut: r.textOr('customerRut', ''),
     currentStamps: Math.trunc(r.numberOr('currentStamps', 0)),
     canRedeem: r.raw.canRedeem === true,
-    totalStampsEarned: shownAsText(r.raw.totalStampsEarned, '0'),
-    totalRewardsRedeemed: shownAsText(r.raw.totalRewardsRedeemed, '0'),
+    totalStampsEarned: jsonAsText(r.raw.totalStampsEarned, '0'),
+    totalRewardsRedeemed: jsonAsText(r.raw.totalRewardsRedeemed, '0'),
     program: {
       name: p.textOr('name', 'Programa'),
       reward: p.textOr('reward', 'Premio'),
@@ -373,14 +365,12 @@ export interface CardBody {
 
 /** The RUT goes trimmed but as typed (dots, hyphen): the server normalises and checks it. */
 export function cardBody(v: CardFormValues): CardBody {
-  const phone = v.phone.trim();
-  const email = v.email.trim();
   return {
     programId: v.programId,
     rut: v.rut.trim(),
     customerName: v.name.trim(),
-    customerPhone: phone === '' ? null : phone,
-    customerEmail: email === '' ? null : email,
+    customerPhone: trimmedOrNull(v.phone),
+    customerEmail: trimmedOrNull(v.email),
   };
 }
 

@@ -6,6 +6,7 @@ import { formatQty, parseQty } from '../core/format';
 import { isJsonObject, type Json } from '../core/json';
 import { real, realOrNull, type JsonReal } from '../core/json_write';
 import { parseMoney, parseWholeNumber, realText, wholeText } from '../core/numbers';
+import { trimmedOrNull } from '../core/text';
 import {
   ProductOption,
   ProductOptionGroup,
@@ -100,11 +101,6 @@ export interface ProductBody {
   optionsJson: string | null;
 }
 
-const orNull = (text: string): string | null => {
-  const t = text.trim();
-  return t === '' ? null : t;
-};
-
 /**
  * The create and update body, every key always present, for a form that
  * passed `productFormCheck`. The URL field goes out also while a picked image
@@ -114,12 +110,12 @@ export function productBody(v: ProductFormValues): ProductBody {
   const weight = parseQty(v.weight);
   return {
     name: v.name.trim(),
-    description: orNull(v.description),
+    description: trimmedOrNull(v.description),
     price: real(parseMoney(v.price) ?? 0),
     categoryId: v.categoryId,
-    code: orNull(v.code),
-    barcode: orNull(v.barcode),
-    imageUrl: orNull(v.imageUrl),
+    code: trimmedOrNull(v.code),
+    barcode: trimmedOrNull(v.barcode),
+    imageUrl: trimmedOrNull(v.imageUrl),
     isAvailable: v.available,
     hasStock: v.hasStock,
     stockQuantity: v.hasStock ? real(parseQty(v.stock) ?? 0) : null,

@@ -5,6 +5,7 @@ import { toIsoUtc } from '../core/datetime';
 import { isJsonObject, type Json } from '../core/json';
 import { realOrNull, type JsonReal } from '../core/json_write';
 import { parseMoney, parseWholeNumber } from '../core/numbers';
+import { trimmedOrNull } from '../core/text';
 import { DEFAULT_PROMO_COLOR, type NegocioPromo } from './promo';
 import type { SelectEntry } from './screen_types';
 
@@ -95,19 +96,14 @@ export interface PromoBody {
   productIds: number[];
 }
 
-const orNull = (text: string): string | null => {
-  const t = text.trim();
-  return t === '' ? null : t;
-};
-
 /** The save body; the price and pack go out only for their own kind. */
 export function promoBody(v: PromoFormValues, given?: NegocioPromo): PromoBody {
   return {
     title: v.title.trim(),
-    description: orNull(v.description),
+    description: trimmedOrNull(v.description),
     promotionType: v.type,
-    badgeText: orNull(v.badge),
-    emoji: orNull(v.emoji),
+    badgeText: trimmedOrNull(v.badge),
+    emoji: trimmedOrNull(v.emoji),
     accentColor: v.color,
     couponCode: v.couponCode,
     startsAt: v.start ? toIsoUtc(v.start) : null,
@@ -137,10 +133,10 @@ export interface PromoPreview {
 /** The preview card, following every keystroke. */
 export function promoPreview(v: PromoFormValues): PromoPreview {
   return {
-    emoji: orNull(v.emoji) ?? undefined,
+    emoji: trimmedOrNull(v.emoji) ?? undefined,
     title: v.title.trim() || 'Vista previa',
-    badge: orNull(v.badge) ?? undefined,
-    description: orNull(v.description) ?? undefined,
+    badge: trimmedOrNull(v.badge) ?? undefined,
+    description: trimmedOrNull(v.description) ?? undefined,
     kind: v.type,
     color: v.color,
   };

@@ -4,6 +4,7 @@
 import { JsonRecord, type Json } from '../core/json';
 import { real, type JsonReal } from '../core/json_write';
 import { parseDecimalPoint, parseWholeNumber, realText, wholeText } from '../core/numbers';
+import { trimmedOrNull } from '../core/text';
 import { NegocioStore } from './store';
 
 /** One day of the weekly opening hours; times are kept exactly as typed. */
@@ -185,7 +186,6 @@ export interface SettingsBody {
 export function settingsBody(form: SettingsForm, schedules: readonly ScheduleDto[]): SettingsBody {
   const terms = form.terms.trim();
   const radius = form.radius.trim();
-  const pin = form.pin.trim();
   return {
     storeName: form.name.trim(),
     ownerName: form.owner.trim(),
@@ -207,7 +207,7 @@ export function settingsBody(form: SettingsForm, schedules: readonly ScheduleDto
     tiktokUrl: form.tk.trim(),
     termsText: terms,
     termsRequired: form.termsRequired && terms !== '',
-    newDeliveryPin: pin === '' ? null : pin,
+    newDeliveryPin: trimmedOrNull(form.pin),
     schedules: schedules.map(ScheduleDto.toJson),
   };
 }

@@ -3,6 +3,7 @@
 // back; the records only say whether one is set.
 import { firstGrapheme as engineFirstGrapheme, type FirstGrapheme } from '../core/graphemes';
 import { JsonRecord, type Json } from '../core/json';
+import { trimmedOrNull } from '../core/text';
 
 export type CashierRole = 'Cajero' | 'Supervisor';
 
@@ -185,9 +186,12 @@ export interface CashierBody {
 }
 
 export function cashierBody(form: CashierForm): CashierBody {
-  const rut = form.rut.trim();
-  const pin = form.pin.trim();
-  return { name: form.name.trim(), rut: rut || null, pin: pin || null, role: form.role };
+  return {
+    name: form.name.trim(),
+    rut: trimmedOrNull(form.rut),
+    pin: trimmedOrNull(form.pin),
+    role: form.role,
+  };
 }
 
 // ---- The waiter dialog ----
@@ -209,6 +213,5 @@ export interface WaiterBody {
 }
 
 export function waiterBody(form: WaiterForm): WaiterBody {
-  const tables = form.assignedTables.trim();
-  return { name: form.name.trim(), pin: form.pin.trim(), assignedTables: tables || null };
+  return { name: form.name.trim(), pin: form.pin.trim(), assignedTables: trimmedOrNull(form.assignedTables) };
 }

@@ -3,7 +3,7 @@ import { TONES } from '../core/theme';
 import { NegocioStore } from '../models/store';
 import { copyText } from '../platform/clipboard';
 import { deferred, FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { DEMO_STORE_JSON, renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { CajerosScreen } from './cajeros_screen';
@@ -33,9 +33,7 @@ describe('CajerosScreen', () => {
     hideAppSnack();
     jest.mocked(copyText).mockClear();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it('shows each cashier with its letter, RUT line and a status line that says what the colour shows', async () => {
     await open(api);

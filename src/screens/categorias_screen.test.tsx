@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred, FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { CategoriasScreen } from './categorias_screen';
@@ -22,9 +22,7 @@ describe('CategoriasScreen', () => {
     api = new FakeApi();
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it("lists categories in the server's order, and after a change shows the new order", async () => {
     api.on(

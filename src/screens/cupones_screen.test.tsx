@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { CuponesScreen } from './cupones_screen';
@@ -36,9 +36,7 @@ describe('CuponesScreen', () => {
     api = new FakeApi().on(LIST, { json: { coupons: [VERANO, FIJO] } });
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it('shows each coupon’s discount, code, uses, minimum and expiry', async () => {
     await open();

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { FidelidadScreen } from './fidelidad_screen';
@@ -35,9 +35,7 @@ describe('FidelidadScreen', () => {
     api = new FakeApi();
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('shows the figures and each program with its defaults', async () => {
     api.on(`GET ${F}`, { json: REPLY });

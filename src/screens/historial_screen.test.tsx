@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TONES } from '../core/theme';
 import { deferred, FakeApi } from '../test/fake_api';
-import { orderJson } from '../test/fixtures';
+import { orderJson, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { HistorialScreen } from './historial_screen';
 
@@ -25,9 +25,7 @@ describe('HistorialScreen', () => {
   beforeEach(() => {
     api = new FakeApi();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it('always sends both parameters; chips and a submitted search change them', async () => {
     api.on(HISTORY, { json: { orders: [order(1, { orderStatus: 'Completado' })] } });

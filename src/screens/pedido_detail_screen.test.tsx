@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { NegocioOrder } from '../models/order';
 import { deferred, FakeApi } from '../test/fake_api';
-import { orderJson, settle } from '../test/fixtures';
+import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { PedidoDetailScreen } from './pedido_detail_screen';
@@ -57,7 +57,7 @@ describe('PedidoDetailScreen', () => {
   });
   afterEach(async () => {
     openURL.mockRestore();
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
+    await waitOutTimers(60);
   });
 
   it('shows the passed order at once, then the server copy, without telling the caller', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/order_alert';
 import { deferred, FakeApi, type StreamRoute } from '../test/fake_api';
-import { orderJson, settle } from '../test/fixtures';
+import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { ALERT_EVERY_MS, PedidosScreen } from './pedidos_screen';
@@ -52,7 +52,7 @@ describe('PedidosScreen', () => {
   afterEach(async () => {
     jest.useRealTimers();
     // The list fills its cells on a short timer of its own; let it finish inside the test.
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
+    await waitOutTimers(60);
   });
 
   it('shows the day, the pills with counts and the cards of the chosen section', async () => {
@@ -295,7 +295,7 @@ describe('PedidosScreen, live', () => {
   });
   afterEach(async () => {
     jest.useRealTimers();
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
+    await waitOutTimers(60);
   });
 
   const advance = async (ms: number) => {

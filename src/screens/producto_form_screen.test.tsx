@@ -1,15 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 import { ApiClient } from '../core/api_client';
 import { Tokens } from '../core/theme';
 import { NegocioProduct } from '../models/product';
 import { pickProductPhoto } from '../platform/image_picker';
 import { cameraReads, cameraState } from '../test/camera_mock';
 import { FakeApi, TEST_BASE } from '../test/fake_api';
-import { settle, snackColor } from '../test/fixtures';
-import { renderScreen } from '../test/render_app';
+import { settle, snackColor, waitOutTimers } from '../test/fixtures';
+import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
 
@@ -40,35 +37,14 @@ const EXISTING = NegocioProduct.fromJson({
     '[{"name":"Tamaño","type":"radio","required":true,"options":[{"name":"Familiar","price":3000}]}]',
 });
 
-/** Opens the form from a caller that shows what the form closed with. */
-function Caller({ route }: { route: { params: { product?: NegocioProduct } } }) {
-  const navigation = useNavigation();
-  const [result, setResult] = useState('(abierto)');
-  return (
-    <>
-      <Pressable
-        onPress={async () =>
-          setResult(
-            JSON.stringify(
-              await pushForResult(navigation as never, 'ProductoForm', {
-                product: route.params?.product,
-                categories: CATEGORIES,
-              }),
-            ) ?? 'nada',
-          )
-        }
-      >
-        <Text>Abrir</Text>
-      </Pressable>
-      <Text testID="result">{result}</Text>
-    </>
-  );
-}
-
-const result = () => screen.getByTestId('result', { includeHiddenElements: true }).props.children;
-
 async function openForm(product?: NegocioProduct) {
-  renderScreen(Caller, { params: { product } });
+  // What closed the form, as JSON; "nada" when it closed with nothing.
+  renderForResult(
+    (navigation) => pushForResult(navigation, 'ProductoForm', { product, categories: CATEGORIES }),
+    {
+      show: (value) => JSON.stringify(value) ?? 'nada',
+    },
+  );
   fireEvent.press(screen.getByText('Abrir'));
   await screen.findByTestId('producto-form');
 }
@@ -87,9 +63,7 @@ describe('ProductoFormScreen', () => {
     cameraState().props = undefined;
     ApiClient.instance.filePart = async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it('creates a product with every key, reals with a fraction, and option groups built in the editor', async () => {
     api.on(CREATE, { json: { ok: true, productId: 31 } });
@@ -135,7 +109,7 @@ describe('ProductoFormScreen', () => {
     type('option-group-1-placeholder', ' Escribe el nombre ');
 
     save();
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent(CREATE).map((r) => r.text)).toEqual([
       '{"name":"Kuchen de murta","description":"Con crema","price":6990.0,"categoryId":4,"code":null,' +
         '"barcode":"7801234567894","imageUrl":null,"isAvailable":true,"hasStock":true,"stockQuantity":12.5,' +
@@ -166,7 +140,7 @@ describe('ProductoFormScreen', () => {
     await settle();
     expect(api.requests).toHaveLength(0);
     expect([field('product-name').props.value, field('product-code').props.value]).toEqual([name, 'P-1']);
-    expect(result()).toBe('(abierto)');
+    expect(shownResult()).toBe('(abierto)');
   });
 
   it('opens an edit with the product as it is and saves it untouched to its own path', async () => {
@@ -183,7 +157,7 @@ describe('ProductoFormScreen', () => {
       uri: `${TEST_BASE}/uploads/0123456789abcdef0123456789abcdef.jpg`,
     });
     save();
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent('POST /api/negocios/productos/9').map((r) => r.text)).toEqual([
       '{"name":"Pizza Margarita","description":"Tomate y albahaca","price":1990.0,"categoryId":3,"code":"12",' +
         '"barcode":"7801234567894","imageUrl":"/uploads/0123456789abcdef0123456789abcdef.jpg","isAvailable":true,' +
@@ -223,7 +197,7 @@ describe('ProductoFormScreen', () => {
     expect(await screen.findByText('Lista para subir: IMG_2041.jpg')).toBeTruthy();
     expect(screen.getByText('Cambiar foto')).toBeTruthy();
     save();
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
 
     expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/negocios/productos/9',
@@ -254,7 +228,7 @@ describe('ProductoFormScreen', () => {
     expect(screen.getByText('Sin imagen')).toBeTruthy();
     expect(screen.getByText('Quitar imagen actual')).toBeTruthy();
     save();
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(JSON.parse(api.sent('POST /api/negocios/productos/9')[0].text!).imageUrl).toBeNull();
     expect(api.requests).toHaveLength(1);
   });
@@ -280,12 +254,12 @@ describe('ProductoFormScreen', () => {
     expect(screen.getByText('Zona de peligro')).toBeTruthy();
     expect(screen.getByText('Lista para subir: torta.jpg')).toBeTruthy();
     expect(field('product-name').props.value).toBe('Torta de mil hojas');
-    expect(result()).toBe('(abierto)');
+    expect(shownResult()).toBe('(abierto)');
     await waitFor(() => expect(screen.getByText('Guardar producto')).toBeEnabled());
 
     type('product-price', '16.990');
     save();
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/negocios/productos',
       'POST /api/negocios/productos/31/imagen',
@@ -313,7 +287,7 @@ describe('ProductoFormScreen', () => {
     expect(field('product-description').props.value).toBe('Nueva receta');
     expect(screen.getByText('Lista para subir: a.jpg')).toBeTruthy();
     expect(api.requests.some((r) => r.path.endsWith('/imagen'))).toBe(false);
-    expect(result()).toBe('(abierto)');
+    expect(shownResult()).toBe('(abierto)');
   });
 
   it('fills the barcode from the scanner with its snack; leaving the scanner keeps the field', async () => {
@@ -348,7 +322,7 @@ describe('ProductoFormScreen', () => {
     fireEvent.press(screen.getByLabelText('Eliminar producto'));
     await screen.findByText('Eliminar producto');
     fireEvent.press(screen.getAllByText('Eliminar').at(-1)!);
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent('POST /api/negocios/productos/9/eliminar').map((r) => r.text)).toEqual(['{}']);
   });
 
@@ -369,7 +343,7 @@ describe('ProductoFormScreen', () => {
     expect(field('option-0-0-name').props.value).toBe('Pino');
     expect(field('option-0-0-price').props.value).toBe('2,5');
     save();
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(JSON.parse(api.sent(CREATE)[0].text!).optionsJson).toBe(
       '[{"name":"Relleno","type":"radio","required":false,"options":[{"name":"Pino","price":2.5}]}]',
     );
@@ -379,7 +353,7 @@ describe('ProductoFormScreen', () => {
     await openForm(EXISTING);
     type('product-name', 'Cambiado');
     fireEvent.press(screen.getByLabelText('Volver'));
-    await waitFor(() => expect(result()).toBe('nada'));
+    await waitFor(() => expect(shownResult()).toBe('nada'));
     expect(api.requests).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Tokens } from '../core/theme';
 import { cameraReads, cameraState } from '../test/camera_mock';
 import { FakeApi } from '../test/fake_api';
-import { settle, snackColor } from '../test/fixtures';
+import { settle, snackColor, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { ProductosScreen } from './productos_screen';
@@ -44,9 +44,7 @@ describe('ProductosScreen', () => {
     hideAppSnack();
     cameraState().props = undefined;
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it('shows each product with its lines, and filters by name or code as it is typed', async () => {
     await openList(api);

@@ -1,40 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NegocioLoyaltyProgram } from '../models/loyalty';
 import { deferred, FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
-import { renderScreen } from '../test/render_app';
+import { settle, waitOutTimers } from '../test/fixtures';
+import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
 
 const CREATE = 'POST /api/negocios/fidelidad/programa';
 
-/** Opens the form as the programs screen does and shows what it closed with. */
-function Caller({ route }: { route: { params?: { program?: NegocioLoyaltyProgram } } }) {
-  const navigation = useNavigation();
-  const [result, setResult] = useState('(abierto)');
-  return (
-    <>
-      <Pressable
-        onPress={async () =>
-          setResult(
-            String(
-              await pushForResult(navigation as never, 'ProgramaForm', { program: route.params?.program }),
-            ),
-          )
-        }
-      >
-        <Text>Abrir</Text>
-      </Pressable>
-      <Text testID="result">{result}</Text>
-    </>
-  );
-}
-
+/** Opens the form as the programs screen does; the caller shows what it closed with. */
 async function openForm(program?: NegocioLoyaltyProgram) {
-  renderScreen(Caller, { params: { program } });
+  renderForResult((navigation) => pushForResult(navigation, 'ProgramaForm', { program }));
   fireEvent.press(screen.getByText('Abrir'));
   await screen.findByText('Guardar programa');
 }
@@ -53,7 +29,6 @@ const squareColor = () =>
   screen
     .getByTestId('preview-square', { includeHiddenElements: true })
     .props.style.find((s: { backgroundColor?: string } | undefined) => s?.backgroundColor).backgroundColor;
-const result = () => screen.getByTestId('result', { includeHiddenElements: true }).props.children;
 
 describe('ProgramaFormScreen', () => {
   let api: FakeApi;
@@ -61,9 +36,7 @@ describe('ProgramaFormScreen', () => {
     api = new FakeApi();
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('creates a program with only a name and a reward, with every default, and closes with true', async () => {
     api.on(CREATE, { json: { ok: true } });
@@ -73,7 +46,7 @@ describe('ProgramaFormScreen', () => {
     type('program-name', ' Café ');
     type('program-reward', ' 1 café gratis ');
     fireEvent.press(screen.getByText('Guardar programa'));
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent(CREATE).map((r) => r.text)).toEqual([
       '{"name":"Café","reward":"1 café gratis","description":null,"stampsRequired":10,' +
         '"stampEmoji":"⭐","accentColor":"#2563eb","displayOrder":0}',
@@ -104,7 +77,7 @@ describe('ProgramaFormScreen', () => {
     // Letters in the stamps field go out as 10.
     type('program-stamps', 'diez');
     fireEvent.press(screen.getByText('Guardar programa'));
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent(CREATE)[0].text).toContain(
       '"stampsRequired":10,"stampEmoji":"\u{1F6CD}\u{FE0F}","accentColor":"#f97316"',
     );
@@ -130,7 +103,7 @@ describe('ProgramaFormScreen', () => {
     expect(squareColor()).toBe('#abcdefff');
 
     fireEvent.press(screen.getByText('Guardar programa'));
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent('POST /api/negocios/fidelidad/programa/4')[0].text).toBe(
       '{"name":"Café","reward":"1 café","description":"Solo en el local","stampsRequired":6,' +
         '"stampEmoji":"🦄","accentColor":"#abcdef","displayOrder":3}',
@@ -170,11 +143,11 @@ describe('ProgramaFormScreen', () => {
     expect(screen.getByTestId('form-save')).not.toBeDisabled();
     expect(screen.getByTestId('program-stamps').props.value).toBe('0');
     expect(checked()).toEqual(['Emoji 🍕', 'Color azul']);
-    expect(result()).toBe('(abierto)');
+    expect(shownResult()).toBe('(abierto)');
 
     type('program-stamps', '5');
     fireEvent.press(screen.getByText('Guardar programa'));
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent(CREATE)[1].text).toContain('"stampsRequired":5,"stampEmoji":"🍕"');
   });
 
@@ -182,7 +155,7 @@ describe('ProgramaFormScreen', () => {
     await openForm();
     type('program-name', 'Club');
     fireEvent.press(screen.getByLabelText('Volver'));
-    await waitFor(() => expect(result()).toBe('undefined'));
+    await waitFor(() => expect(shownResult()).toBe('undefined'));
     await settle();
     expect(api.requests).toHaveLength(0);
   });

@@ -1,11 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 import { NegocioPromo } from '../models/promo';
 import { deferred, FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
-import { renderScreen } from '../test/render_app';
+import { settle, waitOutTimers } from '../test/fixtures';
+import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
 
@@ -33,26 +30,9 @@ const COUPONS = 'GET /api/negocios/cupones';
 const CREATE = 'POST /api/negocios/promociones';
 const DAY = 86_400_000;
 
-/** Opens the form as the promotions list does and shows what it closed with. */
-function Caller({ route }: { route: { params?: { promo?: NegocioPromo; duplicate?: boolean } } }) {
-  const navigation = useNavigation();
-  const [result, setResult] = useState('(abierto)');
-  return (
-    <>
-      <Pressable
-        onPress={async () =>
-          setResult(String(await pushForResult(navigation as never, 'PromocionForm', route.params ?? {})))
-        }
-      >
-        <Text>Abrir</Text>
-      </Pressable>
-      <Text testID="result">{result}</Text>
-    </>
-  );
-}
-
+/** Opens the form as the promotions list does; the caller shows what it closed with. */
 async function openForm(params: { promo?: NegocioPromo; duplicate?: boolean } = {}) {
-  renderScreen(Caller, { params });
+  renderForResult((navigation) => pushForResult(navigation, 'PromocionForm', params));
   fireEvent.press(screen.getByText('Abrir'));
   await screen.findByText('Guardar promoción');
   await settle();
@@ -61,10 +41,9 @@ async function openForm(params: { promo?: NegocioPromo; duplicate?: boolean } = 
 const promo = (json: object) => NegocioPromo.fromJson({ promotionId: 17, ...json } as never);
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const value = (testID: string) => screen.getByTestId(testID).props.value;
-const result = () => screen.getByTestId('result', { includeHiddenElements: true }).props.children;
 const save = async () => {
   fireEvent.press(screen.getByText('Guardar promoción'));
-  await waitFor(() => expect(result()).toBe('true'));
+  await waitFor(() => expect(shownResult()).toBe('true'));
 };
 const text = (testID: string) =>
   screen.queryByTestId(testID, { includeHiddenElements: true })?.props.children;
@@ -133,9 +112,7 @@ describe('PromocionFormScreen', () => {
     delete mockPickers.date;
     delete mockPickers.time;
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('creates a promotion with only a title, every other value at its default, and closes with true', async () => {
     api.on(CREATE, { json: { ok: true } });
@@ -392,7 +369,7 @@ describe('PromocionFormScreen', () => {
     expect(await screen.findByText('El producto 99 no es de tu tienda.')).toBeTruthy();
     expect(screen.getByTestId('form-save')).not.toBeDisabled();
     expect([value('promo-title'), value('promo-price')]).toEqual(['Combo', '4.990']);
-    expect(result()).toBe('(abierto)');
+    expect(shownResult()).toBe('(abierto)');
     await save();
     expect(api.sent(CREATE).map((r) => r.body)).toEqual([
       expect.objectContaining({ promoPrice: 4990 }),

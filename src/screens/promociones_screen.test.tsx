@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { formatDateShort, withOpacity } from '../core/format';
 import { FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { PromocionesScreen } from './promociones_screen';
@@ -70,9 +70,7 @@ describe('PromocionesScreen', () => {
       .on('GET /api/negocios/cupones', { json: { coupons: [] } });
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('shows the count and each card with its state in words, its badges in order and their colours', async () => {
     await open(api);

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi } from '../test/fake_api';
-import { orderJson } from '../test/fixtures';
+import { orderJson, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { RepartidorScreen } from './repartidor_screen';
@@ -30,9 +30,7 @@ describe('RepartidorScreen', () => {
     api = new FakeApi();
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 60)));
-  });
+  afterEach(() => waitOutTimers(60));
 
   it.each([
     ['on the way', { deliveryStatus: 'EnCamino' }, 'En camino', 'Marcar entregado', 'Entregado'],

@@ -1,60 +1,29 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
-import { renderScreen } from '../test/render_app';
-import type { RootStackParamList } from './routes';
+import { cameraState } from '../test/camera_mock';
+import { renderForResult, shownResult } from '../test/for_result';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
-// The camera module stands in as a plain view whose props the test reads and
-// whose callbacks it fires, as the decoder would.
-jest.mock('expo-camera', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const camera = { props: undefined as any, permission: { granted: true } };
-  return {
-    __camera: camera,
-    Camera: { requestCameraPermissionsAsync: jest.fn(async () => camera.permission) },
-    CameraView: (props: object) => {
-      camera.props = props;
-      return createElement(View, { testID: 'camera-preview' });
-    },
-  };
-});
+jest.mock('expo-camera', () => require('../test/camera_mock').cameraModule());
+const camera = cameraState();
+const requestPermission = camera.requestPermission;
 
-const expoCamera = jest.requireMock('expo-camera');
-const camera: { props: any; permission: { granted: boolean } } = expoCamera.__camera;
-const requestPermission: jest.Mock = expoCamera.Camera.requestCameraPermissionsAsync;
-
-/** A caller that opens the scanner and shows what came back. */
-function Caller() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [result, setResult] = useState('(esperando)');
-  return (
-    <>
-      <Pressable
-        onPress={async () => setResult(JSON.stringify(await scanCode(navigation, SCAN_TEXTS.productSearch)))}
-      >
-        <Text>Escanear</Text>
-      </Pressable>
-      <Text testID="result">{result}</Text>
-    </>
-  );
-}
+/** A caller that opens the scanner and shows what came back, as JSON. */
+const renderCaller = () =>
+  renderForResult((navigation) => scanCode(navigation, SCAN_TEXTS.productSearch), {
+    show: JSON.stringify,
+    button: 'Escanear',
+    waiting: '(esperando)',
+  });
 
 async function openScanner() {
-  renderScreen(Caller);
+  renderCaller();
   fireEvent.press(screen.getByText('Escanear'));
   await screen.findByText('Buscar producto por código');
   await screen.findByText('Apunta al código de barras del producto');
 }
 
 const detect = (data: string | undefined, type = 'ean13') => camera.props.onBarcodeScanned({ type, data });
-
-// The caller stays under the scanner, hidden from assistive technology meanwhile.
-const result = () => screen.getByTestId('result', { includeHiddenElements: true }).props.children;
 
 beforeEach(() => {
   camera.props = undefined;
@@ -65,7 +34,7 @@ beforeEach(() => {
 
 describe('ScanScreen', () => {
   test('opens the back camera for the ten symbologies, asking for the camera only then', async () => {
-    renderScreen(Caller);
+    renderCaller();
     expect(requestPermission).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Escanear'));
     await screen.findByTestId('camera-preview');
@@ -102,14 +71,14 @@ describe('ScanScreen', () => {
       detect('https://tavorin.cl/fidelidad/Ab12', 'qr');
       detect('7802000000004');
     });
-    await waitFor(() => expect(result()).toBe('"7801234567890"'));
+    await waitFor(() => expect(shownResult()).toBe('"7801234567890"'));
     expect(screen.queryByText('Buscar producto por código')).toBeNull();
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
 
     // Reports the camera still delivers after the pop change nothing.
     act(() => onScanned({ type: 'ean13', data: '7803000000001' }));
-    expect(result()).toBe('"7801234567890"');
+    expect(shownResult()).toBe('"7801234567890"');
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
   });
 
@@ -140,14 +109,14 @@ describe('ScanScreen', () => {
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('Escribir código')).toBeNull());
     expect(screen.getByText('Buscar producto por código')).toBeTruthy();
-    expect(result()).toBe('(esperando)');
+    expect(shownResult()).toBe('(esperando)');
 
     // The field starts empty each time, and the keyboard's submit uses it.
     const field = await openDialog();
     expect(field.props.value).toBe('');
     fireEvent.changeText(field, '  7801234567890 ');
     fireEvent(field, 'submitEditing');
-    await waitFor(() => expect(result()).toBe('"7801234567890"'));
+    await waitFor(() => expect(shownResult()).toBe('"7801234567890"'));
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
   });
 
@@ -167,7 +136,7 @@ describe('ScanScreen', () => {
     fireEvent.press(screen.getByText('Escribir el código manualmente'));
     fireEvent.changeText(await screen.findByPlaceholderText('Ej: 7801234567890'), 'ABC-1');
     fireEvent.press(screen.getByText('Usar'));
-    await waitFor(() => expect(result()).toBe('"ABC-1"'));
+    await waitFor(() => expect(shownResult()).toBe('"ABC-1"'));
   });
 
   test('a camera that fails after opening shows the refused view', async () => {
@@ -181,6 +150,6 @@ describe('ScanScreen', () => {
   test('leaving with the back button returns nothing', async () => {
     await openScanner();
     fireEvent.press(screen.getByLabelText('Volver'));
-    await waitFor(() => expect(result()).toBe(undefined));
+    await waitFor(() => expect(shownResult()).toBe(undefined));
   });
 });

@@ -1,13 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { TONES } from '../core/theme';
 import { NegocioLoyaltyProgram } from '../models/loyalty';
 import { FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
-import { renderScreen } from '../test/render_app';
+import { settle, waitOutTimers } from '../test/fixtures';
+import { renderForResult, shownResult } from '../test/for_result';
 import { pushForResult } from '../widgets/nav_result';
 import { hideAppSnack } from '../widgets/snack';
 
@@ -24,36 +22,14 @@ const PROGRAMS = [
   }),
 ];
 
-/** Opens the form as the programs screen does and shows what it closed with. */
-function Caller({ route }: { route: { params: { programs: NegocioLoyaltyProgram[] } } }) {
-  const navigation = useNavigation();
-  const [result, setResult] = useState('(abierto)');
-  return (
-    <>
-      <Pressable
-        onPress={async () =>
-          setResult(
-            String(
-              await pushForResult(navigation as never, 'TarjetaForm', { programs: route.params.programs }),
-            ),
-          )
-        }
-      >
-        <Text>Abrir</Text>
-      </Pressable>
-      <Text testID="result">{result}</Text>
-    </>
-  );
-}
-
+/** Opens the form as the programs screen does; the caller shows what it closed with. */
 async function openForm(programs = PROGRAMS) {
-  renderScreen(Caller, { params: { programs } });
+  renderForResult((navigation) => pushForResult(navigation, 'TarjetaForm', { programs }));
   fireEvent.press(screen.getByText('Abrir'));
   await screen.findByText('Crear tarjeta');
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const result = () => screen.getByTestId('result', { includeHiddenElements: true }).props.children;
 
 describe('TarjetaFormScreen', () => {
   let api: FakeApi;
@@ -61,9 +37,7 @@ describe('TarjetaFormScreen', () => {
     api = new FakeApi();
     hideAppSnack();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('lists every program, preselects the first, and sends the card as typed', async () => {
     api.on(TARJETA, { json: { ok: true, card: { loyaltyCardId: 9, customerName: 'Ana Díaz' } } });
@@ -80,7 +54,7 @@ describe('TarjetaFormScreen', () => {
     type('card-phone', '   ');
     fireEvent.press(screen.getByText('Crear tarjeta'));
 
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent(TARJETA).map((r) => r.text)).toEqual([
       '{"programId":2,"rut":"12.345.678-k","customerName":"Ana Díaz","customerPhone":null,"customerEmail":null}',
     ]);
@@ -100,7 +74,7 @@ describe('TarjetaFormScreen', () => {
     type('card-phone', ' +56 9 1234 5678 ');
     type('card-email', ' tomas@correo.cl ');
     fireEvent.press(screen.getByText('Crear tarjeta'));
-    await waitFor(() => expect(result()).toBe('true'));
+    await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent(TARJETA)[0].text).toBe(
       '{"programId":1,"rut":"7654321-6","customerName":"Tomás","customerPhone":"+56 9 1234 5678",' +
         '"customerEmail":"tomas@correo.cl"}',
@@ -131,7 +105,7 @@ describe('TarjetaFormScreen', () => {
     fireEvent.press(screen.getByText('Crear tarjeta'));
     expect(await screen.findByText('RUT inválido.')).toBeTruthy();
     await settle();
-    expect(result()).toBe('(abierto)');
+    expect(shownResult()).toBe('(abierto)');
     expect(screen.getByTestId('card-rut').props.value).toBe('12.345.678-9');
     expect(screen.getByTestId('card-email').props.value).toBe('ana@correo.cl');
     expect(screen.getByTestId('form-save')).not.toBeDisabled();

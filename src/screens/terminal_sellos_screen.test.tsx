@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NegocioLoyaltyProgram } from '../models/loyalty';
 import { deferred, FakeApi } from '../test/fake_api';
-import { settle } from '../test/fixtures';
+import { settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { TerminalSellosScreen } from './terminal_sellos_screen';
@@ -68,9 +68,7 @@ describe('TerminalSellosScreen', () => {
     hideAppSnack();
     scanCode.mockReset();
   });
-  afterEach(async () => {
-    await act(async () => new Promise<void>((r) => setTimeout(r, 30)));
-  });
+  afterEach(() => waitOutTimers(30));
 
   it('finds the typed RUT and shows the card in its program’s colours', async () => {
     api.on(`GET ${F}/buscar`, { json: { card: cardJson() } });

@@ -22,6 +22,15 @@ export async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => new Promise<void>((r) => setImmediate(r)));
 }
 
+/**
+ * Waits `ms` inside act, for the end of a test: a list fills its cells on a
+ * short timer of its own, and that update should land while the screen is
+ * still mounted rather than warn about an update outside act.
+ */
+export async function waitOutTimers(ms: number) {
+  await act(async () => new Promise<void>((r) => setTimeout(r, ms)));
+}
+
 /** The background of the snack showing `text`: the error red or the ink of a plain message. */
 export function snackColor(text: string): string | undefined {
   let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
