@@ -97,7 +97,7 @@ export function AjustesScreen() {
   if (loading || error !== undefined || !data)
     return (
       <Page>
-        <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
+        <LoadState loading={loading} error={error} onRetry={() => void _load()} />
       </Page>
     );
 
