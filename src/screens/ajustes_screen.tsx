@@ -2,12 +2,12 @@
 // the courier's PIN and the terms of sale, read with one request and written
 // back whole with one. The app checks none of the values; the server's
 // refusal is shown by its message and everything typed stays.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
-import { AccountApi, BusinessTypesCatalog } from '../models/account_api';
-import { BUILT_IN_BUSINESS_TYPES, presentChoice } from '../models/business_types';
+import { AccountApi } from '../models/account_api';
+import { presentChoice } from '../models/business_types';
 import {
   dayName,
   deliveryPinHint,
@@ -22,7 +22,7 @@ import {
   type SettingsForm,
 } from '../models/settings';
 import { runUpdateCheck } from '../widgets/app_updates';
-import { BusinessTypeField, useBusinessTypePicker } from '../widgets/business_type_picker';
+import { BusinessTypeField, useBusinessTypePicker, useBusinessTypes } from '../widgets/business_type_picker';
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
 import { LoadState } from '../widgets/load_state';
@@ -43,7 +43,7 @@ export function AjustesScreen() {
   );
   const [form, setForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
   const [rows, setRows] = useState<readonly ScheduleDto[]>([]);
-  const [groups, setGroups] = useState(() => BusinessTypesCatalog.cached ?? BUILT_IN_BUSINESS_TYPES);
+  const groups = useBusinessTypes();
   const { showBusinessTypePicker, picker } = useBusinessTypePicker();
 
   // Each successful load refills the page in the same render: what was typed
@@ -56,12 +56,6 @@ export function AjustesScreen() {
       setRows(data.schedules);
     }
   }
-
-  useEffect(() => {
-    void BusinessTypesCatalog.load().then((g) => {
-      if (alive()) setGroups(g);
-    });
-  }, [alive]);
 
   const save = useAction((body: SettingsBody) => AccountApi.saveAjustes(body), {
     onSuccess: () => {
@@ -103,7 +97,7 @@ export function AjustesScreen() {
   if (loading || error !== undefined || !data)
     return (
       <Page>
-        <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
+        <LoadState loading={loading} error={error} onRetry={() => void _load()} />
       </Page>
     );
 

@@ -2,7 +2,7 @@
 // a dialog to create or edit one (name, RUT, PIN, role), the on/off switch and
 // deletion after asking. The dialog stays open until the server took the save,
 // so a refusal keeps everything typed.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, Tooltip } from 'react-native-paper';
 import { badgeColors, Radii, Tokens, TONES } from '../core/theme';
@@ -38,14 +38,10 @@ import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
 
-/** One opening of the cashier dialog; the id keeps a late save from closing a later one. */
-interface CashierDialog {
-  id: number;
-  record?: NegocioCashier;
-  form: CashierForm;
-}
+type CashierDialog = FormDialogState<CashierForm, NegocioCashier>;
 
 const OFFICE_WORKER = '\u{1F9D1}\u200D\u{1F4BC}';
 
@@ -55,14 +51,13 @@ export function CajerosScreen() {
   const alive = useAlive();
   const { data, loading, error, _load } = useLoad(() => CashiersApi.list(), [] as NegocioCashier[]);
   const reload = useCallback(() => void _load(), [_load]);
-  const [dialog, setDialog] = useState<CashierDialog | undefined>();
-  const dialogSeq = useRef(0);
+  const { dialog, open, change, close, closeIfSame } = useFormDialog<CashierForm, NegocioCashier>();
 
   const { run: _send, busy: saving } = useAction(
     (d: CashierDialog) => CashiersApi.save(d.record?.cashierId, d.form),
     {
       onSuccess: (_, d) => {
-        setDialog((open) => (open?.id === d.id ? undefined : open));
+        closeIfSame(d);
         reload();
         showAppSnack(cashierSavedMessage(d.record !== undefined));
       },
@@ -75,9 +70,7 @@ export function CajerosScreen() {
     onSuccess: reload,
   });
 
-  const _openForm = useCallback((record?: NegocioCashier) => {
-    setDialog({ id: ++dialogSeq.current, record, form: cashierForm(record) });
-  }, []);
+  const _openForm = useCallback((record?: NegocioCashier) => open(cashierForm(record), record), [open]);
 
   const _save = (d: CashierDialog) => {
     const problem = checkCashierForm(d.form, d.record !== undefined);
@@ -104,8 +97,6 @@ export function CajerosScreen() {
     else showAppSnack('No se pudo copiar el código.', { error: true });
   };
 
-  const change = (part: (form: CashierForm) => Partial<CashierForm>) =>
-    setDialog((d) => (d ? { ...d, form: { ...d.form, ...part(d.form) } } : d));
   const showsList = !loading && error === undefined;
 
   return (
@@ -138,7 +129,7 @@ export function CajerosScreen() {
         <FormDialog
           title={cashierDialogTitle(dialog.record !== undefined)}
           saving={saving}
-          onCancel={() => setDialog(undefined)}
+          onCancel={close}
           onSave={() => _save(dialog)}
           testID="cashier-dialog"
         >
@@ -146,7 +137,7 @@ export function CajerosScreen() {
             label="Nombre completo *"
             accessibilityLabel="Nombre completo *"
             value={dialog.form.name}
-            onChangeText={(name) => change(() => ({ name }))}
+            onChangeText={(name) => change({ name })}
             autoFocus
             testID="cashier-name"
           />
@@ -154,7 +145,7 @@ export function CajerosScreen() {
             label="RUT (ej: 12.345.678-9)"
             accessibilityLabel="RUT (ej: 12.345.678-9)"
             value={dialog.form.rut}
-            onChangeText={(rut) => change(() => ({ rut }))}
+            onChangeText={(rut) => change({ rut })}
             autoCapitalize="characters"
             testID="cashier-rut"
           />
@@ -172,7 +163,7 @@ export function CajerosScreen() {
             label="Rol"
             value={dialog.form.role}
             options={CASHIER_ROLES}
-            onChange={(role) => change(() => ({ role }))}
+            onChange={(role) => change({ role })}
             testID="cashier-role"
             listTestID="cashier-roles"
           />

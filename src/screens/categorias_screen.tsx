@@ -1,10 +1,15 @@
 // The store's product categories, in the server's order: create, rename or
 // reorder in a dialog, delete after asking.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
-import { categoryDeleteMessage, categoryDialogStart, type NegocioCategory } from '../models/category';
+import {
+  categoryDeleteMessage,
+  categoryDialogStart,
+  type CategoryDialog,
+  type NegocioCategory,
+} from '../models/category';
 import { CategoriesApi } from '../models/products_api';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
@@ -14,30 +19,22 @@ import { ListScreen } from '../widgets/list_screen';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
-
-/** One opening of the dialog; the id keeps a late save from closing a later one. */
-interface EditDialog {
-  id: number;
-  category?: NegocioCategory;
-  title: string;
-  name: string;
-  order: string;
-}
 
 export function CategoriasScreen() {
   const alive = useAlive();
   const { data, loading, error, _load } = useLoad(() => CategoriesApi.list(), [] as NegocioCategory[]);
-  const [dialog, setDialog] = useState<EditDialog | undefined>();
-  const dialogSeq = useRef(0);
+  const { dialog, open, change, close, closeIfSame } = useFormDialog<CategoryDialog, NegocioCategory>();
   const reload = useCallback(() => void _load(), [_load]);
 
   // The dialog closes only once the server took the change; a refusal keeps what was typed.
   const { run: _save, busy: saving } = useAction(
-    (d: EditDialog) => CategoriesApi.save(d.category, d.name, d.order),
+    (d: FormDialogState<CategoryDialog, NegocioCategory>) =>
+      CategoriesApi.save(d.record, d.form.name, d.form.order),
     {
       onSuccess: (_, d) => {
-        setDialog((open) => (open?.id === d.id ? undefined : open));
+        closeIfSame(d);
         reload();
       },
     },
@@ -46,9 +43,10 @@ export function CategoriasScreen() {
     onSuccess: reload,
   });
 
-  const _edit = useCallback((category?: NegocioCategory) => {
-    setDialog({ id: ++dialogSeq.current, category, ...categoryDialogStart(category) });
-  }, []);
+  const _edit = useCallback(
+    (category?: NegocioCategory) => open(categoryDialogStart(category), category),
+    [open],
+  );
 
   const _delete = useCallback(
     async (c: NegocioCategory) => {
@@ -92,17 +90,17 @@ export function CategoriasScreen() {
       />
       {dialog ? (
         <FormDialog
-          title={dialog.title}
+          title={dialog.form.title}
           saving={saving}
-          onCancel={() => setDialog(undefined)}
+          onCancel={close}
           onSave={() => void _save(dialog)}
           testID="category-dialog"
         >
           <AppTextField
             placeholder="Nombre"
             accessibilityLabel="Nombre"
-            value={dialog.name}
-            onChangeText={(name) => setDialog({ ...dialog, name })}
+            value={dialog.form.name}
+            onChangeText={(name) => change({ name })}
             autoFocus
             testID="category-name"
           />
@@ -110,8 +108,8 @@ export function CategoriasScreen() {
             placeholder="Orden"
             accessibilityLabel="Orden"
             keyboardType="number-pad"
-            value={dialog.order}
-            onChangeText={(order) => setDialog({ ...dialog, order })}
+            value={dialog.form.order}
+            onChangeText={(order) => change({ order })}
             testID="category-order"
           />
         </FormDialog>

@@ -2,7 +2,7 @@
 // minimum and expiry, the on/off switch, deletion at once, and a dialog to
 // create or edit one. The dialog stays open until the server took the save,
 // so a refusal keeps everything typed.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { Tokens, TONES } from '../core/theme';
@@ -24,14 +24,10 @@ import { ListScreen } from '../widgets/list_screen';
 import { SegmentedChoice } from '../widgets/segmented';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
+import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
 
-/** One opening of the dialog; the id keeps a late save from closing a later one. */
-interface CouponDialog {
-  id: number;
-  coupon?: NegocioCoupon;
-  values: CouponDialogValues;
-}
+type CouponDialog = FormDialogState<CouponDialogValues, NegocioCoupon>;
 
 /** The segments show "%" and "CLP"; screen readers hear what they mean. */
 const SEGMENT_NAMES: Readonly<Record<string, string>> = {
@@ -44,12 +40,11 @@ const MONOSPACE = Platform.select({ android: 'monospace', ios: 'Menlo', default:
 export function CuponesScreen() {
   const { data, loading, error, _load } = useLoad(() => CouponsApi.list(), [] as NegocioCoupon[]);
   const reload = useCallback(() => void _load(), [_load]);
-  const [dialog, setDialog] = useState<CouponDialog | undefined>();
-  const dialogSeq = useRef(0);
+  const { dialog, open, change, close, closeIfSame } = useFormDialog<CouponDialogValues, NegocioCoupon>();
 
-  const { run: _send, busy: saving } = useAction((d: CouponDialog) => CouponsApi.save(d.values, d.coupon), {
+  const { run: _send, busy: saving } = useAction((d: CouponDialog) => CouponsApi.save(d.form, d.record), {
     onSuccess: (_, d) => {
-      setDialog((open) => (open?.id === d.id ? undefined : open));
+      closeIfSame(d);
       reload();
     },
   });
@@ -61,10 +56,7 @@ export function CuponesScreen() {
     onSuccess: reload,
   });
 
-  const _form = (coupon?: NegocioCoupon) =>
-    setDialog({ id: ++dialogSeq.current, coupon, values: couponDialogStart(coupon) });
-  const change = (part: Partial<CouponDialogValues>) =>
-    setDialog((d) => (d ? { ...d, values: { ...d.values, ...part } } : d));
+  const _form = (coupon?: NegocioCoupon) => open(couponDialogStart(coupon), coupon);
 
   return (
     <>
@@ -92,15 +84,15 @@ export function CuponesScreen() {
       />
       {dialog ? (
         <FormDialog
-          title={couponDialogTitle(dialog.coupon)}
+          title={couponDialogTitle(dialog.record)}
           saving={saving}
-          onCancel={() => setDialog(undefined)}
+          onCancel={close}
           onSave={() => void _send(dialog)}
           testID="coupon-dialog"
         >
           <AppTextField
             label="Código (ej: VERANO20)"
-            value={dialog.values.code}
+            value={dialog.form.code}
             onChangeText={(code) => change({ code })}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -110,14 +102,14 @@ export function CuponesScreen() {
           <SegmentedChoice
             label="Tipo de descuento"
             entries={COUPON_TYPES}
-            value={dialog.values.discountType}
+            value={dialog.form.discountType}
             onChange={(discountType) => change({ discountType })}
             nameOf={(e) => SEGMENT_NAMES[e.value] ?? e.label}
             testID="coupon-type"
           />
           <AppTextField
             label="Valor (10 → 10%)"
-            value={dialog.values.value}
+            value={dialog.form.value}
             onChangeText={(value) => change({ value })}
             keyboardType="numeric"
             inputMode="decimal"
@@ -125,7 +117,7 @@ export function CuponesScreen() {
           />
           <AppTextField
             label="Monto mínimo (opcional)"
-            value={dialog.values.minimum}
+            value={dialog.form.minimum}
             onChangeText={(minimum) => change({ minimum })}
             keyboardType="numeric"
             inputMode="decimal"
@@ -133,7 +125,7 @@ export function CuponesScreen() {
           />
           <AppTextField
             label="Usos máximos (opcional)"
-            value={dialog.values.maxUses}
+            value={dialog.form.maxUses}
             onChangeText={(maxUses) => change({ maxUses })}
             keyboardType="number-pad"
             inputMode="numeric"

@@ -74,7 +74,7 @@ export function FidelidadScreen() {
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[Tokens.teal]} />}
         testID="fidelidad-scroll"
       >
-        <LoadState loading={loading} error={error} onRetry={reload} empty={false} emptyText="">
+        <LoadState loading={loading} error={error} onRetry={reload}>
           <NavyGradient style={styles.stats}>
             <Stat value={data.totalCards} label="Tarjetas" />
             <Stat value={data.totalStamps} label="Sellos" />

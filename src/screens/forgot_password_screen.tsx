@@ -3,7 +3,7 @@
 // not sign the owner in.
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import {
   checkRecoveryEmail,
@@ -19,7 +19,7 @@ import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { showAppSnack } from '../widgets/snack';
-import { AppTextField } from '../widgets/text_field';
+import { AppTextField, PasswordField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import type { ScreenProps } from './routes';
 
@@ -28,7 +28,6 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [form, setForm] = useState<ResetForm>({ email: '', code: '', password: '', repeat: '' });
   const [codeSent, setCodeSent] = useState(false);
   const [done, setDone] = useState(false);
-  const [hide, setHide] = useState(true);
   const stage = recoveryStage(codeSent, done);
 
   const set = (key: keyof ResetForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
@@ -126,24 +125,15 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
                   onChangeText={set('code')}
                   testID="forgot-code"
                 />
-                <AppTextField
+                <PasswordField
                   label="Nueva contraseña (mín. 8 caracteres)"
                   placeholder="••••••••"
                   leftIcon="lock-outline"
-                  secureTextEntry={hide}
                   autoCapitalize="none"
                   autoComplete="new-password"
                   value={form.password}
                   onChangeText={set('password')}
                   testID="forgot-password"
-                  right={
-                    <TextInput.Icon
-                      icon={hide ? 'eye-off-outline' : 'eye-outline'}
-                      color={Tokens.muted}
-                      onPress={() => setHide((h) => !h)}
-                      accessibilityLabel={hide ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                    />
-                  }
                 />
                 <AppTextField
                   label="Repite la nueva contraseña"

@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
-import { AppTextField } from '../widgets/text_field';
+import { AppTextField, PasswordField } from '../widgets/text_field';
 import { showAppSnack } from '../widgets/snack';
 import { useAction } from '../widgets/use_action';
 import type { RootStackParamList } from './routes';
@@ -18,7 +18,6 @@ export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   // A refused sign-in shows the server's text and keeps both fields as typed.
   const signIn = useAction((mail: string, pass: string) => auth.login(mail, pass), {
     onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
@@ -56,11 +55,10 @@ export function LoginScreen() {
             testID="login-email"
             style={styles.field}
           />
-          <AppTextField
+          <PasswordField
             label="Contraseña"
             placeholder="••••••••"
             leftIcon="lock-outline"
-            secureTextEntry={obscure}
             autoCapitalize="none"
             autoComplete="current-password"
             returnKeyType="done"
@@ -69,14 +67,6 @@ export function LoginScreen() {
             onChangeText={setPassword}
             testID="login-password"
             style={styles.field}
-            right={
-              <TextInput.Icon
-                icon={obscure ? 'eye-off-outline' : 'eye-outline'}
-                color={Tokens.muted}
-                onPress={() => setObscure((o) => !o)}
-                accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              />
-            }
           />
           <View style={styles.end}>
             <AppButton

@@ -1,7 +1,7 @@
 // The store's waiter accounts: the list, a dialog to create one (name, PIN,
 // tables), the on/off switch and deletion at once. The dialog stays open
 // until the server took the new waiter, so a refusal keeps everything typed.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { Tokens, TONES } from '../core/theme';
@@ -13,25 +13,23 @@ import { FormDialog } from '../widgets/form_dialog';
 import { ListScreen } from '../widgets/list_screen';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
+import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
-
-interface WaiterDialog {
-  id: number;
-  form: WaiterForm;
-}
 
 export function MeserosScreen() {
   const { data, loading, error, _load } = useLoad(() => WaitersApi.list(), [] as NegocioWaiter[]);
   const reload = useCallback(() => void _load(), [_load]);
-  const [dialog, setDialog] = useState<WaiterDialog | undefined>();
-  const dialogSeq = useRef(0);
+  const { dialog, open, change, close, closeIfSame } = useFormDialog<WaiterForm>();
 
-  const { run: _create, busy: saving } = useAction((d: WaiterDialog) => WaitersApi.create(d.form), {
-    onSuccess: (_, d) => {
-      setDialog((open) => (open?.id === d.id ? undefined : open));
-      reload();
+  const { run: _create, busy: saving } = useAction(
+    (d: FormDialogState<WaiterForm>) => WaitersApi.create(d.form),
+    {
+      onSuccess: (_, d) => {
+        closeIfSame(d);
+        reload();
+      },
     },
-  });
+  );
   const { run: _toggle } = useAction((w: NegocioWaiter) => WaitersApi.toggle(w.waiterId), {
     onSuccess: reload,
   });
@@ -39,9 +37,7 @@ export function MeserosScreen() {
     onSuccess: reload,
   });
 
-  const _openForm = () => setDialog({ id: ++dialogSeq.current, form: EMPTY_WAITER_FORM });
-  const change = (part: Partial<WaiterForm>) =>
-    setDialog((d) => (d ? { ...d, form: { ...d.form, ...part } } : d));
+  const _openForm = () => open(EMPTY_WAITER_FORM);
 
   return (
     <>
@@ -84,7 +80,7 @@ export function MeserosScreen() {
         <FormDialog
           title="Nuevo mesero"
           saving={saving}
-          onCancel={() => setDialog(undefined)}
+          onCancel={close}
           onSave={() => void _create(dialog)}
           testID="waiter-dialog"
         >

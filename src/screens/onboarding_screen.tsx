@@ -116,9 +116,7 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
 
   let body;
   if (loading || error !== undefined)
-    body = (
-      <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
-    );
+    body = <LoadState loading={loading} error={error} onRetry={() => void _load()} />;
   else if (data) {
     const done = evaluateOnboarding({
       hasLogo: storeHasLogo(data.store),

@@ -17,28 +17,14 @@ import {
 import { LoyaltyApi } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { NavyGradient } from '../widgets/brand';
+import { ColorSwatches } from '../widgets/color_swatches';
 import { FormScreen } from '../widgets/form_screen';
-import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import type { ScreenProps } from './routes';
-
-/** What a screen reader calls each swatch of the palette. */
-const COLOR_NAMES: Readonly<Record<(typeof LOYALTY_PALETTE)[number], string>> = {
-  '#2563eb': 'azul',
-  '#7c3aed': 'violeta',
-  '#db2777': 'rosado',
-  '#dc2626': 'rojo',
-  '#d97706': 'ámbar',
-  '#059669': 'verde',
-  '#0891b2': 'celeste',
-  '#0f172a': 'azul marino',
-  '#6366f1': 'índigo',
-  '#f97316': 'naranjo',
-};
 
 export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaForm'>) {
   const { program, resultKey } = route.params ?? {};
@@ -141,27 +127,12 @@ export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaF
         })}
       </View>
 
-      <SectionTitle text="Color del programa" />
-      <View role="radiogroup" aria-label="Color del programa" style={styles.wrap}>
-        {LOYALTY_PALETTE.map((c) => {
-          const chosen = c === values.color;
-          return (
-            <Pressable
-              key={c}
-              role="radio"
-              aria-checked={chosen}
-              aria-label={`Color ${COLOR_NAMES[c]}`}
-              onPress={() => set({ color: c })}
-              style={[styles.ring, chosen ? styles.ringChosen : null]}
-              testID={`color-${c}`}
-            >
-              <View style={[styles.swatch, { backgroundColor: hexColor(c) }]}>
-                {chosen ? <AppIcon name="check" size={20} color={Tokens.onDark} /> : null}
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ColorSwatches
+        label="Color del programa"
+        palette={LOYALTY_PALETTE}
+        value={values.color}
+        onChange={(color) => set({ color })}
+      />
     </FormScreen>
   );
 }
@@ -191,7 +162,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileEmoji: { fontSize: 24, color: Tokens.ink },
-  ring: { padding: 3, borderRadius: 999, borderWidth: 2, borderColor: Tokens.page },
-  ringChosen: { borderColor: Tokens.ink },
-  swatch: { width: 38, height: 38, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
 });

@@ -37,6 +37,7 @@ import { SoftBadge } from '../widgets/badge';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { AppButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
+import { ColorSwatches } from '../widgets/color_swatches';
 import { DateTimePicker, type DateTimeRequest } from '../widgets/date_picker';
 import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
@@ -48,20 +49,6 @@ import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useLoad } from '../widgets/use_load';
 import type { ScreenProps } from './routes';
-
-/** What a screen reader calls each swatch of the palette. */
-const COLOR_NAMES: Readonly<Record<(typeof PROMO_PALETTE)[number], string>> = {
-  '#2563eb': 'azul',
-  '#7c3aed': 'violeta',
-  '#db2777': 'rosado',
-  '#dc2626': 'rojo',
-  '#d97706': 'ámbar',
-  '#059669': 'verde',
-  '#0891b2': 'celeste',
-  '#0f172a': 'azul marino',
-  '#f97316': 'naranjo',
-  '#e11d48': 'carmesí',
-};
 
 const NO_AUX: PromoFormAux = { products: [], coupons: [] };
 
@@ -237,27 +224,12 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
         />
       </AppCard>
 
-      <SectionTitle text="Color" />
-      <View role="radiogroup" aria-label="Color" style={styles.wrap}>
-        {PROMO_PALETTE.map((c) => {
-          const chosen = c === values.color.toLowerCase();
-          return (
-            <Pressable
-              key={c}
-              role="radio"
-              aria-checked={chosen}
-              aria-label={`Color ${COLOR_NAMES[c]}`}
-              onPress={() => set({ color: c })}
-              style={[styles.ring, chosen ? styles.ringChosen : null]}
-              testID={`color-${c}`}
-            >
-              <View style={[styles.swatch, { backgroundColor: hexColor(c) }]}>
-                {chosen ? <AppIcon name="check" size={20} color={Tokens.onDark} /> : null}
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ColorSwatches
+        label="Color"
+        palette={PROMO_PALETTE}
+        value={values.color.toLowerCase()}
+        onChange={(color) => set({ color })}
+      />
 
       <SectionTitle text="Productos vinculados" />
       <AppButton
@@ -452,9 +424,6 @@ const styles = StyleSheet.create({
   scheduleLabel: { flex: 1, color: Tokens.ink, fontWeight: '700' },
   scheduleDate: { color: Tokens.ink, fontWeight: '600' },
   scheduleUnset: { color: Tokens.muted },
-  ring: { padding: 3, borderRadius: 999, borderWidth: 2, borderColor: Tokens.page },
-  ringChosen: { borderColor: Tokens.ink },
-  swatch: { width: 38, height: 38, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   sheet: { backgroundColor: Tokens.page },
   noProducts: { color: Tokens.muted, textAlign: 'center', paddingVertical: 24 },
   productRow: {

@@ -3,7 +3,7 @@
 // shell opens the setup guide by itself (the session marks it pending).
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
@@ -14,11 +14,10 @@ import {
   registration,
   type RegisterForm,
 } from '../models/account_forms';
-import { BusinessTypesCatalog } from '../models/account_api';
-import { BUILT_IN_BUSINESS_TYPES, presentChoice } from '../models/business_types';
+import { presentChoice } from '../models/business_types';
 import { useAuthObject } from '../state/auth_context';
 import { AppBar } from '../widgets/app_bar';
-import { BusinessTypeField, useBusinessTypePicker } from '../widgets/business_type_picker';
+import { BusinessTypeField, useBusinessTypePicker, useBusinessTypes } from '../widgets/business_type_picker';
 import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
 import { showAppSnack } from '../widgets/snack';
@@ -32,14 +31,8 @@ export function RegisterScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
-  const [groups, setGroups] = useState(() => BusinessTypesCatalog.cached ?? BUILT_IN_BUSINESS_TYPES);
+  const groups = useBusinessTypes();
   const { showBusinessTypePicker, picker } = useBusinessTypePicker();
-
-  useEffect(() => {
-    void BusinessTypesCatalog.load().then((g) => {
-      if (alive()) setGroups(g);
-    });
-  }, [alive]);
 
   const set = (key: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 

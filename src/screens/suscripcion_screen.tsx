@@ -23,7 +23,7 @@ export function SuscripcionScreen() {
   if (loading || error !== undefined || !data)
     return (
       <Page>
-        <LoadState loading={loading} error={error} onRetry={() => void _load()} empty={false} emptyText="" />
+        <LoadState loading={loading} error={error} onRetry={() => void _load()} />
       </Page>
     );
 

@@ -1,22 +1,44 @@
 // The business-type picker: a sheet with a search field over the grouped
-// catalogue, and the read-only field that opens it. A screen takes the picker
-// from `useBusinessTypePicker` and draws its `picker` element; the sheet
-// closes with the screen, answering nothing.
+// catalogue, and the read-only field that opens it. A screen takes the
+// catalogue from `useBusinessTypes`, the picker from `useBusinessTypePicker`
+// and draws its `picker` element; the sheet closes with the screen, answering
+// nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { Radii, TONES, Tokens } from '../core/theme';
-import { filterBusinessTypes, type BusinessTypeGroup } from '../models/business_types';
+import { BusinessTypesCatalog } from '../models/account_api';
+import {
+  BUILT_IN_BUSINESS_TYPES,
+  filterBusinessTypes,
+  type BusinessTypeGroup,
+} from '../models/business_types';
 import { HIDDEN_FROM_ASSISTIVE_TECH, webAria } from './a11y';
 import { BottomSheet } from './bottom_sheet';
 import { AppIcon } from './icon';
 import { AppTextField } from './text_field';
+import { useAlive } from './use_alive';
 
 const WEB = Platform.OS === 'web';
 
 interface OpenPicker {
   groups: readonly BusinessTypeGroup[];
   current: string | undefined;
+}
+
+/**
+ * The catalogue to pick from: the run's cached one (the built-in one until a
+ * load finished) at once, then what the load answers, while the screen lives.
+ */
+export function useBusinessTypes(): readonly BusinessTypeGroup[] {
+  const alive = useAlive();
+  const [groups, setGroups] = useState(() => BusinessTypesCatalog.cached ?? BUILT_IN_BUSINESS_TYPES);
+  useEffect(() => {
+    void BusinessTypesCatalog.load().then((g) => {
+      if (alive()) setGroups(g);
+    });
+  }, [alive]);
+  return groups;
 }
 
 export function useBusinessTypePicker() {

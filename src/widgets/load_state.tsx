@@ -29,6 +29,9 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
+/** A list says when it is empty and what to show then; a full page that is never empty says neither. */
+type EmptyState = { empty: boolean; emptyText: string } | { empty?: undefined; emptyText?: undefined };
+
 /**
  * The content area of a loading screen, in its fixed order of precedence:
  * spinner, error box with retry, empty text, content.
@@ -44,10 +47,8 @@ export function LoadState({
   loading: boolean;
   error: string | undefined;
   onRetry: () => void;
-  empty: boolean;
-  emptyText: string;
   children?: ReactNode;
-}) {
+} & EmptyState) {
   if (loading)
     return (
       <View style={styles.centered}>
@@ -55,7 +56,7 @@ export function LoadState({
       </View>
     );
   if (error !== undefined) return <ErrorRetry message={error} onRetry={onRetry} />;
-  if (empty) return <CenteredText text={emptyText} />;
+  if (empty && emptyText !== undefined) return <CenteredText text={emptyText} />;
   return <>{children}</>;
 }
 

@@ -1,4 +1,6 @@
-// A text field in the app's style: white, rounded, label floating above.
+// A text field in the app's style: white, rounded, label floating above; and
+// a password field whose eye button shows or hides what was typed.
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { Radii, Tokens } from '../core/theme';
@@ -30,6 +32,27 @@ export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
       style={[styles.field, style]}
       {...rest}
       accessibilityLabel={name}
+    />
+  );
+}
+
+/** Starts hidden; the button at the right is named for what it will do. */
+export function PasswordField(
+  props: Omit<TextInputProps, 'secureTextEntry' | 'right'> & { leftIcon?: string },
+) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AppTextField
+      {...props}
+      secureTextEntry={hidden}
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+          color={Tokens.muted}
+          onPress={() => setHidden((h) => !h)}
+          accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        />
+      }
     />
   );
 }

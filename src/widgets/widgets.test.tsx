@@ -14,6 +14,7 @@ import { SelectField } from './select_field';
 import { hideAppSnack, queueAppSnack, showAppSnack, SnackHost } from './snack';
 import { TavorinThemeProvider } from './tavorin_theme';
 import { useAction } from './use_action';
+import { useFormDialog } from './use_form_dialog';
 
 function withHosts(children?: React.ReactNode) {
   return render(
@@ -284,6 +285,53 @@ describe('useAction', () => {
     await act(async () => fail(new Error('tarde')));
     await waitFor(() => expect(screen.queryByText('tarde')).toBeNull());
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('useFormDialog', () => {
+  function Harness() {
+    const d = useFormDialog<{ name: string; pin: string }, string>();
+    const [sent, setSent] = useState<{ id: number }[]>([]);
+    return (
+      <>
+        <Text onPress={() => d.open({ name: '', pin: '' }, 'cajero 7')} testID="open" />
+        <Text onPress={() => d.change({ name: 'Ana' })} testID="name" />
+        <Text onPress={() => d.change((f) => ({ pin: `${f.pin}1` }))} testID="digit" />
+        <Text onPress={() => d.dialog && setSent((s) => [...s, d.dialog!])} testID="send" />
+        <Text onPress={() => sent.length && d.closeIfSame(sent[0]!)} testID="first-answers" />
+        <Text onPress={() => sent.length && d.closeIfSame(sent[sent.length - 1]!)} testID="last-answers" />
+        <Text onPress={d.close} testID="cancel" />
+        <Text testID="state">
+          {d.dialog
+            ? `${d.dialog.id} ${d.dialog.record} ${d.dialog.form.name}/${d.dialog.form.pin}`
+            : 'cerrado'}
+        </Text>
+      </>
+    );
+  }
+  const tap = (id: string) => fireEvent.press(screen.getByTestId(id));
+  const state = () => screen.getByTestId('state').props.children;
+
+  it('keeps a newer opening and its typing when an older save answers, and closes the one that saved', () => {
+    render(<Harness />);
+    tap('name');
+    expect(state()).toBe('cerrado');
+    tap('open');
+    tap('name');
+    tap('digit');
+    tap('digit');
+    expect(state()).toBe('1 cajero 7 Ana/11');
+    tap('send');
+    tap('cancel');
+    expect(state()).toBe('cerrado');
+    tap('open');
+    tap('digit');
+    expect(state()).toBe('2 cajero 7 /1');
+    tap('first-answers');
+    expect(state()).toBe('2 cajero 7 /1');
+    tap('send');
+    tap('last-answers');
+    expect(state()).toBe('cerrado');
   });
 });
 
