@@ -131,3 +131,40 @@ describe('what a write changes', () => {
     },
   );
 });
+
+(TEST_ENGINE === 'postgres' ? describe : describe.skip)('kept on PostgreSQL', () => {
+  /** Runs `change` with the database's notices of session changes switched off. */
+  async function unannounced(change: (db: Db) => Promise<unknown>): Promise<void> {
+    const triggers = (db: Db, on: 'enable' | 'disable') =>
+      sql`alter table "stores" ${sql.raw(on)} trigger "stores_session_changed"`.execute(db);
+    await elsewhere(async (db) => {
+      await triggers(db, 'disable');
+      try {
+        await change(db);
+      } finally {
+        await triggers(db, 'enable');
+      }
+    });
+  }
+
+  it('serves a read session from memory, and drops it on the notice of any later change', async () => {
+    const store = await registerStore(t.server);
+    expect((await t.call('GET', ME, { as: store })).status).toBe(200);
+    // Renamed without a notice: what is kept still answers.
+    await unannounced((db) =>
+      db.updateTable('stores').set({ name: 'Sin Aviso' }).where('id', '=', store.id).execute(),
+    );
+    expect((await t.call('GET', ME, { as: store })).json.store.name).not.toBe('Sin Aviso');
+    // Any announced change of the store's rows, by any connection, drops it as the notice arrives.
+    await elsewhere((db) =>
+      db.updateTable('subscriptions').set({ is_delinquent: 0 }).where('store_id', '=', store.id).execute(),
+    );
+    const deadline = Date.now() + 2000;
+    let name = (await t.call('GET', ME, { as: store })).json.store.name;
+    while (name !== 'Sin Aviso' && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+      name = (await t.call('GET', ME, { as: store })).json.store.name;
+    }
+    expect(name).toBe('Sin Aviso');
+  });
+});

@@ -31,7 +31,16 @@ export function needsSignIn(url: string): boolean {
 /** Call before any route is registered: it applies to the routes registered after it. */
 export function installAuthentication(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('store', null as unknown as SignedInStore);
-  const authenticate = sessionAuthenticator(ctx.db);
+  const authenticate = sessionAuthenticator(ctx.db, ctx.events);
+  app.addHook('onReady', () => authenticate.start());
+  app.addHook('onClose', () => authenticate.stop());
+  // A change to sessions (a sign-out, a reset) is answered only once every
+  // process has heard of it; nothing to wait for on SQLite or after a read.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const pending = authenticate.pending();
+    if (!pending) return done(null, payload);
+    void pending.then(() => done(null, payload));
+  });
   // Not an async function: a kept session answers without a promise.
   const signIn: onRequestHookHandler = (request, _reply, done) => {
     const fail = (error: unknown) => done(error as FastifyError);

@@ -10,7 +10,7 @@
 //   address on any account). A slowdown never shuts anyone out for the whole
 //   window, so hammering an account from elsewhere cannot lock its owner out.
 import type { Db } from '../db/database';
-import { lockKeys } from '../db/dialect';
+import { inIds, lockKeys } from '../db/dialect';
 
 export const WINDOW_MS = 15 * 60_000;
 
@@ -150,7 +150,11 @@ export async function reserve(db: Db, limits: [Scope, string][], now: Date): Pro
 
 /** Gives back the attempts of a reservation (a success, or an attempt that never got checked). */
 export async function release(db: Db, reservation: Reservation): Promise<void> {
-  if (reservation.length > 0) await db.deleteFrom('auth_events').where('id', 'in', reservation).execute();
+  if (reservation.length > 0)
+    await db
+      .deleteFrom('auth_events')
+      .where(inIds(db, 'id', reservation))
+      .execute();
 }
 
 export async function clear(db: Db, scope: Scope, key: string): Promise<void> {

@@ -2,13 +2,14 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import { databasePath, type Config } from '../config';
 import { engineOf, postgresTypes } from './dialect';
 import { ensurePrivateDir, ensurePrivateFile } from '../private_files';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import { cachingSqliteDialect } from './sqlite_driver';
+import { trackingPostgresDialect } from './pg_writes';
 
 export type Db = Kysely<Database>;
 
@@ -46,7 +47,7 @@ function openPostgres(url: string, poolSize: number, onError: (err: Error) => vo
   // An idle connection that breaks (database restart, failover) is dropped by
   // the pool; without a listener the error would end the process.
   pool.on('error', onError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: trackingPostgresDialect(pool) });
 }
 
 /** PostgreSQL when the settings name it, otherwise the SQLite file (a bare path is a SQLite file). */

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { validRut } from '../../../src/core/rut';
 import { inTransaction, type Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import type { LoyaltyCardTable } from '../db/schema';
 import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { integer, nullable, readBody, text } from '../http/input';
@@ -168,9 +169,11 @@ export async function findCardByRut(
     .selectFrom('loyalty_programs')
     .selectAll()
     .where(
-      'id',
-      'in',
-      cards.map((c) => c.program_id),
+      inIds(
+        db,
+        'id',
+        cards.map((c) => c.program_id),
+      ),
     )
     .execute();
   return pickCard(cards.map((card) => ({ card, program: programs.find((p) => p.id === card.program_id)! })));

@@ -1,6 +1,7 @@
 // Orders as every order list and the detail report them, lines included.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import type { OrderItemTable, OrderTable } from '../db/schema';
 
 export type OrderRow = Selectable<OrderTable>;
@@ -53,9 +54,11 @@ export async function withItems(db: Db, orders: OrderRow[]): Promise<OrderJson[]
     .selectFrom('order_items')
     .selectAll()
     .where(
-      'order_id',
-      'in',
-      orders.map((o) => o.id),
+      inIds(
+        db,
+        'order_id',
+        orders.map((o) => o.id),
+      ),
     )
     .orderBy('id')
     .execute();

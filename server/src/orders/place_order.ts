@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
 import { inTransaction, type Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
@@ -206,7 +207,7 @@ async function prepareLines(
       'pre_order_lead_hours',
       'options_json',
     ])
-    .where('id', 'in', ids)
+    .where(inIds(db, 'id', ids))
     .execute();
   const byId = new Map(products.map((p) => [p.id, p]));
   const needed = new Map<number, number>();

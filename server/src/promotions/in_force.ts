@@ -2,6 +2,7 @@
 // about promotions: when one is in force, and which products it names.
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import type { Database } from '../db/schema';
 
 /** Switched on, in its window at `at` (an ISO instant) and with uses left. */
@@ -29,7 +30,7 @@ export async function linkedProducts(
   const links = await db
     .selectFrom('promotion_products')
     .select(['promotion_id', 'product_id'])
-    .where('promotion_id', 'in', promotionIds)
+    .where(inIds(db, 'promotion_id', promotionIds))
     .orderBy('promotion_id')
     .orderBy('position')
     .execute();

@@ -2,7 +2,7 @@
 // and deleting them.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
-import { forUpdate } from '../db/dialect';
+import { forUpdate, inIds } from '../db/dialect';
 import type { PromotionTable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { dateTime, integer, integerList, money, nullable, readBody, text } from '../http/input';
@@ -58,7 +58,7 @@ async function withLinks(db: Db, storeId: number, rows: PromotionRow[]): Promise
     const coupons = await forStore(db, storeId)
       .selectFrom('coupons')
       .select(['id', 'code'])
-      .where('id', 'in', couponIds)
+      .where(inIds(db, 'id', couponIds))
       .execute();
     for (const c of coupons) codes.set(c.id, c.code);
   }
@@ -164,7 +164,11 @@ export async function savePromotion(
       const found = await forUpdate(
         trx,
         // In id order, so two saves linking the same products lock them in one order.
-        own.selectFrom('products').select('id').where('id', 'in', productIds).orderBy('id'),
+        own
+          .selectFrom('products')
+          .select('id')
+          .where(inIds(trx, 'id', productIds))
+          .orderBy('id'),
       ).execute();
       const ownIds = new Set(found.map((p) => p.id));
       const foreign = productIds.find((p) => !ownIds.has(p));

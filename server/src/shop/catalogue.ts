@@ -7,6 +7,7 @@ import { inForce, linkedProducts } from '../promotions/in_force';
 import { isOpenAt, storeWeek, type ScheduleRow } from '../account/schedule';
 import { compareNames, listCategories } from '../catalogue/categories';
 import type { Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import { customerGroups, type CustomerGroup } from '../orders/options';
 import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
 import { safeHref } from '../pages/html';
@@ -119,7 +120,11 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
   const coupons =
     couponIds.length === 0
       ? []
-      : await own.selectFrom('coupons').selectAll().where('id', 'in', couponIds).execute();
+      : await own
+          .selectFrom('coupons')
+          .selectAll()
+          .where(inIds(db, 'id', couponIds))
+          .execute();
   return rows.map((r) => {
     const coupon = coupons.find((c) => c.id === r.coupon_id);
     return {
