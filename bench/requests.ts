@@ -65,18 +65,9 @@ async function timeRequest(
  * Requests per second at `CONNECTIONS` concurrent connections, from autocannon
  * in a process of its own, taking gzip as the app's HTTP stacks do.
  */
-async function loadRps(url: string, token?: string): Promise<number> {
+export async function loadRps(url: string, token?: string, seconds = LOAD_SECONDS): Promise<number> {
   const bin = path.join(__dirname, '..', 'node_modules', '.bin', 'autocannon');
-  const args = [
-    '-c',
-    String(CONNECTIONS),
-    '-w',
-    String(LOAD_THREADS),
-    '-d',
-    String(LOAD_SECONDS),
-    '-j',
-    '-n',
-  ];
+  const args = ['-c', String(CONNECTIONS), '-w', String(LOAD_THREADS), '-d', String(seconds), '-j', '-n'];
   args.push('-H', 'accept-encoding=gzip');
   if (token) args.push('-H', `authorization=Bearer ${token}`);
   args.push(url);
@@ -199,7 +190,7 @@ async function countScans(s: TestServer, store: SizedStore, out: BenchOutput): P
  * machine. `/as/:name` answers a reply copied from the server (its headers
  * and body as they were sent), the ceiling for a reply of that size.
  */
-async function helloWorld() {
+export async function helloWorld() {
   const app = Fastify({ logger: false });
   const copies = new Map<string, { headers: Record<string, string>; body: Buffer }>();
   app.get('/', async () => ({ hello: 'world' }));

@@ -4,11 +4,13 @@
 import { browser } from './browser';
 import { events } from './events';
 import { consoleOutput, type BenchGroup } from './figures';
+import { memory } from './memory';
+import { postgres } from './postgres';
 import { requests } from './requests';
 import { signinBurst } from './signin_burst';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, signinBurst, events, browser];
+const GROUPS: readonly BenchGroup[] = [requests, postgres, signinBurst, events, browser, memory];
 
 async function main() {
   const wanted = process.argv.slice(2);

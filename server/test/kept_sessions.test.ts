@@ -136,7 +136,7 @@ describe('what a write changes', () => {
   /** Runs `change` with the database's notices of session changes switched off. */
   async function unannounced(change: (db: Db) => Promise<unknown>): Promise<void> {
     const triggers = (db: Db, on: 'enable' | 'disable') =>
-      sql`alter table "stores" ${sql.raw(on)} trigger "stores_session_changed"`.execute(db);
+      sql`alter table "stores" ${sql.raw(on)} trigger "stores_session_changes"`.execute(db);
     await elsewhere(async (db) => {
       await triggers(db, 'disable');
       try {

@@ -6,9 +6,8 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { Events } from '../db/notify';
 import { prepared } from '../db/prepared';
-import { sqliteChanges } from '../db/sqlite_driver';
-import { postgresWrites, type PostgresWrites } from '../db/pg_writes';
-import { SESSION_CHANGES_CHANNEL } from '../db/migrations/0019_session_notices';
+import { freshness, type Mark } from '../db/freshness';
+import { SESSION_CHANGES_CHANNEL } from '../db/migrations/0019_change_notices';
 import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
@@ -106,8 +105,8 @@ export const SESSION_TABLES: readonly string[] = ['sessions', 'stores', 'subscri
 type Found = Awaited<ReturnType<typeof sessionByTokenHash.execute>>[number];
 
 interface Kept {
-  /** SQLite: the change stamp of SESSION_TABLES taken before the rows were read. */
-  stamp: string;
+  /** When the rows were read (freshness.ts). */
+  mark: Mark;
   expiresAtMs: number;
   signedIn: SignedInStore;
 }
@@ -150,131 +149,6 @@ function signedInFrom(found: Found): { expiresAt: string; signedIn: SignedInStor
   return { expiresAt, signedIn };
 }
 
-/** How long a sign-out waits for its own notice before it answers anyway. */
-const SETTLE_TIMEOUT_MS = 2000;
-
-/**
- * PostgreSQL: which kept sessions the notices of SESSION_CHANGES_CHANNEL
- * still allow. The database's trigger (migration 0019) announces every change
- * to a store's session rows, from any process or tool, with the store's id;
- * each drops that store's kept sessions when it arrives. Until the channel is
- * heard, after it broke, while a read raced a notice, and while a write of
- * this process to those tables has not come back as a notice, nothing kept
- * is served.
- */
-class NoticeKeeper {
-  /** Counts notices; `changedAt` holds, per store (-1: every store), the count at its last one. */
-  private seq = 0;
-  private readonly changedAt = new Map<number, number>();
-  private heard = false;
-  /** This process's writes to SESSION_TABLES known to have come back as notices. */
-  private settled = 0;
-  private settling: Promise<void> | undefined;
-  private readonly marks = new Map<string, () => void>();
-  private stopChanges: (() => Promise<void>) | undefined;
-  private stopResync: (() => void) | undefined;
-
-  constructor(
-    private readonly events: Events,
-    private readonly writes: PostgresWrites,
-    private readonly dropStore: (storeId: number) => void,
-    private readonly dropAll: () => void,
-  ) {}
-
-  async start(): Promise<void> {
-    this.stopResync = this.events.onResync(() => this.reset());
-    this.stopChanges = await this.events.subscribe(SESSION_CHANGES_CHANNEL, (payload) => {
-      if (typeof payload === 'object' && payload !== null && 'mark' in payload) {
-        this.marks.get(String(payload.mark))?.();
-        return;
-      }
-      const storeId = Number(payload);
-      if (!Number.isSafeInteger(storeId)) return;
-      this.changedAt.set(storeId, ++this.seq);
-      this.dropStore(storeId);
-    });
-    this.heard = true;
-  }
-
-  async stop(): Promise<void> {
-    this.heard = false;
-    this.stopResync?.();
-    const stop = this.stopChanges;
-    this.stopChanges = undefined;
-    this.reset();
-    for (const done of this.marks.values()) done();
-    await stop?.();
-  }
-
-  /** Events may have been missed: nothing read before now may be kept. */
-  private reset(): void {
-    this.seq++;
-    this.changedAt.clear();
-    this.changedAt.set(-1, this.seq);
-    this.dropAll();
-  }
-
-  private ownWrites(): number {
-    return this.writes.count(SESSION_TABLES);
-  }
-
-  /** Whether kept sessions may be served now; when not, drops them. */
-  trusted(): boolean {
-    if (this.heard && this.events.listening() && this.settled >= this.ownWrites()) return true;
-    this.reset();
-    // A write nobody waited for (a background task's): its notice is awaited here.
-    if (this.heard && !this.settling && this.settled < this.ownWrites()) void this.settle();
-    return false;
-  }
-
-  /** Taken before a read. */
-  mark(): [number, number] {
-    return [this.seq, this.ownWrites()];
-  }
-
-  /** Whether rows of `storeId` read since `mark` may be kept: nothing of the store changed meanwhile. */
-  unchangedSince([seq, writes]: [number, number], storeId: number): boolean {
-    return (
-      this.trusted() &&
-      writes === this.ownWrites() &&
-      (this.changedAt.get(storeId) ?? 0) <= seq &&
-      (this.changedAt.get(-1) ?? 0) <= seq
-    );
-  }
-
-  /**
-   * Resolves once every write this process sent to SESSION_TABLES has come
-   * back as a notice (undefined when none is outstanding). Notices reach every
-   * listening process in commit order, so the others have them too: a
-   * request that changed a session answers only after this.
-   */
-  pending(): Promise<void> | undefined {
-    if (!this.heard || this.settled >= this.ownWrites()) return undefined;
-    return this.settle();
-  }
-
-  private settle(): Promise<void> {
-    const target = this.ownWrites();
-    const mark = randomBytes(9).toString('base64url');
-    const run = new Promise<void>((resolve) => {
-      const finish = (echoed: boolean) => {
-        clearTimeout(timer);
-        this.marks.delete(mark);
-        if (echoed) this.settled = Math.max(this.settled, target);
-        resolve();
-      };
-      const timer = setTimeout(() => finish(false), SETTLE_TIMEOUT_MS);
-      this.marks.set(mark, () => finish(true));
-      this.events.publish(SESSION_CHANGES_CHANNEL, { mark }).catch(() => finish(false));
-    });
-    const tracked = run.finally(() => {
-      if (this.settling === tracked) this.settling = undefined;
-    });
-    this.settling = tracked;
-    return tracked;
-  }
-}
-
 export interface SessionAuthenticator {
   /** The sign-in check of a request: the signed-in store, or a 401 (expiry included). */
   (request: FastifyRequest, now: Date): SignedInStore | Promise<SignedInStore>;
@@ -297,72 +171,37 @@ export interface SessionAuthenticator {
  * change counter per event-loop turn).
  *
  * On PostgreSQL a trigger announces every change to those tables with the
- * store's id, and each process drops that store's kept sessions as the
- * notice arrives (NoticeKeeper). A request that changed those tables (a
+ * store's id, and each process stops serving that store's kept sessions as
+ * the notice arrives (freshness.ts). A request that changed those tables (a
  * sign-out, a password reset) answers only once its own notices came back
  * (`pending`, awaited by the authentication hook): notices reach every
- * listening process in commit order, so by then the others have them too. A change made by another tool takes effect as its
- * notice arrives, within milliseconds.
+ * listening process in commit order, so by then the others have them too.
+ * A change made by another tool takes effect as its notice arrives, within
+ * milliseconds.
  */
 export function sessionAuthenticator(
   db: Db,
   events?: Events,
   maxKept = SESSION_CACHE_SIZE,
 ): SessionAuthenticator {
-  const changes = sqliteChanges(db);
+  const rows = freshness(db, events, SESSION_TABLES, SESSION_CHANGES_CHANNEL);
   const kept = new Map<string, Kept>();
-  /** PostgreSQL: the token hashes kept for each store. */
-  const byStore = new Map<number, Set<string>>();
 
-  const forget = (tokenHash: string) => {
-    const hit = kept.get(tokenHash);
-    if (!hit) return;
-    kept.delete(tokenHash);
-    const hashes = byStore.get(hit.signedIn.id);
-    hashes?.delete(tokenHash);
-    if (hashes?.size === 0) byStore.delete(hit.signedIn.id);
-  };
-  const keep = (tokenHash: string, entry: Kept) => {
-    forget(tokenHash);
-    kept.set(tokenHash, entry);
-    if (!changes) {
-      let hashes = byStore.get(entry.signedIn.id);
-      if (!hashes) byStore.set(entry.signedIn.id, (hashes = new Set()));
-      hashes.add(tokenHash);
-    }
-    if (kept.size > maxKept) forget(kept.keys().next().value!);
-  };
-  const writes = postgresWrites(db);
-  const notices =
-    writes && events && maxKept > 0
-      ? new NoticeKeeper(
-          events,
-          writes,
-          (storeId) => {
-            for (const hash of byStore.get(storeId) ?? []) kept.delete(hash);
-            byStore.delete(storeId);
-          },
-          () => {
-            kept.clear();
-            byStore.clear();
-          },
-        )
-      : undefined;
-
-  async function read(tokenHash: string, now: Date, stamp: string | undefined): Promise<SignedInStore> {
-    const mark = notices?.mark();
+  async function read(tokenHash: string, now: Date): Promise<SignedInStore> {
+    const mark = rows.mark();
     const [found] = await sessionByTokenHash.execute(db, tokenHash);
     if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
     const { expiresAt, signedIn } = signedInFrom(found);
     if (expiresAt <= now.toISOString()) {
-      forget(tokenHash);
+      kept.delete(tokenHash);
       await revokeSession(db, signedIn);
       throw unauthorized(AUTH_MESSAGES.badToken);
     }
-    const keepable =
-      maxKept > 0 &&
-      (stamp !== undefined || (notices !== undefined && notices.unchangedSince(mark!, signedIn.id)));
-    if (keepable) keep(tokenHash, { stamp: stamp ?? '', expiresAtMs: Date.parse(expiresAt), signedIn });
+    if (maxKept > 0 && rows.keepable(mark, signedIn.id)) {
+      kept.delete(tokenHash);
+      kept.set(tokenHash, { mark, expiresAtMs: Date.parse(expiresAt), signedIn });
+      if (kept.size > maxKept) kept.delete(kept.keys().next().value!);
+    }
     return signedIn;
   }
 
@@ -370,21 +209,21 @@ export function sessionAuthenticator(
     const token = bearerToken(request);
     if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
     const tokenHash = sha256(token);
-    let stamp: string | undefined;
-    if (changes) stamp = changes.stamp(SESSION_TABLES);
-    else if (!notices?.trusted()) return read(tokenHash, now, undefined);
     const hit = kept.get(tokenHash);
-    if (hit && (stamp === undefined || hit.stamp === stamp) && hit.expiresAtMs > now.getTime()) {
+    if (hit && hit.expiresAtMs > now.getTime() && rows.fresh(hit.mark, hit.signedIn.id)) {
       // Map order is the eviction order: a hit moves to the end.
       kept.delete(tokenHash);
       kept.set(tokenHash, hit);
       return hit.signedIn;
     }
-    return read(tokenHash, now, stamp);
+    return read(tokenHash, now);
   }) as SessionAuthenticator;
-  authenticate.start = async () => notices?.start();
-  authenticate.stop = async () => notices?.stop();
-  authenticate.pending = () => notices?.pending();
+  authenticate.start = () => rows.start();
+  authenticate.stop = async () => {
+    kept.clear();
+    await rows.stop();
+  };
+  authenticate.pending = () => rows.pending();
   return authenticate;
 }
 
