@@ -93,6 +93,8 @@ class NoticeFreshness implements Freshness {
       const storeId = Number(payload);
       if (Number.isSafeInteger(storeId)) this.changedAt.set(storeId, ++this.seq);
     });
+    // Nothing was kept before: earlier writes matter no more than other processes' ones.
+    this.settled = this.ownWrites();
     this.heard = true;
   }
 

@@ -15,13 +15,15 @@ import { queryText } from '../http/input';
 import { publicBaseUrl } from '../http/public_url';
 import { withItems, type OrderJson } from '../orders/order_json';
 import { placeOrder, quoteOrder } from '../orders/place_order';
-import { sendBusyPage, sendNotFoundPage, sendPage } from '../pages/reply';
+import { PackedJson, sendPacked } from '../http/encoding';
+import { pageHeaders, sendBusyPage, sendNotFoundPage, sendPage } from '../pages/reply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly } from '../text';
 import { readOrderBody, readQuoteBody } from './body';
 import { findShopStore, loadShop, shopJson, visibleCategories, type ShopStoreRow } from './catalogue';
 import { deliveryFeeOf, orderSummary, storeChatUrl } from './chat';
 import { SHOP_LIMITS, WindowLimiter } from './limits';
+import { ShopCache } from './shop_cache';
 import { confirmationPage, imageOrigins, shopPage, type ShopMode } from './pages';
 
 export const SHOP_MESSAGES = {
@@ -80,35 +82,60 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     return store;
   }
 
-  async function renderShop(
-    request: FastifyRequest<{ Params: { slug: string } }>,
-    reply: FastifyReply,
-    mode: ShopMode,
-  ) {
-    const store = await findShopStore(db, request.params.slug);
-    if (!store) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
-    const now = ctx.now();
+  const kept = new ShopCache(db, ctx.events);
+  app.addHook('onReady', () => kept.start());
+  app.addHook('onClose', () => kept.stop());
+  // A change to a shop (a product saved, a pause) is answered once every process has heard of it.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const pending = kept.pending();
+    if (!pending) return done(null, payload);
+    void pending.then(() => done(null, payload));
+  });
+
+  /** The page for a store and a table (or none); undefined when there is no such store. */
+  async function buildShopPage(slug: string, mode: ShopMode, typed: string, now: Date) {
+    const store = await findShopStore(db, slug);
+    if (!store) return undefined;
     const shop = await loadShop(db, store, now);
     let mesa: number | null = null;
     let typedMesa: string | undefined;
-    const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
     if (typed !== '') {
       const n = /^\d{1,4}$/.test(typed) ? Number(typed) : 0;
       if (n >= 1 && n <= store.num_tables) mesa = n;
       else typedMesa = typed.slice(0, 12);
     }
     const shown = visibleCategories(shop, mode === 'carta').flatMap((c) => c.products.map((p) => p.imageUrl));
-    return sendPage(
-      reply,
-      shopPage(shop, {
-        mode,
-        mesa,
-        typedMesa,
-        now,
-        chatUrl: storeChatUrl(config.chatBaseUrl, store.whatsapp),
-      }),
-      { imageSources: imageOrigins([store.logo_url, ...shown]) },
-    );
+    const doc = shopPage(shop, {
+      mode,
+      mesa,
+      typedMesa,
+      now,
+      chatUrl: storeChatUrl(config.chatBaseUrl, store.whatsapp),
+    });
+    return {
+      storeId: store.id,
+      body: new PackedJson(doc.text),
+      meta: { imageSources: imageOrigins([store.logo_url, ...shown]) },
+    };
+  }
+
+  async function renderShop(
+    request: FastifyRequest<{ Params: { slug: string } }>,
+    reply: FastifyReply,
+    mode: ShopMode,
+  ) {
+    const { slug } = request.params;
+    const now = ctx.now();
+    const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
+    // A table number is one of a few thousand keys; anything else typed is shown back, never kept.
+    const page =
+      typed === '' || /^\d{1,4}$/.test(typed)
+        ? await kept.reply(`${mode}\u0000${slug}\u0000${typed}`, now, () =>
+            buildShopPage(slug, mode, typed, now),
+          )
+        : await buildShopPage(slug, mode, typed, now);
+    if (!page) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
+    return sendPacked(request, pageHeaders(reply, page.meta), page.body, 'text/html; charset=utf-8');
   }
 
   app.get<{ Params: { slug: string } }>('/tienda/:slug', { onRequest: limitedPage }, (request, reply) =>
@@ -148,9 +175,18 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/tienda/:slug',
     { onRequest: limited },
     async (request, reply) => {
-      const store = await apiStore(request.params.slug);
+      const { slug } = request.params;
+      const base = publicBaseUrl(config, request);
+      const now = ctx.now();
+      const catalogue = await kept.reply(`api\u0000${slug}\u0000${base}`, now, async () => {
+        const store = await findShopStore(db, slug);
+        if (!store) return undefined;
+        const json = JSON.stringify(shopJson(await loadShop(db, store, now), base));
+        return { storeId: store.id, body: new PackedJson(json), meta: null };
+      });
+      if (!catalogue) throw notFound(SHOP_MESSAGES.storeNotFound);
       reply.header('cache-control', 'no-cache');
-      return shopJson(await loadShop(db, store, ctx.now()), publicBaseUrl(config, request));
+      return sendPacked(request, reply, catalogue.body, 'application/json; charset=utf-8');
     },
   );
 
