@@ -13,6 +13,7 @@ import { safeHref } from '../pages/html';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { isHexColor } from '../text';
+import { orderingNote } from './ordering_note';
 
 export type ShopStoreRow = NonNullable<Awaited<ReturnType<typeof findShopStore>>>;
 
@@ -248,7 +249,7 @@ export function publicAddress(url: string | null, base: string): string | null {
 }
 
 /** GET /api/tienda/{slug}: the catalogue as JSON; addresses absolute on `base`. */
-export function shopJson(shop: Shop, base: string) {
+export function shopJson(shop: Shop, base: string, now: Date) {
   const s = shop.store;
   return {
     store: {
@@ -281,6 +282,8 @@ export function shopJson(shop: Shop, base: string) {
         googleMapsReview: safeHref(s.google_maps_review_url) ?? null,
       },
     },
+    /** Why no orders are taken now and until when (the page's banner), or null. */
+    orderingNote: orderingNote(shop, now),
     deliveryTypes: shopDeliveryTypes(s),
     paymentMethods: PAYMENT_METHODS,
     categories: shop.categories.map((c) => ({
