@@ -40,7 +40,8 @@ async function shots(page, name) {
   const before = page.viewportSize();
   for (const width of [360, 412, 1280]) {
     await page.setViewportSize({ width, height: width === 1280 ? 800 : 860 });
-    await page.screenshot({ path: path.join(dir, `${name}-${width}.png`), fullPage: true });
+    await page.screenshot({ path: path.join(dir, `${name}-${width}.png`) });
+    await page.screenshot({ path: path.join(dir, `${name}-${width}-entera.png`), fullPage: true });
   }
   if (before) await page.setViewportSize(before);
 }
@@ -173,6 +174,11 @@ describe('the customer side', () => {
         await page.getByRole('button', { name: /^Ver mi pedido \(1 producto\)/ }).waitFor();
         await checkA11y(page, 'Tienda · en pausa');
         await shots(page, 'tienda-pausa');
+        if (process.env.E2E_SCREENSHOTS)
+          await page
+            .locator('.shop-category')
+            .first()
+            .screenshot({ path: path.join(process.env.E2E_SCREENSHOTS, 'tienda-pausa-productos.png') });
       } finally {
         await merchantPost(server.url, '/pedidos/pausa/reanudar', {});
       }

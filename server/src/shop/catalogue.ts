@@ -177,6 +177,15 @@ function offerFor(
   return best?.offer ?? null;
 }
 
+/**
+ * Whether customers see the product as sold out at `now`: every way a product
+ * can run out is decided here, and the shop, the table menu and the public
+ * API show it with its add button off.
+ */
+export function isSoldOut(p: { has_stock: number; stock_quantity: number | null }, _now: Date): boolean {
+  return p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0;
+}
+
 /** The whole catalogue of a store as customers see it at `now`. */
 export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<Shop> {
   const own = forStore(db, store.id);
@@ -196,7 +205,7 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     description: p.description,
     price: p.price,
     imageUrl: p.image_url,
-    soldOut: p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0,
+    soldOut: isSoldOut(p, now),
     isLocalOnly: p.is_local_only !== 0,
     isPreOrder: p.is_pre_order !== 0,
     preOrderLeadHours: p.is_pre_order !== 0 ? p.pre_order_lead_hours : null,

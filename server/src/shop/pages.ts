@@ -170,6 +170,10 @@ function promotionsBlock(promotions: readonly ShopPromotion[], store: ShopStoreR
   </section>`;
 }
 
+/** What one unit costs before options: the offer's price while one lowers it. */
+const unitPrice = (p: ShopProduct) =>
+  p.offer?.kind === 'Descuento' && p.offer.promoPrice !== null ? p.offer.promoPrice : p.price;
+
 function priceBlock(p: ShopProduct): Html {
   if (p.offer?.kind === 'Descuento' && p.offer.promoPrice !== null)
     return html`<p class="price">
@@ -215,7 +219,7 @@ function productCard(p: ShopProduct): Html {
       ${p.description && html`<p class="muted product-desc">${p.description}</p>`}
       ${
         p.optionGroups.length > 0 &&
-        html`<p class="product-options muted">${optionsSummary(p.price, p.optionGroups)}</p>`
+        html`<p class="product-options muted">${optionsSummary(unitPrice(p), p.optionGroups)}</p>`
       }
       ${p.isPreOrder && html`<p class="product-note">${preOrderText(p.preOrderLeadHours)}</p>`}
       <div class="product-foot">${priceBlock(p)}</div>
