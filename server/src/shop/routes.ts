@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as throttle from '../auth/throttle';
 import type { AppContext } from '../context';
 import { notFound, tooManyRequests } from '../http/errors';
+import { EVENT_STREAM_HEADERS, startEventStream } from '../http/event_stream';
 import { queryText } from '../http/input';
 import { publicBaseUrl } from '../http/public_url';
 import { subscribeOrderEvents } from '../orders/events';
@@ -39,11 +40,9 @@ export const SHOP_MESSAGES = {
 } as const;
 
 const STREAM_HEADERS = {
-  'content-type': 'text/event-stream; charset=utf-8',
-  'cache-control': 'no-store',
+  ...EVENT_STREAM_HEADERS,
   'referrer-policy': 'no-referrer',
   'x-robots-tag': 'noindex',
-  'x-accel-buffering': 'no',
 };
 
 const TOKEN = /^[A-Za-z0-9_-]{22}$/;
@@ -236,24 +235,13 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!found) throw notFound(SHOP_MESSAGES.orderPage);
       if (!hub.admits(token, request.ip)) throw tooManyRequests(SHOP_MESSAGES.tooManyStreams, 30);
       const { store, row } = found;
-      reply.hijack();
-      const res = reply.raw;
-      for (const [name, value] of Object.entries(reply.getHeaders()))
-        if (value !== undefined && !res.hasHeader(name)) res.setHeader(name, value);
-      res.writeHead(200, STREAM_HEADERS);
-      request.raw.socket.setNoDelay(true);
-      watchedStores.set(row.id, store.id);
-      const watcher = hub.open(
-        row.id,
-        token,
-        request.ip,
-        { write: (text) => res.write(text), pending: () => res.writableLength, end: () => res.end() },
-        orderTrackingView(row, store),
-      );
-      res.on('close', () => {
+      // Closes only after the stream opened: the watcher is there by then.
+      const sink = startEventStream(request, reply, STREAM_HEADERS, () => {
         hub.close(watcher);
         if (!hub.watches(row.id)) watchedStores.delete(row.id);
       });
+      watchedStores.set(row.id, store.id);
+      const watcher = hub.open(row.id, token, request.ip, sink, orderTrackingView(row, store));
     },
   );
 

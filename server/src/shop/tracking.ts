@@ -8,6 +8,7 @@
 //   ": ping"       a comment every heartbeat
 // A stream ends once the order is completed or cancelled.
 import { trackingView, type TrackedOrder, type TrackingView } from '../../../src/models/order_tracking';
+import type { StreamSink } from '../http/event_stream';
 import type { OrderRow } from '../orders/order_json';
 import { localTimeText } from '../time';
 import { scheduledText } from './chat';
@@ -43,17 +44,11 @@ export function orderTrackingView(
   });
 }
 
-export interface TrackingSink {
-  write(text: string): boolean;
-  pending(): number;
-  end(): void;
-}
-
 interface Watcher {
   readonly orderId: number;
   readonly token: string;
   readonly address: string;
-  readonly sink: TrackingSink;
+  readonly sink: StreamSink;
   open: boolean;
 }
 
@@ -97,7 +92,7 @@ export class TrackingHub {
     );
   }
 
-  open(orderId: number, token: string, address: string, sink: TrackingSink, first: TrackingView): Watcher {
+  open(orderId: number, token: string, address: string, sink: StreamSink, first: TrackingView): Watcher {
     const w: Watcher = { orderId, token, address, sink, open: true };
     const set = this.byOrder.get(orderId) ?? new Set();
     set.add(w);
