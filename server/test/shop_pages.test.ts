@@ -124,7 +124,8 @@ describe('the shop', () => {
       `Bebidas ${HOSTILE}`,
       HOSTILE,
       'Con "comillas" & <i>cursiva</i>',
-      `Tamaño ${HOSTILE} (obligatorio): <img src=x onerror=alert(1)> (+$3.000)`,
+      // The card sums its options up; the options sheet lists them.
+      `Tamaño ${HOSTILE}: <img src=x onerror=alert(1)>`,
       'Pizza Margarita',
       '$8.990',
       'Agotado',
