@@ -7,10 +7,11 @@ import { consoleOutput, type BenchGroup } from './figures';
 import { memory } from './memory';
 import { postgres } from './postgres';
 import { requests } from './requests';
+import { shop } from './shop';
 import { signinBurst } from './signin_burst';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, postgres, signinBurst, events, browser, memory];
+const GROUPS: readonly BenchGroup[] = [requests, postgres, shop, signinBurst, events, browser, memory];
 
 async function main() {
   const wanted = process.argv.slice(2);

@@ -243,9 +243,18 @@ export interface ShopPageOptions {
   now: Date;
   /** The store's chat, for customers without JavaScript. */
   chatUrl?: string;
+  /**
+   * The public catalogue's JSON, carried in the page (an attribute, so no
+   * script is written into it) for its script to offer "Agregar" without
+   * asking for it again.
+   */
+  catalogueJson?: string;
 }
 
-export function shopPage(shop: Shop, { mode, mesa, typedMesa, now, chatUrl: chat }: ShopPageOptions): Html {
+export function shopPage(
+  shop: Shop,
+  { mode, mesa, typedMesa, now, chatUrl: chat, catalogueJson }: ShopPageOptions,
+): Html {
   const s = shop.store;
   const categories = visibleCategories(shop, mode === 'carta');
   const body = html`<div
@@ -254,6 +263,7 @@ export function shopPage(shop: Shop, { mode, mesa, typedMesa, now, chatUrl: chat
     data-slug="${s.slug}"
     data-mode="${mode}"
     data-mesa="${mesa ?? ''}"
+    ${catalogueJson !== undefined && html`data-catalogo="${catalogueJson}"`}
   >
     ${bannerBlock(orderingNote(shop, now))} ${header(shop, mode, now)}
     ${mode === 'carta' && tableNote(s, mesa, typedMesa)}

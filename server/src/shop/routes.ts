@@ -105,7 +105,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** The page for a store and a table (or none); undefined when there is no such store. */
-  async function buildShopPage(slug: string, mode: ShopMode, typed: string, now: Date) {
+  async function buildShopPage(slug: string, mode: ShopMode, typed: string, now: Date, base: string) {
     const store = await findShopStore(db, slug);
     if (!store) return undefined;
     const shop = await loadShop(db, store, now);
@@ -123,6 +123,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       typedMesa,
       now,
       chatUrl: storeChatUrl(config.chatBaseUrl, store.whatsapp),
+      catalogueJson: JSON.stringify(shopJson(shop, base, now)),
     });
     return {
       storeId: store.id,
@@ -140,12 +141,13 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
     // A table number is one of a few thousand keys; anything else typed is shown back, never kept.
+    const base = publicBaseUrl(config, request);
     const page =
       typed === '' || /^\d{1,4}$/.test(typed)
-        ? await kept.reply(`${mode}\u0000${slug}\u0000${typed}`, now, () =>
-            buildShopPage(slug, mode, typed, now),
+        ? await kept.reply(`${mode}\u0000${slug}\u0000${typed}\u0000${base}`, now, () =>
+            buildShopPage(slug, mode, typed, now, base),
           )
-        : await buildShopPage(slug, mode, typed, now);
+        : await buildShopPage(slug, mode, typed, now, base);
     if (!page) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
     return sendPacked(request, pageHeaders(reply, page.meta), page.body, 'text/html; charset=utf-8');
   }
