@@ -1,6 +1,7 @@
 // Product pictures: checked by their bytes, decoded and re-encoded without
 // metadata, and kept under DATA_DIR/uploads/ with random names.
 import { randomBytes } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
@@ -12,9 +13,18 @@ export const MAX_IMAGE_SIDE = 1600;
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
 
-// The only names this module writes, serves or deletes: 128 random bits in hex and the format's extension.
+/**
+ * Smaller copies made of each picture, by width (the box they fit in), for
+ * pages that show it small: a shop's card shows it at 96 CSS pixels.
+ */
+export const PICTURE_WIDTHS = [192, 640] as const;
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+
+// The only names this module writes, serves or deletes: 128 random bits in
+// hex, a smaller copy's width, and the format's extension.
 const NAME = '[0-9a-f]{32}\\.(?:jpg|png|webp)';
-export const STORED_NAME = new RegExp(`^${NAME}$`);
+const SERVED = new RegExp(`^([0-9a-f]{32})(?:-(${PICTURE_WIDTHS.join('|')}))?\\.(jpg|png|webp)$`);
+export const STORED_NAME = SERVED;
 const STORED_PATH = new RegExp(`^${UPLOADS_URL_PREFIX}(${NAME})$`);
 
 type ImageKind = { format: 'jpeg' | 'png' | 'webp'; ext: 'jpg' | 'png' | 'webp' };
@@ -35,6 +45,68 @@ export const IMAGE_MESSAGES = {
 
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads');
+}
+
+/** The path of a stored picture's smaller copy ("/uploads/<id>-192.jpg"); undefined for any other address. */
+export function pictureCopy(imageUrl: string | null | undefined, width: PictureWidth): string | undefined {
+  if (!isStoredImagePath(imageUrl)) return undefined;
+  return imageUrl.replace(/\.(jpg|png|webp)$/, `-${width}.$1`);
+}
+
+/** The file name of a smaller copy of `name` (a stored picture's name). */
+function copyName(name: string, width: PictureWidth): string {
+  return name.replace(/\.(jpg|png|webp)$/, `-${width}.$1`);
+}
+
+/** Writes a file that must not exist yet; a partial file does not stay behind. */
+async function writeNew(file: string, bytes: Buffer): Promise<void> {
+  try {
+    await fs.writeFile(file, bytes, { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    // An existing one (EEXIST) is not ours to remove.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
+    throw err;
+  }
+}
+
+function kindOf(ext: string): ImageKind {
+  return ext === 'jpg'
+    ? { format: 'jpeg', ext }
+    : { format: ext as 'png' | 'webp', ext: ext as 'png' | 'webp' };
+}
+
+async function smallerCopy(picture: Buffer, kind: ImageKind, width: PictureWidth): Promise<Buffer> {
+  const image = sharp(picture).resize({ width, height: width, fit: 'inside', withoutEnlargement: true });
+  return encode(image, kind).toBuffer();
+}
+
+/**
+ * A smaller copy asked for by its file name ("<id>-192.jpg"): made from the
+ * stored picture the first time (pictures stored before copies were made at
+ * upload), then kept. False when the name is no copy's or there is no picture.
+ */
+export async function ensurePictureCopy(dir: string, name: string): Promise<boolean> {
+  const m = SERVED.exec(name);
+  if (!m || m[2] === undefined) return false;
+  const original = path.join(dir, `${m[1]}.${m[3]}`);
+  let picture: Buffer;
+  try {
+    const handle = await fs.open(original, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
+    try {
+      picture = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return false;
+  }
+  try {
+    const bytes = await smallerCopy(picture, kindOf(m[3]), Number(m[2]) as PictureWidth);
+    await writeNew(path.join(dir, name), bytes);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+  }
+  return true;
 }
 
 /** Whether a stored `imageUrl` names a picture this server wrote (and may therefore delete). */
@@ -115,16 +187,20 @@ export async function storeProductImage(bytes: Buffer, options: StoreImageOption
     throw badRequest(IMAGE_MESSAGES.unreadable);
   }
 
+  let copies: Buffer[];
+  try {
+    copies = await Promise.all(PICTURE_WIDTHS.map((w) => smallerCopy(output, kind, w)));
+  } catch {
+    throw badRequest(IMAGE_MESSAGES.unreadable);
+  }
+
   await fs.mkdir(options.uploadsDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const file = path.join(options.uploadsDir, name);
-  try {
-    await fs.writeFile(file, output, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    // A partial file must not stay behind; an existing one (EEXIST) is not ours to remove.
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
-    throw err;
+  // The copies first: a picture whose path is handed out has them.
+  for (const [i, width] of PICTURE_WIDTHS.entries()) {
+    await writeNew(path.join(options.uploadsDir, copyName(name, width)), copies[i]);
   }
+  await writeNew(path.join(options.uploadsDir, name), output);
   return UPLOADS_URL_PREFIX + name;
 }
 
@@ -139,6 +215,11 @@ export async function removeStoredImage(
 ): Promise<boolean> {
   const match = typeof relativePath === 'string' ? STORED_PATH.exec(relativePath) : null;
   if (!match) return false;
+  for (const width of PICTURE_WIDTHS) {
+    await fs.unlink(path.join(options.uploadsDir, copyName(match[1], width))).catch((err) => {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    });
+  }
   try {
     // unlink removes a symbolic link itself, never what it points to.
     await fs.unlink(path.join(options.uploadsDir, match[1]));

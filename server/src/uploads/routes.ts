@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MESSAGES, notFound } from '../http/errors';
-import { CONTENT_TYPES, STORED_NAME, UPLOADS_URL_PREFIX, uploadsDir } from './images';
+import { CONTENT_TYPES, ensurePictureCopy, STORED_NAME, UPLOADS_URL_PREFIX, uploadsDir } from './images';
 
 /** A name is never reused: each upload gets a new one. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -20,12 +20,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: Pick<AppContext, 'config
   app.get<{ Params: { name: string } }>(`${UPLOADS_URL_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) throw notFound(MESSAGES.notFound);
+    // A link planted under a valid name is not followed.
+    const open = () => fs.open(path.join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
     let file: fs.FileHandle;
     try {
-      // A link planted under a valid name is not followed.
-      file = await fs.open(path.join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
-    } catch {
-      throw notFound(MESSAGES.notFound);
+      file = await open();
+    } catch (err) {
+      // A smaller copy of a picture stored before copies were made at upload is made now.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !(await ensurePictureCopy(dir, name)))
+        throw notFound(MESSAGES.notFound);
+      file = await open().catch(() => {
+        throw notFound(MESSAGES.notFound);
+      });
     }
     try {
       const stat = await file.stat();
