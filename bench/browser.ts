@@ -7,6 +7,8 @@
 //
 //   login_usable_slow4g_ms   the same cold load on a phone profile: Slow 4G (400 kbps, 400 ms round trip), CPU 4× slower
 //   shop_add_ready_slow4g_ms a store's shop on that profile → its first "Agregar" button shown and working
+//   login_js_vs_blank        brotli bytes of the JS the cold login loads ÷ those of a blank Expo +
+//                            react-native-paper web export built here from the project's own libraries
 //
 // Every sample is a new browser with a new profile, so nothing is cached.
 // Times are read in the page (performance.now(), i.e. since navigation start)
@@ -21,6 +23,7 @@ import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { WEB_BUILD } from '../e2e/lib/paths.mjs';
 import { registerStore, startTestServer } from '../server/test/helpers';
 import { addShopProduct, shopStore } from '../server/test/shop_fixture';
+import { blankExportJsBytes, brotliBytes } from './blank_export';
 import { median, type BenchGroup } from './figures';
 
 const SPLASH_FLOOR_MS = 900;
@@ -36,6 +39,8 @@ interface Load {
   bytes: number;
   /** Content-Encoding of each response, for the notes. */
   encodings: Map<string, number>;
+  /** Paths of the scripts it loaded. */
+  scripts: string[];
 }
 
 /** Runs `body` in a new browser with a new, empty profile. */
@@ -87,7 +92,9 @@ async function coldLoad(
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
     const encodings = new Map<string, number>();
+    const scripts: string[] = [];
     page.on('response', async (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
       const enc = (await r.headerValue('content-encoding').catch(() => null)) ?? 'identity';
       encodings.set(enc, (encodings.get(enc) ?? 0) + 1);
     });
@@ -102,7 +109,7 @@ async function coldLoad(
     );
     const shownMs = (await shown.jsonValue()) as number;
     await page.waitForLoadState('networkidle');
-    return { shownMs, bytes, encodings };
+    return { shownMs, bytes, encodings, scripts };
   });
 }
 
@@ -158,11 +165,18 @@ export const browser: BenchGroup = {
       out.note(
         `phone profile, median of ${SLOW_SAMPLES}: a blank page ${blankMs.toFixed(0)} ms; login usable ${slowLoginMs.toFixed(0)} ms (${median(slowLogin.map((l) => l.bytes))} B); shop's first "Agregar" ${slowShopMs.toFixed(0)} ms (${(slowShopMs / blankMs).toFixed(1)}× the blank page, ${median(slowShop.map((l) => l.bytes))} B)`,
       );
+      const appJs = brotliBytes(WEB_BUILD, [...new Set(slowLogin[0].scripts)]);
+      const blankJs = await blankExportJsBytes();
+      out.note(
+        `JS the login loads: ${appJs} B brotli in ${new Set(slowLogin[0].scripts).size} files; a blank Expo + react-native-paper export: ${blankJs} B`,
+      );
       out.figure('splash_ratio', loginMs / SPLASH_FLOOR_MS);
       out.figure('session_dashboard_ratio', sessionMs / SPLASH_FLOOR_MS);
       out.figure('web_bytes_cold', median(login.map((l) => l.bytes)));
       out.figure('login_usable_slow4g_ms', slowLoginMs, 0);
       out.figure('shop_add_ready_slow4g_ms', slowShopMs, 0);
+      out.figure('login_js_vs_blank', appJs / blankJs);
+      if (appJs / blankJs > 1.1) out.fail(`login_js_vs_blank ${(appJs / blankJs).toFixed(2)} > 1.1`);
       if (slowLoginMs > 4000) out.fail(`login_usable_slow4g_ms ${slowLoginMs.toFixed(0)} > 4000`);
       if (slowShopMs > 2500) out.fail(`shop_add_ready_slow4g_ms ${slowShopMs.toFixed(0)} > 2500`);
     } finally {
