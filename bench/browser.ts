@@ -18,11 +18,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { chromium, type BrowserContext } from 'playwright-core';
+import sharp from 'sharp';
 import { LAUNCH_ARGS, PHONE, chromiumPath } from '../e2e/lib/browser.mjs';
 import { ensureWebBuild } from '../e2e/lib/build.mjs';
 import { WEB_BUILD } from '../e2e/lib/paths.mjs';
 import { registerStore, startTestServer } from '../server/test/helpers';
 import { addShopProduct, shopStore } from '../server/test/shop_fixture';
+import { storeProductImage, uploadsDir } from '../server/src/uploads/images';
 import { blankExportJsBytes, brotliBytes } from './blank_export';
 import { median, type BenchGroup } from './figures';
 
@@ -141,8 +143,27 @@ export const browser: BenchGroup = {
         reply.type('text/html; charset=utf-8').send('<!doctype html><title>blank</title><p id="blank">.</p>'),
       );
       const blankUrl = await blank.listen({ port: 0, host: '127.0.0.1' });
+      // A shop of eight products with photos of 640 × 640 (about 20 KB each), as a merchant uploads them.
       const shop = await shopStore(s);
-      await addShopProduct(s, shop, { name: 'Empanada de pino', price: 2500 });
+      for (let i = 0; i < 8; i++) {
+        const id = await addShopProduct(s, shop, { name: `Empanada ${i}`, price: 2500 + i * 100 });
+        const photo = await sharp({
+          create: {
+            width: 640,
+            height: 640,
+            channels: 3,
+            background: '#c0392b',
+            noise: { type: 'gaussian', mean: 128, sigma: 4 },
+          },
+        })
+          .jpeg({ quality: 80 })
+          .toBuffer();
+        const imageUrl = await storeProductImage(photo, {
+          uploadsDir: uploadsDir(s.config),
+          maxPixels: s.config.uploadMaxPixels,
+        });
+        await s.db.updateTable('products').set({ image_url: imageUrl }).where('id', '=', id).execute();
+      }
       for (let i = 0; i < SLOW_SAMPLES; i++) {
         slowBlank.push(await coldLoad(blankUrl, '#blank', {}, true));
         slowLogin.push(await coldLoad(s.url, '[data-testid="login-email"]', {}, true));
