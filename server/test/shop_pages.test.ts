@@ -143,6 +143,18 @@ describe('the shop', () => {
     expect(text).not.toContain('Instagram');
   });
 
+  it('serves its one script, bundled from TypeScript, as an immutable file under its digest', async () => {
+    const page = await visit(`/tienda/${shop.slug}`);
+    const [src] = attributeValues(page.text, 'src').filter((x) => x.includes('.js'));
+    const r = await t.server.call('GET', src);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // One browser script: nothing left to load, and the app's own peso formatting inside.
+    expect(r.text).not.toMatch(/\brequire\(|\bimport\s*[({'"]/);
+    expect(r.text).toContain('Ver mi pedido');
+  });
+
   it('marks each product for the script and leaves the sold-out one without a way to order', async () => {
     const r = await visit(`/tienda/${shop.slug}`);
     const cards = attributeValues(r.text, 'data-product-id').map(Number);
