@@ -150,7 +150,7 @@ describe('the shop', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    // One browser script: nothing left to load, and the app's own peso formatting inside.
+    // One browser script, nothing left for it to load.
     expect(r.text).not.toMatch(/\brequire\(|\bimport\s*[({'"]/);
     expect(r.text).toContain('Ver mi pedido');
   });
