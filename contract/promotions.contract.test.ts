@@ -200,7 +200,12 @@ describe('the promotions API module', () => {
     await CouponsApi.save(coupon('FLAN'), undefined, api);
 
     const aux = await PromotionsApi.formAux(api);
-    expect(aux.products).toContainEqual({ productId: flan, name: 'Flan casero', categoryName: '' });
+    expect(aux.products).toContainEqual({
+      productId: flan,
+      name: 'Flan casero',
+      categoryName: '',
+      price: 1990,
+    });
     expect(aux.coupons).toContainEqual(expect.objectContaining({ code: 'FLAN', discountType: 'Porcentaje' }));
 
     const values = { ...promoFormStart(), title: 'Flan del día', promoPrice: '1.490', couponCode: 'FLAN' };

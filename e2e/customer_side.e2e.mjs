@@ -141,6 +141,7 @@ describe('the customer side', () => {
   journey(
     'a paused store says so until when, with every "Agregar" off and the cart kept; resumed, they are on again',
     async ({ page, server }) => {
+      await page.clock.install();
       await openShop(page, `/tienda/${DEMO_SLUG}`, 'Tienda');
       await shots(page, 'tienda');
       await productCard(page, 'Empanada de pino')
@@ -159,6 +160,14 @@ describe('the customer side', () => {
 
       await merchantPost(server.url, '/pedidos/pausa', { minutes: 30 });
       try {
+        // The open page reads the catalogue again by itself.
+        await page.clock.fastForward(30_000);
+        await page.locator('#aviso-tienda').waitFor();
+        await page
+          .getByRole('button', { name: 'Agregar Empanada de pino' })
+          .and(page.locator(':disabled'))
+          .waitFor();
+        // And the page as served says so before any script runs.
         await page.reload();
         const banner = page.locator('#aviso-tienda');
         await banner.waitFor();
@@ -182,8 +191,11 @@ describe('the customer side', () => {
       } finally {
         await merchantPost(server.url, '/pedidos/pausa/reanudar', {});
       }
-      await page.reload();
-      await page.getByRole('button', { name: 'Agregar Empanada de pino' }).waitFor();
+      await page.clock.fastForward(30_000);
+      await page
+        .getByRole('button', { name: 'Agregar Empanada de pino' })
+        .and(page.locator(':enabled'))
+        .waitFor();
       assert.equal(await page.locator('#aviso-tienda').isVisible(), false);
       assert.ok((await page.locator('.add-button:enabled').count()) > 3);
     },

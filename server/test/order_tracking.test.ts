@@ -2,6 +2,8 @@
 // it stands with each step's time, its stream (addressed by the token) and the
 // polling reply carry the same view and nothing more, and a wrong token finds
 // nothing anywhere.
+import { openDatabase } from '../src/db/database';
+import { TEST_ENGINE } from './databases';
 import { withStore } from './helpers';
 import { openEvents, type StreamClient } from './sse_client';
 import {
@@ -188,4 +190,25 @@ describe('the confirmation page', () => {
       await Promise.all(open.map((s) => s.close()));
     }
   });
+
+  (TEST_ENGINE === 'sqlite' ? it : it.skip)(
+    'hears of a step another process wrote to the SQLite file',
+    async () => {
+      const { orderId, token } = await place();
+      const stream = await openEvents(t.server.url, `/api/tienda/${shop.slug}/pedido/${token}/eventos`);
+      const other = openDatabase(t.server.config);
+      try {
+        await statusOf(stream);
+        await other
+          .updateTable('orders')
+          .set({ kitchen_status: 'EnPreparacion', accepted_at: '2026-03-11T15:02:00.000Z' })
+          .where('id', '=', orderId)
+          .execute();
+        expect((await statusOf(stream)).steps[1]).toMatchObject({ time: '12:02', state: 'current' });
+      } finally {
+        await other.destroy();
+        await stream.close();
+      }
+    },
+  );
 });

@@ -16,6 +16,7 @@ import { notFound, tooManyRequests } from '../http/errors';
 import { EVENT_STREAM_HEADERS, startEventStream } from '../http/event_stream';
 import { queryText } from '../http/input';
 import { publicBaseUrl } from '../http/public_url';
+import { writesByOthers } from '../orders/board_cache';
 import { subscribeOrderEvents } from '../orders/events';
 import { withItems, type OrderJson, type OrderRow } from '../orders/order_json';
 import { placeOrder, quoteOrder } from '../orders/place_order';
@@ -48,6 +49,9 @@ const STREAM_HEADERS = {
 };
 
 const TOKEN = /^[A-Za-z0-9_-]{22}$/;
+
+/** How often, on SQLite, the file is checked for another process's writes while confirmation pages watch. */
+const OTHERS_WRITES_CHECK_MS = 1000;
 
 /** The order as its customer may see it again: no tracking token, no phone. */
 function customerOrderJson(o: OrderJson) {
@@ -229,6 +233,13 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (store) hub.publish(orderId, orderTrackingView(row, store));
   };
   const watchedStores = new Map<number, number>();
+  /** Events may have been missed: every watched order is read again. */
+  const refreshAll = () => {
+    for (const orderId of hub.orders()) {
+      const storeId = watchedStores.get(orderId);
+      if (storeId !== undefined) void refresh(storeId, orderId).catch(() => undefined);
+    }
+  };
   const stops: (() => unknown)[] = [];
   app.addHook('onReady', async () => {
     stops.push(
@@ -238,16 +249,22 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
             app.log.warn({ err }, 'order tracking: refresh failed'),
           );
       }),
-      ctx.events.onResync(() => {
-        for (const orderId of hub.orders()) {
-          const storeId = watchedStores.get(orderId);
-          if (storeId !== undefined) void refresh(storeId, orderId).catch(() => undefined);
-        }
-      }),
+      ctx.events.onResync(refreshAll),
     );
     const heartbeat = setInterval(() => hub.beat(), config.liveHeartbeatSeconds * 1000);
     heartbeat.unref();
     stops.push(() => clearInterval(heartbeat));
+    // On SQLite another process's changes raise no event here: the watched orders are read again.
+    const othersWrote = writesByOthers(db);
+    if (othersWrote) {
+      // Asked from the start and on every tick, so a write made just before a page opened is not missed.
+      othersWrote();
+      const watch = setInterval(() => {
+        if (othersWrote() && hub.size > 0) refreshAll();
+      }, OTHERS_WRITES_CHECK_MS);
+      watch.unref();
+      stops.push(() => clearInterval(watch));
+    }
   });
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {

@@ -724,16 +724,15 @@ export function startShop(root: HTMLElement): void {
     for (const card of Array.from(root.querySelectorAll<HTMLElement>('[data-product-id]'))) {
       const product = products.get(Number(card.dataset.productId));
       if (!product) continue;
-      const button = h('button', {
-        type: 'button',
-        class: 'add-button',
-        onclick: () => {
-          if (product.optionGroups.length === 0 && !product.isPreOrder) add(product, {}, 1);
-          else openProduct(product);
-        },
+      const entry = { button: h('button', { type: 'button', class: 'add-button' }), product };
+      // The product as last read: its price and options may have changed since the page loaded.
+      entry.button.addEventListener('click', () => {
+        const p = entry.product;
+        if (p.optionGroups.length === 0 && !p.isPreOrder) add(p, {}, 1);
+        else openProduct(p);
       });
-      card.querySelector('.product-foot')?.append(button);
-      addButtons.push({ button, product });
+      card.querySelector('.product-foot')?.append(entry.button);
+      addButtons.push(entry);
     }
     buildForm();
     buildCheckout();
