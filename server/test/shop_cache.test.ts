@@ -91,7 +91,7 @@ describe('what a shop is built from', () => {
       null,
     ],
   ])(
-    'shows %s on the next request, through this process or another connection',
+    'shows %s on the next request through this process, and through another connection once told',
     async (_label, change, read, expected, text) => {
       for (const through of [(c: (db: Db) => Promise<unknown>) => c(t.server.db), elsewhere]) {
         const shop = await shopStore(t.server);
@@ -106,7 +106,14 @@ describe('what a shop is built from', () => {
           await page(shop.slug);
         }
         await through((db) => change(db, shop, product, category));
-        expect(read(await catalogue(shop.slug))).toEqual(expected);
+        // On PostgreSQL another connection's change is heard as a notice, within milliseconds.
+        const deadline = Date.now() + (through === elsewhere && TEST_ENGINE === 'postgres' ? 2000 : 0);
+        let shown = read(await catalogue(shop.slug));
+        while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < deadline) {
+          await new Promise((done) => setTimeout(done, 20));
+          shown = read(await catalogue(shop.slug));
+        }
+        expect(shown).toEqual(expected);
         if (text) expect(await page(shop.slug)).toContain(text);
       }
     },
