@@ -30,6 +30,7 @@ import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
@@ -154,6 +155,7 @@ export async function buildApp(
   installErrorHandling(app);
   await installSecurityHeaders(app);
   installAuthentication(app, ctx);
+  installIdempotency(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   liveBoardRoutes(app, ctx);

@@ -31,6 +31,7 @@ interface DispatchSheet {
   couriers: readonly string[];
   agency: string;
   tracking: string;
+  replaces?: Date;
   saving: boolean;
 }
 
@@ -85,7 +86,11 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
 
   const { run: _saveDispatch } = useAction(
     (s: DispatchSheet) =>
-      OrdersApi.despachar(orderId, { agency: s.agency, trackingNumber: s.tracking.trim() }),
+      OrdersApi.despachar(orderId, {
+        agency: s.agency,
+        trackingNumber: s.tracking.trim(),
+        replaces: s.replaces,
+      }),
     {
       onSuccess: async (_, s) => {
         patchSheet(s.id, undefined);
