@@ -17,6 +17,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { appErrorRoutes } from './app_errors/routes';
 import { installAuthentication } from './auth/hook';
 import { hashQueue } from './auth/passwords';
 import { authRoutes } from './auth/routes';
@@ -168,6 +169,7 @@ export async function buildApp(
   shopRoutes(app, ctx);
   staffRoutes(app, ctx);
   accountRoutes(app, ctx);
+  appErrorRoutes(app, ctx);
   demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
