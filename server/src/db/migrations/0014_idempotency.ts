@@ -20,7 +20,11 @@ export const idempotency: Migration = {
       .addColumn('reply', 'text')
       .addUniqueConstraint('idempotency_keys_scope_key', ['scope', 'key'])
       .execute();
-    await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .on('idempotency_keys')
+      .column('created_at')
+      .execute();
   },
   async down(db: Kysely<any>) {
     await db.schema.dropTable('idempotency_keys').execute();
