@@ -6,6 +6,8 @@ import { Text, TextInput } from 'react-native-paper';
 import { errorText } from '../core/api_client';
 import { Radii, Tokens } from '../core/theme';
 import {
+  applyRedeemReply,
+  applyStampReply,
   buscarQuery,
   cardAccent,
   cardSubtitle,
@@ -14,9 +16,10 @@ import {
   scanDecision,
   stampGrid,
   totalsLine,
+  type StampReply,
   type TerminalCard,
 } from '../models/loyalty';
-import { LoyaltyApi, type CardReply } from '../models/loyalty_api';
+import { LoyaltyApi } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { AppBar } from '../widgets/app_bar';
 import { NavyGradient } from '../widgets/brand';
@@ -99,19 +102,24 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
   };
 
   /**
-   * A reply patches the card on screen when it arrives, in the order replies
-   * come; a reply for a card no longer shown (another search ran meanwhile)
-   * patches nothing, but its message and the change callback still follow.
+   * A reply, already read by the API module (a malformed one failed the
+   * request), patches the card on screen; a reply for a card no longer shown
+   * (another search ran meanwhile) patches nothing, but its message and the
+   * change callback still follow.
    */
-  const patchFrom = (apply: CardReply, sent: TerminalCard) => {
-    setCard((shown) => (shown?.loyaltyCardId === sent.loyaltyCardId ? apply(shown).card : shown));
-    showAppSnack(apply(sent).message);
+  const patchWith = (apply: typeof applyStampReply) => (reply: StampReply, sent: TerminalCard) => {
+    setCard((shown) => (shown?.loyaltyCardId === sent.loyaltyCardId ? apply(shown, reply).card : shown));
+    showAppSnack(apply(sent, reply).message);
     changed.current?.();
   };
 
-  // Every tap sends its own request: the buttons stay as they are while it runs.
-  const { run: _addStamp } = useAction((c: TerminalCard) => LoyaltyApi.sello(c), { onSuccess: patchFrom });
-  const { run: _redeem } = useAction((c: TerminalCard) => LoyaltyApi.canje(c), { onSuccess: patchFrom });
+  // Each button is off while its request runs, so a double tap sends one.
+  const stamp = useAction((c: TerminalCard) => LoyaltyApi.sello(c), {
+    onSuccess: patchWith(applyStampReply),
+  });
+  const redeem = useAction((c: TerminalCard) => LoyaltyApi.canje(c), {
+    onSuccess: patchWith(applyRedeemReply),
+  });
 
   const _registerNew = async () => {
     const created = await pushForResult<boolean>(navigation, 'TarjetaForm', {
@@ -165,7 +173,13 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
         </View>
 
         {card ? (
-          <CardView card={card} onStamp={() => void _addStamp(card)} onRedeem={() => void _redeem(card)} />
+          <CardView
+            card={card}
+            onStamp={() => void stamp.run(card)}
+            onRedeem={() => void redeem.run(card)}
+            stamping={stamp.busy}
+            redeeming={redeem.busy}
+          />
         ) : searched && error === undefined ? (
           <NotFound onRegister={() => void _registerNew()} />
         ) : error !== undefined ? (
@@ -180,10 +194,14 @@ function CardView({
   card,
   onStamp,
   onRedeem,
+  stamping,
+  redeeming,
 }: {
   card: TerminalCard;
   onStamp: () => void;
   onRedeem: () => void;
+  stamping: boolean;
+  redeeming: boolean;
 }) {
   const { color, tint } = cardAccent(card);
   const cells = stampGrid(card);
@@ -226,6 +244,7 @@ function CardView({
           accent={color}
           icon="plus"
           onPress={onStamp}
+          busy={stamping}
           style={styles.grow}
           strong
           testID="terminal-stamp"
@@ -237,6 +256,7 @@ function CardView({
           icon="gift-outline"
           disabled={!card.canRedeem}
           onPress={onRedeem}
+          busy={redeeming}
           style={styles.grow}
           strong
           testID="terminal-redeem"
