@@ -77,10 +77,12 @@
     return n + ' ' + (n === 1 ? one : many);
   }
 
-  function postJson(path, body) {
+  function postJson(path, body, idempotencyKey) {
+    var headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return fetch(api + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: headers,
       body: JSON.stringify(body),
     }).then(function (r) {
       return r
@@ -810,6 +812,22 @@
     return null;
   }
 
+  // One Idempotency-Key per cart submission, kept while the same order is
+  // sent again (a resend after a time-out): the shop places it once.
+  var pendingOrder = null;
+  function orderKey(text) {
+    if (pendingOrder && pendingOrder.text === text) return pendingOrder.key;
+    var bytes = new Uint8Array(16);
+    window.crypto.getRandomValues(bytes);
+    var key = Array.prototype.map
+      .call(bytes, function (b) {
+        return (b + 256).toString(16).slice(1);
+      })
+      .join('');
+    pendingOrder = { text: text, key: key };
+    return key;
+  }
+
   function submitOrder(ev) {
     ev.preventDefault();
     if (sending) return;
@@ -835,7 +853,7 @@
     body.website = fields.website.value;
     sending = true;
     renderSubmit();
-    postJson('/pedidos', body).then(
+    postJson('/pedidos', body, orderKey(JSON.stringify(body))).then(
       function (reply) {
         cart = [];
         saveCart();
