@@ -195,7 +195,7 @@ describe('ApiClient requests', () => {
     ApiClient.instance.filePart = reader;
   });
 
-  it('sends the Idempotency-Key of a keyed view on its posts and uploads, reading the token as it is then', async () => {
+  it('sends the Idempotency-Keys of a keyed view on its posts and uploads, reading the token as it is then', async () => {
     api.on('POST /api/negocios/categorias', { json: {} }).on('GET /api/negocios/categorias', { json: {} });
     api.on('POST /api/negocios/productos/5/imagen', { json: {} });
     const reader = ApiClient.instance.filePart;
@@ -207,12 +207,15 @@ describe('ApiClient requests', () => {
     await keyed.postMultipart('/api/negocios/productos/5/imagen', 'file:///p.jpg', 'p.jpg');
     await ApiClient.instance.post('/api/negocios/categorias', { body: {} });
     await ApiClient.instance.post('/api/negocios/categorias', { body: {}, idempotencyKey: 'k-2' });
+    await ApiClient.instance.keyed('k-1').post('/api/negocios/categorias', { body: {} });
     expect(api.requests.map((r) => [r.headers['Idempotency-Key'], r.headers.Authorization])).toEqual([
       ['k-1', 'Bearer later'],
       [undefined, 'Bearer later'],
-      ['k-1', 'Bearer later'],
+      // A second post of one submission has a key of its own; the same again on a retry.
+      ['k-1.2', 'Bearer later'],
       [undefined, 'Bearer later'],
       ['k-2', 'Bearer later'],
+      ['k-1', 'Bearer later'],
     ]);
     ApiClient.instance.filePart = reader;
   });

@@ -174,20 +174,29 @@ export class ApiClient {
   /** The Idempotency-Key of this client's posts; set only on a `keyed` view. */
   readonly idempotencyKey: string | undefined;
 
+  /** Posts a keyed view has sent, numbering the keys of a submission that sends several. */
+  private keyedPosts = 0;
+
   /**
    * This client for one submission: the same client (token, transport, limit
    * read from it when a request starts), its posts carrying `key` as
-   * Idempotency-Key, so a feature API module needs no parameter of its own.
+   * Idempotency-Key (the first `key`, later ones `key.2`, `key.3`… in the
+   * order sent), so a feature API module needs no parameter of its own and a
+   * retry that sends the same requests sends the same keys.
    */
   keyed(key: string): ApiClient {
     const view = Object.create(this) as ApiClient;
     Object.defineProperty(view, 'idempotencyKey', { value: key });
+    view.keyedPosts = 0;
     return view;
   }
 
   private withKey(headers: Record<string, string>, key: string | undefined): Record<string, string> {
-    const k = key ?? this.idempotencyKey;
-    if (k !== undefined) headers['Idempotency-Key'] = k;
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+    else if (this.idempotencyKey !== undefined) {
+      const n = ++this.keyedPosts;
+      headers['Idempotency-Key'] = n === 1 ? this.idempotencyKey : `${this.idempotencyKey}.${n}`;
+    }
     return headers;
   }
 

@@ -10,10 +10,15 @@
 //      `onFailure`; nothing the user typed is touched.
 // Outcomes that arrive after the screen closed are dropped (the keys are
 // invalidated anyway: the cache outlives the screen). `busy` is true while a
-// run is going, for the button's spinner.
+// run is going, for the button's spinner. A change that creates or spends
+// something is `keyed`: see there.
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { errorText } from '../core/api_client';
+import { ApiClient, errorText } from '../core/api_client';
+import { SubmissionKey } from '../core/submission';
+
+/** The client a `keyed` change sends through (hand it to the API module as its client). */
+export type SubmitClient = ApiClient;
 import { showAppSnack } from './snack';
 import { useAlive } from './use_alive';
 
@@ -28,6 +33,16 @@ export interface SubmitOptions<A extends unknown[], R> {
   onSuccess?: (result: R, ...args: A) => unknown;
   /** Runs before the error snack, while the screen is open. */
   onFailure?: (error: unknown, ...args: A) => void;
+  /**
+   * The change creates or spends something (a record, a stamp, a dispatch):
+   * it is called with one more argument, a client whose posts carry this
+   * submission's Idempotency-Key. Sending the same input again (a retry after
+   * a time-out or a refusal) keeps the key, so the server answers with the
+   * first attempt's outcome instead of doing it twice; another input, or a
+   * new submission after a success, gets a new key. Declare it as an optional
+   * last parameter: `(v: Values, client?: SubmitClient) => Api.save(v, client)`.
+   */
+  keyed?: boolean;
 }
 
 export interface Submit<A extends unknown[]> {
@@ -44,6 +59,7 @@ export function useSubmit<A extends unknown[], R>(
   const queryClient = useQueryClient();
   const [running, setRunning] = useState(0);
   const inFlight = useRef(new Set<string | number>());
+  const submission = useRef<SubmissionKey | undefined>(undefined);
   const latest = useRef({ change, options });
   latest.current = { change, options };
 
@@ -60,7 +76,13 @@ export function useSubmit<A extends unknown[], R>(
       inFlight.current.add(entry);
       setRunning((n) => n + 1);
       try {
-        const result = await send(...args);
+        let result: R;
+        if (opts.keyed) {
+          submission.current ??= new SubmissionKey();
+          const key = submission.current.for(args);
+          result = await send(...([...args, ApiClient.instance.keyed(key)] as unknown as A));
+          submission.current.done(key);
+        } else result = await send(...args);
         const keys =
           typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : opts.invalidates;
         // A read still in flight may have started before the change: it is dropped and read anew.
