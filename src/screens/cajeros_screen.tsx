@@ -38,6 +38,7 @@ import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
 
@@ -53,9 +54,10 @@ export function CajerosScreen() {
   const reload = useCallback(() => void _load(), [_load]);
   const { dialog, open, change, close, closeIfSame } = useFormDialog<CashierForm, NegocioCashier>();
 
-  const { run: _send, busy: saving } = useAction(
-    (d: CashierDialog) => CashiersApi.save(d.record?.cashierId, d.form),
+  const { run: _send, busy: saving } = useSubmit(
+    (d: CashierDialog, client?: SubmitClient) => CashiersApi.save(d.record?.cashierId, d.form, client),
     {
+      keyed: true,
       onSuccess: (_, d) => {
         closeIfSame(d);
         reload();

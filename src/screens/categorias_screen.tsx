@@ -19,6 +19,7 @@ import { ListScreen } from '../widgets/list_screen';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
 
@@ -29,10 +30,11 @@ export function CategoriasScreen() {
   const reload = useCallback(() => void _load(), [_load]);
 
   // The dialog closes only once the server took the change; a refusal keeps what was typed.
-  const { run: _save, busy: saving } = useAction(
-    (d: FormDialogState<CategoryDialog, NegocioCategory>) =>
-      CategoriesApi.save(d.record, d.form.name, d.form.order),
+  const { run: _save, busy: saving } = useSubmit(
+    (d: FormDialogState<CategoryDialog, NegocioCategory>, client?: SubmitClient) =>
+      CategoriesApi.save(d.record, d.form.name, d.form.order, client),
     {
+      keyed: true,
       onSuccess: (_, d) => {
         closeIfSame(d);
         reload();

@@ -24,6 +24,7 @@ import { ListScreen } from '../widgets/list_screen';
 import { SegmentedChoice } from '../widgets/segmented';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
 
@@ -42,12 +43,16 @@ export function CuponesScreen() {
   const reload = useCallback(() => void _load(), [_load]);
   const { dialog, open, change, close, closeIfSame } = useFormDialog<CouponDialogValues, NegocioCoupon>();
 
-  const { run: _send, busy: saving } = useAction((d: CouponDialog) => CouponsApi.save(d.form, d.record), {
-    onSuccess: (_, d) => {
-      closeIfSame(d);
-      reload();
+  const { run: _send, busy: saving } = useSubmit(
+    (d: CouponDialog, client?: SubmitClient) => CouponsApi.save(d.form, d.record, client),
+    {
+      keyed: true,
+      onSuccess: (_, d) => {
+        closeIfSame(d);
+        reload();
+      },
     },
-  });
+  );
   const { run: _toggle } = useAction((c: NegocioCoupon) => CouponsApi.toggle(c.couponId), {
     onSuccess: reload,
   });

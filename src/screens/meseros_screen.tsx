@@ -13,6 +13,7 @@ import { FormDialog } from '../widgets/form_dialog';
 import { ListScreen } from '../widgets/list_screen';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
 import { useLoad } from '../widgets/use_load';
 
@@ -21,9 +22,10 @@ export function MeserosScreen() {
   const reload = useCallback(() => void _load(), [_load]);
   const { dialog, open, change, close, closeIfSame } = useFormDialog<WaiterForm>();
 
-  const { run: _create, busy: saving } = useAction(
-    (d: FormDialogState<WaiterForm>) => WaitersApi.create(d.form),
+  const { run: _create, busy: saving } = useSubmit(
+    (d: FormDialogState<WaiterForm>, client?: SubmitClient) => WaitersApi.create(d.form, client),
     {
+      keyed: true,
       onSuccess: (_, d) => {
         closeIfSame(d);
         reload();

@@ -23,7 +23,8 @@ import {
   scannedBarcodeMessage,
   type ProductFormValues,
 } from '../models/product_form';
-import { ProductsApi } from '../models/products_api';
+import { DashboardKeys } from '../models/dashboard_api';
+import { CatalogueKeys, ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
 import { AppButton, AppIconButton } from '../widgets/buttons';
@@ -37,6 +38,7 @@ import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
@@ -68,15 +70,21 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
 
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  const { run: runSave, busy } = useAction(
-    async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
+  // Keyed: saving again after a time-out, with nothing changed, answers the first save (one product).
+  const { run: runSave, busy } = useSubmit(
+    async (
+      values: ProductFormValues,
+      image: PickedImage | undefined,
+      productId: number,
+      client?: SubmitClient,
+    ) => {
       const body = productBody(values);
-      const id = await ProductsApi.save(productId, body);
+      const id = await ProductsApi.save(productId, body, client);
       if (productId === 0 && id > 0 && alive())
         setTarget({ productId: id, name: body.name, imageUrl: body.imageUrl ?? '' });
-      if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name);
+      if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name, client);
     },
-    { onSuccess: close },
+    { keyed: true, invalidates: [CatalogueKeys.products, DashboardKeys.all], onSuccess: close },
   );
 
   const { run: runDelete } = useAction((productId: number) => ProductsApi.delete(productId), {

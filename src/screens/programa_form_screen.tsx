@@ -23,7 +23,7 @@ import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaForm'>) {
@@ -33,9 +33,10 @@ export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaF
   const set = (patch: Partial<ProgramFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   // A refused save leaves the screen open with everything as typed.
-  const save = useAction((v: ProgramFormValues) => LoyaltyApi.saveProgram(v, program), {
-    onSuccess: () => closeWithResult(navigation, resultKey, true),
-  });
+  const save = useSubmit(
+    (v: ProgramFormValues, client?: SubmitClient) => LoyaltyApi.saveProgram(v, program, client),
+    { keyed: true, onSuccess: () => closeWithResult(navigation, resultKey, true) },
+  );
 
   const _save = () => {
     const refused = programFormCheck(values);

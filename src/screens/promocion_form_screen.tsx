@@ -46,7 +46,7 @@ import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useLoad } from '../widgets/use_load';
 import type { ScreenProps } from './routes';
 
@@ -70,9 +70,13 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
   // Fails silently: no products to tick and only the current coupon to keep.
   const { data: aux } = useLoad(() => PromotionsApi.formAux(), NO_AUX, { first: 'quiet' });
 
-  const save = useAction((v: PromoFormValues) => PromotionsApi.save(v, given), {
-    onSuccess: () => closeWithResult(navigation, resultKey, true),
-  });
+  const save = useSubmit(
+    (v: PromoFormValues, client?: SubmitClient) => PromotionsApi.save(v, given, client),
+    {
+      keyed: true,
+      onSuccess: () => closeWithResult(navigation, resultKey, true),
+    },
+  );
   const _save = () => {
     const refused = promoFormCheck(values);
     if (refused) return showAppSnack(refused, { error: true });

@@ -30,7 +30,7 @@ import { ErrorRetry } from '../widgets/load_state';
 import { pushForResult } from '../widgets/nav_result';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
@@ -114,10 +114,13 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
   };
 
   // Each button is off while its request runs, so a double tap sends one.
-  const stamp = useAction((c: TerminalCard) => LoyaltyApi.sello(c), {
+  // Keyed: a stamp sent again after a time-out is the same stamp, not a second one.
+  const stamp = useSubmit((c: TerminalCard, client?: SubmitClient) => LoyaltyApi.sello(c, client), {
+    keyed: true,
     onSuccess: patchWith(applyStampReply),
   });
-  const redeem = useAction((c: TerminalCard) => LoyaltyApi.canje(c), {
+  const redeem = useSubmit((c: TerminalCard, client?: SubmitClient) => LoyaltyApi.canje(c, client), {
+    keyed: true,
     onSuccess: patchWith(applyRedeemReply),
   });
 
