@@ -17,6 +17,7 @@ import {
   storeCall,
   waitForScreen,
 } from './lib/harness.mjs';
+import { field } from './lib/catalogue.mjs';
 import { stampCells, totalsLine } from './lib/loyalty.mjs';
 
 const journey = journeys({ timeout: 150_000 });
@@ -103,6 +104,46 @@ describe('write paths', () => {
       await seeText(page, 'Camila Fuentes');
       assert.equal(reports.length, 1);
     },
+  );
+
+  journey(
+    '"Nuevo producto" whose reply comes after the time-out, saved again: one product',
+    async ({ page }) => {
+      await signIn(page, DEMO);
+      await goToModule(page, 'Productos');
+      await button(page, 'Nuevo producto').click();
+      await seeText(page, 'Información básica');
+      const name = `Empanada lenta ${Date.now() % 100_000}`;
+      await field(page, 'Nombre del producto').fill(name);
+      await field(page, 'Precio').fill('2.500');
+
+      // The save reaches the server at once; its reply is held past the app's 30 s.
+      /** @type {string[]} */
+      const keys = [];
+      let held = true;
+      await page.route('**/api/negocios/productos', async (route) => {
+        keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+        const reply = await route.fetch();
+        if (held) {
+          held = false;
+          await new Promise((r) => setTimeout(r, 31_000));
+          return route.fulfill({ response: reply }).catch(() => undefined);
+        }
+        return route.fulfill({ response: reply });
+      });
+      await button(page, 'Guardar producto').click();
+      const late = 'El servidor no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.';
+      assert.deepEqual(await readSnack(page, late), { text: late, surface: SNACK.error });
+      await seeText(page, 'Nuevo producto');
+
+      await button(page, 'Guardar producto').click();
+      await waitForScreen(page, 'Productos');
+      assert.equal(keys.length, 2);
+      assert.equal(keys[1], keys[0]);
+      const { products } = await storeCall(page, 'GET', '/productos');
+      assert.equal(products.filter((/** @type {{ name: string }} */ p) => p.name === name).length, 1);
+    },
+    { timeout: 120_000 },
   );
 
   journey('"Ir al panel" leaves a failed module for the dashboard', async ({ page }) => {
