@@ -133,6 +133,7 @@ describe('write paths', () => {
       });
       await button(page, 'Guardar producto').click();
       const late = 'El servidor no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.';
+      await seeText(page, late, 40_000);
       assert.deepEqual(await readSnack(page, late), { text: late, surface: SNACK.error });
       await seeText(page, 'Nuevo producto');
 
