@@ -122,6 +122,7 @@ describe('write paths', () => {
       const keys = [];
       let held = true;
       await page.route('**/api/negocios/productos', async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
         keys.push((await route.request().headerValue('idempotency-key')) ?? '');
         const reply = await route.fetch();
         if (held) {
