@@ -120,23 +120,25 @@ describe('write paths', () => {
       // The save reaches the server at once; its reply is held past the app's 30 s.
       /** @type {string[]} */
       const keys = [];
-      let held = true;
-      await page.route('**/api/negocios/productos', async (route) => {
-        if (route.request().method() !== 'POST') return route.continue();
-        keys.push((await route.request().headerValue('idempotency-key')) ?? '');
-        const reply = await route.fetch();
-        if (held) {
-          held = false;
-          await new Promise((r) => setTimeout(r, 31_000));
-          return route.fulfill({ response: reply }).catch(() => undefined);
-        }
-        return route.fulfill({ response: reply });
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/negocios/productos')
+          keys.push(r.headers()['idempotency-key'] ?? '');
       });
+      await page.route(
+        '**/api/negocios/productos',
+        async (route) => {
+          const reply = await route.fetch();
+          await new Promise((r) => setTimeout(r, 31_000));
+          await route.fulfill({ response: reply }).catch(() => undefined);
+        },
+        { times: 1 },
+      );
       await button(page, 'Guardar producto').click();
       const late = 'El servidor no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.';
       await seeText(page, late, 40_000);
       assert.deepEqual(await readSnack(page, late), { text: late, surface: SNACK.error });
       await seeText(page, 'Nuevo producto');
+      await page.unroute('**/api/negocios/productos');
 
       await button(page, 'Guardar producto').click();
       await waitForScreen(page, 'Productos');
