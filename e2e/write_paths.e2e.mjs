@@ -19,6 +19,8 @@ import {
 } from './lib/harness.mjs';
 import { field } from './lib/catalogue.mjs';
 import { stampCells, totalsLine } from './lib/loyalty.mjs';
+import { uniqueCustomer } from './lib/orders.mjs';
+import { checkoutTotal, DEMO_SLUG, merchantToken, openShop, productCard } from './lib/shop.mjs';
 
 const journey = journeys({ timeout: 150_000 });
 
@@ -148,6 +150,54 @@ describe('write paths', () => {
       assert.equal(products.filter((/** @type {{ name: string }} */ p) => p.name === name).length, 1);
     },
     { timeout: 120_000 },
+  );
+
+  journey(
+    'a shop order whose reply is lost, sent again: one order and its confirmation',
+    async ({ page, server }) => {
+      await openShop(page, `/carta/${DEMO_SLUG}?mesa=4`, 'Carta');
+      await productCard(page, 'Schop de la casa 500 cc')
+        .getByRole('button', { name: 'Agregar Schop de la casa 500 cc' })
+        .click();
+      await page.getByRole('button', { name: 'Ver mi pedido (1 producto) · $3.490' }).click();
+      const checkout = page.getByRole('dialog', { name: 'Tu pedido' });
+      const customer = uniqueCustomer('Reintento');
+      await checkout.getByLabel('Tu nombre').fill(customer);
+      const terms = checkout.getByRole('checkbox', { name: 'Acepto las condiciones de venta' });
+      if (await terms.count()) await terms.check();
+      const total = await checkoutTotal(page);
+
+      // The order reaches the server; its reply is lost on the way back.
+      /** @type {string[]} */
+      const keys = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/pedidos'))
+          keys.push(r.headers()['idempotency-key'] ?? '');
+      });
+      await page.route(
+        '**/api/tienda/*/pedidos',
+        async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+        { times: 1 },
+      );
+      const send = page.getByRole('button', { name: `Enviar pedido · ${total}` });
+      await send.click();
+      await seeText(checkout, 'No pudimos conectar con la tienda. Revisa tu conexión e inténtalo de nuevo.');
+      await send.click();
+      await page.waitForURL(/\/tienda\/[^/]+\/pedido\/[A-Za-z0-9_-]{22}$/);
+      assert.equal(keys.length, 2);
+      assert.match(keys[0], /^[0-9a-f]{32}$/);
+      assert.equal(keys[1], keys[0]);
+
+      const token = await merchantToken(server.url);
+      const board = await fetch(`${server.url}/api/negocios/pedidos`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((r) => r.json());
+      const all = Object.values(board).flatMap((v) => (Array.isArray(v) ? v : []));
+      assert.equal(all.filter((/** @type {any} */ o) => o.customerName === customer).length, 1);
+    },
   );
 
   journey('"Ir al panel" leaves a failed module for the dashboard', async ({ page }) => {

@@ -84,23 +84,28 @@
       method: 'POST',
       headers: headers,
       body: JSON.stringify(body),
-    }).then(function (r) {
-      return r
-        .json()
-        .catch(function () {
-          return {};
-        })
-        .then(function (json) {
-          if (!r.ok) {
-            var err = new Error(
-              json.errorMessage || 'No pudimos conectar con la tienda. Inténtalo de nuevo.',
-            );
-            err.status = r.status;
-            throw err;
-          }
-          return json;
-        });
-    });
+    })
+      .catch(function () {
+        // The order may have arrived: a resend carries the same key and places it once.
+        throw new Error('No pudimos conectar con la tienda. Revisa tu conexión e inténtalo de nuevo.');
+      })
+      .then(function (r) {
+        return r
+          .json()
+          .catch(function () {
+            return {};
+          })
+          .then(function (json) {
+            if (!r.ok) {
+              var err = new Error(
+                json.errorMessage || 'No pudimos conectar con la tienda. Inténtalo de nuevo.',
+              );
+              err.status = r.status;
+              throw err;
+            }
+            return json;
+          });
+      });
   }
 
   // ---- the cart ----
