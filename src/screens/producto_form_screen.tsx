@@ -6,7 +6,7 @@
 // upload leaves it as the edit form of that product, and saving again updates
 // it and retries the upload instead of creating a second product.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
@@ -24,6 +24,7 @@ import {
   type ProductFormValues,
 } from '../models/product_form';
 import { DashboardKeys } from '../models/dashboard_api';
+import { PromotionKeys } from '../models/promotions_api';
 import { CatalogueKeys, ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
@@ -36,9 +37,8 @@ import { OptionGroupsEditor, type GroupsUpdate } from '../widgets/option_groups_
 import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
-import { useAlive } from '../widgets/use_alive';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
+import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
@@ -66,11 +66,12 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   useEffect(() => (picked ? () => releasePickedPhoto(picked) : undefined), [picked]);
   // The preview follows the URL field when its editing ends, not at every key.
   const [previewText, setPreviewText] = useState(v.imageUrl);
-  const saving = useRef(false);
-
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  // Keyed: saving again after a time-out, with nothing changed, answers the first save (one product).
+  /** A product changes the catalogue, the promotion form's choices and the dashboard's count. */
+  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all];
+  // One save at a time: a double tap sends once. Keyed: saving again after a
+  // time-out, with nothing changed, answers the first save (one product).
   const { run: runSave, busy } = useSubmit(
     async (
       values: ProductFormValues,
@@ -84,27 +85,15 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
         setTarget({ productId: id, name: body.name, imageUrl: body.imageUrl ?? '' });
       if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name, client);
     },
-    { keyed: true, invalidates: [CatalogueKeys.products, DashboardKeys.all], onSuccess: close },
+    { keyed: true, check: (values) => productFormCheck(values), invalidates: touched, onSuccess: close },
   );
 
-  const { run: runDelete } = useAction((productId: number) => ProductsApi.delete(productId), {
+  const { run: runDelete } = useSubmit((productId: number) => ProductsApi.delete(productId), {
+    invalidates: touched,
     onSuccess: close,
   });
 
-  const _save = async () => {
-    if (saving.current) return;
-    const refused = productFormCheck(v);
-    if (refused) {
-      showAppSnack(refused, { error: true });
-      return;
-    }
-    saving.current = true;
-    try {
-      await runSave(v, picked, target.productId);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const _save = () => runSave(v, picked, target.productId);
 
   const _delete = async () => {
     const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name));

@@ -14,13 +14,12 @@ import {
   programPreview,
   type ProgramFormValues,
 } from '../models/loyalty';
-import { LoyaltyApi } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { NavyGradient } from '../widgets/brand';
 import { ColorSwatches } from '../widgets/color_swatches';
 import { FormScreen } from '../widgets/form_screen';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
-import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
@@ -35,14 +34,15 @@ export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaF
   // A refused save leaves the screen open with everything as typed.
   const save = useSubmit(
     (v: ProgramFormValues, client?: SubmitClient) => LoyaltyApi.saveProgram(v, program, client),
-    { keyed: true, onSuccess: () => closeWithResult(navigation, resultKey, true) },
+    {
+      keyed: true,
+      check: programFormCheck,
+      invalidates: [LoyaltyKeys.overview],
+      onSuccess: () => closeWithResult(navigation, resultKey, true),
+    },
   );
 
-  const _save = () => {
-    const refused = programFormCheck(values);
-    if (refused) return showAppSnack(refused, { error: true });
-    void save.run(values);
-  };
+  const _save = () => void save.run(values);
 
   const color = hexColor(values.color);
   const preview = programPreview(values);

@@ -31,7 +31,7 @@ import {
   type PromoFormValues,
   type ScheduleEnd,
 } from '../models/promo_form';
-import { PromotionsApi, type PromoFormAux } from '../models/promotions_api';
+import { PromotionKeys, PromotionsApi, type PromoFormAux } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { SoftBadge } from '../widgets/badge';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -43,11 +43,10 @@ import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { SelectField } from '../widgets/select_field';
-import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
+import { useServerData } from '../widgets/use_server_data';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
-import { useLoad } from '../widgets/use_load';
 import type { ScreenProps } from './routes';
 
 const NO_AUX: PromoFormAux = { products: [], coupons: [] };
@@ -68,20 +67,20 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
   const set = (patch: Partial<PromoFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   // Fails silently: no products to tick and only the current coupon to keep.
-  const { data: aux } = useLoad(() => PromotionsApi.formAux(), NO_AUX, { first: 'quiet' });
+  const { data: aux } = useServerData(PromotionKeys.formAux, () => PromotionsApi.formAux(), NO_AUX, {
+    first: 'quiet',
+  });
 
   const save = useSubmit(
     (v: PromoFormValues, client?: SubmitClient) => PromotionsApi.save(v, given, client),
     {
       keyed: true,
+      check: promoFormCheck,
+      invalidates: [PromotionKeys.promotions],
       onSuccess: () => closeWithResult(navigation, resultKey, true),
     },
   );
-  const _save = () => {
-    const refused = promoFormCheck(values);
-    if (refused) return showAppSnack(refused, { error: true });
-    void save.run(values);
-  };
+  const _save = () => void save.run(values);
 
   const [picking, setPicking] = useState<Picking | undefined>();
   const pickSeq = useRef(0);

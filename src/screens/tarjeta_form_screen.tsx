@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Radii, Tokens } from '../core/theme';
 import { cardFormCheck, cardFormStart, programEntries, type CardFormValues } from '../models/loyalty';
-import { LoyaltyApi } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { NavyGradient } from '../widgets/brand';
 import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
@@ -25,6 +25,8 @@ export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaFor
 
   const save = useSubmit((v: CardFormValues, client?: SubmitClient) => LoyaltyApi.tarjeta(v, client), {
     keyed: true,
+    check: cardFormCheck,
+    invalidates: [LoyaltyKeys.overview],
     onSuccess: (message) => {
       closeWithResult(navigation, resultKey, true);
       // After the pop, so it shows over the screen uncovered.
@@ -32,11 +34,7 @@ export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaFor
     },
   });
 
-  const _save = () => {
-    const refused = cardFormCheck(values);
-    if (refused) return showAppSnack(refused, { error: true });
-    void save.run(values);
-  };
+  const _save = () => void save.run(values);
 
   return (
     <FormScreen

@@ -19,7 +19,7 @@ import {
   type StampReply,
   type TerminalCard,
 } from '../models/loyalty';
-import { LoyaltyApi } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { AppBar } from '../widgets/app_bar';
 import { NavyGradient } from '../widgets/brand';
@@ -36,10 +36,8 @@ import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
 export function TerminalSellosScreen({ route, navigation }: ScreenProps<'TerminalSellos'>) {
-  const { programs, onChanged } = route.params;
+  const { programs } = route.params;
   const alive = useAlive();
-  const changed = useRef(onChanged);
-  changed.current = onChanged;
 
   const [query, setQuery] = useState('');
   // Read when a search runs after a wait (a registration), so it takes the field as it is then.
@@ -104,23 +102,24 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
   /**
    * A reply, already read by the API module (a malformed one failed the
    * request), patches the card on screen; a reply for a card no longer shown
-   * (another search ran meanwhile) patches nothing, but its message and the
-   * change callback still follow.
+   * (another search ran meanwhile) patches nothing, but its message still
+   * shows. Each reads the loyalty figures again.
    */
   const patchWith = (apply: typeof applyStampReply) => (reply: StampReply, sent: TerminalCard) => {
     setCard((shown) => (shown?.loyaltyCardId === sent.loyaltyCardId ? apply(shown, reply).card : shown));
     showAppSnack(apply(sent, reply).message);
-    changed.current?.();
   };
 
-  // Each button is off while its request runs, so a double tap sends one.
-  // Keyed: a stamp sent again after a time-out is the same stamp, not a second one.
+  // Each button is off while its request runs, so a double tap sends one; keyed,
+  // so a stamp sent again after a time-out is the same stamp, not a second one.
   const stamp = useSubmit((c: TerminalCard, client?: SubmitClient) => LoyaltyApi.sello(c, client), {
     keyed: true,
+    invalidates: [LoyaltyKeys.overview],
     onSuccess: patchWith(applyStampReply),
   });
   const redeem = useSubmit((c: TerminalCard, client?: SubmitClient) => LoyaltyApi.canje(c, client), {
     keyed: true,
+    invalidates: [LoyaltyKeys.overview],
     onSuccess: patchWith(applyRedeemReply),
   });
 
@@ -130,7 +129,6 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
       initialRut: queryNow.current.trim(),
     });
     if (created !== true || !alive()) return;
-    changed.current?.();
     await _search();
   };
 
