@@ -184,7 +184,7 @@ describe('write paths', () => {
       );
       const send = page.getByRole('button', { name: `Enviar pedido · ${total}` });
       await send.click();
-      await seeText(checkout, 'No pudimos conectar con la tienda. Revisa tu conexión e inténtalo de nuevo.');
+      await seeText(checkout, 'No pudimos conectar con la tienda. Inténtalo de nuevo.');
       await send.click();
       await page.waitForURL(/\/tienda\/[^/]+\/pedido\/[A-Za-z0-9_-]{22}$/);
       assert.equal(keys.length, 2);
