@@ -10,7 +10,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
-import { errorText } from '../core/api_client';
 import { Radii, TONES, Tokens } from '../core/theme';
 import { categoryEntries } from '../models/category';
 import { productDeleteMessage } from '../models/product';
@@ -35,7 +34,7 @@ import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { OptionGroupsEditor, type GroupsUpdate } from '../widgets/option_groups_editor';
 import { SelectField } from '../widgets/select_field';
-import { showAppSnack } from '../widgets/snack';
+import { showAppSnack, showFailureSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
@@ -106,7 +105,7 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
       const image = await pickProductPhoto();
       if (image && alive()) setPicked(image);
     } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
+      if (alive()) showFailureSnack(e);
     }
   };
 

@@ -13,8 +13,7 @@
 // run is going, for the button's spinner.
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { errorText } from '../core/api_client';
-import { showAppSnack } from './snack';
+import { showAppSnack, showFailureSnack } from './snack';
 import { useAlive } from './use_alive';
 
 export interface SubmitOptions<A extends unknown[], R> {
@@ -76,7 +75,7 @@ export function useSubmit<A extends unknown[], R>(
       } catch (e) {
         if (!alive()) return false;
         opts.onFailure?.(e, ...args);
-        showAppSnack(errorText(e), { error: true });
+        showFailureSnack(e);
         return false;
       } finally {
         if (!opts.overlap) inFlight.current.delete(entry);
