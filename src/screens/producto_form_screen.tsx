@@ -22,6 +22,7 @@ import {
   scannedBarcodeMessage,
   type ProductFormValues,
 } from '../models/product_form';
+import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { PromotionKeys } from '../models/promotions_api';
 import { CatalogueKeys, ProductsApi } from '../models/products_api';
@@ -67,8 +68,8 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const [previewText, setPreviewText] = useState(v.imageUrl);
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  /** A product changes the catalogue, the promotion form's choices and the dashboard's count. */
-  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all];
+  /** A product changes the catalogue, the promotion form's choices, the dashboard's and the guide's counts. */
+  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all, AccountKeys.guide];
   // One save at a time: a double tap sends once.
   const { run: runSave, busy } = useSubmit(
     async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
