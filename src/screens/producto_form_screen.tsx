@@ -10,7 +10,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
-import { errorText } from '../core/api_client';
 import { Radii, TONES, Tokens } from '../core/theme';
 import { categoryEntries } from '../models/category';
 import { productDeleteMessage } from '../models/product';
@@ -23,6 +22,7 @@ import {
   scannedBarcodeMessage,
   type ProductFormValues,
 } from '../models/product_form';
+import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { PromotionKeys } from '../models/promotions_api';
 import { CatalogueKeys, ProductsApi } from '../models/products_api';
@@ -35,7 +35,7 @@ import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { OptionGroupsEditor, type GroupsUpdate } from '../widgets/option_groups_editor';
 import { SelectField } from '../widgets/select_field';
-import { showAppSnack } from '../widgets/snack';
+import { showAppSnack, showFailureSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
@@ -68,8 +68,8 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const [previewText, setPreviewText] = useState(v.imageUrl);
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  /** A product changes the catalogue, the promotion form's choices and the dashboard's count. */
-  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all];
+  /** A product changes the catalogue, the promotion form's choices, the dashboard's and the guide's counts. */
+  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all, AccountKeys.guide];
   // One save at a time: a double tap sends once. Keyed: saving again after a
   // time-out, with nothing changed, answers the first save (one product).
   const { run: runSave, busy } = useSubmit(
@@ -112,7 +112,7 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
       const image = await pickProductPhoto();
       if (image && alive()) setPicked(image);
     } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
+      if (alive()) showFailureSnack(e);
     }
   };
 

@@ -3,7 +3,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { errorText } from '../core/api_client';
 import { Radii, Tokens } from '../core/theme';
 import {
   applyRedeemReply,
@@ -28,7 +27,7 @@ import { AppCard, Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { ErrorRetry } from '../widgets/load_state';
 import { pushForResult } from '../widgets/nav_result';
-import { showAppSnack } from '../widgets/snack';
+import { failureText, showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
@@ -71,7 +70,7 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
       if (scanned && found) showAppSnack(scanConfirmation(found));
     } catch (e) {
       if (!alive()) return;
-      setError(errorText(e));
+      setError(failureText(e));
       setSearched(true);
     } finally {
       if (alive()) setLoading(false);

@@ -14,13 +14,13 @@
 // something is `keyed`: see there.
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { ApiClient, errorText } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
 import { SubmissionKey } from '../core/submission';
+import { showAppSnack, showFailureSnack } from './snack';
+import { useAlive } from './use_alive';
 
 /** The client a `keyed` change sends through (hand it to the API module as its client). */
 export type SubmitClient = ApiClient;
-import { showAppSnack } from './snack';
-import { useAlive } from './use_alive';
 
 export interface SubmitOptions<A extends unknown[], R> {
   /** The form's own check: the text of the first problem, or undefined when it may be sent. */
@@ -98,7 +98,7 @@ export function useSubmit<A extends unknown[], R>(
       } catch (e) {
         if (!alive()) return false;
         opts.onFailure?.(e, ...args);
-        showAppSnack(errorText(e), { error: true });
+        showFailureSnack(e);
         return false;
       } finally {
         if (!opts.overlap) inFlight.current.delete(entry);
