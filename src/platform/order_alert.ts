@@ -1,8 +1,8 @@
 // The new-order alert: the bundled chime (expo-audio) and a vibration. On the
 // web a page may play sound only once the user has interacted with it, so the
-// board asks for one tap first (soundNeedsGesture / unlockSound). expo-audio
-// is loaded when the board first asks (its own chunk on the web), so the
-// sign-in never waits for it.
+// board asks for one tap (soundNeedsGesture / unlockSound) while still trying.
+// expo-audio is loaded when the board first asks (its own chunk on the web),
+// so the sign-in never waits for it.
 import type { AudioPlayer } from 'expo-audio';
 import { Platform, Vibration } from 'react-native';
 
@@ -26,6 +26,20 @@ function loadAudio(): Promise<Audio> {
   return audio;
 }
 
+/** Runs `then` with the chime once expo-audio is loaded; a failure leaves the alert silent. */
+function withChime(then: (player: AudioPlayer) => void): void {
+  loadAudio().then(
+    (loaded) => {
+      try {
+        then(chime(loaded));
+      } catch {
+        // No audio output: the board still shows the alert.
+      }
+    },
+    () => undefined,
+  );
+}
+
 function chime({ createAudioPlayer, setAudioModeAsync }: Audio): AudioPlayer {
   if (!player) {
     // The chime ducks music instead of stopping it; failures leave the defaults.
@@ -37,18 +51,10 @@ function chime({ createAudioPlayer, setAudioModeAsync }: Audio): AudioPlayer {
 }
 
 function ring(): void {
-  loadAudio().then(
-    (loaded) => {
-      try {
-        const p = chime(loaded);
-        p.seekTo(0).catch(() => undefined);
-        p.play();
-      } catch {
-        // No audio output: the board still shows the alert.
-      }
-    },
-    () => undefined,
-  );
+  withChime((p) => {
+    p.seekTo(0).catch(() => undefined);
+    p.play();
+  });
 }
 
 /** True on the web until the page has had a user gesture (or the "Activar sonido" tap). */
@@ -72,10 +78,33 @@ export function unlockSound(): void {
   }
 }
 
-/** Rings once: the chime unless `sound` is false or not allowed yet, and a vibration on a device. */
+/**
+ * Before any gesture a browser may still allow sound (a kiosk's setting, a
+ * site the user plays media on): the chime is tried on the page's own audio
+ * element, and a refusal is expected and ignored. Once one plays, the page
+ * counts as unlocked.
+ */
+function ringWithoutGesture(): void {
+  withChime((p) => {
+    const media = (p as unknown as { media?: HTMLMediaElement }).media;
+    if (typeof media?.play !== 'function') return;
+    media.currentTime = 0;
+    media.play().then(
+      () => {
+        unlocked = true;
+      },
+      () => undefined,
+    );
+  });
+}
+
+/** Rings once: the chime unless `sound` is false, and a vibration on a device. */
 export function playNewOrderAlert({ sound }: { sound: boolean }): void {
   try {
-    if (sound && !soundNeedsGesture()) ring();
+    if (sound) {
+      if (soundNeedsGesture()) ringWithoutGesture();
+      else ring();
+    }
   } catch {
     // As above.
   }
