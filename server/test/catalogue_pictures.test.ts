@@ -50,6 +50,8 @@ async function resave(productId: number, changes: Record<string, unknown>, as?: 
 const dir = () => uploadsDir(t.server.config);
 const onDisk = (url: string) => path.join(dir(), path.basename(url));
 const storedFiles = () => (fs.existsSync(dir()) ? fs.readdirSync(dir()).sort() : []);
+/** The stored pictures, without the smaller copies made of each. */
+const storedPictures = () => storedFiles().filter((name) => !/-\d+\.\w+$/.test(name));
 
 async function served(url: string) {
   const res = await fetch(t.server.url + url);
@@ -211,10 +213,10 @@ it('stores one picture for an upload sent again with its Idempotency-Key, and an
       rawBody: form([{ content: jpeg }]),
       headers: { 'Idempotency-Key': `foto-${id}` },
     });
-  const before = storedFiles().length;
+  const before = storedPictures().length;
   const first = await send();
   const again = await send();
   expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
   expect(again.json.imageUrl).toBe(first.json.imageUrl);
-  expect(storedFiles()).toHaveLength(before + 1);
+  expect(storedPictures()).toHaveLength(before + 1);
 });

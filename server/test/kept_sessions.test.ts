@@ -84,10 +84,23 @@ it.each<[string, (store: TestStore) => Promise<unknown>, (r: Reply) => void]>([
       ),
     (r) => expect([r.status, r.json.subscription.isBlocked]).toEqual([200, true]),
   ],
-])('a session %s is read again on the next request', async (_label, change, check) => {
+])('a session %s is read again on the next request', async (label, change, check) => {
   const store = await registerStore(t.server);
   for (let i = 0; i < 2; i++) expect((await t.call('GET', ME, { as: store })).status).toBe(200);
   await change(store);
+  // On PostgreSQL another connection's change reaches this process as a notice, within milliseconds.
+  if (TEST_ENGINE === 'postgres' && label.includes('another connection')) {
+    const deadline = Date.now() + 2000;
+    for (;;) {
+      const r = await t.call('GET', ME, { as: store });
+      try {
+        return check(r);
+      } catch (err) {
+        if (Date.now() > deadline) throw err;
+      }
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  }
   check(await t.call('GET', ME, { as: store }));
 });
 
