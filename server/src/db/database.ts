@@ -60,6 +60,42 @@ export function openDatabase(
     : openSqlite(databasePath(settings));
 }
 
+/**
+ * Migrations that stood on main under another name, with the same steps:
+ * databases that ran them under the old name have run them.
+ */
+export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  '0010_live_board': '0012_live_board',
+};
+
+async function recordRenames(db: Db, schema: string | undefined): Promise<void> {
+  const table = schema ? sql.table(`${schema}.kysely_migration`) : sql.table('kysely_migration');
+  const exists =
+    engineOf(db) === 'postgres'
+      ? (
+          await sql<{
+            found: string | null;
+          }>`select to_regclass(${`${schema}.kysely_migration`}) as found`.execute(db)
+        ).rows[0].found !== null
+      : (
+          await sql`select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(
+            db,
+          )
+        ).rows.length > 0;
+  if (!exists) return;
+  for (const [before, after] of Object.entries(RENAMED_MIGRATIONS)) {
+    await sql`update ${table} set name = ${after} where name = ${before}
+      and not exists (select 1 from ${table} where name = ${after})`.execute(db);
+  }
+}
+
+/**
+ * Brings the schema up to date. Migrations run in name order, but one that
+ * is missing from a database runs even when later ones already have: branches
+ * land in any order, so a database made between two merges may have run 0004
+ * and not 0002 (each migration only needs 0001 and what its own branch
+ * built, never a sibling's). Executed ones are never run again.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told
   // which one; several deployments (or test runs) may share one database.
@@ -67,7 +103,13 @@ export async function migrateToLatest(db: Db): Promise<void> {
     engineOf(db) === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
       : undefined;
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  await recordRenames(db, migrationTableSchema);
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
