@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { startServer } from '../src/app';
 import { migrationProvider } from '../src/db/migrations';
 import { createTestDatabase, TEST_ENGINE } from './databases';
@@ -53,11 +54,8 @@ describe('upgrade from every earlier schema', () => {
           ...database.config,
         });
         try {
-          const ran = await server.db
-            .selectFrom('kysely_migration' as never)
-            .select('name' as never)
-            .execute();
-          expect(ran.map((r: { name: string }) => r.name).sort()).toEqual(
+          const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(server.db);
+          expect(ran.rows.map((r) => r.name).sort()).toEqual(
             Object.keys(await migrationProvider.getMigrations()).sort(),
           );
           const call = httpCaller(server.url);
