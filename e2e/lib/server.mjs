@@ -71,6 +71,8 @@ export class PlatformServer {
       DATA_DIR: this.dataDir,
       PORT: String(this.port),
       HOST: '127.0.0.1',
+      // A test run may hash below the production floor of scrypt's cost.
+      NODE_ENV: 'test',
       SCRYPT_N: '1024',
       WEB_ROOT: WEB_BUILD,
       DEMO_EMAIL: DEMO.email,

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { databasePath, type Config } from '../config';
 import { engineOf, postgresTypes } from './dialect';
-import { ensurePrivateDir, ensurePrivateFile } from '../private_files';
+import { ensurePrivateDir, ensurePrivateFile, tightenPrivateFile } from '../private_files';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import { cachingSqliteDialect } from './sqlite_driver';
@@ -30,6 +30,7 @@ function openSqlite(file: string): Db {
   ensurePrivateFile(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
+  for (const companion of [`${file}-wal`, `${file}-shm`]) tightenPrivateFile(companion);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: cachingSqliteDialect(sqlite) });
