@@ -59,7 +59,7 @@ export async function runMain(
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no "Listening on" line:\n${output.text}`)), 30_000);
       child.stdout.on('data', () => {
-        const m = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output.text);
+        const m = /"msg":"Listening on (http:\/\/127\.0\.0\.1:\d+)"/.exec(output.text);
         if (m) {
           clearTimeout(timer);
           resolve(m[1]);

@@ -9,6 +9,7 @@ import { ensurePrivateDir, ensurePrivateFile, tightenPrivateFile } from '../priv
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import { cachingSqliteDialect } from './sqlite_driver';
+import { processLog } from '../operations/logging';
 
 export type Db = Kysely<Database>;
 
@@ -47,13 +48,23 @@ function openPostgres(url: string, poolSize: number, onError: (err: Error) => vo
   // An idle connection that breaks (database restart, failover) is dropped by
   // the pool; without a listener the error would end the process.
   pool.on('error', onError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool's connections (open, idle, and requests waiting for one); none on SQLite. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 /** PostgreSQL when the settings name it, otherwise the SQLite file (a bare path is a SQLite file). */
 export function openDatabase(
   settings: DatabaseSettings | string,
-  onError: (err: Error) => void = (err) => console.error('database connection error:', err.message),
+  onError: (err: Error) => void = (err) => processLog().error({ err }, 'database connection error'),
 ): Db {
   if (typeof settings === 'string') return openSqlite(settings);
   return settings.postgresUrl

@@ -28,7 +28,7 @@ const IDLE_KEEP_MS = 10 * 60_000;
 /** The reconnection wait the apps are told, in ms. */
 export const RETRY_MS = 3000;
 
-export type LiveEventType = 'order' | 'pause' | 'reload';
+export type LiveEventType = 'order' | 'pause' | 'reload' | 'reconnect';
 
 export interface StreamSink {
   /** Writes text to the client; false when its buffer is full. */
@@ -160,9 +160,17 @@ export class LiveHub {
     await this.checkSessions();
   }
 
+  /**
+   * The server is stopping: each stream is told to reconnect (to another
+   * server, or to this one once it is back) and is closed.
+   */
   closeAll(): void {
+    const frame = `event: reconnect\ndata: {}\n\n`;
     for (const channel of this.channels.values())
-      for (const stream of [...channel.streams]) this.close(stream);
+      for (const stream of [...channel.streams]) {
+        this.send(stream, frame);
+        this.close(stream);
+      }
   }
 
   private channel(storeId: number): StoreChannel {

@@ -1,0 +1,136 @@
+// The server's one logger (pino, JSON lines), what a request line holds, and
+// request ids. Lines are written asynchronously, off the reply path; a
+// process that exits flushes them first (flushLog).
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { BlockList, isIP } from 'node:net';
+import pino, { type Logger } from 'pino';
+import type { LogLevel, TrustProxy } from '../config';
+
+export type { Logger };
+
+/**
+ * Paths that are capabilities: whoever has the address opens the page. The
+ * log keeps which page was asked for, never the token.
+ */
+const CAPABILITY_PATHS: readonly RegExp[] = [/^(\/fidelidad\/)[^/]+/, /^(\/tienda\/[^/]+\/pedido\/)[^/]+/];
+
+/** A request's path as logged: no query string (searches hold names and phones), capability tokens cut. */
+export function loggedPath(url: string): string {
+  let path = url.split('?')[0];
+  for (const pattern of CAPABILITY_PATHS) path = path.replace(pattern, '$1…');
+  return path;
+}
+
+/** Keys whose values never reach a line, wherever they sit in what is logged. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'password',
+  '*.password',
+  'token',
+  '*.token',
+];
+
+let destination: pino.DestinationStream & { flushSync?: () => void } = pino.destination({
+  dest: 1,
+  sync: false,
+});
+
+export function createLogger(level: LogLevel, stream?: NodeJS.WritableStream): Logger {
+  return pino(
+    {
+      level,
+      redact: { paths: REDACT, censor: '[oculto]' },
+      // Errors keep their message and code; their stack says where, never a value.
+      serializers: { err: pino.stdSerializers.err },
+    },
+    stream ?? destination,
+  );
+}
+
+let processLogger: Logger = createLogger('info');
+
+/** The logger of lines no request owns (events between processes, the database pool). */
+export function processLog(): Logger {
+  return processLogger;
+}
+
+/** main.ts hands its logger over, so every line of the process has the same level and shape. */
+export function setProcessLog(logger: Logger): void {
+  processLogger = logger;
+}
+
+/** Writes out what the asynchronous destination still holds; called before the process exits. */
+export function flushLog(): void {
+  try {
+    destination.flushSync?.();
+  } catch {
+    // Nothing buffered, or standard output is gone.
+  }
+}
+
+/** Tests that read standard output in-process may swap the destination. */
+export function setLogDestination(stream: pino.DestinationStream): void {
+  destination = stream;
+  processLogger = createLogger('info');
+}
+
+const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
+
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether the connection comes from a proxy TRUST_PROXY names (a hop count trusts whoever connects). */
+function proxyCheck(trust: TrustProxy): (address: string | undefined) => boolean {
+  if (trust === false) return () => false;
+  if (typeof trust === 'number') return () => true;
+  const list = new BlockList();
+  for (const entry of trust) {
+    const named = NAMED_RANGES[entry];
+    if (named) {
+      for (const [net, prefix, type] of named) list.addSubnet(net, prefix, type);
+      continue;
+    }
+    const [ip, prefix] = entry.split('/');
+    const type = isIP(ip) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(ip, type);
+    else list.addSubnet(ip, Number(prefix), type);
+  }
+  return (address) => {
+    if (!address) return false;
+    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+    if (v4) return list.check(v4[1], 'ipv4');
+    return list.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * Fastify's genReqId: the X-Request-Id a trusted proxy sent (so one id
+ * follows the request through every hop), else a fresh random one. A
+ * client's own header is not taken: it could forge another request's id.
+ */
+export function requestIdGenerator(trust: TrustProxy): (req: IncomingMessage) => string {
+  const trusted = proxyCheck(trust);
+  return (req) => {
+    const given = req.headers['x-request-id'];
+    if (typeof given === 'string' && REQUEST_ID.test(given) && trusted(req.socket?.remoteAddress))
+      return given;
+    return randomUUID();
+  };
+}
