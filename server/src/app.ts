@@ -15,7 +15,12 @@
  * is the database without the store guard (tests arrange rows with it); the
  * routes get the guarded one. `app.routeList` lists every route as registered.
  */
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { accountRoutes } from './account/routes';
 import { installAuthentication } from './auth/hook';
 import { hashQueue } from './auth/passwords';
@@ -125,7 +130,7 @@ export async function buildApp(
     loggerInstance: logger as FastifyBaseLogger,
     genReqId: requestIdGenerator(config.trustProxy),
     // One line per request, written when its reply has gone (installRequestLog).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The shutdown answers what it received and closes connections itself (operations/shutdown.ts).
     return503OnClosing: false,
     forceCloseConnections: false,

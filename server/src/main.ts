@@ -88,4 +88,7 @@ try {
   fail(logger, err);
 }
 setProcessLog(logger);
+// Node prints its own warnings (deprecations) as plain text; they go through the logger instead.
+process.removeAllListeners('warning');
+process.on('warning', (warning) => logger.warn({ err: warning }, 'node warning'));
 main(config, logger).catch((err: unknown) => fail(logger, err));

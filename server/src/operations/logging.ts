@@ -33,12 +33,17 @@ const REDACT = [
   '*.token',
 ];
 
-let destination: pino.DestinationStream & { flushSync?: () => void } = pino.destination({
-  dest: 1,
-  sync: false,
-});
+type Destination = pino.DestinationStream & { flushSync?: () => void };
+
+// Made on first use: a process that logs nothing (tests on a silent level) opens nothing.
+let destination: Destination | undefined;
+function standardOutput(): Destination {
+  destination ??= pino.destination({ dest: 1, sync: false });
+  return destination;
+}
 
 export function createLogger(level: LogLevel, stream?: NodeJS.WritableStream): Logger {
+  if (level === 'silent' && !stream) return pino({ level: 'silent' });
   return pino(
     {
       level,
@@ -46,14 +51,15 @@ export function createLogger(level: LogLevel, stream?: NodeJS.WritableStream): L
       // Errors keep their message and code; their stack says where, never a value.
       serializers: { err: pino.stdSerializers.err },
     },
-    stream ?? destination,
+    stream ?? standardOutput(),
   );
 }
 
-let processLogger: Logger = createLogger('info');
+let processLogger: Logger | undefined;
 
 /** The logger of lines no request owns (events between processes, the database pool). */
 export function processLog(): Logger {
+  processLogger ??= createLogger('info');
   return processLogger;
 }
 
@@ -65,16 +71,10 @@ export function setProcessLog(logger: Logger): void {
 /** Writes out what the asynchronous destination still holds; called before the process exits. */
 export function flushLog(): void {
   try {
-    destination.flushSync?.();
+    destination?.flushSync?.();
   } catch {
     // Nothing buffered, or standard output is gone.
   }
-}
-
-/** Tests that read standard output in-process may swap the destination. */
-export function setLogDestination(stream: pino.DestinationStream): void {
-  destination = stream;
-  processLogger = createLogger('info');
 }
 
 const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
