@@ -8,7 +8,7 @@
 import closeWithGrace from 'close-with-grace';
 import { startServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
-import { createLogger, flushLog, setProcessLog, type Logger } from './operations/logging';
+import { createLogger, setProcessLog, type Logger } from './operations/logging';
 import { normalizeEmail } from './text';
 
 /** Start-up lines scripts and people wait for: written even when LOG_LEVEL turns the rest off. */
@@ -54,11 +54,9 @@ async function main(config: Config, logger: Logger): Promise<void> {
       },
       onTimeout: (ms) => {
         logger.error(`shutdown took longer than ${ms} ms; closing what is left`);
-        flushLog();
       },
       onSecondSignal: (signal) => {
         logger.warn(`second ${signal}: exiting now`);
-        flushLog();
       },
     },
     async ({ signal, err }) => {
@@ -66,7 +64,6 @@ async function main(config: Config, logger: Logger): Promise<void> {
       else logger.info({ signal }, 'stopping: answering the requests under way');
       await server.close();
       logger.info('stopped');
-      flushLog();
     },
   );
 }
@@ -75,7 +72,6 @@ async function main(config: Config, logger: Logger): Promise<void> {
 function fail(logger: Logger, err: unknown): never {
   if (err instanceof ConfigError) logger.fatal(`Configuración inválida: ${err.message}`);
   else logger.fatal({ err }, 'the server could not start');
-  flushLog();
   process.exit(1);
 }
 

@@ -1,6 +1,9 @@
 // The server's one logger (pino, JSON lines), what a request line holds, and
-// request ids. Lines are written asynchronously, off the reply path; a
-// process that exits flushes them first (flushLog).
+// request ids. Request lines are written once the reply has gone
+// (request_log.ts), so the writes stay off the reply path; they are
+// synchronous, so nothing is lost when the process exits and nothing is left
+// to flush (pino's asynchronous stream retries a closed pipe forever when
+// flushed at exit).
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
@@ -33,12 +36,11 @@ const REDACT = [
   '*.token',
 ];
 
-type Destination = pino.DestinationStream & { flushSync?: () => void };
-
 // Made on first use: a process that logs nothing (tests on a silent level) opens nothing.
-let destination: Destination | undefined;
-function standardOutput(): Destination {
-  destination ??= pino.destination({ dest: 1, sync: false });
+// pino's own stream stops writing when standard output is a closed pipe.
+let destination: pino.DestinationStream | undefined;
+function standardOutput(): pino.DestinationStream {
+  destination ??= pino.destination({ dest: 1, sync: true });
   return destination;
 }
 
@@ -66,15 +68,6 @@ export function processLog(): Logger {
 /** main.ts hands its logger over, so every line of the process has the same level and shape. */
 export function setProcessLog(logger: Logger): void {
   processLogger = logger;
-}
-
-/** Writes out what the asynchronous destination still holds; called before the process exits. */
-export function flushLog(): void {
-  try {
-    destination?.flushSync?.();
-  } catch {
-    // Nothing buffered, or standard output is gone.
-  }
 }
 
 const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
