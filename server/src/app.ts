@@ -48,6 +48,7 @@ import { shopRoutes } from './shop/routes';
 import { staffRoutes } from './staff/routes';
 import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
+import { pictureStore } from './uploads/pictures';
 import { uploadRoutes } from './uploads/routes';
 import { createLogger, requestIdGenerator, type Logger } from './operations/logging';
 import { healthRoutes } from './operations/health';
@@ -178,6 +179,7 @@ export async function buildApp(
     now: options.now ?? (() => new Date()),
     lifecycle,
     metrics,
+    pictures: pictureStore(config, db),
   };
   installJsonParser(app);
   installErrorHandling(app);

@@ -6,6 +6,7 @@ import type { Mailer } from './mail';
 import type { Metrics } from './operations/metrics';
 import type { Lifecycle } from './operations/shutdown';
 import type { FreightOrderService } from './orders/freight';
+import type { PictureStore } from './uploads/pictures';
 
 export interface AppContext {
   config: Config;
@@ -22,4 +23,6 @@ export interface AppContext {
   lifecycle: Lifecycle;
   /** Prometheus figures (no-ops when metrics are off). */
   metrics: Metrics;
+  /** The stored pictures' bytes: DATA_DIR/uploads/ on SQLite, the database on PostgreSQL. */
+  pictures: PictureStore;
 }

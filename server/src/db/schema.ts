@@ -322,6 +322,14 @@ export interface PromotionProductTable {
   position: number;
 }
 
+/** PostgreSQL only: the pictures' bytes, so every server process serves every picture. */
+export interface StoredPictureTable {
+  /** The name in "/uploads/<name>". */
+  name: string;
+  content: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -344,4 +352,5 @@ export interface Database {
   coupons: CouponTable;
   promotions: PromotionTable;
   promotion_products: PromotionProductTable;
+  stored_pictures: StoredPictureTable;
 }
