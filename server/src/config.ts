@@ -92,6 +92,17 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return Number(raw);
 }
 
+/** A listening address: an IP address or a host name. */
+function listenHost(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (
+    isIP(value) === 0 &&
+    !/^[A-Za-z0-9]([A-Za-z0-9-]{0,62})(\.[A-Za-z0-9]([A-Za-z0-9-]{0,62}))*$/.test(value)
+  )
+    throw new ConfigError(`${key} must be an IP address or a host name, got "${value}"`);
+  return value;
+}
+
 /** One of the listed values, compared in lower case. */
 function oneOf<T extends string>(env: Env, key: string, fallback: T, values: readonly T[]): T {
   const raw = env[key]?.trim().toLowerCase();
@@ -243,7 +254,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`SECRET_KEY must be at least ${MIN_SECRET_KEY_LENGTH} characters long`);
   return {
     port,
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: listenHost(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseFile: database.file,
     postgresUrl: database.postgresUrl,
@@ -427,5 +438,5 @@ export function metricsSettings(env: Env): MetricsSettings {
   if (metricsToken !== undefined && metricsToken.length < MIN_SECRET_KEY_LENGTH)
     throw new ConfigError(`METRICS_TOKEN must be at least ${MIN_SECRET_KEY_LENGTH} characters long`);
   const metricsPort = env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0, 0, 65535) : undefined;
-  return { metricsToken, metricsPort, metricsHost: text(env, 'METRICS_HOST', '127.0.0.1') };
+  return { metricsToken, metricsPort, metricsHost: listenHost(env, 'METRICS_HOST', '127.0.0.1') };
 }

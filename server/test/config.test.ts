@@ -61,6 +61,7 @@ describe('settings', () => {
     [{ SMTP_URL: 'garbage' }, /SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
     [{ SMTP_URL: 'https://u:secreto@mail.example.cl' }, /got "https:\/\/…@mail\.example\.cl"/],
     [{ METRICS_TOKEN: 'corto' }, /METRICS_TOKEN must be at least 32 characters/],
+    [{ HOST: 'http://0.0.0.0' }, /HOST must be an IP address or a host name/],
     [
       { NODE_ENV: 'production', SEED_DEMO: 'true' },
       /SEED_DEMO with NODE_ENV=production needs a DEMO_PASSWORD/,
