@@ -69,6 +69,7 @@ describe('request ids', () => {
 it.each([
   ['/fidelidad/0123456789abcdef0123456789abcdef', '/fidelidad/…'],
   ['/tienda/pizzeria/pedido/Zq8-token_x?x=1', '/tienda/pizzeria/pedido/…'],
+  ['/api/tienda/pizzeria/pedido/Zq8-token_x/eventos', '/api/tienda/pizzeria/pedido/…/eventos'],
   ['/tienda/pizzeria', '/tienda/pizzeria'],
   ['/api/negocios/pedidos/historial?search=Ana', '/api/negocios/pedidos/historial'],
 ])('logs %s as %s', (url, logged) => {
@@ -155,6 +156,7 @@ it('logs a whole journey at trace level without a token, e-mail, phone, RUT, PIN
     const tracking = new URL(placed.json.confirmationUrl).pathname;
     secrets.push(tracking.split('/').pop()!, '76543210');
     expect((await s.call('GET', tracking)).status).toBe(200);
+    expect((await s.call('GET', `/api${tracking}`)).status).toBe(200);
 
     const program = await call('POST', '/api/negocios/fidelidad/programa', {
       name: 'Club',

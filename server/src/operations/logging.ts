@@ -16,7 +16,11 @@ export type { Logger };
  * Paths that are capabilities: whoever has the address opens the page. The
  * log keeps which page was asked for, never the token.
  */
-const CAPABILITY_PATHS: readonly RegExp[] = [/^(\/fidelidad\/)[^/]+/, /^(\/tienda\/[^/]+\/pedido\/)[^/]+/];
+const CAPABILITY_PATHS: readonly RegExp[] = [
+  /^(\/fidelidad\/)[^/]+/,
+  // The confirmation page, its JSON and its event stream.
+  /^((?:\/api)?\/tienda\/[^/]+\/pedido\/)[^/]+/,
+];
 
 /** A request's path as logged: no query string (searches hold names and phones), capability tokens cut. */
 export function loggedPath(url: string): string {

@@ -17,6 +17,9 @@
 // is closed; sign-outs and password resets close them at once.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import { RECONNECT_FRAME, type StreamSink } from '../http/event_stream';
+
+export type { StreamSink };
 import { crossStore } from '../store_scope/guard';
 
 /** Events kept per store for reconnects. */
@@ -28,15 +31,7 @@ const IDLE_KEEP_MS = 10 * 60_000;
 /** The reconnection wait the apps are told, in ms. */
 export const RETRY_MS = 3000;
 
-export type LiveEventType = 'order' | 'pause' | 'reload' | 'reconnect';
-
-export interface StreamSink {
-  /** Writes text to the client; false when its buffer is full. */
-  write(text: string): boolean;
-  /** Bytes written and not yet taken by the client. */
-  pending(): number;
-  end(): void;
-}
+export type LiveEventType = 'order' | 'pause' | 'reload';
 
 interface Stream {
   readonly storeId: number;
@@ -165,10 +160,9 @@ export class LiveHub {
    * server, or to this one once it is back) and is closed.
    */
   closeAll(): void {
-    const frame = `event: reconnect\ndata: {}\n\n`;
     for (const channel of this.channels.values())
       for (const stream of [...channel.streams]) {
-        this.send(stream, frame);
+        this.send(stream, RECONNECT_FRAME);
         this.close(stream);
       }
   }
