@@ -99,7 +99,7 @@ describe('LiveFeed', () => {
     feed.start();
     await tick();
     s.last().push(': ping\n\n');
-    await jest.advanceTimersByTimeAsync(44_999);
+    await jest.advanceTimersByTimeAsync(51_999);
     expect(s.streams[0].cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(s.streams[0].cancelled).toBe(true);
