@@ -22,6 +22,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { appErrorRoutes } from './app_errors/routes';
 import { installAuthentication } from './auth/hook';
 import { hashQueue } from './auth/passwords';
 import { authRoutes } from './auth/routes';
@@ -35,6 +36,7 @@ import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
@@ -186,6 +188,7 @@ export async function buildApp(
   await installSecurityHeaders(app);
   healthRoutes(app, db, lifecycle);
   installAuthentication(app, ctx);
+  installIdempotency(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   liveBoardRoutes(app, ctx);
@@ -198,6 +201,7 @@ export async function buildApp(
   shopRoutes(app, ctx);
   staffRoutes(app, ctx);
   accountRoutes(app, ctx);
+  appErrorRoutes(app, ctx);
   demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;

@@ -290,7 +290,9 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post<{ Params: { slug: string } }>('/api/tienda/:slug/pedidos', post, async (request) => {
+  // A resend after a time-out or a second tap carries the cart's Idempotency-Key: one order.
+  const placing = { ...post, config: { idempotency: 'shop' as const } };
+  app.post<{ Params: { slug: string } }>('/api/tienda/:slug/pedidos', placing, async (request) => {
     const store = await apiStore(request.params.slug);
     const input = readOrderBody(request.body);
     const now = ctx.now();
