@@ -1,12 +1,13 @@
 // Product pictures: checked by their bytes, decoded and re-encoded without
-// metadata, and kept under DATA_DIR/uploads/ with random names.
+// metadata, and kept with random names in the picture store (pictures.ts:
+// DATA_DIR/uploads/ on SQLite, the database on PostgreSQL).
 import { randomBytes } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
 import type { Config } from '../config';
 import { ApiError, badRequest } from '../http/errors';
+import { diskPictures, type PictureStore } from './pictures';
 
 /** Pictures are scaled down to fit this box, never enlarged. */
 export const MAX_IMAGE_SIDE = 1600;
@@ -53,60 +54,9 @@ export function pictureCopy(imageUrl: string | null | undefined, width: PictureW
   return imageUrl.replace(/\.(jpg|png|webp)$/, `-${width}.$1`);
 }
 
-/** The file name of a smaller copy of `name` (a stored picture's name). */
+/** The name of a smaller copy of `name` (a stored picture's name). */
 function copyName(name: string, width: PictureWidth): string {
   return name.replace(/\.(jpg|png|webp)$/, `-${width}.$1`);
-}
-
-/** Writes a file that must not exist yet; a partial file does not stay behind. */
-async function writeNew(file: string, bytes: Buffer): Promise<void> {
-  try {
-    await fs.writeFile(file, bytes, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    // An existing one (EEXIST) is not ours to remove.
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
-    throw err;
-  }
-}
-
-function kindOf(ext: string): ImageKind {
-  return ext === 'jpg'
-    ? { format: 'jpeg', ext }
-    : { format: ext as 'png' | 'webp', ext: ext as 'png' | 'webp' };
-}
-
-async function smallerCopy(picture: Buffer, kind: ImageKind, width: PictureWidth): Promise<Buffer> {
-  const image = sharp(picture).resize({ width, height: width, fit: 'inside', withoutEnlargement: true });
-  return encode(image, kind).toBuffer();
-}
-
-/**
- * A smaller copy asked for by its file name ("<id>-192.jpg"): made from the
- * stored picture the first time (pictures stored before copies were made at
- * upload), then kept. False when the name is no copy's or there is no picture.
- */
-export async function ensurePictureCopy(dir: string, name: string): Promise<boolean> {
-  const m = SERVED.exec(name);
-  if (!m || m[2] === undefined) return false;
-  const original = path.join(dir, `${m[1]}.${m[3]}`);
-  let picture: Buffer;
-  try {
-    const handle = await fs.open(original, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
-    try {
-      picture = await handle.readFile();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    return false;
-  }
-  try {
-    const bytes = await smallerCopy(picture, kindOf(m[3]), Number(m[2]) as PictureWidth);
-    await writeNew(path.join(dir, name), bytes);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
-  }
-  return true;
 }
 
 /** Whether a stored `imageUrl` names a picture this server wrote (and may therefore delete). */
@@ -139,11 +89,17 @@ function encode(image: Sharp, kind: ImageKind): Sharp {
   }
 }
 
-export interface StoreImageOptions {
-  uploadsDir: string;
+/** Where pictures go: the server's store (pictureStore), or a folder of files. */
+export type PictureTarget = { pictures: PictureStore } | { uploadsDir: string };
+
+function storeOf(target: PictureTarget): PictureStore {
+  return 'pictures' in target ? target.pictures : diskPictures(target.uploadsDir);
+}
+
+export type StoreImageOptions = PictureTarget & {
   /** Largest width × height accepted (the UPLOAD_MAX_PIXELS setting). */
   maxPixels: number;
-}
+};
 
 /**
  * Checks, re-encodes and stores a picture; resolves to its path under the
@@ -194,14 +150,49 @@ export async function storeProductImage(bytes: Buffer, options: StoreImageOption
     throw badRequest(IMAGE_MESSAGES.unreadable);
   }
 
-  await fs.mkdir(options.uploadsDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const store = storeOf(options);
   // The copies first: a picture whose path is handed out has them.
-  for (const [i, width] of PICTURE_WIDTHS.entries()) {
-    await writeNew(path.join(options.uploadsDir, copyName(name, width)), copies[i]);
-  }
-  await writeNew(path.join(options.uploadsDir, name), output);
+  for (const [i, width] of PICTURE_WIDTHS.entries()) await store.save(copyName(name, width), copies[i]);
+  await store.save(name, output);
   return UPLOADS_URL_PREFIX + name;
+}
+
+function kindOf(ext: string): ImageKind {
+  return ext === 'jpg'
+    ? { format: 'jpeg', ext }
+    : { format: ext as 'png' | 'webp', ext: ext as 'png' | 'webp' };
+}
+
+async function smallerCopy(picture: Buffer, kind: ImageKind, width: PictureWidth): Promise<Buffer> {
+  const image = sharp(picture).resize({ width, height: width, fit: 'inside', withoutEnlargement: true });
+  return encode(image, kind).toBuffer();
+}
+
+async function bytesOf(body: Buffer | Readable): Promise<Buffer> {
+  if (Buffer.isBuffer(body)) return body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * A smaller copy asked for by its name ("<id>-192.jpg"): made from the stored
+ * picture the first time (pictures stored before copies were made at
+ * upload), then kept. False when the name is no copy's or there is no picture.
+ */
+export async function ensurePictureCopy(store: PictureStore, name: string): Promise<boolean> {
+  const m = SERVED.exec(name);
+  if (!m || m[2] === undefined) return false;
+  const original = await store.open(`${m[1]}.${m[3]}`);
+  if (!original) return false;
+  try {
+    const copy = await smallerCopy(await bytesOf(original.body), kindOf(m[3]), Number(m[2]) as PictureWidth);
+    await store.save(name, copy);
+  } catch {
+    // Made meanwhile by another request (or unreadable): whoever serves it next looks again.
+  }
+  return true;
 }
 
 /**
@@ -211,21 +202,11 @@ export async function storeProductImage(bytes: Buffer, options: StoreImageOption
  */
 export async function removeStoredImage(
   relativePath: string | null | undefined,
-  options: Pick<StoreImageOptions, 'uploadsDir'>,
+  target: PictureTarget,
 ): Promise<boolean> {
   const match = typeof relativePath === 'string' ? STORED_PATH.exec(relativePath) : null;
   if (!match) return false;
-  for (const width of PICTURE_WIDTHS) {
-    await fs.unlink(path.join(options.uploadsDir, copyName(match[1], width))).catch((err) => {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    });
-  }
-  try {
-    // unlink removes a symbolic link itself, never what it points to.
-    await fs.unlink(path.join(options.uploadsDir, match[1]));
-    return true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw err;
-  }
+  const store = storeOf(target);
+  for (const width of PICTURE_WIDTHS) await store.remove(copyName(match[1], width));
+  return store.remove(match[1]);
 }
