@@ -184,6 +184,24 @@ const ROWS: Record<string, IsolationRow> = {
     body: {},
     notFound: PRODUCT_NOT_FOUND,
   },
+  'POST /api/negocios/productos/:id/agotado-hoy': {
+    record: catalogueProduct,
+    body: {},
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/productos/:id/disponible': {
+    record: async () => {
+      const id = await catalogueProduct();
+      await t.server.db
+        .updateTable('products')
+        .set({ sold_out_until: '2099-01-01T03:00:00.000Z' })
+        .where('id', '=', id)
+        .execute();
+      return id;
+    },
+    body: {},
+    notFound: PRODUCT_NOT_FOUND,
+  },
   'POST /api/negocios/productos/:id/ajustar-stock': {
     record: catalogueProduct,
     body: { quantity: 0 },

@@ -6,6 +6,7 @@ import { couponStateRefusal, promotionEffect } from '../promotions/pricing';
 import { inForce, linkedProducts } from '../promotions/in_force';
 import { isOpenAt, storeWeek, type ScheduleRow } from '../account/schedule';
 import { compareNames, listCategories } from '../catalogue/categories';
+import { soldOutToday } from '../catalogue/products';
 import type { Db } from '../db/database';
 import { customerGroups, type CustomerGroup } from '../orders/options';
 import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
@@ -50,8 +51,10 @@ export interface ShopProduct {
   price: number;
   /** A path on this server ("/uploads/…") or an outside https address. */
   imageUrl: string | null;
-  /** Stock is tracked and none is left. */
+  /** Not orderable now: stock is tracked and none is left, or it is sold out for today. */
   soldOut: boolean;
+  /** "Agotado hoy": orderable again from this instant (the store's next midnight); null otherwise. */
+  soldOutUntil: string | null;
   isLocalOnly: boolean;
   isPreOrder: boolean;
   preOrderLeadHours: number | null;
@@ -195,7 +198,8 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     description: p.description,
     price: p.price,
     imageUrl: p.image_url,
-    soldOut: p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0,
+    soldOut: (p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0) || soldOutToday(p, now),
+    soldOutUntil: soldOutToday(p, now) ? p.sold_out_until : null,
     isLocalOnly: p.is_local_only !== 0,
     isPreOrder: p.is_pre_order !== 0,
     preOrderLeadHours: p.is_pre_order !== 0 ? p.pre_order_lead_hours : null,
