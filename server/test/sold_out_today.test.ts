@@ -41,7 +41,9 @@ const unmark = (id: number, store = shop) => s.call('POST', `${PRODUCTS}/${id}/d
 const order = (id: number) => placeShopOrder(s, shop.slug, pickup([{ productId: id, quantity: 1 }]));
 async function catalogueEntry(id: number) {
   const r = await s.call('GET', `/api/tienda/${shop.slug}`);
-  return r.json.categories.flatMap((c: { products: unknown[] }) => c.products).find((p: any) => p.productId === id);
+  return r.json.categories
+    .flatMap((c: { products: unknown[] }) => c.products)
+    .find((p: any) => p.productId === id);
 }
 async function listed(id: number) {
   const r = await s.call('GET', PRODUCTS, { token: shop.token });
@@ -62,27 +64,30 @@ it.each([
   ['the evening the clocks go forward', '2026-09-06T00:00:00.000Z', '2026-09-06T04:00:00.000Z'],
   // The Sunday that lasts 23 hours ends at Monday's 00:00 −03.
   ['the short Sunday', '2026-09-06T13:00:00.000Z', '2026-09-07T03:00:00.000Z'],
-])('marked on %s: sold out until the store’s next midnight, orderable again from it by itself', async (_, at, until) => {
-  s.clock.now = new Date(at);
-  const marked = await mark(pizza);
-  expect([marked.status, marked.json.product.soldOutUntil]).toEqual([200, until]);
-  expect((await listed(pizza)).soldOutUntil).toBe(until);
-  expect(await catalogueEntry(pizza)).toMatchObject({ soldOut: true, soldOutUntil: until });
-  const refused = await order(pizza);
-  expect([refused.status, refused.json]).toEqual([
-    409,
-    { errorMessage: 'El producto «Pizza «Napolitana» & Co» está agotado por hoy.' },
-  ]);
-  // The other products are not touched.
-  expect((await order(drink)).status).toBe(200);
+])(
+  'marked on %s: sold out until the store’s next midnight, orderable again from it by itself',
+  async (_, at, until) => {
+    s.clock.now = new Date(at);
+    const marked = await mark(pizza);
+    expect([marked.status, marked.json.product.soldOutUntil]).toEqual([200, until]);
+    expect((await listed(pizza)).soldOutUntil).toBe(until);
+    expect(await catalogueEntry(pizza)).toMatchObject({ soldOut: true, soldOutUntil: until });
+    const refused = await order(pizza);
+    expect([refused.status, refused.json]).toEqual([
+      409,
+      { errorMessage: 'El producto «Pizza «Napolitana» & Co» está agotado por hoy.' },
+    ]);
+    // The other products are not touched.
+    expect((await order(drink)).status).toBe(200);
 
-  s.clock.now = new Date(Date.parse(until) - 1);
-  expect((await order(pizza)).status).toBe(409);
-  s.clock.now = new Date(until);
-  expect((await listed(pizza)).soldOutUntil).toBeNull();
-  expect(await catalogueEntry(pizza)).toMatchObject({ soldOut: false, soldOutUntil: null });
-  expect((await order(pizza)).status).toBe(200);
-});
+    s.clock.now = new Date(Date.parse(until) - 1);
+    expect((await order(pizza)).status).toBe(409);
+    s.clock.now = new Date(until);
+    expect((await listed(pizza)).soldOutUntil).toBeNull();
+    expect(await catalogueEntry(pizza)).toMatchObject({ soldOut: false, soldOutUntil: null });
+    expect((await order(pizza)).status).toBe(200);
+  },
+);
 
 it('"Disponible de nuevo" undoes it at once; the shop and the table menu show "Agotado" meanwhile', async () => {
   s.clock.now = new Date('2025-03-05T17:00:00.000Z');
