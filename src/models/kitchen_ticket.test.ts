@@ -144,6 +144,16 @@ const cases: [string, NegocioOrder, PaperWidth, string[], string[]][] = [
 ];
 
 describe('kitchenTicketHtml', () => {
+  it('prints each copy on a page of its own, one to three', () => {
+    const o = cases[0][1];
+    const copies = (n: number) =>
+      kitchenTicketHtml(o, { storeName: 'Don Tavo', paper: 80, copies: n }).split('Pedido #1042').length - 1;
+    expect([1, 2, 3, 7].map(copies)).toEqual([1, 2, 3, 3]);
+    expect(kitchenTicketHtml(o, { storeName: 'Don Tavo', paper: 80, copies: 2 })).toContain(
+      '.copy + .copy { break-before: page; }',
+    );
+  });
+
   it.each(cases)('%s', (_, o, paper, shows, hides) => {
     const html = kitchenTicketHtml(o, { storeName: 'Pizzería <Don> Tavo', paper });
     const text = printed(html);

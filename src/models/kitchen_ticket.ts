@@ -41,16 +41,19 @@ h1 { font-size: ${base + 2}pt; margin: 0 0 1mm; text-align: center; }
 .row span { min-width: 0; }
 .row span:last-child { text-align: right; white-space: nowrap; }
 .total { font-size: ${base * 1.4}pt; font-weight: bold; }
+.copy + .copy { break-before: page; }
 @media screen { body { margin: 0 auto; } }
 `;
 }
 
-function ticketDocument(title: string, paper: PaperWidth, body: string): string {
+/** Each copy starts a page of its own, so the printer cuts between them. */
+function ticketDocument(title: string, { paper, copies = 1 }: TicketOptions, body: string): string {
+  const copy = `<div class="copy">${body}</div>`;
   return (
     `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>${ticketStyle(paper)}</style></head>` +
-    `<body>${body}</body></html>`
+    `<body>${copy.repeat(Math.min(3, Math.max(1, Math.floor(copies))))}</body></html>`
   );
 }
 
@@ -71,10 +74,13 @@ export function ticketDelivery(
 export interface TicketOptions {
   storeName: string;
   paper: PaperWidth;
+  /** 1 to 3; one when not given. */
+  copies?: number;
 }
 
 /** The order's kitchen ticket. */
-export function kitchenTicketHtml(order: NegocioOrder, { storeName, paper }: TicketOptions): string {
+export function kitchenTicketHtml(order: NegocioOrder, options: TicketOptions): string {
+  const { storeName } = options;
   const parts: string[] = [];
   parts.push(`<h1>${escapeHtml(storeName)}</h1>`);
   parts.push(`<div class="number">Pedido #${order.orderId}</div>`);
@@ -112,13 +118,14 @@ export function kitchenTicketHtml(order: NegocioOrder, { storeName, paper }: Tic
   }
   parts.push(row('Total', formatClp(order.totalAmount), 'total'));
   parts.push(row('Pago', order.paymentMethod));
-  return ticketDocument(`Comanda #${order.orderId}`, paper, parts.join(''));
+  return ticketDocument(`Comanda #${order.orderId}`, options, parts.join(''));
 }
 
 const ordersText = (n: number) => `${n} ${n === 1 ? 'pedido' : 'pedidos'}`;
 
 /** The day's cash-up, printed as a ticket. */
-export function cashUpTicketHtml(c: CashUp, { storeName, paper }: TicketOptions, at: Date): string {
+export function cashUpTicketHtml(c: CashUp, options: TicketOptions, at: Date): string {
+  const { storeName } = options;
   const parts: string[] = [];
   parts.push(`<h1>${escapeHtml(storeName)}</h1>`);
   parts.push(`<div class="big center">Cierre del día</div>`);
@@ -137,5 +144,5 @@ export function cashUpTicketHtml(c: CashUp, { storeName, paper }: TicketOptions,
   parts.push(row('Envíos cobrados', formatClp(c.deliveryFees)));
   parts.push(row(`Descuentos (${c.couponOrders} con cupón)`, `-${formatClp(c.discounts)}`));
   parts.push(row(`Cancelados (${c.cancelled.orders})`, formatClp(c.cancelled.total)));
-  return ticketDocument('Cierre del día', paper, parts.join(''));
+  return ticketDocument('Cierre del día', options, parts.join(''));
 }

@@ -26,6 +26,7 @@ import { BusinessTypeField, useBusinessTypePicker, useBusinessTypes } from '../w
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
 import { LoadState } from '../widgets/load_state';
+import { PrintSettingsSection } from '../widgets/print_settings_section';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
@@ -207,6 +208,8 @@ export function AjustesScreen() {
           >
             Guardar configuración
           </AppButton>
+
+          <PrintSettingsSection />
 
           <View style={styles.section}>
             <SectionTitle text="Aplicación" />
