@@ -4,7 +4,7 @@ import { TERMS_EXAMPLE } from '../models/settings';
 import { openExternal } from '../platform/url_launcher';
 import { FakeApi } from '../test/fake_api';
 import { settle } from '../test/fixtures';
-import { readPrintSettings } from '../models/print_settings';
+import { readPrintSettings } from '../state/print_settings';
 import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { AjustesScreen } from './ajustes_screen';

@@ -12,7 +12,7 @@ import {
   readPrintSettings,
   writePrintSettings,
   type PrintSettings,
-} from '../models/print_settings';
+} from '../state/print_settings';
 import { useAuth } from '../state/auth_context';
 import { AppCard } from './card';
 import { LoadState } from './load_state';

@@ -5,7 +5,7 @@
 import type { CashUp } from '../models/cash_up';
 import { cashUpTicketHtml, kitchenTicketHtml } from '../models/kitchen_ticket';
 import type { NegocioOrder } from '../models/order';
-import { readPrintSettings } from '../models/print_settings';
+import { readPrintSettings } from '../state/print_settings';
 import { printTicket } from '../platform/ticket_printer';
 import { useAuth } from '../state/auth_context';
 import type { NegocioAuth } from '../state/negocio_auth';

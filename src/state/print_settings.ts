@@ -1,8 +1,8 @@
 // How this device prints kitchen tickets, kept in its own preferences: the
 // paper's width, how many copies, and whether a ticket prints by itself when
 // an order goes to the kitchen.
-import type { PreferencesStore } from '../state/storage';
-import { PAPER_WIDTHS, type PaperWidth } from './kitchen_ticket';
+import type { PreferencesStore } from './storage';
+import { PAPER_WIDTHS, type PaperWidth } from '../models/kitchen_ticket';
 
 export interface PrintSettings {
   readonly paper: PaperWidth;

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../state/storage';
+import { MemoryPreferences } from './storage';
 import { DEFAULT_PRINT_SETTINGS, readPrintSettings, writePrintSettings } from './print_settings';
 
 it('keeps what was chosen and reads anything unreadable as the default', async () => {
