@@ -7,7 +7,13 @@ import { formatClp, formatDateShort, formatScheduled } from '../core/format';
 import { isSafeExternalUrl, whatsappLink } from '../core/links';
 import { Radii, Tokens } from '../core/theme';
 import { isEnvio, type NegocioOrder } from '../models/order';
-import { detailActions, dispatchStart, orderBadge, type OrderAction } from '../models/order_actions';
+import {
+  detailActions,
+  dispatchStart,
+  orderBadge,
+  sendsToKitchen,
+  type OrderAction,
+} from '../models/order_actions';
 import { OrdersApi, type OrderDetail } from '../models/orders_api';
 import { openExternal } from '../platform/url_launcher';
 import { AppBar } from '../widgets/app_bar';
@@ -23,6 +29,7 @@ import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
 import { useLoad } from '../widgets/use_load';
+import { useTicketPrinter } from '../widgets/use_ticket_printer';
 import type { ScreenProps } from './routes';
 
 interface DispatchSheet {
@@ -65,8 +72,12 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
     if ((await _refresh()) && alive()) changed.current?.();
   }, [_refresh, alive]);
 
+  const printer = useTicketPrinter();
   const { run: _post } = useAction((action: OrderAction) => OrdersApi.apply(orderId, action), {
-    onSuccess: _refreshAndNotify,
+    onSuccess: async (_, action) => {
+      if (sendsToKitchen(action)) void printer.autoPrint(current.current);
+      await _refreshAndNotify();
+    },
   });
 
   const _openDispatchSheet = async () => {
@@ -187,7 +198,12 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
           ))}
         </DetailCard>
 
-        <Actions order={order} onAction={(a) => void _post(a)} />
+        <Actions
+          order={order}
+          onAction={(a) => void _post(a)}
+          onPrint={() => void printer.printOrder(order)}
+          printing={printer.busy}
+        />
       </ScrollView>
 
       {sheet ? (
@@ -206,7 +222,17 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
   );
 }
 
-function Actions({ order, onAction }: { order: NegocioOrder; onAction: (a: OrderAction) => void }) {
+function Actions({
+  order,
+  onAction,
+  onPrint,
+  printing,
+}: {
+  order: NegocioOrder;
+  onAction: (a: OrderAction) => void;
+  onPrint: () => void;
+  printing: boolean;
+}) {
   const phone = order.customerPhone;
   return (
     <View style={styles.actions} testID="detail-actions">
@@ -221,6 +247,18 @@ function Actions({ order, onAction }: { order: NegocioOrder; onAction: (a: Order
           onPress={() => onAction(a)}
         />
       ))}
+      <AppButton
+        variant="outlined"
+        icon="printer"
+        onPress={onPrint}
+        busy={printing}
+        height={46}
+        block
+        strong
+        style={styles.actionBtn}
+      >
+        Imprimir comanda
+      </AppButton>
       {phone ? (
         <View style={styles.chat}>
           <ActionButton

@@ -22,7 +22,7 @@ import type { SseMessage } from '../core/sse';
 import { Radii, toneTint, TONES, Tokens, type Tone } from '../core/theme';
 import { acknowledgeAll, acknowledgeOrder, NEW_ORDER_WATCH, watchBoard } from '../models/new_orders';
 import type { NegocioOrder } from '../models/order';
-import { boardActions, orderBadge, type OrderAction } from '../models/order_actions';
+import { boardActions, orderBadge, sendsToKitchen, type OrderAction } from '../models/order_actions';
 import { NOT_PAUSED, PAUSE_CHOICES, pauseInEffect, pauseText, type PauseLength } from '../models/order_pause';
 import { EMPTY_BOARD, OrdersApi } from '../models/orders_api';
 import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/order_alert';
@@ -36,6 +36,7 @@ import { ListScreen } from '../widgets/list_screen';
 import { OrderAmountLine, OrderCard, OrderMetaLine } from '../widgets/order_widgets';
 import { PillTabs } from '../widgets/pill_tabs';
 import { useAction } from '../widgets/use_action';
+import { useTicketPrinter } from '../widgets/use_ticket_printer';
 import { useAlive } from '../widgets/use_alive';
 import { useLiveFeed } from '../widgets/use_live_feed';
 import { useLoad } from '../widgets/use_load';
@@ -156,6 +157,9 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
     onSuccess: () => reloadPause(),
   });
 
+  const printer = useTicketPrinter();
+  const { printOrder } = printer;
+
   // A change is followed by a visible reload, not waited for. Nothing changes
   // on the card before the server took it.
   const { run: _post } = useAction(
@@ -170,7 +174,12 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
         throw e;
       }
     },
-    { onSuccess: () => void _load() },
+    {
+      onSuccess: (_, order, action) => {
+        if (sendsToKitchen(action)) void printer.autoPrint(order);
+        void _load();
+      },
+    },
   );
 
   const _confirmCancel = useCallback(
@@ -331,6 +340,7 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
             onDetail={_openDetail}
             onAction={onAction}
             onCancel={_confirmCancel}
+            onPrint={printOrder}
           />
         )}
         header={banners}
@@ -399,6 +409,7 @@ const BoardCard = memo(function BoardCard({
   onDetail,
   onAction,
   onCancel,
+  onPrint,
 }: {
   order: NegocioOrder;
   now: Date;
@@ -407,6 +418,7 @@ const BoardCard = memo(function BoardCard({
   onDetail: (o: NegocioOrder) => void;
   onAction: (o: NegocioOrder, action: OrderAction) => void;
   onCancel: (o: NegocioOrder) => void;
+  onPrint: (o: NegocioOrder) => void;
 }) {
   const meta = [formatOrderTime(order.createdAt, now), order.deliveryType];
   if (order.tableNumber !== undefined) meta.push(order.tableNumber);
@@ -446,6 +458,7 @@ const BoardCard = memo(function BoardCard({
               {a.label}
             </AppButton>
           ))}
+          <AppIconButton icon="printer" label="Imprimir comanda" onPress={() => onPrint(order)} />
           <AppIconButton
             icon="close-circle-outline"
             tone="danger"
@@ -503,7 +516,14 @@ const styles = StyleSheet.create({
   },
   preorderText: { color: Tokens.preorderText, fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  actionsRight: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
+  actionsRight: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+  },
   sheetLead: { color: Tokens.muted, marginBottom: 12 },
   sheetChoice: { marginTop: 8 },
 });
