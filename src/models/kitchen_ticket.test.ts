@@ -1,5 +1,5 @@
 import { CashUp } from './cash_up';
-import { cashUpTicketHtml, kitchenTicketHtml, type PaperWidth } from './kitchen_ticket';
+import { cashUpTicketHtml, kitchenTicketHtml, ROLL_PAGE_MM, type PaperWidth } from './kitchen_ticket';
 import { NegocioOrder } from './order';
 
 /** What the ticket prints: the body's text with tags dropped and entities read, blanks folded. */
@@ -175,7 +175,7 @@ describe('kitchenTicketHtml', () => {
       'title',
     ]);
     // The page is the paper's width and long words wrap rather than run off it.
-    expect(html).toContain(`@page { size: ${paper}mm auto; margin: 0; }`);
+    expect(html).toContain(`@page { size: ${paper}mm ${ROLL_PAGE_MM}mm; margin: 0; }`);
     expect(html).toContain(`width: ${paper}mm;`);
     expect(html).toContain('overflow-wrap: anywhere');
   });

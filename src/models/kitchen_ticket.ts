@@ -19,12 +19,18 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * A roll has no page height; print dialogs need one, so a long ticket goes
+ * on over pages of this length (an A4's).
+ */
+export const ROLL_PAGE_MM = 297;
+
 /** The page at the paper's width; the printable width leaves the printer's own margins. */
 function ticketStyle(paper: PaperWidth): string {
   const margin = paper === 58 ? 2 : 3;
   const base = paper === 58 ? 9 : 10.5;
   return `
-@page { size: ${paper}mm auto; margin: 0; }
+@page { size: ${paper}mm ${ROLL_PAGE_MM}mm; margin: 0; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; background: #fff; color: #000; }
 body { width: ${paper}mm; padding: 2mm ${margin}mm 6mm; font-family: Arial, Helvetica, sans-serif;

@@ -48,7 +48,7 @@ interface Target {
 }
 
 export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoForm'>) {
-  const { product, categories, resultKey } = route.params;
+  const { product, categories, resultKey, onSoldOutChanged } = route.params;
   useResultOnClose(resultKey);
   const alive = useAlive();
   const [v, setV] = useState<ProductFormValues>(() => productFormStart(product));
@@ -67,6 +67,18 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const saving = useRef(false);
 
   const close = () => closeWithResult(navigation, resultKey, true);
+
+  // "Agotado hoy" is not part of the body: it is saved at once, as on the list's card.
+  const [soldOut, setSoldOut] = useState(product?.soldOutUntil !== undefined);
+  const soldOutChanged = useRef(onSoldOutChanged);
+  soldOutChanged.current = onSoldOutChanged;
+  const markSoldOut = useAction((on: boolean) => ProductsApi.setSoldOutToday(target.productId, on), {
+    onSuccess: (saved) => {
+      setSoldOut(saved.soldOutUntil !== undefined);
+      showAppSnack(saved.soldOutUntil ? 'Agotado hasta mañana.' : 'Disponible de nuevo.');
+      soldOutChanged.current?.();
+    },
+  });
 
   const { run: runSave, busy } = useAction(
     async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
@@ -232,6 +244,20 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
             />
           </View>
         </View>
+        {isEdit ? (
+          <SwitchBox
+            title="Agotado hoy"
+            subtitle={
+              soldOut
+                ? 'Nadie puede pedirlo hasta la medianoche. Apágalo para dejarlo disponible de nuevo.'
+                : 'Si se acabó por hoy: vuelve a estar disponible solo a la medianoche.'
+            }
+            value={soldOut}
+            disabled={markSoldOut.busy}
+            onChange={(on) => void markSoldOut.run(on)}
+            testID="product-soldOutToday"
+          />
+        ) : null}
         {PRODUCT_SWITCHES.map((s) => (
           <View key={s.flag} style={styles.switchGroup}>
             <SwitchBox
@@ -383,12 +409,14 @@ function SwitchBox({
   subtitle,
   value,
   onChange,
+  disabled,
   testID,
 }: {
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
@@ -400,6 +428,7 @@ function SwitchBox({
       <Switch
         value={value}
         onValueChange={onChange}
+        disabled={disabled}
         color={Tokens.teal}
         accessibilityLabel={title}
         accessibilityHint={subtitle}

@@ -1,5 +1,5 @@
 // The store's products: live search by name or code (typed or scanned),
-// availability switch, stock dialog, deletion, and the product form.
+// availability switch, "Agotado hoy", stock dialog, deletion, and the product form.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
@@ -17,6 +17,7 @@ import {
   type NegocioProduct,
 } from '../models/product';
 import { EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
+import { SoftBadge } from '../widgets/badge';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
@@ -54,6 +55,20 @@ export function ProductosScreen() {
   const { run: _toggle } = useAction((p: NegocioProduct) => ProductsApi.toggleStock(p.productId), {
     onSuccess: reload,
   });
+  const { run: _soldOut } = useAction(
+    (p: NegocioProduct) => ProductsApi.setSoldOutToday(p.productId, p.soldOutUntil === undefined),
+    {
+      onSuccess: (saved) => {
+        showAppSnack(
+          saved.soldOutUntil
+            ? `«${saved.name}» agotado hasta mañana.`
+            : `«${saved.name}» disponible de nuevo.`,
+        );
+        reload();
+      },
+    },
+  );
+  const onSoldOut = useCallback((p: NegocioProduct) => void _soldOut(p), [_soldOut]);
   const { run: _remove } = useAction((p: NegocioProduct) => ProductsApi.delete(p.productId), {
     onSuccess: reload,
   });
@@ -86,6 +101,7 @@ export function ProductosScreen() {
       const saved = await pushForResult<boolean>(navigation, 'ProductoForm', {
         product,
         categories: data.categories,
+        onSoldOutChanged: reload,
       });
       if (saved === true && alive()) reload();
     },
@@ -146,6 +162,7 @@ export function ProductosScreen() {
           <ProductCard
             product={p}
             onToggle={onToggle}
+            onSoldOut={onSoldOut}
             onStock={_adjustStock}
             onEdit={_openForm}
             onDelete={_delete}
@@ -185,12 +202,14 @@ export function ProductosScreen() {
 const ProductCard = memo(function ProductCard({
   product: p,
   onToggle,
+  onSoldOut,
   onStock,
   onEdit,
   onDelete,
 }: {
   product: NegocioProduct;
   onToggle: (p: NegocioProduct) => void;
+  onSoldOut: (p: NegocioProduct) => void;
   onStock: (p: NegocioProduct) => void;
   onEdit: (p: NegocioProduct) => void;
   onDelete: (p: NegocioProduct) => void;
@@ -215,7 +234,23 @@ const ProductCard = memo(function ProductCard({
         {p.categoryName !== undefined ? <Text style={styles.small}>{p.categoryName}</Text> : null}
         {codes ? <Text style={styles.small}>{codes}</Text> : null}
         <Text style={styles.priceLine}>{productPriceLine(p)}</Text>
+        {p.soldOutUntil ? (
+          <View style={styles.badge}>
+            <SoftBadge text="Agotado hoy" tone="warning" icon="clock-outline" />
+          </View>
+        ) : null}
         <View style={styles.actions}>
+          {p.isAvailable ? (
+            <AppButton
+              variant="text"
+              tone={p.soldOutUntil ? 'success' : 'warning'}
+              compact
+              onPress={() => onSoldOut(p)}
+              accessibilityLabel={`${p.soldOutUntil ? 'Disponible de nuevo' : 'Agotado hoy'}: ${p.name}`}
+            >
+              {p.soldOutUntil ? 'Disponible de nuevo' : 'Agotado hoy'}
+            </AppButton>
+          ) : null}
           {p.hasStock ? (
             <AppButton
               variant="text"
@@ -258,6 +293,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: Tokens.ink, fontWeight: '800', fontSize: 15 },
   small: { color: Tokens.muted, fontSize: 12, marginTop: 2 },
   priceLine: { color: Tokens.muted, fontSize: 13, marginTop: 4 },
+  badge: { alignSelf: 'flex-start', marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   fab: { elevation: 4 },
 });

@@ -15,7 +15,13 @@ export type RootStackParamList = {
   Onboarding: { resultKey?: string };
   PedidoDetail: { order: NegocioOrder; onChanged?: () => void };
   /** Creates (no product) or edits a product; closes with true after a save or a deletion. */
-  ProductoForm: { product?: NegocioProduct; categories: readonly NegocioCategory[]; resultKey?: string };
+  ProductoForm: {
+    product?: NegocioProduct;
+    categories: readonly NegocioCategory[];
+    resultKey?: string;
+    /** Told when "Agotado hoy" changed from the form, which saves it at once. */
+    onSoldOutChanged?: () => void;
+  };
   /** A new loyalty program, or `program` to edit; closes with true once saved. */
   ProgramaForm: { program?: NegocioLoyaltyProgram; resultKey?: string };
   /** A new promotion, `promo` to edit, or with `duplicate` a new one copied from it; closes with true once saved. */
