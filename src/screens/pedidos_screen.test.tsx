@@ -4,6 +4,7 @@ import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/o
 import { deferred, FakeApi, type StreamRoute } from '../test/fake_api';
 import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { makeSession, renderScreen } from '../test/render_app';
+import { useNewOrders } from '../widgets/live_shell';
 import { printTicket } from '../platform/ticket_printer';
 import { writePrintSettings } from '../state/print_settings';
 import { hideAppSnack } from '../widgets/snack';
@@ -37,6 +38,9 @@ const REPLY = {
   todayCompleted: 3,
 };
 
+/** The board as the shell shows it: under the live layer's stream and new-order alert. */
+const renderBoard = (board: Parameters<typeof renderScreen>[0]) => renderScreen(board, { live: true });
+
 function card(orderId: number) {
   return within(screen.getByTestId(`order-${orderId}`));
 }
@@ -62,7 +66,7 @@ describe('PedidosScreen', () => {
 
   it('shows the day, the pills with counts and the cards of the chosen section', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     expect(await screen.findByText('Ana · #1')).toBeTruthy();
     expect(screen.getByText('Ventas de hoy: $45.990')).toBeTruthy();
     expect(screen.getByText('3 completados')).toBeTruthy();
@@ -84,7 +88,7 @@ describe('PedidosScreen', () => {
 
   it('offers the buttons of each kitchen state and delivery type', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     expect(buttons(1)).toEqual([
       'Ver detalle',
@@ -110,7 +114,7 @@ describe('PedidosScreen', () => {
         ],
       },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Cliente 7 · #7');
     expect(buttons(7)).toEqual(['Ver detalle', 'Imprimir comanda', 'Cancelar pedido']);
     expect(buttons(8)).toEqual(['Ver detalle', 'Completar', 'Imprimir comanda', 'Cancelar pedido']);
@@ -125,7 +129,7 @@ describe('PedidosScreen', () => {
   ])('"%s" on order %p posts its state and reloads', async (label, orderId, tab, path, status) => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on(`POST ${path}`, { json: {} });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(screen.getByText(['Nuevos (2)', 'Cocina (2)', 'Listos (1)'][tab]));
     fireEvent.press(card(orderId).getByText(label));
@@ -152,7 +156,6 @@ describe('PedidosScreen', () => {
     await waitFor(() => expect(printed).toHaveBeenCalledTimes(1));
     const [html, paper] = printed.mock.calls[0];
     expect(paper).toBe(58);
-    expect(html).toContain('Pedido #1');
     expect(html).toContain('Mesa 4');
     expect(html.split('Pedido #1<').length - 1).toBe(2);
 
@@ -165,7 +168,7 @@ describe('PedidosScreen', () => {
     await writePrintSettings(preferences, { paper: 80, copies: 1, autoPrint: true });
     fireEvent.press(card(1).getByText('A cocina'));
     await waitFor(() => expect(printed).toHaveBeenCalledTimes(2));
-    expect(printed.mock.calls[1][0]).toContain('Pedido #1');
+    expect(printed.mock.calls[1][0]).toContain('Pedido #1<');
     expect(printed.mock.calls[1][1]).toBe(80);
   });
 
@@ -181,7 +184,7 @@ describe('PedidosScreen', () => {
   it('asks before cancelling: "No" sends nothing, "Sí, cancelar" cancels', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on('POST /api/negocios/pedidos/2/estado', { json: {} });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
 
     fireEvent.press(card(2).getByLabelText('Cancelar pedido'));
@@ -207,7 +210,7 @@ describe('PedidosScreen', () => {
       status: 409,
       json: { errorMessage: 'El pedido está cancelado.' },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(card(1).getByText('A cocina'));
     expect(await screen.findByText('El pedido está cancelado.')).toBeTruthy();
@@ -223,7 +226,7 @@ describe('PedidosScreen', () => {
       { status: 500, json: { message: 'Base de datos no disponible' } },
       { json: { newOrders: [] } },
     );
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(screen.getByText('Actualizar'));
     expect(await screen.findByText('Base de datos no disponible')).toBeTruthy();
@@ -240,7 +243,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, {
       json: { readyOrders: [orderJson({ orderId: 5, kitchenStatus: 'ListoRetiro' })] },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     expect(await screen.findByText('No hay pedidos en esta sección.')).toBeTruthy();
     expect(screen.getByText('Listos (1)')).toBeTruthy();
     expect(screen.getByText('Ventas de hoy: $0')).toBeTruthy();
@@ -251,7 +254,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, {
       json: { newOrders: [orderJson({ orderId: 1 }), orderJson({ orderId: 2, tableNumber: 4 })] },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     expect(await screen.findByText('Reintentar')).toBeTruthy();
     expect(screen.queryByText('Cliente 1 · #1')).toBeNull();
   });
@@ -264,7 +267,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, held.answer, failing.answer, {
       json: { ...REPLY, newOrders: [orderJson({ orderId: 9, customerName: 'Nuevo cliente' })] },
     });
-    const { unmount } = renderScreen(PedidosScreen);
+    const { unmount } = renderBoard(PedidosScreen);
     expect(screen.getByTestId('board-status')).toHaveTextContent('Actualiza para ver nuevos pedidos');
     held.release();
     await settle();
@@ -296,7 +299,7 @@ describe('PedidosScreen', () => {
   it('clears an error left by a visible load when a silent refresh succeeds', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     api.on(`GET ${BOARD}`, { status: 503, json: { errorMessage: 'Mantención' } }, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(screen.getByText('Mantención')).toBeTruthy();
     act(() => jest.advanceTimersByTime(30_000));
@@ -309,7 +312,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on('GET /api/negocios/pedidos/2', { json: { order: REPLY.newOrders[1] } });
     api.on('POST /api/negocios/pedidos/2/kitchen', { json: {} });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(card(2).getByText('Ver detalle'));
     expect(await screen.findByText('Pedido #2')).toBeTruthy();
@@ -366,7 +369,7 @@ describe('PedidosScreen, live', () => {
   it('reloads on every event, a burst as one reload in flight and one after it, and says it is live', async () => {
     const held = deferred({ json: REPLY });
     api.on(`GET ${BOARD}`, { json: REPLY }, held.answer, { json: withNew(9) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(screen.getByText('En vivo')).toBeTruthy();
     expect(events.opened[0].headers.Authorization).toBe('Bearer test-token');
@@ -394,7 +397,7 @@ describe('PedidosScreen, live', () => {
 
   it('falls back to the 30-second reload when the stream drops, and reconnects from the last event', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     events.last.push(sse('order', 'b1-4', { kind: 'changed', orderId: 3 }));
     await settle();
@@ -418,7 +421,7 @@ describe('PedidosScreen, live', () => {
 
   it('rings for a new order every few seconds until the new section is looked at', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) }, { json: withNew(9, 10) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Cocina (2)'));
     expect(rang).not.toHaveBeenCalled();
@@ -448,7 +451,7 @@ describe('PedidosScreen, live', () => {
   it('marks new cards while the new section is open, until "Ver nuevos" or opening the order', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9, 10) });
     api.on('GET /api/negocios/pedidos/9', { json: { order: orderJson({ orderId: 9 }) } });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
     await settle();
@@ -473,14 +476,14 @@ describe('PedidosScreen, live', () => {
   it('rings while the board is hidden, and looking at it again stops it', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
     const counts: number[] = [];
-    const onNewOrders = (n: number) => void counts.push(n);
     let show: (active: boolean) => void = () => undefined;
     function InShell() {
       const [active, setActive] = useState(false);
       show = setActive;
-      return <PedidosScreen active={active} onNewOrders={onNewOrders} />;
+      counts.push(useNewOrders().unseen.length);
+      return <PedidosScreen active={active} />;
     }
-    renderScreen(InShell);
+    renderBoard(InShell);
     await settle();
     events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
     await settle();
@@ -496,7 +499,7 @@ describe('PedidosScreen, live', () => {
 
   it('mutes for the session: ringing at first, silent while on, ringing again when turned off', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Listos (1)'));
     events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
@@ -516,7 +519,7 @@ describe('PedidosScreen, live', () => {
     (soundNeedsGesture as jest.Mock).mockReturnValue(true);
     try {
       api.on(`GET ${BOARD}`, { json: REPLY });
-      renderScreen(PedidosScreen);
+      renderBoard(PedidosScreen);
       await settle();
       fireEvent.press(screen.getByText('Activar sonido'));
       expect(unlockSound).toHaveBeenCalledTimes(1);
@@ -528,7 +531,7 @@ describe('PedidosScreen, live', () => {
 
   it('keeps the last lists without connection, says since when, and recovers by itself', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, network, network, { json: withNew(9) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     await advance(60_000 - 9_000); // the 30-second reload, at 14:03:39, fails
     expect(screen.getByText('Sin conexión: mostrando datos de las 14:03')).toBeTruthy();
@@ -548,7 +551,7 @@ describe('PedidosScreen, live', () => {
 
   it('shows the error box when the very first load cannot reach the server', async () => {
     api.on(`GET ${BOARD}`, network);
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(screen.getByText('No se pudo conectar con el servidor. Revisa tu conexión.')).toBeTruthy();
     expect(screen.getByText('Reintentar')).toBeTruthy();
@@ -558,7 +561,7 @@ describe('PedidosScreen, live', () => {
   it('says when an action could not reach the server and leaves the card as it was', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on('POST /api/negocios/pedidos/1/kitchen', network);
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(card(1).getByText('A cocina'));
     await settle();
@@ -572,7 +575,7 @@ describe('PedidosScreen, live', () => {
     api.on(`GET ${BOARD}`, {
       json: { newOrders: [orderJson({ orderId: 4, createdAt: '2025-03-05T16:51:00Z' })] },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(card(4).getByText('Hoy, 13:51 · Retiro')).toBeTruthy();
     expect(card(4).getByText('hace 12 min')).toBeTruthy();
@@ -590,7 +593,7 @@ describe('PedidosScreen, live', () => {
       { json: { ordersPaused: false, ordersPausedUntil: null } },
     );
     api.on(`POST ${PAUSE}`, { json: { ordersPaused: true, ordersPausedUntil: until } });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Pausar pedidos'));
     expect(await screen.findByText('15 minutos')).toBeTruthy();
@@ -624,7 +627,7 @@ describe('PedidosScreen, live', () => {
       { json: { ordersPaused: true, ordersPausedUntil: null } },
     );
     api.on(`POST ${PAUSE}/reanudar`, { json: { ordersPaused: false, ordersPausedUntil: null } });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Pausar pedidos'));
     fireEvent.press(await screen.findByText('Hasta que los reanude'));

@@ -23,7 +23,7 @@ import {
   scannedBarcodeMessage,
   type ProductFormValues,
 } from '../models/product_form';
-import { ProductsApi } from '../models/products_api';
+import { CatalogueKeys, ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
 import { AppButton, AppIconButton } from '../widgets/buttons';
@@ -37,6 +37,7 @@ import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
+import { useSubmit } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
@@ -72,7 +73,8 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const [soldOut, setSoldOut] = useState(product?.soldOutUntil !== undefined);
   const soldOutChanged = useRef(onSoldOutChanged);
   soldOutChanged.current = onSoldOutChanged;
-  const markSoldOut = useAction((on: boolean) => ProductsApi.setSoldOutToday(target.productId, on), {
+  const markSoldOut = useSubmit((on: boolean) => ProductsApi.setSoldOutToday(target.productId, on), {
+    invalidates: [CatalogueKeys.products],
     onSuccess: (saved) => {
       setSoldOut(saved.soldOutUntil !== undefined);
       showAppSnack(saved.soldOutUntil ? 'Agotado hasta mañana.' : 'Disponible de nuevo.');

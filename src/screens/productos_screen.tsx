@@ -16,7 +16,7 @@ import {
   stockDialogText,
   type NegocioProduct,
 } from '../models/product';
-import { EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
+import { CatalogueKeys, EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
 import { SoftBadge } from '../widgets/badge';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
@@ -30,6 +30,7 @@ import { AppTextField } from '../widgets/text_field';
 import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
 import { useLoad } from '../widgets/use_load';
+import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
@@ -55,9 +56,11 @@ export function ProductosScreen() {
   const { run: _toggle } = useAction((p: NegocioProduct) => ProductsApi.toggleStock(p.productId), {
     onSuccess: reload,
   });
-  const { run: _soldOut } = useAction(
+  const { run: _soldOut } = useSubmit(
     (p: NegocioProduct) => ProductsApi.setSoldOutToday(p.productId, p.soldOutUntil === undefined),
     {
+      entry: (p) => p.productId,
+      invalidates: [CatalogueKeys.products],
       onSuccess: (saved) => {
         showAppSnack(
           saved.soldOutUntil

@@ -11,6 +11,9 @@ export interface PrintSettings {
   readonly autoPrint: boolean;
 }
 
+/** Where the settings screen keeps its reading of them (the device's own, never the server's). */
+export const PRINT_SETTINGS_KEY = ['print-settings'] as const;
+
 export const DEFAULT_PRINT_SETTINGS: PrintSettings = { paper: 80, copies: 1, autoPrint: false };
 export const COPY_CHOICES = [1, 2, 3] as const;
 

@@ -1,7 +1,7 @@
 // The frame of a list screen: a fixed header, then the content area in its
 // order of precedence (spinner, error box with retry, empty text, the list),
 // pull to refresh, and room at the bottom for a floating action button.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Tokens } from '../core/theme';
 import { Page } from './card';
@@ -26,6 +26,8 @@ export interface ListScreenProps<T> {
   fab?: ReactNode;
   /** Pulling the list down reloads it (default); a screen without the gesture says false. */
   pullToRefresh?: boolean;
+  /** The list itself, for scrolling to an item. */
+  listRef?: Ref<FlatList<T>>;
   testID?: string;
 }
 
@@ -42,6 +44,7 @@ export function ListScreen<T>({
   listHeader,
   fab,
   pullToRefresh = true,
+  listRef,
   testID,
 }: ListScreenProps<T>) {
   const showList = !loading && error === undefined;
@@ -49,7 +52,14 @@ export function ListScreen<T>({
     <Page>
       {header}
       <FlatList
+        ref={listRef}
         data={showList ? items : []}
+        // An item not measured yet: scroll near it by the average height, then once more to it.
+        onScrollToIndexFailed={(info) => {
+          const list = listRef && typeof listRef === 'object' ? listRef.current : null;
+          list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+          setTimeout(() => list?.scrollToIndex({ index: info.index, viewPosition: 0.3 }), 100);
+        }}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={listHeader}

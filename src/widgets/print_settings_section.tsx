@@ -1,7 +1,7 @@
 // "Impresión": how this device prints kitchen tickets (paper, copies, and
 // printing by itself when an order goes to the kitchen). Kept in the device's
 // preferences as soon as it changes; nothing goes to the server.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
@@ -9,6 +9,7 @@ import { PAPER_WIDTHS, type PaperWidth } from '../models/kitchen_ticket';
 import {
   COPY_CHOICES,
   DEFAULT_PRINT_SETTINGS,
+  PRINT_SETTINGS_KEY,
   readPrintSettings,
   writePrintSettings,
   type PrintSettings,
@@ -19,8 +20,8 @@ import { LoadState } from './load_state';
 import { SegmentedChoice } from './segmented';
 import { showAppSnack } from './snack';
 import { SectionTitle } from './text';
-import { useAction } from './use_action';
-import { useLoad } from './use_load';
+import { useServerData } from './use_server_data';
+import { useSubmit } from './use_submit';
 
 const PAPERS = PAPER_WIDTHS.map((w) => ({ label: `${w} mm`, value: w }));
 const COPIES = COPY_CHOICES.map((n) => ({ label: String(n), value: n as number }));
@@ -32,22 +33,33 @@ export function PrintSettingsSection() {
     loading,
     error,
     _load,
-  } = useLoad(async () => readPrintSettings(await auth.preferences()), DEFAULT_PRINT_SETTINGS);
+  } = useServerData(
+    PRINT_SETTINGS_KEY,
+    async () => readPrintSettings(await auth.preferences()),
+    DEFAULT_PRINT_SETTINGS,
+  );
   // The latest choice shows at once, before the device has kept it.
   const [chosen, setChosen] = useState<PrintSettings | undefined>();
   const data = chosen ?? stored;
-  const save = useAction(async (next: PrintSettings) => writePrintSettings(await auth.preferences(), next), {
-    onSuccess: () => showAppSnack('Impresión guardada en este dispositivo.'),
-    // What the device still holds comes back.
-    onFailure: () => {
-      setChosen(undefined);
-      void _load();
+  // Choices made in a row are each kept, in order: each run is its own entry.
+  const runs = useRef(0);
+  const save = useSubmit(
+    async (next: PrintSettings, _run: number) => writePrintSettings(await auth.preferences(), next),
+    {
+      invalidates: [PRINT_SETTINGS_KEY],
+      entry: (_next, run) => run,
+      onSuccess: () => showAppSnack('Impresión guardada en este dispositivo.'),
+      // What the device still holds comes back.
+      onFailure: () => {
+        setChosen(undefined);
+        void _load();
+      },
     },
-  });
+  );
   const change = (patch: Partial<PrintSettings>) => {
     const next = { ...data, ...patch };
     setChosen(next);
-    void save.run(next);
+    void save.run(next, ++runs.current);
   };
 
   return (

@@ -9,7 +9,7 @@ import { readPrintSettings } from '../state/print_settings';
 import { printTicket } from '../platform/ticket_printer';
 import { useAuth } from '../state/auth_context';
 import type { NegocioAuth } from '../state/negocio_auth';
-import { useAction } from './use_action';
+import { useSubmit } from './use_submit';
 
 async function ticketOptions(auth: NegocioAuth) {
   const settings = await readPrintSettings(await auth.preferences());
@@ -21,16 +21,16 @@ async function ticketOptions(auth: NegocioAuth) {
 
 export function useTicketPrinter() {
   const auth = useAuth();
-  const order = useAction(async (o: NegocioOrder) => {
+  const order = useSubmit(async (o: NegocioOrder) => {
     const { options } = await ticketOptions(auth);
     await printTicket(kitchenTicketHtml(o, options), options.paper);
   });
   // When an order goes to the kitchen: only on devices that print by themselves.
-  const auto = useAction(async (o: NegocioOrder) => {
+  const auto = useSubmit(async (o: NegocioOrder) => {
     const { settings, options } = await ticketOptions(auth);
     if (settings.autoPrint) await printTicket(kitchenTicketHtml(o, options), options.paper);
   });
-  const cashUp = useAction(async (c: CashUp) => {
+  const cashUp = useSubmit(async (c: CashUp) => {
     const { options } = await ticketOptions(auth);
     await printTicket(cashUpTicketHtml(c, options, new Date()), options.paper);
   });
