@@ -9,7 +9,11 @@ import { DashboardData } from './dashboard';
 export const dashboardPrefetch = new Prefetch<Json>();
 
 /** The dashboard's query key: orders, products and categories all change its figures. */
-export const DashboardKeys = { all: ['dashboard'] as const };
+export const DashboardKeys = {
+  all: ['dashboard'] as const,
+  /** Under `all`: the order events that refresh the figures refresh it too. */
+  cashUp: ['dashboard', 'cierre'] as const,
+};
 
 export const DashboardApi = {
   request(client = ApiClient.instance): Promise<Json> {
