@@ -31,6 +31,7 @@ import { useAlive } from '../widgets/use_alive';
 import { useServerData } from '../widgets/use_server_data';
 import { useSubmit } from '../widgets/use_submit';
 import { useTicketPrinter } from '../widgets/use_ticket_printer';
+import { READABLE, useWide } from '../widgets/use_wide';
 import type { ScreenProps } from './routes';
 
 interface DispatchSheet {
@@ -43,7 +44,24 @@ interface DispatchSheet {
 }
 
 export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDetail'>) {
-  const { order: initial } = route.params;
+  const wide = useWide();
+  return <OrderDetailView order={route.params.order} onClose={() => navigation.goBack()} readable={wide} />;
+}
+
+/**
+ * The detail itself: a pushed screen on a phone, a pane beside the board on a
+ * wide window (`onClose` then closes the pane).
+ */
+export function OrderDetailView({
+  order: initial,
+  onClose,
+  readable = false,
+}: {
+  order: NegocioOrder;
+  onClose: () => void;
+  /** Keeps a readable width, centred (a wide window's own page). */
+  readable?: boolean;
+}) {
   const orderId = initial.orderId;
   const alive = useAlive();
   const [sheet, setSheet] = useState<DispatchSheet | undefined>();
@@ -126,9 +144,9 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
 
   return (
     <Page>
-      <AppBar title={`Pedido #${orderId}`} onBack={() => navigation.goBack()} />
+      <AppBar title={`Pedido #${orderId}`} onBack={onClose} />
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, readable ? READABLE : null]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[Tokens.teal]} />
         }

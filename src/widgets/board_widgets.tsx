@@ -48,9 +48,12 @@ export const BoardCard = memo(function BoardCard({
   onAction,
   onCancel,
   onPrint,
+  side = false,
 }: {
   order: NegocioOrder;
   now: Date;
+  /** The actions in a column beside the card's text (the wide board's columns). */
+  side?: boolean;
   /** Arrived while the board was open and not seen yet. */
   fresh: boolean;
   /** The order "Ver nuevos" led to. */
@@ -75,37 +78,43 @@ export const BoardCard = memo(function BoardCard({
           <SoftBadge text="Recién llegado" tone="brand" icon="bell-ring" />
         </View>
       ) : null}
-      <View style={styles.metaRow}>
-        <View style={styles.grow}>
-          <OrderMetaLine text={meta.join(' · ')} />
+      <View style={side ? styles.sideRow : null}>
+        <View style={side ? styles.grow : null}>
+          <View style={styles.metaRow}>
+            <View style={styles.grow}>
+              <OrderMetaLine text={meta.join(' · ')} />
+            </View>
+            <Text style={styles.waited} testID={`waited-${order.orderId}`}>
+              {formatWaited(order.createdAt, now)}
+            </Text>
+          </View>
+          {order.scheduledFor ? (
+            <View style={styles.preorder}>
+              <Text style={styles.preorderText}>📅 Encargo {formatScheduled(order.scheduledFor)}</Text>
+            </View>
+          ) : null}
+          <OrderAmountLine text={`${order.items.length} ítems · ${formatClp(order.totalAmount)}`} />
         </View>
-        <Text style={styles.waited} testID={`waited-${order.orderId}`}>
-          {formatWaited(order.createdAt, now)}
-        </Text>
-      </View>
-      {order.scheduledFor ? (
-        <View style={styles.preorder}>
-          <Text style={styles.preorderText}>📅 Encargo {formatScheduled(order.scheduledFor)}</Text>
-        </View>
-      ) : null}
-      <OrderAmountLine text={`${order.items.length} ítems · ${formatClp(order.totalAmount)}`} />
-      <View style={styles.actions}>
-        <AppButton variant="outlined" compact onPress={() => onDetail(order)}>
-          Ver detalle
-        </AppButton>
-        <View style={styles.actionsRight}>
-          {boardActions(order).map((a) => (
-            <AppButton key={a.label} tone={a.tone} compact onPress={() => onAction(order, a)}>
-              {a.label}
-            </AppButton>
-          ))}
-          <AppIconButton icon="printer" label="Imprimir comanda" onPress={() => onPrint(order)} />
-          <AppIconButton
-            icon="close-circle-outline"
-            tone="danger"
-            label="Cancelar pedido"
-            onPress={() => onCancel(order)}
-          />
+        <View style={side ? styles.sideActions : styles.actions}>
+          <AppButton variant="outlined" compact onPress={() => onDetail(order)}>
+            Ver detalle
+          </AppButton>
+          <View style={side ? styles.sideActions : styles.actionsRight}>
+            {boardActions(order).map((a) => (
+              <AppButton key={a.label} tone={a.tone} compact onPress={() => onAction(order, a)}>
+                {a.label}
+              </AppButton>
+            ))}
+            <View style={styles.icons}>
+              <AppIconButton icon="printer" label="Imprimir comanda" onPress={() => onPrint(order)} />
+              <AppIconButton
+                icon="close-circle-outline"
+                tone="danger"
+                label="Cancelar pedido"
+                onPress={() => onCancel(order)}
+              />
+            </View>
+          </View>
         </View>
       </View>
     </OrderCard>
@@ -143,6 +152,9 @@ const styles = StyleSheet.create({
   },
   preorderText: { color: Tokens.preorderText, fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  sideRow: { flexDirection: 'row', gap: 10 },
+  icons: { flexDirection: 'row', justifyContent: 'center' },
+  sideActions: { alignItems: 'stretch', justifyContent: 'center', gap: 6 },
   actionsRight: {
     flex: 1,
     flexDirection: 'row',
