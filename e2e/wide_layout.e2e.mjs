@@ -57,7 +57,10 @@ describe('wide layout', () => {
         'on one row',
       );
       for (const [i, name] of ['Nuevos', 'Cocina', 'Listos'].entries())
-        await seeText(page.getByTestId(`board-column-${i}`), new RegExp(`^${name} \\(\\d+\\)$`));
+        await page
+          .getByTestId(`board-column-${i}`)
+          .getByText(new RegExp(`^${name} \\(\\d+\\)$`))
+          .waitFor();
       const card = orderCard(page, order);
       const detailButton = await box(card.getByRole('button', { name: 'Ver detalle' }));
       const kitchen = await box(card.getByRole('button', { name: 'A cocina' }));

@@ -256,18 +256,14 @@ function Actions({
           onPress={() => onAction(a)}
         />
       ))}
-      <AppButton
-        variant="outlined"
+      <ActionButton
+        label="Imprimir comanda"
         icon="printer"
+        tone="brand"
+        variant="outlined"
         onPress={onPrint}
         busy={printing}
-        height={46}
-        block
-        strong
-        style={styles.actionBtn}
-      >
-        Imprimir comanda
-      </AppButton>
+      />
       {phone ? (
         <View style={styles.chat}>
           <ActionButton
@@ -289,13 +285,19 @@ function ActionButton({
   tone,
   variant,
   onPress,
-}: Pick<OrderAction, 'label' | 'icon' | 'tone'> & { variant: 'filled' | 'outlined'; onPress: () => void }) {
+  busy,
+}: Pick<OrderAction, 'label' | 'icon' | 'tone'> & {
+  variant: 'filled' | 'outlined';
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <AppButton
       variant={variant}
       tone={tone}
       icon={icon}
       onPress={onPress}
+      busy={busy}
       height={46}
       block
       strong
