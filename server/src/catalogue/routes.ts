@@ -54,7 +54,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(products, async (request) => {
     const cats = await listCategories(db, request.store.id);
-    return { products: await listProducts(db, request.store.id, cats, ctx.now()), categories: cats.map(categoryJson) };
+    return {
+      products: await listProducts(db, request.store.id, cats, ctx.now()),
+      categories: cats.map(categoryJson),
+    };
   });
 
   app.post(products, async (request) => {

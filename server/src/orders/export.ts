@@ -156,7 +156,8 @@ export async function* exportCsv(
       const when = localDateOf(new Date(o.created_at), timeZone);
       const date = `${two(when.day)}-${two(when.month)}-${when.year}`;
       const time = `${two(when.hour)}:${two(when.minute)}`;
-      const delivery = o.delivery_type === 'Mesa' && o.table_number ? `Mesa ${o.table_number}` : o.delivery_type;
+      const delivery =
+        o.delivery_type === 'Mesa' && o.table_number ? `Mesa ${o.table_number}` : o.delivery_type;
       const status = statusLabel({ orderStatus: o.order_status, kitchenStatus: o.kitchen_status });
       if (lines) {
         for (const i of byOrder.get(o.id) ?? []) {
