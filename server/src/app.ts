@@ -17,6 +17,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { appErrorRoutes } from './app_errors/routes';
 import { installAuthentication } from './auth/hook';
 import { hashQueue } from './auth/passwords';
 import { authRoutes } from './auth/routes';
@@ -30,6 +31,7 @@ import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
 import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
@@ -154,6 +156,7 @@ export async function buildApp(
   installErrorHandling(app);
   await installSecurityHeaders(app);
   installAuthentication(app, ctx);
+  installIdempotency(app, ctx);
   authRoutes(app, ctx);
   orderRoutes(app, ctx);
   liveBoardRoutes(app, ctx);
@@ -166,6 +169,7 @@ export async function buildApp(
   shopRoutes(app, ctx);
   staffRoutes(app, ctx);
   accountRoutes(app, ctx);
+  appErrorRoutes(app, ctx);
   demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;

@@ -29,7 +29,7 @@ import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useAlive } from '../widgets/use_alive';
 import { useServerData } from '../widgets/use_server_data';
-import { useSubmit } from '../widgets/use_submit';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useTicketPrinter } from '../widgets/use_ticket_printer';
 import { READABLE, useWide } from '../widgets/use_wide';
 import type { ScreenProps } from './routes';
@@ -40,6 +40,7 @@ interface DispatchSheet {
   couriers: readonly string[];
   agency: string;
   tracking: string;
+  replaces?: Date;
   saving: boolean;
 }
 
@@ -110,9 +111,14 @@ export function OrderDetailView({
     setSheet((cur) => (cur?.id !== id ? cur : patch === undefined ? undefined : { ...cur, ...patch }));
 
   const { run: _saveDispatch } = useSubmit(
-    (s: DispatchSheet) =>
-      OrdersApi.despachar(orderId, { agency: s.agency, trackingNumber: s.tracking.trim() }),
+    (s: DispatchSheet, client?: SubmitClient) =>
+      OrdersApi.despachar(
+        orderId,
+        { agency: s.agency, trackingNumber: s.tracking.trim(), replaces: s.replaces },
+        client,
+      ),
     {
+      keyed: true,
       invalidates: touched,
       onSuccess: (_, s) => {
         patchSheet(s.id, undefined);
@@ -123,7 +129,8 @@ export function OrderDetailView({
     },
   );
 
-  const starken = useSubmit(() => OrdersApi.starkenOf(orderId), {
+  const starken = useSubmit((client?: SubmitClient) => OrdersApi.starkenOf(orderId, client), {
+    keyed: true,
     invalidates: touched,
     // Any reply without a text message still means the order was issued.
     onSuccess: (mensaje) => showAppSnack(mensaje ?? 'OF Starken emitida.'),

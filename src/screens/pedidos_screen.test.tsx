@@ -13,6 +13,15 @@ import { ALERT_EVERY_MS, PedidosScreen } from './pedidos_screen';
 jest.mock('../platform/ticket_printer', () => ({ printTicket: jest.fn(async () => undefined) }));
 const printed = jest.mocked(printTicket);
 
+// The device's network: the test says when it goes and comes back.
+const mockNetwork = { tell: (_online: boolean) => undefined as void };
+jest.mock('../platform/network_state', () => ({
+  watchNetwork: (onChange: (online: boolean) => void) => {
+    mockNetwork.tell = onChange;
+    return () => undefined;
+  },
+}));
+
 const BOARD = '/api/negocios/pedidos';
 const EVENTS = '/api/negocios/pedidos/eventos';
 const PAUSE = '/api/negocios/pedidos/pausa';
@@ -533,7 +542,7 @@ describe('PedidosScreen, live', () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, network, network, { json: withNew(9) });
     renderBoard(PedidosScreen);
     await settle();
-    await advance(60_000 - 9_000); // the 30-second reload, at 14:03:39, fails
+    await advance(30_000); // the 30-second reload, at 14:03:39, fails
     expect(screen.getByText('Sin conexión: mostrando datos de las 14:03')).toBeTruthy();
     expect(screen.getByText('Ana · #1')).toBeTruthy();
     expect(screen.getByTestId('board-status')).toHaveTextContent('Actualizado 14:03:09');
@@ -545,6 +554,26 @@ describe('PedidosScreen, live', () => {
     expect(screen.queryByText('Reintentar')).toBeNull();
 
     await advance(10_000);
+    expect(screen.queryByText(/^Sin conexión/)).toBeNull();
+    expect(screen.getByText('Cliente 9 · #9')).toBeTruthy();
+  });
+
+  it('takes "En vivo" off the moment the device goes offline, and back online reconnects and reads again', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
+    renderBoard(PedidosScreen);
+    await settle();
+    expect(screen.getByText('En vivo')).toBeTruthy();
+    act(() => mockNetwork.tell(false));
+    expect(screen.queryByText('En vivo')).toBeNull();
+    expect(screen.getByText('Sin conexión: mostrando datos de las 14:03')).toBeTruthy();
+    // The stream that may have died with the network is not waited for.
+    expect(events.opened).toHaveLength(1);
+
+    act(() => mockNetwork.tell(true));
+    await settle();
+    expect(events.opened).toHaveLength(2);
+    expect(events.last.cancelled).toBe(false);
+    expect(screen.getByText('En vivo')).toBeTruthy();
     expect(screen.queryByText(/^Sin conexión/)).toBeNull();
     expect(screen.getByText('Cliente 9 · #9')).toBeTruthy();
   });

@@ -15,21 +15,15 @@ export type RootStackParamList = {
   Onboarding: { resultKey?: string };
   PedidoDetail: { order: NegocioOrder };
   /** Creates (no product) or edits a product; closes with true after a save or a deletion. */
-  ProductoForm: {
-    product?: NegocioProduct;
-    categories: readonly NegocioCategory[];
-    resultKey?: string;
-    /** Told when "Agotado hoy" changed from the form, which saves it at once. */
-    onSoldOutChanged?: () => void;
-  };
+  ProductoForm: { product?: NegocioProduct; categories: readonly NegocioCategory[]; resultKey?: string };
   /** A new loyalty program, or `program` to edit; closes with true once saved. */
   ProgramaForm: { program?: NegocioLoyaltyProgram; resultKey?: string };
   /** A new promotion, `promo` to edit, or with `duplicate` a new one copied from it; closes with true once saved. */
   PromocionForm: { promo?: NegocioPromo; duplicate?: boolean; resultKey?: string };
   /** A customer's new card in one of `programs`; closes with true once created. */
   TarjetaForm: { programs: readonly NegocioLoyaltyProgram[]; initialRut?: string; resultKey?: string };
-  /** The counter's stamp terminal; `onChanged` runs after every stamp, reward and new card. */
-  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[]; onChanged?: () => void };
+  /** The counter's stamp terminal. */
+  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[] };
   /** The camera scanner; closes with the code read or typed (trimmed, never empty). */
   Scan: { title: string; hint: string; resultKey?: string };
 };

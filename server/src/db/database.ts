@@ -67,7 +67,14 @@ export async function migrateToLatest(db: Db): Promise<void> {
     engineOf(db) === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
       : undefined;
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  // Numbers are handed out per change and land in any order: a database that
+  // already ran a later number still takes an earlier one that landed after it.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

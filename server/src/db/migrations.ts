@@ -14,6 +14,8 @@ import { shopMigration } from './migrations/0009_shop';
 import { historySearch } from './migrations/0011_history_search';
 import { liveBoard } from './migrations/0012_live_board';
 import { merchantDay } from './migrations/0013_merchant_day';
+import { idempotency } from './migrations/0014_idempotency';
+import { orderSteps } from './migrations/0017_order_steps';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -237,6 +239,8 @@ const migrations: Record<string, Migration> = {
   '0011_history_search': historySearch,
   '0012_live_board': liveBoard,
   '0013_merchant_day': merchantDay,
+  '0014_idempotency': idempotency,
+  '0017_order_steps': orderSteps,
 };
 
 export const migrationProvider: MigrationProvider = {
