@@ -32,11 +32,13 @@ import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
 import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
+import { READABLE, useWide } from '../widgets/use_wide';
 import { useServerData } from '../widgets/use_server_data';
 
 type TextKey = Exclude<keyof SettingsForm, 'deliveryEnabled' | 'termsRequired'>;
 
 export function AjustesScreen() {
+  const wide = useWide();
   const alive = useAlive();
   const { data, loading, error, _load } = useServerData(
     AccountKeys.settings,
@@ -106,7 +108,7 @@ export function AjustesScreen() {
     <Page>
       <KeyboardAvoidingView style={styles.grow} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, wide ? READABLE : null]}
           keyboardShouldPersistTaps="handled"
           testID="ajustes-page"
         >
