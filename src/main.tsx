@@ -54,7 +54,7 @@ export function appQueryClient(): QueryClient {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The order detail receives the order (with dates) and a change callback. The
+// The order detail receives the order (with dates). The
 // navigation state is never persisted or deep-linked, so that is safe.
 export const NON_SERIALIZABLE_PARAMS_WARNING = 'Non-serializable values were found in the navigation state';
 LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS_WARNING]);
