@@ -1,8 +1,8 @@
 // The app's buttons: one AppButton for every labelled button, its colours a
 // function of variant and tone (src/core/theme.ts), and an icon button that
 // always carries a Spanish name.
-import { ActivityIndicator, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
 import { accentButtonColors, buttonColors, Radii, TONES, type ButtonVariant, type Tone } from '../core/theme';
 
@@ -21,7 +21,7 @@ export interface AppButtonProps {
   /** A colour the merchant chose (a loyalty program's), as a tonal button in it; overrides variant and tone. */
   accent?: string;
   icon?: string;
-  /** Disabled, with a small spinner in place of the icon (a save or an issue running). */
+  /** Disabled, with a small spinner in place of the label, which keeps its room (a save or an issue running). */
   busy?: boolean;
   disabled?: boolean;
   compact?: boolean;
@@ -64,11 +64,7 @@ export function AppButton({
       compact={compact}
       onPress={onPress}
       disabled={off}
-      icon={
-        busy
-          ? () => <ActivityIndicator size="small" color={colors.content} {...HIDDEN_FROM_ASSISTIVE_TECH} />
-          : icon
-      }
+      icon={busy ? undefined : icon}
       buttonColor={colors.container}
       textColor={colors.content}
       style={[
@@ -84,7 +80,17 @@ export function AppButton({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     >
-      {children}
+      {busy ? (
+        // The label stays, unseen, so the button keeps its size and its name.
+        <View style={styles.busyBox} testID={testID ? `${testID}-busy` : undefined}>
+          <Text style={[styles.busyLabel, strong ? styles.strong : null]}>{children}</Text>
+          <View style={styles.busySpinner}>
+            <ActivityIndicator size="small" color={colors.content} {...HIDDEN_FROM_ASSISTIVE_TECH} />
+          </View>
+        </View>
+      ) : (
+        children
+      )}
     </Button>
   );
 }
@@ -127,4 +133,7 @@ const styles = StyleSheet.create({
   base: { borderRadius: Radii.button },
   block: { alignSelf: 'stretch' },
   strong: { fontWeight: '700' },
+  busyBox: { position: 'relative' },
+  busyLabel: { opacity: 0, fontSize: 14, letterSpacing: 0.1 },
+  busySpinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
 });
