@@ -290,7 +290,7 @@ describe('schedule', () => {
     [[1, 10], [3, 10], [3, 10], [5, 10], 'a start equal to the end keeps the span too'],
     [null, [3, 10], [3, 10], [10, 10], 'no start: a week'],
     [[1, 10], [3, 10], [2, 10], [3, 10], 'a start before the end leaves it'],
-  ] as const)('start %j end %j, new start %j → end %j (%s)', (start, end, picked, after) => {
+  ] as const)('start %j end %j, new start %j → end %j (%s)', (start, end, picked, after, _why) => {
     const at = (d: readonly [number, number]) => new Date(2025, 2, d[0], d[1], 0);
     const v = { ...NEW, start: start && at(start), end: at(end) };
     const next = applyPickedDate(v, 'start', at(picked), { hours: picked[1], minutes: 0 });

@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
   busyBox: { position: 'relative' },
   busyLabel: { opacity: 0, fontSize: 14, letterSpacing: 0.1 },
-  busySpinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  busySpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

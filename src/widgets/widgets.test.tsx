@@ -374,7 +374,7 @@ describe('AppButton', () => {
     );
     const busy = screen.getByTestId('save-busy');
     expect(StyleSheet.flatten(within(busy).getByText('Guardar programa').props.style).opacity).toBe(0);
-    expect(busy.findAll((n) => n.type === ActivityIndicator)).not.toHaveLength(0);
+    expect(busy.findAll((n: { type: unknown }) => n.type === ActivityIndicator)).not.toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Guardar programa' })).toBeDisabled();
   });
 });
