@@ -8,11 +8,11 @@ import { real, realOrNull, type JsonReal } from '../core/json_write';
 import { parseMoney, parseWholeNumber, realText, wholeText } from '../core/numbers';
 import { trimmedOrNull } from '../core/text';
 import {
+  NegocioProduct,
   ProductOption,
   ProductOptionGroup,
   _parseOptionGroups,
   writeOptionGroups,
-  type NegocioProduct,
 } from './product';
 import type { SelectEntry } from './screen_types';
 
@@ -139,6 +139,34 @@ export function productSavePath(productId: number): string {
 export function createdProductId(reply: Json): number {
   const id = isJsonObject(reply) ? reply.productId : undefined;
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
+}
+
+/**
+ * The product a create answered, decoded; none when the reply lacks it or
+ * does not read (the create still went through, so its id must not be lost).
+ */
+export function createdProduct(reply: Json): NegocioProduct | undefined {
+  if (!isJsonObject(reply) || !isJsonObject(reply.product)) return undefined;
+  try {
+    return NegocioProduct.fromJson(reply.product);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The form after a create: what the server filled in where the merchant left
+ * a field empty (the running code), so a retry sends the product as created.
+ */
+export function withServerFilled(v: ProductFormValues, created: NegocioProduct): ProductFormValues {
+  const fill = (typed: string, stored: string | undefined) =>
+    typed.trim() === '' && stored ? stored : typed;
+  return {
+    ...v,
+    code: fill(v.code, created.code),
+    barcode: fill(v.barcode, created.barcode),
+    imageUrl: fill(v.imageUrl, created.imageUrl),
+  };
 }
 
 export function productUploadPath(productId: number): string {

@@ -234,7 +234,10 @@ describe('ProductoFormScreen', () => {
   });
 
   it('after a create whose upload fails, becomes the edit of that product and retries the upload', async () => {
-    api.on(CREATE, { json: { ok: true, productId: 31 } });
+    // The server gave the product its running code: the retry sends it, not a blank for another.
+    api.on(CREATE, {
+      json: { ok: true, productId: 31, product: { productId: 31, name: 'Torta de mil hojas', code: '57' } },
+    });
     api.on('POST /api/negocios/productos/31', { json: { ok: true } });
     api.on(
       'POST /api/negocios/productos/31/imagen',
@@ -254,6 +257,7 @@ describe('ProductoFormScreen', () => {
     expect(screen.getByText('Zona de peligro')).toBeTruthy();
     expect(screen.getByText('Lista para subir: torta.jpg')).toBeTruthy();
     expect(field('product-name').props.value).toBe('Torta de mil hojas');
+    expect(field('product-code').props.value).toBe('57');
     expect(shownResult()).toBe('(abierto)');
     await waitFor(() => expect(screen.getByText('Guardar producto')).toBeEnabled());
 
@@ -269,6 +273,7 @@ describe('ProductoFormScreen', () => {
     expect(JSON.parse(api.sent('POST /api/negocios/productos/31')[0].text!)).toMatchObject({
       name: 'Torta de mil hojas',
       price: 16990,
+      code: '57',
     });
   });
 

@@ -21,6 +21,7 @@ import {
   productFormStart,
   productFormTitle,
   scannedBarcodeMessage,
+  withServerFilled,
   type ProductFormValues,
 } from '../models/product_form';
 import { ProductsApi } from '../models/products_api';
@@ -71,9 +72,12 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const { run: runSave, busy } = useAction(
     async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
       const body = productBody(values);
-      const id = await ProductsApi.save(productId, body);
-      if (productId === 0 && id > 0 && alive())
+      const { productId: id, created } = await ProductsApi.save(productId, body);
+      if (productId === 0 && id > 0 && alive()) {
         setTarget({ productId: id, name: body.name, imageUrl: body.imageUrl ?? '' });
+        // A retry after a failed upload sends the code the server gave, not a blank for a new one.
+        if (created) setV((now) => withServerFilled(now, created));
+      }
       if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name);
     },
     { onSuccess: close },
