@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
+import { CREDENTIAL_MESSAGES } from '../models/credentials';
 import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
@@ -27,7 +28,7 @@ export function LoginScreen() {
   const _submit = async () => {
     if (loading) return;
     if (email.trim() === '' || password === '') {
-      showAppSnack('Ingresa tu correo y contraseña.', { error: true });
+      showAppSnack(CREDENTIAL_MESSAGES.loginMissing, { error: true });
       return;
     }
     Keyboard.dismiss();

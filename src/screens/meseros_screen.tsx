@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { Tokens, TONES } from '../core/theme';
+import { PIN_HINTS } from '../models/credentials';
 import { EMPTY_WAITER_FORM, waiterTablesLine, type NegocioWaiter, type WaiterForm } from '../models/staff';
 import { WaitersApi } from '../models/staff_api';
 import { AppButton, AppIconButton } from '../widgets/buttons';
@@ -93,8 +94,8 @@ export function MeserosScreen() {
             testID="waiter-name"
           />
           <AppTextField
-            label="PIN (mín. 6 dígitos)"
-            accessibilityLabel="PIN (mín. 6 dígitos)"
+            label={PIN_HINTS.waiter}
+            accessibilityLabel={PIN_HINTS.waiter}
             value={dialog.form.pin}
             onChangeText={(pin) => change({ pin })}
             keyboardType="number-pad"
