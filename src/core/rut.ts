@@ -24,7 +24,7 @@ export function rutCheckDigit(body: string): string {
  */
 export function validRut(text: string): string | undefined {
   // "1-9" and "0-0" pass the check character but are no one's RUT.
-  const m = /^0*(\d{7,8})([\dK])$/.exec(normalizeRut(text));
+  const m = /^0*([1-9]\d{6,7})([\dK])$/.exec(normalizeRut(text));
   if (!m) return undefined;
   const [, body, check] = m;
   return rutCheckDigit(body) === check ? body + check : undefined;
