@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { formatClp, formatDateShort } from '../core/format';
 import { Tokens } from '../core/theme';
-import type { NegocioOrder } from '../models/order';
+import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import { orderBadge } from '../models/order_actions';
 import { OrdersApi, type HistoryStatus } from '../models/orders_api';
 import { AppButton } from '../widgets/buttons';
@@ -103,7 +103,7 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
     <OrderCard order={order} badge={orderBadge(order, 'history')}>
       <OrderMetaLine
         size={12.5}
-        text={`${formatDateShort(order.createdAt)} · ${order.deliveryType} · ${formatClp(order.totalAmount)}`}
+        text={`${formatDateShort(order.createdAt)} · ${deliveryTypeLabel(order.deliveryType)} · ${formatClp(order.totalAmount)}`}
       />
       <View style={styles.end}>
         <AppButton variant="text" compact onPress={onDetail}>

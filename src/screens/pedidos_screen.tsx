@@ -21,7 +21,7 @@ import {
 import type { SseMessage } from '../core/sse';
 import { Radii, toneTint, TONES, Tokens, type Tone } from '../core/theme';
 import { acknowledgeAll, acknowledgeOrder, NEW_ORDER_WATCH, watchBoard } from '../models/new_orders';
-import type { NegocioOrder } from '../models/order';
+import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import { boardActions, orderBadge, type OrderAction } from '../models/order_actions';
 import { NOT_PAUSED, PAUSE_CHOICES, pauseInEffect, pauseText, type PauseLength } from '../models/order_pause';
 import { EMPTY_BOARD, OrdersApi } from '../models/orders_api';
@@ -408,7 +408,7 @@ const BoardCard = memo(function BoardCard({
   onAction: (o: NegocioOrder, action: OrderAction) => void;
   onCancel: (o: NegocioOrder) => void;
 }) {
-  const meta = [formatOrderTime(order.createdAt, now), order.deliveryType];
+  const meta = [formatOrderTime(order.createdAt, now), deliveryTypeLabel(order.deliveryType)];
   if (order.tableNumber !== undefined) meta.push(order.tableNumber);
   return (
     <OrderCard

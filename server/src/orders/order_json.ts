@@ -28,6 +28,7 @@ export function orderJson(o: OrderRow, items: Selectable<OrderItemTable>[]) {
     deliveryAddress: o.delivery_address,
     tableNumber: o.table_number,
     paymentMethod: o.payment_method,
+    deliveryFee: o.delivery_fee,
     totalAmount: o.total_amount,
     discountAmount: o.discount_amount,
     couponCode: o.coupon_code,
