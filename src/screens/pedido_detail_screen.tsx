@@ -137,7 +137,7 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
             <Text style={styles.headerName} numberOfLines={2}>
               {order.customerName}
             </Text>
-            <SoftBadge text={badge.text} tone={badge.tone} />
+            <SoftBadge text={badge.text} tone={badge.tone} onDark testID="detail-badge" />
           </View>
           <Text style={styles.headerDate}>{formatDateShort(order.createdAt)}</Text>
           <Text style={styles.headerTotal}>Total {formatClp(order.totalAmount)}</Text>

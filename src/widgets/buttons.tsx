@@ -1,7 +1,14 @@
 // The app's buttons: one AppButton for every labelled button, its colours a
 // function of variant and tone (src/core/theme.ts), and an icon button that
 // always carries a Spanish name.
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
 import { accentButtonColors, buttonColors, Radii, TONES, type ButtonVariant, type Tone } from '../core/theme';
@@ -67,6 +74,7 @@ export function AppButton({
       icon={busy ? undefined : icon}
       buttonColor={colors.container}
       textColor={colors.content}
+      rippleColor={colors.ripple}
       style={[
         styles.base,
         block ? styles.block : null,
@@ -135,5 +143,13 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
   busyBox: { position: 'relative' },
   busyLabel: { opacity: 0, fontSize: 14, letterSpacing: 0.1 },
-  busySpinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  busySpinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
