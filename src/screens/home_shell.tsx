@@ -79,20 +79,38 @@ export function HomeShell() {
     }
   }, [_openOnboarding, alive, services.guideReady, session]);
 
-  // Once per shell: the guide after the first frame, the silent update check after 4 s.
+  // The guide's check runs after the first frame of each signed-in showing: a
+  // shell that started signed out (a fresh device) checks once a store signs in.
+  const signedIn = auth.store !== undefined;
+  const guideChecked = useRef(false);
+  useEffect(() => {
+    if (!signedIn) {
+      guideChecked.current = false;
+      return;
+    }
+    if (guideChecked.current) return;
+    guideChecked.current = true;
+    let ran = false;
+    const frame = requestAnimationFrame(() => {
+      ran = true;
+      void _maybeAutoOpen();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (!ran) guideChecked.current = false;
+    };
+  }, [_maybeAutoOpen, signedIn]);
+
+  // Once per shell: the silent update check after 4 s.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const frame = requestAnimationFrame(() => void _maybeAutoOpen());
     const timer = setTimeout(() => {
       if (alive()) services.checkForUpdates?.(alive).catch(() => undefined);
     }, UPDATE_CHECK_DELAY_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [_maybeAutoOpen, alive, services]);
+    return () => clearTimeout(timer);
+  }, [alive, services]);
 
   const signOut = async () => {
     await auth.logout();
