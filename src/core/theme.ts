@@ -35,6 +35,9 @@ export const Tokens = {
   preorderText: '#92400E',
 } as const;
 
+/** The smallest touch target of any control, in dp (px on the web). */
+export const MIN_TOUCH = 48;
+
 export const Radii = {
   card: 16,
   button: 14,

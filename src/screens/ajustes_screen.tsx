@@ -4,7 +4,7 @@
 // refusal is shown by its message and everything typed stays.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { AccountApi } from '../models/account_api';
 import { presentChoice } from '../models/business_types';
@@ -21,6 +21,7 @@ import {
   type SettingsBody,
   type SettingsForm,
 } from '../models/settings';
+import { AppSwitch } from '../widgets/app_switch';
 import { runUpdateCheck } from '../widgets/app_updates';
 import { BusinessTypeField, useBusinessTypePicker, useBusinessTypes } from '../widgets/business_type_picker';
 import { AppButton } from '../widgets/buttons';
@@ -238,7 +239,7 @@ function SwitchRow({
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onChange}
         color={Tokens.teal}
@@ -282,7 +283,7 @@ function ScheduleCard({
           />
         </View>
       )}
-      <Switch
+      <AppSwitch
         value={!row.isClosed}
         onValueChange={(open) => onChange({ isClosed: !open })}
         color={Tokens.teal}

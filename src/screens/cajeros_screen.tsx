@@ -4,7 +4,7 @@
 // so a refusal keeps everything typed.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { badgeColors, Radii, Tokens, TONES } from '../core/theme';
 import {
   avatarLetter,
@@ -27,6 +27,7 @@ import { CashiersApi } from '../models/staff_api';
 import { copyText } from '../platform/clipboard';
 import { useAuth } from '../state/auth_context';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
+import { AppSwitch } from '../widgets/app_switch';
 import { NavyGradient } from '../widgets/brand';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
@@ -240,7 +241,7 @@ function CashierCard({
         </Text>
       </View>
       <AppIconButton icon="pencil" label={`Editar cajero ${c.name}`} onPress={onEdit} />
-      <Switch
+      <AppSwitch
         value={c.isActive}
         onValueChange={onToggle}
         color={TONES.success.solid}

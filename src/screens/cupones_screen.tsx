@@ -4,7 +4,7 @@
 // so a refusal keeps everything typed.
 import { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens, TONES } from '../core/theme';
 import {
   COUPON_TYPES,
@@ -16,6 +16,7 @@ import {
   type NegocioCoupon,
 } from '../models/coupon';
 import { CouponsApi } from '../models/promotions_api';
+import { AppSwitch } from '../widgets/app_switch';
 import { AppButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { SoftBadge } from '../widgets/badge';
@@ -154,7 +155,7 @@ function CouponCard({
         <SoftBadge text={discountText(c)} tone="success" />
         <View style={styles.grow} />
         <Text style={styles.state}>{c.isActive ? 'Activo' : 'Inactivo'}</Text>
-        <Switch
+        <AppSwitch
           value={c.isActive}
           onValueChange={onToggle}
           color={TONES.success.solid}

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { formatClp, formatDateShort } from '../core/format';
-import { Tokens } from '../core/theme';
+import { MIN_TOUCH, Tokens } from '../core/theme';
 import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import { orderBadge } from '../models/order_actions';
 import { OrdersApi, type HistoryStatus } from '../models/orders_api';
@@ -117,8 +117,13 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12 },
   chips: { gap: 8, paddingTop: 10 },
-  chipOn: { backgroundColor: Tokens.teal },
-  chipOff: { backgroundColor: Tokens.surface, borderColor: Tokens.line },
+  chipOn: { backgroundColor: Tokens.teal, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  chipOff: {
+    backgroundColor: Tokens.surface,
+    borderColor: Tokens.line,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+  },
   chipText: { color: Tokens.ink, fontWeight: '600' },
   chipTextOn: { color: Tokens.onDark, fontWeight: '600' },
   end: { alignItems: 'flex-end' },

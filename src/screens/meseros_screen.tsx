@@ -3,11 +3,12 @@
 // until the server took the new waiter, so a refusal keeps everything typed.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens, TONES } from '../core/theme';
 import { PIN_HINTS } from '../models/credentials';
 import { EMPTY_WAITER_FORM, waiterTablesLine, type NegocioWaiter, type WaiterForm } from '../models/staff';
 import { WaitersApi } from '../models/staff_api';
+import { AppSwitch } from '../widgets/app_switch';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { FormDialog } from '../widgets/form_dialog';
@@ -55,7 +56,7 @@ export function MeserosScreen() {
               <Text style={styles.name}>{w.name}</Text>
               <Text style={styles.small}>{waiterTablesLine(w)}</Text>
             </View>
-            <Switch
+            <AppSwitch
               value={w.isActive}
               onValueChange={() => void _toggle(w)}
               color={TONES.success.solid}

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { isConnectionFailure, NetworkError } from '../core/api_client';
 import { coalesce } from '../core/coalesce';
 import {
@@ -26,6 +26,7 @@ import { boardActions, orderBadge, type OrderAction } from '../models/order_acti
 import { NOT_PAUSED, PAUSE_CHOICES, pauseInEffect, pauseText, type PauseLength } from '../models/order_pause';
 import { EMPTY_BOARD, OrdersApi } from '../models/orders_api';
 import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/order_alert';
+import { AppSwitch } from '../widgets/app_switch';
 import { SoftBadge } from '../widgets/badge';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { NavyGradient } from '../widgets/brand';
@@ -286,7 +287,7 @@ export function PedidosScreen({ active = true, onNewOrders }: PedidosScreenProps
         )}
         <View style={styles.mute}>
           <Text style={styles.muteText}>Silenciar</Text>
-          <Switch
+          <AppSwitch
             value={muted}
             onValueChange={setMuted}
             color={TONES.brand.solid}

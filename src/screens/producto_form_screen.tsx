@@ -8,7 +8,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
 import { errorText } from '../core/api_client';
 import { Radii, TONES, Tokens } from '../core/theme';
@@ -27,6 +27,7 @@ import {
 import { ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
+import { AppSwitch } from '../widgets/app_switch';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { confirmDelete } from '../widgets/dialogs';
 import { FormScreen } from '../widgets/form_screen';
@@ -401,7 +402,7 @@ function SwitchBox({
         <Text style={styles.switchTitle}>{title}</Text>
         <Text style={styles.note}>{subtitle}</Text>
       </View>
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onChange}
         color={Tokens.teal}

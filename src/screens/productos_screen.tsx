@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { Radii, TONES, Tokens } from '../core/theme';
 import {
   filterNegocioProducts,
@@ -17,6 +17,7 @@ import {
   type NegocioProduct,
 } from '../models/product';
 import { EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
+import { AppSwitch } from '../widgets/app_switch';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
@@ -204,7 +205,7 @@ const ProductCard = memo(function ProductCard({
           <Text style={styles.name} testID="product-name">
             {p.name}
           </Text>
-          <Switch
+          <AppSwitch
             value={p.isAvailable}
             onValueChange={() => onToggle(p)}
             color={TONES.success.solid}

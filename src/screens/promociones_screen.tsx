@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { readableOn } from '../core/contrast';
 import { Radii, Tokens, TONES } from '../core/theme';
 import {
@@ -20,6 +20,7 @@ import {
 } from '../models/promo';
 import { PromotionsApi } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
+import { AppSwitch } from '../widgets/app_switch';
 import { SoftBadge } from '../widgets/badge';
 import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
@@ -159,7 +160,7 @@ function PromoCard({
             ) : null}
           </View>
           <View style={styles.switchBox}>
-            <Switch
+            <AppSwitch
               value={p.isActive}
               onValueChange={onToggle}
               color={TONES.success.solid}

@@ -11,7 +11,15 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
-import { accentButtonColors, buttonColors, Radii, TONES, type ButtonVariant, type Tone } from '../core/theme';
+import {
+  accentButtonColors,
+  buttonColors,
+  MIN_TOUCH,
+  Radii,
+  TONES,
+  type ButtonVariant,
+  type Tone,
+} from '../core/theme';
 
 const MODES = {
   filled: 'contained',
@@ -133,6 +141,8 @@ export function AppIconButton({
       disabled={disabled}
       accessibilityLabel={label}
       testID={testID}
+      // Paper draws it 40 wide with a 6 margin; the whole 48 is the target instead.
+      style={[styles.iconTarget, size + 16 > MIN_TOUCH ? { width: size + 16, height: size + 16 } : null]}
     />
   );
 }
@@ -141,6 +151,7 @@ const styles = StyleSheet.create({
   base: { borderRadius: Radii.button },
   block: { alignSelf: 'stretch' },
   strong: { fontWeight: '700' },
+  iconTarget: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
   busyBox: { position: 'relative' },
   busyLabel: { opacity: 0, fontSize: 14, letterSpacing: 0.1 },
   busySpinner: {
