@@ -120,7 +120,9 @@ describe('CuponesScreen', () => {
     fireEvent.changeText(field('coupon-minimum'), '5000,5');
     fireEvent.press(screen.getByTestId('coupon-dialog-save'));
     expect(
-      await screen.findByText('El monto mínimo debe ser en pesos, sin decimales (ej: 5.000), o quedar vacío.'),
+      await screen.findByText(
+        'El monto mínimo debe ser en pesos, sin decimales (ej: 5.000), o quedar vacío.',
+      ),
     ).toBeTruthy();
     expect(dialogOpen()).toBe(true);
     expect(api.sent(CREATE)).toHaveLength(0);

@@ -117,11 +117,12 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12 },
   chips: { gap: 8, paddingTop: 10 },
-  chipOn: { backgroundColor: Tokens.teal, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  // The chip's one-pixel outline lies outside its touchable part, which gets the full 48.
+  chipOn: { backgroundColor: Tokens.teal, minHeight: MIN_TOUCH + 2, justifyContent: 'center' },
   chipOff: {
     backgroundColor: Tokens.surface,
     borderColor: Tokens.line,
-    minHeight: MIN_TOUCH,
+    minHeight: MIN_TOUCH + 2,
     justifyContent: 'center',
   },
   chipText: { color: Tokens.ink, fontWeight: '600' },

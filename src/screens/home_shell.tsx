@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
-import { Tokens } from '../core/theme';
+import { MIN_TOUCH, Tokens } from '../core/theme';
 import { useAuth, useAuthObject } from '../state/auth_context';
 import { PrefKeys } from '../state/storage';
 import { webAria } from '../widgets/a11y';
@@ -243,7 +243,14 @@ const styles = StyleSheet.create({
   storeName: { color: Tokens.onDark, fontSize: 15, fontWeight: '800', marginTop: 4 },
   storeEmail: { color: Tokens.onDarkMuted, fontSize: 12 },
   entries: { paddingVertical: 8 },
-  item: { paddingHorizontal: 16, paddingVertical: 12, marginHorizontal: 8, borderRadius: 12 },
+  item: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginHorizontal: 8,
+    borderRadius: 12,
+  },
   itemActive: { backgroundColor: Tokens.tealTint },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   itemText: { fontWeight: '600', fontSize: 14, color: Tokens.ink },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiClient } from '../core/api_client';
-import { Tokens } from '../core/theme';
+import { StyleSheet } from 'react-native';
+import { TONES, Tokens } from '../core/theme';
 import { NegocioProduct } from '../models/product';
 import { pickProductPhoto } from '../platform/image_picker';
 import { cameraReads, cameraState } from '../test/camera_mock';
@@ -326,6 +327,11 @@ describe('ProductoFormScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Eliminar producto'));
     await screen.findByText('Eliminar producto');
+    // The confirming button is the red filled one.
+    const fills: unknown[] = [];
+    for (let n = screen.getAllByRole('button', { name: 'Eliminar' }).at(-1)!.parent; n; n = n.parent)
+      fills.push(StyleSheet.flatten(n.props.style)?.backgroundColor);
+    expect(fills).toContain(TONES.danger.solid);
     fireEvent.press(screen.getAllByText('Eliminar').at(-1)!);
     await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent('POST /api/negocios/productos/9/eliminar').map((r) => r.text)).toEqual(['{}']);

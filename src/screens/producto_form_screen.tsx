@@ -104,7 +104,7 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   };
 
   const _delete = async () => {
-    const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name));
+    const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name), { filled: true });
     if (yes && alive()) await runDelete(target.productId);
   };
 
@@ -186,24 +186,26 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
               testID="product-code"
             />
           </View>
-          <View style={styles.threeFifths}>
+          <View style={[styles.threeFifths, styles.barcodeRow]}>
             <AppTextField
               placeholder="Código de barras"
               accessibilityLabel="Código de barras"
               keyboardType="numeric"
               value={v.barcode}
               onChangeText={(barcode) => set({ barcode })}
-              right={
-                <TextInput.Icon
-                  icon="barcode-scan"
-                  color={Tokens.teal}
-                  onPress={() => void _scanBarcode()}
-                  accessibilityLabel="Escanear con la cámara"
-                  testID="product-barcode-scan"
-                />
-              }
+              style={styles.grow}
               testID="product-barcode"
             />
+            {/* Beside the field, not in it: a full-size target with its tooltip. */}
+            <Tooltip title="Escanear con la cámara">
+              <AppIconButton
+                icon="barcode-scan"
+                tone="brand"
+                label="Escanear con la cámara"
+                onPress={() => void _scanBarcode()}
+                testID="product-barcode-scan"
+              />
+            </Tooltip>
           </View>
         </View>
         <Text style={styles.note}>
@@ -446,6 +448,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   twoFifths: { flex: 2 },
   threeFifths: { flex: 3 },
+  barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1 },
   start: { alignItems: 'flex-start' },
   note: { color: Tokens.muted, fontSize: 12 },

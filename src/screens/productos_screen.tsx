@@ -41,7 +41,10 @@ interface StockDialog {
 export function ProductosScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(() => ProductsApi.list(), EMPTY_CATALOGUE);
+  const { data, loading, error, refreshing, _load, _refresh } = useLoad(
+    () => ProductsApi.list(),
+    EMPTY_CATALOGUE,
+  );
   // The field's text and the query part ways only after a scan, which sets the query alone.
   const [typed, setTyped] = useState('');
   const [query, setQuery] = useState('');
@@ -141,6 +144,9 @@ export function ProductosScreen() {
         loading={loading}
         error={error}
         onReload={reload}
+        // The pull keeps the list and shows its own indicator.
+        onRefresh={() => void _refresh()}
+        refreshing={refreshing}
         emptyText="No hay productos. Crea el primero."
         keyOf={(p) => String(p.productId)}
         renderItem={(p) => (

@@ -40,7 +40,7 @@ export interface AppButtonProps {
   busy?: boolean;
   disabled?: boolean;
   compact?: boolean;
-  /** Minimum height of the touch area (the main button of a form: 50). */
+  /** Minimum height of the touch area (the main button of a form: 50); never under 48. */
   height?: number;
   /** Stretches across its container. */
   block?: boolean;
@@ -91,7 +91,7 @@ export function AppButton({
         off && colors.container ? { opacity: 0.6, backgroundColor: colors.container } : null,
         style,
       ]}
-      contentStyle={height ? { minHeight: height } : undefined}
+      contentStyle={{ minHeight: Math.max(height ?? 0, MIN_TOUCH) }}
       labelStyle={[strong ? styles.strong : null, labelStyle]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
