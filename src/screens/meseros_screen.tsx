@@ -50,7 +50,6 @@ export function MeserosScreen() {
         onReload={reload}
         // The waiters' list is reloaded after each change and by its retry, not by a pull.
         pullToRefresh={false}
-        testID="meseros-list"
         emptyText="Sin meseros registrados."
         keyOf={(w) => String(w.waiterId)}
         renderItem={(w) => (
