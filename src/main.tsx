@@ -4,6 +4,7 @@ import { msSinceLaunch } from './platform/launch_clock';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +17,7 @@ import { secureTokenStore } from './platform/secure_token';
 import { streamFetch } from './platform/stream_fetch';
 import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
+import { createQueryClient } from './state/query_client';
 import { DashboardApi, dashboardPrefetch } from './models/dashboard_api';
 import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
@@ -39,6 +41,14 @@ export function appSession(): NegocioAuth {
     session = new NegocioAuth({ api, preferences: openPreferences, tokens: secureTokenStore });
   }
   return session;
+}
+
+let queries: QueryClient | undefined;
+
+/** The one query cache of the app. */
+export function appQueryClient(): QueryClient {
+  queries ??= createQueryClient();
+  return queries;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,30 +87,38 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
   );
 }
 
-export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth }) {
+export function TavorinNegociosApp({
+  auth = appSession(),
+  queryClient = appQueryClient(),
+}: {
+  auth?: NegocioAuth;
+  queryClient?: QueryClient;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <TavorinThemeProvider>
-        <AuthProvider auth={auth}>
-          <View style={styles.root}>
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
-              >
-                <Stack.Screen name="Splash" component={SplashGate} />
-                {STACK_SCREENS.map((s) => (
-                  <Stack.Screen key={s.name} name={s.name} component={s.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackHost />
-            <DialogHost />
-            <StatusBar style="dark" />
-          </View>
-        </AuthProvider>
-      </TavorinThemeProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <TavorinThemeProvider>
+          <AuthProvider auth={auth}>
+            <View style={styles.root}>
+              <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
+                >
+                  <Stack.Screen name="Splash" component={SplashGate} />
+                  {STACK_SCREENS.map((s) => (
+                    <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackHost />
+              <DialogHost />
+              <StatusBar style="dark" />
+            </View>
+          </AuthProvider>
+        </TavorinThemeProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

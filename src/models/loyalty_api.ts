@@ -29,6 +29,9 @@ const BASE = '/api/negocios/fidelidad';
  */
 export type CardReply = (shown: TerminalCard) => { card: TerminalCard; message: string };
 
+/** The programs with the store's figures; stamps, rewards and new cards change them. */
+export const LoyaltyKeys = { overview: ['loyalty'] as const };
+
 export const LoyaltyApi = {
   /** The programs, in the server's order, and the store's three figures. */
   async overview(client = ApiClient.instance): Promise<FidelidadData> {

@@ -35,6 +35,19 @@ function orders(reply: Json, what: string): NegocioOrder[] {
   return JsonRecord.of(reply, what).listOf('orders', NegocioOrder.fromJson);
 }
 
+/**
+ * The orders' query keys. Everything under `all` follows the order events (the
+ * board, a detail, the history, the courier's list); the pause has its own.
+ */
+export const OrderKeys = {
+  all: ['orders'] as const,
+  board: ['orders', 'board'] as const,
+  detail: (id: number) => ['orders', id] as const,
+  history: (status: HistoryStatus, search: string) => ['orders', 'history', status ?? '', search] as const,
+  courier: ['orders', 'courier'] as const,
+  pause: ['order-pause'] as const,
+};
+
 export const OrdersApi = {
   async board(client = ApiClient.instance): Promise<OrderBoard> {
     const r = JsonRecord.of(await client.get(BASE), 'pedidos');

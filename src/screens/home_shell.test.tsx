@@ -115,6 +115,28 @@ describe('HomeShell', () => {
     expect(openDrawer().queryByText('1 nuevo')).toBeNull();
   });
 
+  it('hears new orders from sign-in, without "Pedidos" ever opened: it rings, counts them and reads the dashboard again', async () => {
+    const rang = jest.requireMock('../platform/order_alert').playNewOrderAlert as jest.Mock;
+    rang.mockClear();
+    const kpis = (today: number) => ({ json: { kpis: { todayOrders: today, pendingOrders: today } } });
+    api.on('GET /api/negocios/dashboard', kpis(3), kpis(4));
+    const first = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
+    const more = { newOrders: [...first.newOrders, orderJson({ orderId: 2, customerName: 'Beto' })] };
+    api.on('GET /api/negocios/pedidos', { json: first }, { json: more });
+    const events = api.stream('/api/negocios/pedidos/eventos');
+    renderScreen(HomeShell);
+    expect(await screen.findByLabelText('Hoy: 3')).toBeTruthy();
+    await waitFor(() => expect(events.opened).toHaveLength(1));
+    await waitFor(() => expect(api.sent('GET /api/negocios/pedidos')).toHaveLength(1));
+    expect(rang).not.toHaveBeenCalled();
+
+    events.last.push('event: order\nid: a-1\ndata: {"kind":"placed","orderId":2}\n\n');
+    expect(await screen.findByLabelText('1 pedido nuevo: ver Pedidos')).toBeTruthy();
+    expect(await screen.findByLabelText('Hoy: 4')).toBeTruthy();
+    expect(rang).toHaveBeenCalledWith({ sound: true });
+    expect(title()).toHaveTextContent('Dashboard');
+  });
+
   describe('a session the server ended', () => {
     const expired = { status: 401, json: { errorMessage: 'Tu sesión expiró. Inicia sesión nuevamente.' } };
     const board = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };

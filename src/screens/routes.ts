@@ -13,7 +13,7 @@ export type RootStackParamList = {
   Register: undefined;
   ForgotPassword: undefined;
   Onboarding: { resultKey?: string };
-  PedidoDetail: { order: NegocioOrder; onChanged?: () => void };
+  PedidoDetail: { order: NegocioOrder };
   /** Creates (no product) or edits a product; closes with true after a save or a deletion. */
   ProductoForm: { product?: NegocioProduct; categories: readonly NegocioCategory[]; resultKey?: string };
   /** A new loyalty program, or `program` to edit; closes with true once saved. */

@@ -108,3 +108,12 @@ if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
 
 // A slow shared machine must not fail a render test on time alone.
 jest.setTimeout(15_000);
+
+// The network state: connected unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// The query cache tells its screens on a zero timer; under fake timers that
+// would wait for the test to advance them, so tests hear at the next microtask.
+require('@tanstack/react-query').notifyManager.setScheduler((cb: () => void) => queueMicrotask(cb));

@@ -1,7 +1,7 @@
 // The frame of a list screen: a fixed header, then the content area in its
 // order of precedence (spinner, error box with retry, empty text, the list),
 // pull to refresh, and room at the bottom for a floating action button.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Tokens } from '../core/theme';
 import { Page } from './card';
@@ -33,6 +33,8 @@ export interface ListScreenProps<T> {
    */
   onRefresh?: () => void;
   refreshing?: boolean;
+  /** The list itself, for scrolling to an item. */
+  listRef?: Ref<FlatList<T>>;
   testID?: string;
 }
 
@@ -51,6 +53,7 @@ export function ListScreen<T>({
   pullToRefresh = true,
   onRefresh,
   refreshing = false,
+  listRef,
   testID,
 }: ListScreenProps<T>) {
   const showList = !loading && error === undefined;
@@ -58,7 +61,14 @@ export function ListScreen<T>({
     <Page>
       {header}
       <FlatList
+        ref={listRef}
         data={showList ? items : []}
+        // An item not measured yet: scroll near it by the average height, then once more to it.
+        onScrollToIndexFailed={(info) => {
+          const list = listRef && typeof listRef === 'object' ? listRef.current : null;
+          list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+          setTimeout(() => list?.scrollToIndex({ index: info.index, viewPosition: 0.3 }), 100);
+        }}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={listHeader}

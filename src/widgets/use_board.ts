@@ -1,0 +1,31 @@
+// The board's data: today's open orders from their query (the shell's stream
+// and its 30-second read keep it current), and whether it is showing the last
+// data of a lost connection, with the time of that data.
+import { useEffect } from 'react';
+import { isConnectionFailure } from '../core/api_client';
+import { EMPTY_BOARD, OrderKeys, OrdersApi, type OrderBoard } from '../models/orders_api';
+import { useLive } from './live_shell';
+import { OFFLINE_RETRY_MS } from './use_order_feed';
+import { useServerData, type ServerData } from './use_server_data';
+
+export interface Board extends ServerData<OrderBoard> {
+  /** "En vivo". */
+  live: boolean;
+  /** The time of the data on screen while the connection is gone (the offline line); else undefined. */
+  offlineSince: Date | undefined;
+}
+
+export function useBoard(): Board {
+  const board = useServerData(OrderKeys.board, () => OrdersApi.board(), EMPTY_BOARD);
+  const { live, offline } = useLive();
+  const lostRead = isConnectionFailure(board.failure);
+  // A read that could not reach the server is tried again soon, so the board recovers with the connection.
+  const { _quiet } = board;
+  useEffect(() => {
+    if (!lostRead) return;
+    const timer = setInterval(() => void _quiet(), OFFLINE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [lostRead, _quiet]);
+  const offlineSince = board.updatedAt && (offline || lostRead) ? board.updatedAt : undefined;
+  return { ...board, live: live && !offlineSince, offlineSince };
+}

@@ -1,0 +1,88 @@
+// The one way to send a change. `run(...args)`:
+//   1. runs the form's own check; a problem is shown in an error snack and
+//      nothing is sent;
+//   2. refuses a second run while the first is going (a double tap), per
+//      `entry` when runs on different records may overlap;
+//   3. sends it; on success invalidates the query keys the change touches
+//      (the lists and figures that show it read again by themselves) and runs
+//      `onSuccess` while the screen is open;
+//   4. on failure shows the failure's text in an error snack, after
+//      `onFailure`; nothing the user typed is touched.
+// Outcomes that arrive after the screen closed are dropped (the keys are
+// invalidated anyway: the cache outlives the screen). `busy` is true while a
+// run is going, for the button's spinner.
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { errorText } from '../core/api_client';
+import { showAppSnack } from './snack';
+import { useAlive } from './use_alive';
+
+export interface SubmitOptions<A extends unknown[], R> {
+  /** The form's own check: the text of the first problem, or undefined when it may be sent. */
+  check?: (...args: A) => string | undefined;
+  /** The query keys the change touches (each also covers the keys it begins). */
+  invalidates?: readonly QueryKey[] | ((result: R, ...args: A) => readonly QueryKey[]);
+  /** Which runs exclude each other; by default all of them (one change at a time). */
+  entry?: (...args: A) => string | number;
+  /** Runs after a change that went through, while the screen is open; awaited. */
+  onSuccess?: (result: R, ...args: A) => unknown;
+  /** Runs before the error snack, while the screen is open. */
+  onFailure?: (error: unknown, ...args: A) => void;
+}
+
+export interface Submit<A extends unknown[]> {
+  /** True when the change went through and the screen is still open. */
+  run: (...args: A) => Promise<boolean>;
+  busy: boolean;
+}
+
+export function useSubmit<A extends unknown[], R>(
+  change: (...args: A) => Promise<R>,
+  options: SubmitOptions<A, R> = {},
+): Submit<A> {
+  const alive = useAlive();
+  const queryClient = useQueryClient();
+  const [running, setRunning] = useState(0);
+  const inFlight = useRef(new Set<string | number>());
+  const latest = useRef({ change, options });
+  latest.current = { change, options };
+
+  const run = useCallback(
+    async (...args: A): Promise<boolean> => {
+      const { change: send, options: opts } = latest.current;
+      const problem = opts.check?.(...args);
+      if (problem !== undefined) {
+        showAppSnack(problem, { error: true });
+        return false;
+      }
+      const entry = opts.entry?.(...args) ?? '';
+      if (inFlight.current.has(entry)) return false;
+      inFlight.current.add(entry);
+      setRunning((n) => n + 1);
+      try {
+        const result = await send(...args);
+        const keys =
+          typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : opts.invalidates;
+        // A read still in flight may have started before the change: it is dropped and read anew.
+        for (const queryKey of keys ?? [])
+          void queryClient
+            .cancelQueries({ queryKey })
+            .then(() => queryClient.invalidateQueries({ queryKey }));
+        if (!alive()) return false;
+        await opts.onSuccess?.(result, ...args);
+        return alive();
+      } catch (e) {
+        if (!alive()) return false;
+        opts.onFailure?.(e, ...args);
+        showAppSnack(errorText(e), { error: true });
+        return false;
+      } finally {
+        inFlight.current.delete(entry);
+        if (alive()) setRunning((n) => n - 1);
+      }
+    },
+    [alive, queryClient],
+  );
+
+  return { run, busy: running > 0 };
+}
