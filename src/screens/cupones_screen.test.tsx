@@ -56,6 +56,7 @@ describe('CuponesScreen', () => {
     expect(screen.queryByText('FIJO')).toBeNull();
     fireEvent.press(screen.getByText('Reintentar'));
     expect(await screen.findByText('Sin cupones.')).toBeTruthy();
+    expect(screen.getByText(/Crea códigos de descuento \(ej: VERANO20\)/)).toBeTruthy();
   });
 
   it.each([

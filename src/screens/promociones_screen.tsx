@@ -26,6 +26,7 @@ import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
+import { GuidingEmpty } from '../widgets/guiding_empty';
 import { AppIcon } from '../widgets/icon';
 import { ListScreen } from '../widgets/list_screen';
 import { pushForResult } from '../widgets/nav_result';
@@ -105,11 +106,11 @@ function Header({ promotions }: { promotions: readonly NegocioPromo[] }) {
 
 function NoPromotions() {
   return (
-    <View style={styles.empty}>
-      <AppIcon name="party-popper" size={48} color={Tokens.muted} />
-      <Text style={styles.emptyTitle}>Aún no tienes promociones.</Text>
-      <Text style={styles.emptyText}>Crea ofertas visibles en tu tienda y vincúlalas con cupones.</Text>
-    </View>
+    <GuidingEmpty
+      icon="party-popper"
+      title="Aún no tienes promociones."
+      text="Crea ofertas visibles en tu tienda y vincúlalas con cupones."
+    />
   );
 }
 
@@ -219,9 +220,6 @@ const styles = StyleSheet.create({
   },
   headerTitle: { flex: 1, color: Tokens.onDark, fontWeight: '800', fontSize: 17 },
   headerCount: { color: Tokens.onDarkMuted, fontSize: 13 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  emptyTitle: { color: Tokens.ink, fontWeight: '800', fontSize: 15, textAlign: 'center' },
-  emptyText: { color: Tokens.muted, textAlign: 'center' },
   card: { overflow: 'hidden', marginBottom: 12 },
   dimmed: { opacity: 0.6 },
   cardDimmed: { borderStyle: 'dashed', borderColor: Tokens.muted },
