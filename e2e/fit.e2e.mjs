@@ -58,7 +58,8 @@ async function smallTargets(page) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.width + 0.5 < min || r.height + 0.5 < min) {
-        const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40) || el.tagName;
+        const name =
+          el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40) || el.tagName;
         out.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)})`);
       }
     }
@@ -116,54 +117,57 @@ describe('a new merchant on a 412 × 915 phone', () => {
     { guideSeen: false },
   );
 
-  journey('the board, the detail, the drawer and the forms keep every control at 48 × 48', async ({ page, server }) => {
-    await page.setViewportSize(PHONE_412);
-    const order = await placeOrder(server.dbFile, homeDelivery(uniqueCustomer('Tomás')), [
-      'kitchen',
-      'oven',
-      'ready',
-      'onTheWay',
-    ]);
-    await signIn(page, DEMO);
-    await assertTargets(page, 'the dashboard');
-    await openDrawer(page);
-    await assertTargets(page, 'the drawer');
-    await page.keyboard.press('Escape');
+  journey(
+    'the board, the detail, the drawer and the forms keep every control at 48 × 48',
+    async ({ page, server }) => {
+      await page.setViewportSize(PHONE_412);
+      const order = await placeOrder(server.dbFile, homeDelivery(uniqueCustomer('Tomás')), [
+        'kitchen',
+        'oven',
+        'ready',
+        'onTheWay',
+      ]);
+      await signIn(page, DEMO);
+      await assertTargets(page, 'the dashboard');
+      await openDrawer(page);
+      await assertTargets(page, 'the drawer');
+      await page.keyboard.press('Escape');
 
-    await goToModule(page, 'Pedidos');
-    await selectSection(page, 'Listos');
-    await orderCard(page, order).waitFor();
-    await assertTargets(page, 'the board');
+      await goToModule(page, 'Pedidos');
+      await selectSection(page, 'Listos');
+      await orderCard(page, order).waitFor();
+      await assertTargets(page, 'the board');
 
-    // The detail adds up and says where the delivery is.
-    await openDetail(page, order);
-    await seeText(page, 'Reparto');
-    await seeText(page, 'En camino');
-    const fee = await page.evaluate(() => document.body.innerText);
-    assert.match(fee, /Delivery\s+\$\d/, 'the delivery fee row');
-    await assertTargets(page, 'the order detail');
-    const badge = page.getByTestId('detail-badge');
-    const colours = await badge.evaluate((el) => {
-      const text = /** @type {HTMLElement} */ (el.querySelector('div[dir], span, div') ?? el);
-      return { back: getComputedStyle(el).backgroundColor, fore: getComputedStyle(text).color };
-    });
-    assert.notEqual(colours.back, 'rgba(0, 0, 0, 0)', 'the header badge has its own fill');
-    await button(page, 'Volver').click();
+      // The detail adds up and says where the delivery is.
+      await openDetail(page, order);
+      await seeText(page, 'Reparto');
+      await seeText(page, 'En camino');
+      const fee = await page.evaluate(() => document.body.innerText);
+      assert.match(fee, /Delivery\s+\$\d/, 'the delivery fee row');
+      await assertTargets(page, 'the order detail');
+      const badge = page.getByTestId('detail-badge');
+      const colours = await badge.evaluate((el) => {
+        const text = /** @type {HTMLElement} */ (el.querySelector('div[dir], span, div') ?? el);
+        return { back: getComputedStyle(el).backgroundColor, fore: getComputedStyle(text).color };
+      });
+      assert.notEqual(colours.back, 'rgba(0, 0, 0, 0)', 'the header badge has its own fill');
+      await button(page, 'Volver').click();
 
-    for (const module of ['Productos', 'Cupones', 'Promociones', 'Historial', 'Configuración']) {
-      await goToModule(page, module);
-      await assertTargets(page, module);
-    }
+      for (const module of ['Productos', 'Cupones', 'Promociones', 'Historial', 'Configuración']) {
+        await goToModule(page, module);
+        await assertTargets(page, module);
+      }
 
-    await goToModule(page, 'Productos');
-    await button(page, 'Nuevo producto').click();
-    await seeText(page, 'Nuevo producto');
-    await waitForScreen(page, 'Productos · nuevo producto');
-    await assertTargets(page, 'the product form');
-    await eventually(
-      () => page.getByRole('button', { name: 'Escanear con la cámara' }).count(),
-      (n) => n === 1,
-      { message: 'the barcode button' },
-    );
-  });
+      await goToModule(page, 'Productos');
+      await button(page, 'Nuevo producto').click();
+      await seeText(page, 'Nuevo producto');
+      await waitForScreen(page, 'Productos · nuevo producto');
+      await assertTargets(page, 'the product form');
+      await eventually(
+        () => page.getByRole('button', { name: 'Escanear con la cámara' }).count(),
+        (n) => n === 1,
+        { message: 'the barcode button' },
+      );
+    },
+  );
 });

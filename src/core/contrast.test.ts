@@ -1,5 +1,4 @@
 import { contrastRatio, flatten, readableOn } from './contrast';
-import { LOYALTY_PALETTE } from '../models/loyalty';
 import {
   accentButtonColors,
   badgeColors,
@@ -75,8 +74,10 @@ describe('theme text contrast', () => {
 
   const buttons = [
     ...TONE_NAMES.flatMap((t) => VARIANTS.map((v) => [`a ${v} ${t} button`, buttonColors(v, t)] as const)),
-    ...LOYALTY_PALETTE.map((a) => [`a button in ${a}`, accentButtonColors(a)] as const),
-    ['a button in a pale yellow', accentButtonColors('#fde047')] as const,
+    // A merchant's colours, dark to pale (the loyalty palette is checked beside it).
+    ...['#2563eb', '#dc2626', '#d97706', '#0891b2', '#0f172a', '#fde047', '#a3e635', '#ffffff'].map(
+      (a) => [`a button in ${a}`, accentButtonColors(a)] as const,
+    ),
   ];
 
   it.each(buttons)('%s still reads at 4.5:1 while pressed', (_, c) => {
