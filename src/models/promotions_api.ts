@@ -27,7 +27,7 @@ export const PromotionKeys = {
   coupons: ['coupons'] as const,
   promotions: ['promotions'] as const,
   /** What the promotion form offers to link: products and coupons. */
-  formAux: ['promotions', 'form'] as const,
+  formAux: ['promotion-form'] as const,
 };
 
 export const CouponsApi = {

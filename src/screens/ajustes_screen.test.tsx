@@ -147,8 +147,16 @@ describe('AjustesScreen', () => {
     });
     pick.mockResolvedValue({ uri: 'file:///cache/logo.png', name: 'logo.png' });
     await loaded();
+    // A reload now would bring the new logo, and the server's name over the typed one.
+    api.on(`GET ${AJUSTES}`, {
+      json: { ...REPLY, store: { ...STORE, logoUrl: '/uploads/0123456789abcdef0123456789abcdef.png' } },
+    });
+    type('name', 'Pizzería Don Tavo II');
     fireEvent.press(screen.getByText('Subir logo'));
     expect(await screen.findByText('Logo subido: ya se ve en tu tienda.')).toBeTruthy();
+    await settle();
+    // What was typed and not yet saved stays.
+    expect(value('name')).toBe('Pizzería Don Tavo II');
     const [upload] = api.sent(`POST ${AJUSTES}/logo`);
     expect(upload.body).toBeInstanceOf(FormData);
     expect(value('logo')).toBe('/uploads/0123456789abcdef0123456789abcdef.png');

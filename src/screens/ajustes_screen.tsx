@@ -31,16 +31,16 @@ import { LoadState } from '../widgets/load_state';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
-import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
 import { useSubmit } from '../widgets/use_submit';
+import { useAlive } from '../widgets/use_alive';
+import { useServerData } from '../widgets/use_server_data';
 
 type TextKey = Exclude<keyof SettingsForm, 'deliveryEnabled' | 'termsRequired'>;
 
 export function AjustesScreen() {
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(
+  const { data, loading, error, _load } = useServerData(
+    AccountKeys.settings,
     () => AccountApi.ajustes(),
     undefined as AjustesReply | undefined,
   );
@@ -60,16 +60,15 @@ export function AjustesScreen() {
     }
   }
 
-  const save = useAction((body: SettingsBody) => AccountApi.saveAjustes(body), {
+  const save = useSubmit((body: SettingsBody) => AccountApi.saveAjustes(body), {
+    invalidates: [AccountKeys.settings, AccountKeys.guide],
     onSuccess: () => {
       showAppSnack('Configuración guardada.');
       setForm((f) => ({ ...f, pin: '' }));
-      void _load();
     },
   });
 
   const _save = () => {
-    if (save.busy) return;
     void save.run(settingsBody(form, rows));
   };
 
@@ -91,8 +90,9 @@ export function AjustesScreen() {
       }
     },
     {
-      // The guide's first step and the shop read the logo.
-      invalidates: [AccountKeys.settings, AccountKeys.guide],
+      // The guide's first step reads the logo. Not the settings: a reload
+      // would put the server's values over what is typed and not yet saved.
+      invalidates: [AccountKeys.guide],
       onSuccess: (logoUrl) => {
         if (logoUrl === undefined) return;
         setForm((f) => ({ ...f, logo: logoUrl }));

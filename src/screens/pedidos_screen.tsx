@@ -8,14 +8,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
 import { Text } from 'react-native-paper';
-import { isConnectionFailure, NetworkError } from '../core/api_client';
 import { formatClock, formatClp, formatHourMinute } from '../core/format';
 import { Radii, TONES, Tokens } from '../core/theme';
 import type { NegocioOrder } from '../models/order';
 import type { OrderAction } from '../models/order_actions';
 import { PAUSE_CHOICES, pauseText } from '../models/order_pause';
-import { DashboardKeys } from '../models/dashboard_api';
-import { OrderKeys, OrdersApi } from '../models/orders_api';
 import { soundNeedsGesture, unlockSound } from '../platform/order_alert';
 import { AppSwitch } from '../widgets/app_switch';
 import { SoftBadge } from '../widgets/badge';
@@ -29,10 +26,9 @@ import { ListScreen } from '../widgets/list_screen';
 import { useNewOrders } from '../widgets/live_shell';
 import { PillTabs } from '../widgets/pill_tabs';
 import { useAlive } from '../widgets/use_alive';
-import { useBoard } from '../widgets/use_board';
+import { useBoard, useBoardAction } from '../widgets/use_board';
 import { useNow } from '../widgets/use_now';
 import { useOrderPause } from '../widgets/use_order_pause';
-import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
 
 export { ALERT_EVERY_MS } from '../widgets/use_new_order_alert';
@@ -83,21 +79,7 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
     return () => clearTimeout(timer);
   }, [spotlight]);
 
-  // Nothing changes on the card before the server took it; the change reads the board again.
-  const { run: _post } = useSubmit(
-    async (order: NegocioOrder, action: Pick<OrderAction, 'path' | 'status'>) => {
-      try {
-        await OrdersApi.apply(order.orderId, action);
-      } catch (e) {
-        if (e instanceof NetworkError)
-          throw new Error(`Sin conexión: el pedido #${order.orderId} no cambió. Inténtalo de nuevo.`);
-        // A time-out may have gone through: read the board again to show what is true.
-        if (isConnectionFailure(e)) void _quiet();
-        throw e;
-      }
-    },
-    { entry: (order) => order.orderId, invalidates: [OrderKeys.all, DashboardKeys.all] },
-  );
+  const { run: _post } = useBoardAction({ _quiet });
 
   const _confirmCancel = useCallback(
     async (order: NegocioOrder) => {

@@ -6,11 +6,10 @@
 // upload leaves it as the edit form of that product, and saving again updates
 // it and retries the upload instead of creating a second product.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
-import { errorText } from '../core/api_client';
 import { Radii, TONES, Tokens } from '../core/theme';
 import { categoryEntries } from '../models/category';
 import { productDeleteMessage } from '../models/product';
@@ -24,7 +23,9 @@ import {
   withServerFilled,
   type ProductFormValues,
 } from '../models/product_form';
-import { ProductsApi } from '../models/products_api';
+import { DashboardKeys } from '../models/dashboard_api';
+import { PromotionKeys } from '../models/promotions_api';
+import { CatalogueKeys, ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
 import { AppSwitch } from '../widgets/app_switch';
@@ -35,9 +36,9 @@ import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { OptionGroupsEditor, type GroupsUpdate } from '../widgets/option_groups_editor';
 import { SelectField } from '../widgets/select_field';
-import { showAppSnack } from '../widgets/snack';
+import { showAppSnack, showFailureSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
@@ -66,11 +67,12 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   useEffect(() => (picked ? () => releasePickedPhoto(picked) : undefined), [picked]);
   // The preview follows the URL field when its editing ends, not at every key.
   const [previewText, setPreviewText] = useState(v.imageUrl);
-  const saving = useRef(false);
-
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  const { run: runSave, busy } = useAction(
+  /** A product changes the catalogue, the promotion form's choices and the dashboard's count. */
+  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all];
+  // One save at a time: a double tap sends once.
+  const { run: runSave, busy } = useSubmit(
     async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
       const body = productBody(values);
       const { productId: id, created } = await ProductsApi.save(productId, body);
@@ -81,27 +83,15 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
       }
       if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name);
     },
-    { onSuccess: close },
+    { check: (values) => productFormCheck(values), invalidates: touched, onSuccess: close },
   );
 
-  const { run: runDelete } = useAction((productId: number) => ProductsApi.delete(productId), {
+  const { run: runDelete } = useSubmit((productId: number) => ProductsApi.delete(productId), {
+    invalidates: touched,
     onSuccess: close,
   });
 
-  const _save = async () => {
-    if (saving.current) return;
-    const refused = productFormCheck(v);
-    if (refused) {
-      showAppSnack(refused, { error: true });
-      return;
-    }
-    saving.current = true;
-    try {
-      await runSave(v, picked, target.productId);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const _save = () => runSave(v, picked, target.productId);
 
   const _delete = async () => {
     const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name), { filled: true });
@@ -120,7 +110,7 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
       const image = await pickProductPhoto();
       if (image && alive()) setPicked(image);
     } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
+      if (alive()) showFailureSnack(e);
     }
   };
 

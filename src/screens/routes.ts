@@ -22,8 +22,8 @@ export type RootStackParamList = {
   PromocionForm: { promo?: NegocioPromo; duplicate?: boolean; resultKey?: string };
   /** A customer's new card in one of `programs`; closes with true once created. */
   TarjetaForm: { programs: readonly NegocioLoyaltyProgram[]; initialRut?: string; resultKey?: string };
-  /** The counter's stamp terminal; `onChanged` runs after every stamp, reward and new card. */
-  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[]; onChanged?: () => void };
+  /** The counter's stamp terminal. */
+  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[] };
   /** The camera scanner; closes with the code read or typed (trimmed, never empty). */
   Scan: { title: string; hint: string; resultKey?: string };
 };

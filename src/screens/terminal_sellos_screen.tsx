@@ -3,7 +3,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { errorText } from '../core/api_client';
 import { Radii, Tokens } from '../core/theme';
 import {
   buscarQuery,
@@ -16,7 +15,7 @@ import {
   totalsLine,
   type TerminalCard,
 } from '../models/loyalty';
-import { LoyaltyApi, type CardReply } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys, type CardReply } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { AppBar } from '../widgets/app_bar';
 import { NavyGradient } from '../widgets/brand';
@@ -25,18 +24,16 @@ import { AppCard, Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { ErrorRetry } from '../widgets/load_state';
 import { pushForResult } from '../widgets/nav_result';
-import { showAppSnack } from '../widgets/snack';
+import { failureText, showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
 export function TerminalSellosScreen({ route, navigation }: ScreenProps<'TerminalSellos'>) {
-  const { programs, onChanged } = route.params;
+  const { programs } = route.params;
   const alive = useAlive();
-  const changed = useRef(onChanged);
-  changed.current = onChanged;
 
   const [query, setQuery] = useState('');
   // Read when a search runs after a wait (a registration), so it takes the field as it is then.
@@ -70,7 +67,7 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
       if (scanned && found) showAppSnack(scanConfirmation(found));
     } catch (e) {
       if (!alive()) return;
-      setError(errorText(e));
+      setError(failureText(e));
       setSearched(true);
     } finally {
       if (alive()) setLoading(false);
@@ -101,17 +98,17 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
   /**
    * A reply patches the card on screen when it arrives, in the order replies
    * come; a reply for a card no longer shown (another search ran meanwhile)
-   * patches nothing, but its message and the change callback still follow.
+   * patches nothing, but its message still shows. Each reads the loyalty figures again.
    */
   const patchFrom = (apply: CardReply, sent: TerminalCard) => {
     setCard((shown) => (shown?.loyaltyCardId === sent.loyaltyCardId ? apply(shown).card : shown));
     showAppSnack(apply(sent).message);
-    changed.current?.();
   };
 
   // Every tap sends its own request: the buttons stay as they are while it runs.
-  const { run: _addStamp } = useAction((c: TerminalCard) => LoyaltyApi.sello(c), { onSuccess: patchFrom });
-  const { run: _redeem } = useAction((c: TerminalCard) => LoyaltyApi.canje(c), { onSuccess: patchFrom });
+  const stampOptions = { overlap: true, invalidates: [LoyaltyKeys.overview], onSuccess: patchFrom };
+  const { run: _addStamp } = useSubmit((c: TerminalCard) => LoyaltyApi.sello(c), stampOptions);
+  const { run: _redeem } = useSubmit((c: TerminalCard) => LoyaltyApi.canje(c), stampOptions);
 
   const _registerNew = async () => {
     const created = await pushForResult<boolean>(navigation, 'TarjetaForm', {
@@ -119,7 +116,6 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
       initialRut: queryNow.current.trim(),
     });
     if (created !== true || !alive()) return;
-    changed.current?.();
     await _search();
   };
 

@@ -2,11 +2,15 @@
 // and its 30-second read keep it current), and whether it is showing the last
 // data of a lost connection, with the time of that data.
 import { useEffect } from 'react';
-import { isConnectionFailure } from '../core/api_client';
+import { isConnectionFailure, NetworkError } from '../core/api_client';
+import { DashboardKeys } from '../models/dashboard_api';
+import type { NegocioOrder } from '../models/order';
+import type { OrderAction } from '../models/order_actions';
 import { EMPTY_BOARD, OrderKeys, OrdersApi, type OrderBoard } from '../models/orders_api';
 import { useLive } from './live_shell';
 import { OFFLINE_RETRY_MS } from './use_order_feed';
 import { useServerData, type ServerData } from './use_server_data';
+import { useSubmit } from './use_submit';
 
 export interface Board extends ServerData<OrderBoard> {
   /** "En vivo". */
@@ -28,4 +32,27 @@ export function useBoard(): Board {
   }, [lostRead, _quiet]);
   const offlineSince = board.updatedAt && (offline || lostRead) ? board.updatedAt : undefined;
   return { ...board, live: live && !offlineSince, offlineSince };
+}
+
+/**
+ * A card's action. Nothing changes on the card before the server took it;
+ * the change reads the board and the dashboard again. One order's action at
+ * a time; different orders' may overlap.
+ */
+export function useBoardAction(board: Pick<Board, '_quiet'>) {
+  const { _quiet } = board;
+  return useSubmit(
+    async (order: NegocioOrder, action: Pick<OrderAction, 'path' | 'status'>) => {
+      try {
+        await OrdersApi.apply(order.orderId, action);
+      } catch (e) {
+        if (e instanceof NetworkError)
+          throw new Error(`Sin conexión: el pedido #${order.orderId} no cambió. Inténtalo de nuevo.`);
+        // A time-out may have gone through: read the board again to show what is true.
+        if (isConnectionFailure(e)) void _quiet();
+        throw e;
+      }
+    },
+    { entry: (order) => order.orderId, invalidates: [OrderKeys.all, DashboardKeys.all] },
+  );
 }

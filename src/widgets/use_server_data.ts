@@ -17,6 +17,8 @@ export interface ServerDataOptions {
   first?: 'visible' | 'quiet';
   /** False holds the read back (nothing to ask yet). */
   enabled?: boolean;
+  /** How long data counts as fresh when the screen comes back to it (the cache's default otherwise). */
+  freshMs?: number;
 }
 
 export interface ServerData<T> {
@@ -46,7 +48,7 @@ export function useServerData<T>(
   initial: T,
   options: ServerDataOptions = {},
 ): ServerData<T> {
-  const { pollMs, first = 'visible', enabled = true } = options;
+  const { pollMs, first = 'visible', enabled = true, freshMs } = options;
   const alive = useAlive();
   const latest = useRef(fetch);
   latest.current = fetch;
@@ -56,6 +58,7 @@ export function useServerData<T>(
     refetchInterval: pollMs ?? false,
     refetchIntervalInBackground: true,
     enabled,
+    ...(freshMs === undefined ? {} : { staleTime: freshMs }),
   });
   const [visible, setVisible] = useState(false);
   const [refreshing, setRefreshing] = useState(false);

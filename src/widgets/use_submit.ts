@@ -13,8 +13,7 @@
 // run is going, for the button's spinner.
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { errorText } from '../core/api_client';
-import { showAppSnack } from './snack';
+import { showAppSnack, showFailureSnack } from './snack';
 import { useAlive } from './use_alive';
 
 export interface SubmitOptions<A extends unknown[], R> {
@@ -24,6 +23,8 @@ export interface SubmitOptions<A extends unknown[], R> {
   invalidates?: readonly QueryKey[] | ((result: R, ...args: A) => readonly QueryKey[]);
   /** Which runs exclude each other; by default all of them (one change at a time). */
   entry?: (...args: A) => string | number;
+  /** Every run goes out, even while another is going (each tap is its own change: a stamp). */
+  overlap?: boolean;
   /** Runs after a change that went through, while the screen is open; awaited. */
   onSuccess?: (result: R, ...args: A) => unknown;
   /** Runs before the error snack, while the screen is open. */
@@ -56,7 +57,7 @@ export function useSubmit<A extends unknown[], R>(
         return false;
       }
       const entry = opts.entry?.(...args) ?? '';
-      if (inFlight.current.has(entry)) return false;
+      if (!opts.overlap && inFlight.current.has(entry)) return false;
       inFlight.current.add(entry);
       setRunning((n) => n + 1);
       try {
@@ -74,10 +75,10 @@ export function useSubmit<A extends unknown[], R>(
       } catch (e) {
         if (!alive()) return false;
         opts.onFailure?.(e, ...args);
-        showAppSnack(errorText(e), { error: true });
+        showFailureSnack(e);
         return false;
       } finally {
-        inFlight.current.delete(entry);
+        if (!opts.overlap) inFlight.current.delete(entry);
         if (alive()) setRunning((n) => n - 1);
       }
     },
