@@ -136,4 +136,21 @@ export default tseslint.config(
       'react-native/no-unused-styles': 'error',
     },
   },
+  {
+    // Replies are read before any state update: a reader that throws inside a
+    // state updater throws while React draws, where no action can catch it.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/state/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.property.name=/^(fromJson|of)$/][callee.object.name=/^[A-Z]/]',
+          'CallExpression[callee.name=/^(parseJson|read[A-Z]\\w*|\\w+FromJson)$/]',
+        ].map((decoder) => ({
+          selector: `CallExpression[callee.name=/^set[A-Z]/] > :function ${decoder}`,
+          message: 'Read the reply before the state update (in the API module), never inside the updater.',
+        })),
+      ],
+    },
+  },
 );

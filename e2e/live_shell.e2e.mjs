@@ -148,12 +148,21 @@ describe('live shell', () => {
       const sixth = await placeOrder(server.dbFile, pickupOrder(uniqueCustomer('Sexto')));
       await seeText(page, '1 pedido nuevo sin ver', 5_000);
       const card = orderCard(page, sixth);
-      const inView = () =>
+      await card.waitFor({ state: 'attached' });
+      const place = () =>
         card.evaluate((el) => {
           const r = el.getBoundingClientRect();
-          return r.top >= 0 && r.bottom <= window.innerHeight;
+          return { top: Math.round(r.top), bottom: Math.round(r.bottom), height: window.innerHeight };
         });
-      assert.equal(await inView(), false, `${cardTitle(sixth)} starts below the fold`);
+      const inView = async () => {
+        const p = await place();
+        return p.top >= 0 && p.bottom <= p.height;
+      };
+      const before = await place();
+      assert.ok(
+        before.top >= before.height,
+        `${cardTitle(sixth)} starts below the fold: ${JSON.stringify(before)}`,
+      );
       await button(page, 'Ver nuevos').click();
       await eventually(inView, (v) => v === true, { timeout: 3_000, message: 'scrolled into view' });
       await seeText(card, 'Pedido nuevo');

@@ -23,6 +23,7 @@ import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
 import { BrandSquare, NavyGradient } from './widgets/brand';
 import { DialogHost } from './widgets/dialogs';
+import { ScreenBoundary } from './widgets/screen_boundary';
 import { SnackHost } from './widgets/snack';
 import { TavorinThemeProvider } from './widgets/tavorin_theme';
 import { useAlive } from './widgets/use_alive';
@@ -53,7 +54,7 @@ export function appQueryClient(): QueryClient {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The order detail receives the order (with dates) and a change callback. The
+// The order detail receives the order (with dates). The
 // navigation state is never persisted or deep-linked, so that is safe.
 export const NON_SERIALIZABLE_PARAMS_WARNING = 'Non-serializable values were found in the navigation state';
 LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS_WARNING]);
@@ -100,17 +101,20 @@ export function TavorinNegociosApp({
         <TavorinThemeProvider>
           <AuthProvider auth={auth}>
             <View style={styles.root}>
-              <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
-                >
-                  <Stack.Screen name="Splash" component={SplashGate} />
-                  {STACK_SCREENS.map((s) => (
-                    <Stack.Screen key={s.name} name={s.name} component={s.component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+              {/* The last resort: "Reintentar" starts the navigation over; snacks and dialogs stay outside. */}
+              <ScreenBoundary name="App">
+                <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
+                  >
+                    <Stack.Screen name="Splash" component={SplashGate} />
+                    {STACK_SCREENS.map((s) => (
+                      <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ScreenBoundary>
               <SnackHost />
               <DialogHost />
               <StatusBar style="dark" />

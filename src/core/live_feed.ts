@@ -23,12 +23,15 @@ export interface LiveFeedOptions {
   /** First wait before reconnecting, doubled per failure (jittered). */
   firstRetryMs?: number;
   maxRetryMs?: number;
-  /** No byte for this long ends the connection: two heartbeats of the server (every 20 s) and a margin. */
+  /**
+   * No byte for this long ends the connection: two heartbeats at the longest
+   * interval the server may be set to (25 s; 20 s by default), and a margin.
+   */
   idleMs?: number;
   random?: () => number;
 }
 
-const LIVE_FEED_DEFAULTS = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 45_000 } as const;
+const LIVE_FEED_DEFAULTS = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 52_000 } as const;
 
 /** A refusal that reconnecting cannot mend: the session is over. */
 function isFinal(error: unknown): boolean {
@@ -179,6 +182,8 @@ export class LiveFeed {
         if (this.stopped) return;
         // A connection that delivers counts as healthy: the next drop waits from the start again.
         this.failures = 0;
+        // A stopping server's last word: the stream ends next and is opened again; nothing changed.
+        if (message.type === 'reconnect') continue;
         this.opts.onMessage(message);
       }
     }

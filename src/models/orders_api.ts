@@ -27,6 +27,8 @@ export interface OrderDetail {
 export interface Dispatch {
   readonly agency: string;
   readonly trackingNumber: string;
+  /** The dispatch this one corrects ("Actualizar despacho"); absent for a first one. */
+  readonly replaces?: Date;
 }
 
 export type HistoryStatus = undefined | 'Completado' | 'Cancelado';
@@ -87,7 +89,11 @@ export const OrdersApi = {
 
   async despachar(id: number, dispatch: Dispatch, client = ApiClient.instance): Promise<void> {
     await client.post(`${BASE}/${id}/despachar`, {
-      body: { agency: dispatch.agency, trackingNumber: dispatch.trackingNumber },
+      body: {
+        agency: dispatch.agency,
+        trackingNumber: dispatch.trackingNumber,
+        previousShippedAt: dispatch.replaces?.toISOString() ?? null,
+      },
     });
   },
 

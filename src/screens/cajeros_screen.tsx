@@ -45,7 +45,7 @@ export function CajerosScreen() {
     keys: { list: StaffKeys.cashiers },
     list: () => CashiersApi.list(),
     check: (d) => checkCashierForm(d.form, d.record !== undefined),
-    save: (d) => CashiersApi.save(d.record?.cashierId, d.form),
+    save: (d, client) => CashiersApi.save(d.record?.cashierId, d.form, client),
     saved: (d) => cashierSavedMessage(d.record !== undefined),
     toggle: (c) => CashiersApi.toggle(c.cashierId),
     remove: (c) => CashiersApi.delete(c.cashierId),

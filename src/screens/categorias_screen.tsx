@@ -6,6 +6,7 @@ import {
   type CategoryDialog,
   type NegocioCategory,
 } from '../models/category';
+import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { CatalogueKeys, CategoriesApi } from '../models/products_api';
 import { GuidingEmpty } from '../widgets/guiding_empty';
@@ -15,9 +16,12 @@ import { AppTextField } from '../widgets/text_field';
 
 export function CategoriasScreen() {
   const records = useRecordList<NegocioCategory, CategoryDialog>({
-    keys: { list: CatalogueKeys.categories, touches: [CatalogueKeys.products, DashboardKeys.all] },
+    keys: {
+      list: CatalogueKeys.categories,
+      touches: [CatalogueKeys.products, DashboardKeys.all, AccountKeys.guide],
+    },
     list: () => CategoriesApi.list(),
-    save: (d) => CategoriesApi.save(d.record, d.form.name, d.form.order),
+    save: (d, client) => CategoriesApi.save(d.record, d.form.name, d.form.order, client),
     remove: (c) => CategoriesApi.delete(c.categoryId),
     confirmRemove: (c) => ({ title: 'Eliminar categoría', message: categoryDeleteMessage(c.name) }),
   });

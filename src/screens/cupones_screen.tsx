@@ -34,7 +34,7 @@ export function CuponesScreen() {
   const records = useRecordList<NegocioCoupon, CouponDialogValues>({
     keys: { list: PromotionKeys.coupons, touches: [PromotionKeys.formAux] },
     list: () => CouponsApi.list(),
-    save: (d) => CouponsApi.save(d.form, d.record),
+    save: (d, client) => CouponsApi.save(d.form, d.record, client),
     toggle: (c) => CouponsApi.toggle(c.couponId),
     // Coupons go at once, without asking.
     remove: (c) => CouponsApi.delete(c.couponId),

@@ -3,7 +3,7 @@
 // alert, for every module). Without a store it is the login screen.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { MIN_TOUCH, Tokens } from '../core/theme';
@@ -16,6 +16,7 @@ import { SoftBadge } from '../widgets/badge';
 import { BrandSquare, NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
+import { ScreenBoundary } from '../widgets/screen_boundary';
 import { AppIcon } from '../widgets/icon';
 import { LiveShell, useNewOrders } from '../widgets/live_shell';
 import { showAppSnack } from '../widgets/snack';
@@ -28,6 +29,7 @@ import { useShellServices } from './shell_services';
 export const APP_VERSION_LABEL = 'TAVORIN Negocios v1.4.3';
 const UPDATE_CHECK_DELAY_MS = 4000;
 const ORDERS_MODULE = MODULES.findIndex((m) => m.title === 'Pedidos');
+const DASHBOARD_MODULE = MODULES.findIndex((m) => m.title === 'Dashboard');
 
 /** "1 pedido nuevo", "3 pedidos nuevos". */
 function newOrdersText(count: number): string {
@@ -162,7 +164,15 @@ export function HomeShell() {
         <View style={styles.grow}>
           {MODULES.map((m, i) => (
             <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
-              {visited[i] ? <Fragment>{m.render({ ...ctx, active: i === selected })}</Fragment> : null}
+              {visited[i] ? (
+                // A module that fails to draw fails alone: the others, the app bar and the live feed go on.
+                <ScreenBoundary
+                  name={m.title}
+                  onHome={i === DASHBOARD_MODULE ? undefined : () => select(DASHBOARD_MODULE)}
+                >
+                  {m.render({ ...ctx, active: i === selected })}
+                </ScreenBoundary>
+              ) : null}
             </View>
           ))}
         </View>

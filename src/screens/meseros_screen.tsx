@@ -12,7 +12,7 @@ export function MeserosScreen() {
   const records = useRecordList<NegocioWaiter, WaiterForm>({
     keys: { list: StaffKeys.waiters },
     list: () => WaitersApi.list(),
-    save: (d) => WaitersApi.create(d.form),
+    save: (d, client) => WaitersApi.create(d.form, client),
     toggle: (w) => WaitersApi.toggle(w.waiterId),
     remove: (w) => WaitersApi.delete(w.waiterId),
   });

@@ -71,6 +71,8 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
       return { store, ...counts, menuViewed: flags.menu, storeShared: flags.shared };
     },
     undefined as GuideData | undefined,
+    // Each opening reads the store again: the device's flags are not in the cache's sight.
+    { freshMs: 0 },
   );
 
   const close = () => navigation.goBack();

@@ -405,7 +405,7 @@ describe('PedidoDetailScreen', () => {
         await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.'),
       ).toBeTruthy();
       expect(api.sent(`POST ${DETAIL}/despachar`).map((r) => r.body)).toEqual([
-        { agency: 'Chilexpress', trackingNumber: '99 88 77' },
+        { agency: 'Chilexpress', trackingNumber: '99 88 77', previousShippedAt: null },
       ]);
       expect(screen.queryByTestId('dispatch-sheet')).toBeNull();
       expect(boardReads()).toBe(1);
@@ -433,7 +433,11 @@ describe('PedidoDetailScreen', () => {
       fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '   ');
       fireEvent.press(sheet.getByText('Guardar despacho'));
       await waitFor(() => expect(api.sent(`POST ${DETAIL}/despachar`)).toHaveLength(1));
-      expect(api.sent(`POST ${DETAIL}/despachar`)[0].body).toEqual({ agency: 'Otro', trackingNumber: '' });
+      expect(api.sent(`POST ${DETAIL}/despachar`)[0].body).toEqual({
+        agency: 'Otro',
+        trackingNumber: '',
+        previousShippedAt: null,
+      });
     });
 
     it('keeps the sheet open for another try when saving fails', async () => {
@@ -479,6 +483,16 @@ describe('PedidoDetailScreen', () => {
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
       expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Chilexpress' });
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('998877');
+      // The correction names the dispatch it replaces, so it cannot overwrite another phone's.
+      api.on(`POST ${DETAIL}/despachar`, { json: {} });
+      fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '998878');
+      fireEvent.press(sheet.getByText('Guardar despacho'));
+      await waitFor(() => expect(api.sent(`POST ${DETAIL}/despachar`)).toHaveLength(1));
+      expect(api.sent(`POST ${DETAIL}/despachar`)[0].body).toEqual({
+        agency: 'Chilexpress',
+        trackingNumber: '998878',
+        previousShippedAt: '2025-03-06T14:00:00.000Z',
+      });
     });
 
     it.each([

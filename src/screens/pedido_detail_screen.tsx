@@ -23,7 +23,7 @@ import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
 import { useAlive } from '../widgets/use_alive';
 import { useServerData } from '../widgets/use_server_data';
-import { useSubmit } from '../widgets/use_submit';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 interface DispatchSheet {
@@ -32,6 +32,7 @@ interface DispatchSheet {
   couriers: readonly string[];
   agency: string;
   tracking: string;
+  replaces?: Date;
   saving: boolean;
 }
 
@@ -81,9 +82,14 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
     setSheet((cur) => (cur?.id !== id ? cur : patch === undefined ? undefined : { ...cur, ...patch }));
 
   const { run: _saveDispatch } = useSubmit(
-    (s: DispatchSheet) =>
-      OrdersApi.despachar(orderId, { agency: s.agency, trackingNumber: s.tracking.trim() }),
+    (s: DispatchSheet, client?: SubmitClient) =>
+      OrdersApi.despachar(
+        orderId,
+        { agency: s.agency, trackingNumber: s.tracking.trim(), replaces: s.replaces },
+        client,
+      ),
     {
+      keyed: true,
       invalidates: touched,
       onSuccess: (_, s) => {
         patchSheet(s.id, undefined);
@@ -94,7 +100,8 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
     },
   );
 
-  const starken = useSubmit(() => OrdersApi.starkenOf(orderId), {
+  const starken = useSubmit((client?: SubmitClient) => OrdersApi.starkenOf(orderId, client), {
+    keyed: true,
     invalidates: touched,
     // Any reply without a text message still means the order was issued.
     onSuccess: (mensaje) => showAppSnack(mensaje ?? 'OF Starken emitida.'),

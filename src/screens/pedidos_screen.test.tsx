@@ -427,9 +427,13 @@ describe('PedidosScreen, live', () => {
 
     fireEvent.press(screen.getByText('Ver nuevos'));
     expect(card(10).queryByText('Recién llegado')).toBeNull();
+    // The first unseen order is the one "Ver nuevos" leads to, marked for a moment.
+    expect(card(10).getByText('Pedido nuevo')).toBeTruthy();
+    expect(card(1).queryByText('Pedido nuevo')).toBeNull();
     const rings = rang.mock.calls.length;
     await advance(ALERT_EVERY_MS * 2);
     expect(rang.mock.calls.length).toBe(rings);
+    expect(card(10).queryByText('Pedido nuevo')).toBeNull();
   });
 
   it('rings while the board is hidden, and looking at it again stops it', async () => {

@@ -22,7 +22,7 @@ import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { confirmDialog } from '../widgets/dialogs';
 import { AppIcon } from '../widgets/icon';
-import { ListScreen } from '../widgets/list_screen';
+import { ListScreen, scrollToItem } from '../widgets/list_screen';
 import { useNewOrders } from '../widgets/live_shell';
 import { PillTabs } from '../widgets/pill_tabs';
 import { useAlive } from '../widgets/use_alive';
@@ -71,7 +71,7 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
     if (first === undefined) return;
     setSpotlight(first);
     const index = board.sections[0].findIndex((o) => o.orderId === first);
-    if (index >= 0) requestAnimationFrame(() => list.current?.scrollToIndex({ index, viewPosition: 0.3 }));
+    if (index >= 0) requestAnimationFrame(() => scrollToItem(list.current, index));
   };
   useEffect(() => {
     if (spotlight === undefined) return;

@@ -23,6 +23,7 @@ import {
   withServerFilled,
   type ProductFormValues,
 } from '../models/product_form';
+import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { PromotionKeys } from '../models/promotions_api';
 import { CatalogueKeys, ProductsApi } from '../models/products_api';
@@ -38,7 +39,7 @@ import { OptionGroupsEditor, type GroupsUpdate } from '../widgets/option_groups_
 import { SelectField } from '../widgets/select_field';
 import { showAppSnack, showFailureSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useSubmit } from '../widgets/use_submit';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
@@ -69,21 +70,27 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const [previewText, setPreviewText] = useState(v.imageUrl);
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  /** A product changes the catalogue, the promotion form's choices and the dashboard's count. */
-  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all];
-  // One save at a time: a double tap sends once.
+  /** A product changes the catalogue, the promotion form's choices, the dashboard's and the guide's counts. */
+  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all, AccountKeys.guide];
+  // One save at a time: a double tap sends once. Keyed: saving again after a
+  // time-out, with nothing changed, answers the first save (one product).
   const { run: runSave, busy } = useSubmit(
-    async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
+    async (
+      values: ProductFormValues,
+      image: PickedImage | undefined,
+      productId: number,
+      client?: SubmitClient,
+    ) => {
       const body = productBody(values);
-      const { productId: id, created } = await ProductsApi.save(productId, body);
+      const { productId: id, created } = await ProductsApi.save(productId, body, client);
       if (productId === 0 && id > 0 && alive()) {
         setTarget({ productId: id, name: body.name, imageUrl: body.imageUrl ?? '' });
         // A retry after a failed upload sends the code the server gave, not a blank for a new one.
         if (created) setV((now) => withServerFilled(now, created));
       }
-      if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name);
+      if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name, client);
     },
-    { check: (values) => productFormCheck(values), invalidates: touched, onSuccess: close },
+    { keyed: true, check: (values) => productFormCheck(values), invalidates: touched, onSuccess: close },
   );
 
   const { run: runDelete } = useSubmit((productId: number) => ProductsApi.delete(productId), {

@@ -16,6 +16,7 @@ import {
   stockDialogText,
   type NegocioProduct,
 } from '../models/product';
+import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { CatalogueKeys, EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
 import { PromotionKeys } from '../models/promotions_api';
@@ -58,7 +59,7 @@ export function ProductosScreen() {
   products.current = data.products;
 
   const reload = useCallback(() => void _load(), [_load]);
-  const touched = [CatalogueKeys.products, DashboardKeys.all];
+  const touched = [CatalogueKeys.products, DashboardKeys.all, AccountKeys.guide];
   const { run: _toggle } = useSubmit((p: NegocioProduct) => ProductsApi.toggleStock(p.productId), {
     entry: (p) => p.productId,
     invalidates: touched,

@@ -22,7 +22,7 @@ import { FormScreen } from '../widgets/form_screen';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useSubmit } from '../widgets/use_submit';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaForm'>) {
@@ -32,11 +32,15 @@ export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaF
   const set = (patch: Partial<ProgramFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   // A refused save leaves the screen open with everything as typed.
-  const save = useSubmit((v: ProgramFormValues) => LoyaltyApi.saveProgram(v, program), {
-    check: programFormCheck,
-    invalidates: [LoyaltyKeys.overview],
-    onSuccess: () => closeWithResult(navigation, resultKey, true),
-  });
+  const save = useSubmit(
+    (v: ProgramFormValues, client?: SubmitClient) => LoyaltyApi.saveProgram(v, program, client),
+    {
+      keyed: true,
+      check: programFormCheck,
+      invalidates: [LoyaltyKeys.overview],
+      onSuccess: () => closeWithResult(navigation, resultKey, true),
+    },
+  );
 
   const _save = () => void save.run(values);
 

@@ -7,7 +7,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip, Divider, Text, TextInput } from 'react-native-paper';
 import { readableOn } from '../core/contrast';
-import { hexColor } from '../core/format';
+import { formatClp, hexColor } from '../core/format';
 import { Radii, Tokens } from '../core/theme';
 import { copyForDuplicate } from '../models/promo';
 import {
@@ -26,6 +26,7 @@ import {
   promoFormCheck,
   promoFormStart,
   promoFormTitle,
+  promoOfferPreview,
   promoPreview,
   selectedKindChip,
   toggleProductId,
@@ -33,6 +34,7 @@ import {
   type PromoFormValues,
   type ScheduleEnd,
 } from '../models/promo_form';
+import type { OfferPreview } from '../models/promo_pricing';
 import { PromotionKeys, PromotionsApi, type PromoFormAux } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { SoftBadge } from '../widgets/badge';
@@ -49,7 +51,7 @@ import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
 import { useServerData } from '../widgets/use_server_data';
-import { useSubmit } from '../widgets/use_submit';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 const NO_AUX: PromoFormAux = { products: [], coupons: [] };
@@ -74,11 +76,16 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
     first: 'quiet',
   });
 
-  const save = useSubmit((v: PromoFormValues) => PromotionsApi.save(v, given), {
-    check: promoFormCheck,
-    invalidates: [PromotionKeys.promotions],
-    onSuccess: () => closeWithResult(navigation, resultKey, true),
-  });
+  const save = useSubmit(
+    (v: PromoFormValues, client?: SubmitClient) => PromotionsApi.save(v, given, client),
+    {
+      keyed: true,
+      // A promotional price is checked against the products as last read.
+      check: (v) => promoFormCheck(v, aux.products),
+      invalidates: [PromotionKeys.promotions],
+      onSuccess: () => closeWithResult(navigation, resultKey, true),
+    },
+  );
   const _save = () => void save.run(values);
 
   const [picking, setPicking] = useState<Picking | undefined>();
@@ -187,6 +194,8 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
           testID="promo-pack"
         />
       ) : null}
+
+      <ChargedPreview preview={promoOfferPreview(values, aux.products, aux.coupons)} />
 
       <SectionTitle text="Cupón y stock" />
       <SelectField
@@ -319,6 +328,28 @@ function Preview({ values }: { values: PromoFormValues }) {
   );
 }
 
+/** What the shop will charge for the linked products: one unit of each and a typical order. */
+function ChargedPreview({ preview }: { preview: OfferPreview | undefined }) {
+  if (!preview) return null;
+  const rows = [...preview.units, ...(preview.cart ? [preview.cart] : [])];
+  return (
+    <AppCard style={styles.charged} testID="promo-charged">
+      <Text style={styles.chargedTitle}>Lo que cobra la tienda</Text>
+      {rows.map((r, i) => (
+        <View key={`${r.name}-${i}`} style={styles.chargedRow}>
+          <Text style={styles.grow}>{i === preview.units.length ? `Pedido de ${r.name}` : r.name}</Text>
+          <Text
+            style={styles.chargedPrice}
+            aria-label={`${formatClp(r.before)}, con la promoción ${formatClp(r.after)}`}
+          >
+            {r.after === r.before ? formatClp(r.after) : `${formatClp(r.before)} → ${formatClp(r.after)}`}
+          </Text>
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
 /** `_scheduleRow`: the label, the date and time or "—", and a tap that picks them. */
 function ScheduleRow({
   icon,
@@ -433,6 +464,10 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preview: { overflow: 'hidden' },
+  charged: { padding: 14, gap: 6 },
+  chargedTitle: { color: Tokens.ink, fontWeight: '800' },
+  chargedRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  chargedPrice: { color: Tokens.ink, fontWeight: '700' },
   strip: { height: 6 },
   previewBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   emoji: { fontSize: 30, color: Tokens.ink },

@@ -12,7 +12,7 @@ import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useSubmit } from '../widgets/use_submit';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaForm'>) {
@@ -23,7 +23,8 @@ export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaFor
   const entries = programEntries(programs);
   const chosen = entries.find((e) => e.value === values.programId);
 
-  const save = useSubmit((v: CardFormValues) => LoyaltyApi.tarjeta(v), {
+  const save = useSubmit((v: CardFormValues, client?: SubmitClient) => LoyaltyApi.tarjeta(v, client), {
+    keyed: true,
     check: cardFormCheck,
     invalidates: [LoyaltyKeys.overview],
     onSuccess: (message) => {

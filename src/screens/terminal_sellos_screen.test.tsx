@@ -132,25 +132,33 @@ describe('TerminalSellosScreen', () => {
     expect(api.sent(`GET ${F}/buscar`)).toHaveLength(1);
   });
 
-  it('applies replies in the order they arrive, and never to another card shown meanwhile', async () => {
+  it('keeps "+ Sello" and "Canjear" off while their request runs, and never patches another card shown meanwhile', async () => {
     const first = deferred({ json: { currentStamps: 4, canRedeem: true } });
-    const second = deferred({ json: { currentStamps: 5, canRedeem: true } });
     const late = deferred({ json: { currentStamps: 9, canRedeem: true } });
-    api.on(`POST ${F}/sello`, first.answer, second.answer, late.answer);
+    const redeemed = deferred({ json: { currentStamps: 0, canRedeem: false } });
+    api.on(`POST ${F}/sello`, first.answer, late.answer);
+    api.on(`POST ${F}/canje`, redeemed.answer);
     api.on(
       `GET ${F}/buscar`,
-      { json: { card: cardJson() } },
+      { json: { card: cardJson({ canRedeem: true }) } },
       { json: { card: cardJson({ loyaltyCardId: 32, customerName: 'Tomás Reyes', currentStamps: 1 }) } },
     );
     const figuresRead = open();
     await search('12.345.678-5');
     fireEvent.press(screen.getByText('+ Sello'));
-    fireEvent.press(screen.getByText('+ Sello'));
-    second.release();
+    fireEvent.press(screen.getByText('Canjear'));
     await settle();
+    expect(screen.getByTestId('terminal-stamp')).toBeDisabled();
+    expect(screen.getByTestId('terminal-redeem')).toBeDisabled();
+    // A second tap on either, while its request runs, sends nothing.
+    fireEvent.press(screen.getByTestId('terminal-stamp'));
+    fireEvent.press(screen.getByTestId('terminal-redeem'));
+    expect([api.sent(`POST ${F}/sello`).length, api.sent(`POST ${F}/canje`).length]).toEqual([1, 1]);
     first.release();
+    redeemed.release();
     await settle();
-    expect(totals()).toMatch(/^Sellos actuales: 4 /);
+    expect(screen.getByTestId('terminal-stamp')).not.toBeDisabled();
+    expect(totals()).toMatch(/^Sellos actuales: 0 /);
 
     fireEvent.press(screen.getByText('+ Sello'));
     await search('7.654.321-6');
@@ -161,6 +169,25 @@ describe('TerminalSellosScreen', () => {
     expect(screen.getByText('Sello agregado. Ahora: 9')).toBeTruthy();
     expect(figuresRead()).toBe(3);
   });
+
+  it.each([
+    ['a list', []],
+    ['stamps as text', { currentStamps: '7' }],
+  ])(
+    'shows a stamp reply that is %s as an error snack, keeps the card and keeps working',
+    async (_l, json) => {
+      api.on(`GET ${F}/buscar`, { json: { card: cardJson() } });
+      api.on(`POST ${F}/sello`, { json }, { json: { ok: true, currentStamps: 4, canRedeem: true } });
+      const figuresRead = open();
+      await search('12.345.678-5');
+      fireEvent.press(screen.getByText('+ Sello'));
+      expect(await screen.findByText(/^Respuesta inválida del servidor/)).toBeTruthy();
+      expect(totals()).toBe('Sellos actuales: 3 · Ganados: 15 · Canjes: 1');
+      expect(figuresRead()).toBe(0);
+      fireEvent.press(screen.getByText('+ Sello'));
+      expect(await screen.findByText('Sello agregado. Ahora: 4')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['+ Sello', 'sello', 429, 'Esta tarjeta recibió un sello hace un momento. Espera 4 s para dar otro.'],

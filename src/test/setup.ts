@@ -47,7 +47,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Same as the app's LogBox rule: navigation params carry the order and its callback on purpose.
+// Same as the app's LogBox rule: navigation params carry the order (with dates) on purpose.
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (

@@ -67,7 +67,7 @@ export function ListScreen<T>({
         onScrollToIndexFailed={(info) => {
           const list = listRef && typeof listRef === 'object' ? listRef.current : null;
           list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-          setTimeout(() => list?.scrollToIndex({ index: info.index, viewPosition: 0.3 }), 100);
+          setTimeout(() => scrollToItem(list, info.index), 100);
         }}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
@@ -94,6 +94,17 @@ export function ListScreen<T>({
       {fab ? <View style={styles.fab}>{fab}</View> : null}
     </Page>
   );
+}
+
+/** Scrolls the list to an item, if it still holds one at that index (the list may have changed). */
+export function scrollToItem<T>(list: FlatList<T> | null | undefined, index: number): void {
+  const count = list?.props.data?.length ?? 0;
+  if (!list || index < 0 || index >= count) return;
+  try {
+    list.scrollToIndex({ index, viewPosition: 0.3 });
+  } catch {
+    // Not laid out yet: the list's own fallback above tries again.
+  }
 }
 
 const styles = StyleSheet.create({

@@ -14,13 +14,14 @@ import { showAppSnack } from './snack';
 import { useAlive } from './use_alive';
 import { useFormDialog, type FormDialogControl, type FormDialogState } from './use_form_dialog';
 import { useServerData } from './use_server_data';
-import { useSubmit } from './use_submit';
+import { useSubmit, type SubmitClient } from './use_submit';
 
 export interface RecordListSpec<R, F> {
   /** The list's query key and its read. */
   keys: { list: QueryKey; touches?: readonly QueryKey[] };
   list: () => Promise<R[]>;
-  save: (d: FormDialogState<F, R>) => Promise<unknown>;
+  /** Sends the dialog through `client`, a keyed one: a save sent again after a time-out is one record. */
+  save: (d: FormDialogState<F, R>, client?: SubmitClient) => Promise<unknown>;
   /** The form's own check before sending: the first problem, or undefined. */
   check?: (d: FormDialogState<F, R>) => string | undefined;
   /** A message once saved. */
@@ -53,6 +54,7 @@ export function useRecordList<R, F>(spec: RecordListSpec<R, F>): RecordList<R, F
   const none = async () => undefined;
 
   const saving = useSubmit(spec.save, {
+    keyed: true,
     check: spec.check,
     invalidates,
     onSuccess: (_, d) => {

@@ -36,8 +36,9 @@ export function useBoard(): Board {
 
 /**
  * A card's action. Nothing changes on the card before the server took it;
- * the change reads the board and the dashboard again. One order's action at
- * a time; different orders' may overlap.
+ * the change reads the board and the dashboard again. Every tap goes out: the
+ * server takes a repeated state as done, so a double tap on a slow network
+ * ends where one tap would, with no error.
  */
 export function useBoardAction(board: Pick<Board, '_quiet'>) {
   const { _quiet } = board;
@@ -53,6 +54,6 @@ export function useBoardAction(board: Pick<Board, '_quiet'>) {
         throw e;
       }
     },
-    { entry: (order) => order.orderId, invalidates: [OrderKeys.all, DashboardKeys.all] },
+    { overlap: true, invalidates: [OrderKeys.all, DashboardKeys.all] },
   );
 }

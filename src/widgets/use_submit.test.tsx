@@ -6,7 +6,7 @@ import { settle } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { AppButton } from './buttons';
 import { hideAppSnack } from './snack';
-import { useSubmit } from './use_submit';
+import { useSubmit, type SubmitClient } from './use_submit';
 
 const LIST = ['categories'] as const;
 
@@ -100,5 +100,52 @@ describe('useSubmit', () => {
     await settle();
     expect(done).toEqual([]);
     expect(invalidated(LIST)).toBe(1);
+  });
+});
+
+describe('a keyed useSubmit', () => {
+  let api: FakeApi;
+  beforeEach(() => {
+    api = new FakeApi();
+    hideAppSnack();
+  });
+
+  function KeyedForm() {
+    const [name, setName] = useState('Pizzas');
+    const save = useSubmit(
+      (n: string, client?: SubmitClient) => client!.post('/api/negocios/categorias', { body: { name: n } }),
+      { keyed: true },
+    );
+    return (
+      <>
+        <TextInput value={name} onChangeText={setName} testID="name" />
+        <AppButton onPress={() => void save.run(name)}>Guardar</AppButton>
+      </>
+    );
+  }
+
+  it('sends one key per submission: kept while the same input is retried, new for another input or after a success', async () => {
+    const failed = { status: 503, json: { errorMessage: 'El servidor está ocupado.' } };
+    api.on('POST /api/negocios/categorias', failed, failed, failed, { json: {} }, { json: {} });
+    renderScreen(KeyedForm);
+    const save = async (name?: string) => {
+      if (name !== undefined) fireEvent.changeText(screen.getByTestId('name'), name);
+      fireEvent.press(screen.getByText('Guardar'));
+      await settle();
+    };
+    await save();
+    await save();
+    await save('Postres');
+    await save();
+    await save();
+    const keys = api.sent('POST /api/negocios/categorias').map((r) => r.headers['Idempotency-Key']);
+    expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k))).toBe(true);
+    // Pizzas, Pizzas again, Postres, Postres again (it goes through), Postres as a new submission.
+    expect([keys[0] === keys[1], keys[1] === keys[2], keys[2] === keys[3], keys[3] === keys[4]]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 });

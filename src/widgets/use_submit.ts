@@ -10,11 +10,17 @@
 //      `onFailure`; nothing the user typed is touched.
 // Outcomes that arrive after the screen closed are dropped (the keys are
 // invalidated anyway: the cache outlives the screen). `busy` is true while a
-// run is going, for the button's spinner.
+// run is going, for the button's spinner. A change that creates or spends
+// something is `keyed`: see there.
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
+import { ApiClient } from '../core/api_client';
+import { SubmissionKey } from '../core/submission';
 import { showAppSnack, showFailureSnack } from './snack';
 import { useAlive } from './use_alive';
+
+/** The client a `keyed` change sends through (hand it to the API module as its client). */
+export type SubmitClient = ApiClient;
 
 export interface SubmitOptions<A extends unknown[], R> {
   /** The form's own check: the text of the first problem, or undefined when it may be sent. */
@@ -29,6 +35,16 @@ export interface SubmitOptions<A extends unknown[], R> {
   onSuccess?: (result: R, ...args: A) => unknown;
   /** Runs before the error snack, while the screen is open. */
   onFailure?: (error: unknown, ...args: A) => void;
+  /**
+   * The change creates or spends something (a record, a stamp, a dispatch):
+   * it is called with one more argument, a client whose posts carry this
+   * submission's Idempotency-Key. Sending the same input again (a retry after
+   * a time-out or a refusal) keeps the key, so the server answers with the
+   * first attempt's outcome instead of doing it twice; another input, or a
+   * new submission after a success, gets a new key. Declare it as an optional
+   * last parameter: `(v: Values, client?: SubmitClient) => Api.save(v, client)`.
+   */
+  keyed?: boolean;
 }
 
 export interface Submit<A extends unknown[]> {
@@ -45,6 +61,7 @@ export function useSubmit<A extends unknown[], R>(
   const queryClient = useQueryClient();
   const [running, setRunning] = useState(0);
   const inFlight = useRef(new Set<string | number>());
+  const submission = useRef<SubmissionKey | undefined>(undefined);
   const latest = useRef({ change, options });
   latest.current = { change, options };
 
@@ -61,7 +78,13 @@ export function useSubmit<A extends unknown[], R>(
       inFlight.current.add(entry);
       setRunning((n) => n + 1);
       try {
-        const result = await send(...args);
+        let result: R;
+        if (opts.keyed) {
+          submission.current ??= new SubmissionKey();
+          const key = submission.current.for(args);
+          result = await send(...([...args, ApiClient.instance.keyed(key)] as unknown as A));
+          submission.current.done(key);
+        } else result = await send(...args);
         const keys =
           typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : opts.invalidates;
         // A read still in flight may have started before the change: it is dropped and read anew.

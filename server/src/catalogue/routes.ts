@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { idParam, readBody } from '../http/input';
-import { removeStoredImage, storeProductImage, uploadsDir } from '../uploads/images';
+import { removeStoredImage, storeProductImage } from '../uploads/images';
 import { multipartRoutes, readSingleImagePart } from '../uploads/multipart';
 import {
   CATEGORY_MESSAGES,
@@ -35,7 +35,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const products = '/api/negocios/productos';
   const categories = '/api/negocios/categorias';
   const { db } = ctx;
-  const images = { uploadsDir: uploadsDir(ctx.config), maxPixels: ctx.config.uploadMaxPixels };
+  const images = { pictures: ctx.pictures, maxPixels: ctx.config.uploadMaxPixels };
   const productId = (request: { params: { id: string } }) =>
     idParam(request.params.id, PRODUCT_MESSAGES.notFound);
   const categoryId = (request: { params: { id: string } }) =>

@@ -172,6 +172,11 @@ export interface OrderTable {
   scheduled_for: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  /** When the kitchen started it (the customer's "accepted"); null on orders from before it was kept. */
+  accepted_at: Generated<string | null>;
+  ready_at: Generated<string | null>;
+  on_the_way_at: Generated<string | null>;
+  delivered_at: Generated<string | null>;
   updated_at: string;
   /** Who rang the sale up at the till, by name: kept when the cashier's account is deleted. */
   cashier_name: Generated<string | null>;
@@ -322,6 +327,31 @@ export interface PromotionProductTable {
   position: number;
 }
 
+/** PostgreSQL only: the pictures' bytes, so every server process serves every picture. */
+export interface StoredPictureTable {
+  /** The name in "/uploads/<name>". */
+  name: string;
+  content: Buffer;
+  created_at: string;
+}
+
+/**
+ * A request's Idempotency-Key within its scope ("store:<id>" or "shop:<slug>"):
+ * what it asked (method, path and a hash of the body) and, once it succeeded,
+ * the reply its repeats get. `status_code` null: still running, claimed at `claimed_at`.
+ */
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  scope: string;
+  key: string;
+  fingerprint: string;
+  created_at: string;
+  claimed_at: string;
+  status_code: number | null;
+  content_type: string | null;
+  reply: string | null;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -344,4 +374,6 @@ export interface Database {
   coupons: CouponTable;
   promotions: PromotionTable;
   promotion_products: PromotionProductTable;
+  stored_pictures: StoredPictureTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -1,4 +1,5 @@
 // Every failure reaches the app as {"errorMessage": "<Spanish text>"}.
+import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseJson } from 'lossless-json';
 
@@ -30,7 +31,46 @@ export const MESSAGES = {
   timeout: 'La solicitud tardó demasiado.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
   databaseBusy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+  databaseDown: 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
 } as const;
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  // PostgreSQL: shutting down, starting up, in recovery, too many connections; the connection classes.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+
+const UNREACHABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error',
+];
+
+/** The database cannot be reached (stopped, restarting, out of connections): a 503, not a fault of ours. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof e?.code === 'string' && UNREACHABLE_CODES.has(e.code)) return true;
+  // node-postgres reports a refused connection to a multi-address host as an AggregateError.
+  if (Array.isArray(e?.errors) && e.errors.some(isDatabaseUnreachable)) return true;
+  return (
+    typeof e?.message === 'string' && UNREACHABLE_MESSAGES.some((m) => (e.message as string).includes(m))
+  );
+}
 
 /** SQLite refused a statement because another connection held its lock past the busy timeout. */
 function isDatabaseBusy(error: unknown): boolean {
@@ -77,6 +117,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.warn('database busy: another connection holds the SQLite lock');
       return reply.status(503).header('retry-after', '2').send({ errorMessage: MESSAGES.databaseBusy });
     }
+    if (isDatabaseUnreachable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply.status(503).header('retry-after', '5').send({ errorMessage: MESSAGES.databaseDown });
+    }
     const { status, message } = translate(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send({ errorMessage: message });
@@ -89,12 +133,14 @@ export function installErrorHandling(app: FastifyInstance): void {
  * Numbers keep their spelling (as LosslessNumber), so the body readers in
  * input.ts can tell the integer 5 from the real 5.0 and lose no digits; read
  * bodies only through them. A key given twice with different values is
- * refused.
+ * refused. The text's SHA-256 is the body's part of an Idempotency-Key's
+ * fingerprint (idempotency.ts).
  */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
+    req.bodyDigest = createHash('sha256').update(text).digest('hex');
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, parseJson(text));

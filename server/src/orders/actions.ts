@@ -94,17 +94,6 @@ async function writeIfUnchanged(
   return Number(result.numUpdatedRows) === 1;
 }
 
-async function updateIfUnchanged(
-  db: Db,
-  o: OrderRow,
-  changes: Updateable<OrderTable>,
-  now: Date,
-  options: { noFreightClaim?: boolean } = {},
-): Promise<void> {
-  if (!(await writeIfUnchanged(db, o, changes, now, options)))
-    throw conflict(ORDER_MESSAGES.changedMeanwhile);
-}
-
 /**
  * What a state change writes, or undefined when the order already stands
  * where the request asks it to go: a repeated request (a double tap, a retry
@@ -142,22 +131,27 @@ function freightPending(o: OrderRow, now: Date): boolean {
 // `status` comes as one of the known values: the routes read it with oneOf, and
 // every other caller passes a constant. An unknown one is only a step not offered.
 export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(db, o, now, (order) => {
+  await changeState(db, o, now, (order, at) => {
     refuseClosed(order);
     // Only the steps are ever asked for; "" and "Recibido" are where an order starts.
     if (order.kitchen_status === status && !isNewKitchen(status)) return undefined;
     if (nextKitchenStatus(order.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
+    // The customer's page shows when each step happened.
+    if (status === 'EnPreparacion') return { kitchen_status: status, accepted_at: at };
+    if (status === 'ListoRetiro') return { kitchen_status: status, ready_at: at };
     return { kitchen_status: status };
   });
 }
 
 /** "Entregado" stays offered once delivered, and "EnCamino" repeated finds the order on its way. */
 export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(db, o, now, (order) => {
+  await changeState(db, o, now, (order, at) => {
     refuseClosed(order);
     if (order.delivery_status === status) return undefined;
     if (nextDeliveryStatus(stateOf(order)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
-    return { delivery_status: status };
+    return status === 'EnCamino'
+      ? { delivery_status: status, on_the_way_at: at }
+      : { delivery_status: status, delivered_at: at };
   });
 }
 
@@ -184,32 +178,50 @@ function refuseUnshippable(o: OrderRow): void {
   if (o.order_status === 'Cancelado') throw conflict(ORDER_MESSAGES.cancelled);
 }
 
+/**
+ * Records the courier and tracking number. An order already shipped takes a
+ * new dispatch only as a correction of the one the sender saw (`replaces`, its
+ * `shippedAt`), so of two phones dispatching one parcel the first keeps its
+ * number and the second hears «El pedido ya fue despachado.»; the same courier
+ * and number again is a repeat, answered as a success with nothing written.
+ */
 export async function dispatchOrder(
   db: Db,
   o: OrderRow,
   agency: string,
   trackingNumberRaw: string,
   now: Date,
+  replaces: Date | null = null,
 ) {
   refuseUnshippable(o);
-  if (freightPending(o, now)) throw conflict(ORDER_MESSAGES.freightPending);
   const courier = await findCourier(db, agency);
   if (!courier) throw badRequest(ORDER_MESSAGES.unknownCourier);
   const trackingNumber = trackingNumberRaw.trim();
   if (trackingNumber.length > 100) throw badRequest(ORDER_MESSAGES.trackingTooLong);
-  await updateIfUnchanged(
-    db,
-    o,
-    {
-      shipping_agency: courier.name,
-      shipping_tracking_number: trackingNumber || null,
-      shipping_url: trackingUrl(courier, trackingNumber),
-      shipped_at: now.toISOString(),
-    },
-    now,
-    // A freight order being issued would be orphaned by a dispatch by hand.
-    { noFreightClaim: true },
-  );
+  const number = trackingNumber || null;
+  const decide = (order: OrderRow) => {
+    if (order.shipped_at !== null) {
+      if (order.shipping_agency === courier.name && order.shipping_tracking_number === number) return false;
+      if (replaces === null || Date.parse(order.shipped_at) !== replaces.getTime())
+        throw conflict(ORDER_MESSAGES.alreadyShipped);
+    }
+    if (freightPending(order, now)) throw conflict(ORDER_MESSAGES.freightPending);
+    return true;
+  };
+  if (!decide(o)) return;
+  const changes = {
+    shipping_agency: courier.name,
+    shipping_tracking_number: number,
+    shipping_url: trackingUrl(courier, trackingNumber),
+    shipped_at: now.toISOString(),
+  };
+  // A freight order being issued would be orphaned by a dispatch by hand.
+  if (await writeIfUnchanged(db, o, changes, now, { noFreightClaim: true })) return;
+  // Lost to another change: decided again on the order as it is now, where
+  // only this very dispatch already in place is a success.
+  const current = await loadOwnOrder(db, o.store_id, o.id);
+  refuseUnshippable(current);
+  if (decide(current)) throw conflict(ORDER_MESSAGES.changedMeanwhile);
 }
 
 /**

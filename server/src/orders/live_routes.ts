@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { SESSIONS_ENDED_CHANNEL } from '../auth/sessions';
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests } from '../http/errors';
+import { EVENT_STREAM_HEADERS, startEventStream } from '../http/event_stream';
 import { INPUT_MESSAGES, integer, readBody, type Reader } from '../http/input';
 import { writesByOthers } from './board_cache';
 import { subscribeOrderEvents } from './events';
@@ -35,12 +36,7 @@ const pauseLength: Reader<number | null> = (value, field) => {
 /** How often, on SQLite, the file is checked for another process's writes while streams are open. */
 const OTHERS_WRITES_CHECK_MS = 500;
 
-const STREAM_HEADERS = {
-  'content-type': 'text/event-stream; charset=utf-8',
-  'cache-control': 'no-store',
-  // Proxies (nginx and the like) pass each event on at once instead of buffering it.
-  'x-accel-buffering': 'no',
-};
+const STREAM_HEADERS = EVENT_STREAM_HEADERS;
 
 export const LIVE_MESSAGES = {
   tooMany: 'Hay demasiadas pantallas en vivo abiertas para esta tienda. Cierra alguna e inténtalo de nuevo.',
@@ -60,6 +56,12 @@ export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
     now: ctx.now,
     log: (message, err) => app.log.warn({ err }, message),
   });
+
+  ctx.metrics.gauge(
+    'tavorin_live_streams_open',
+    'Live board event streams open in this process',
+    () => hub.size,
+  );
 
   const stops: (() => unknown)[] = [];
   app.addHook('onReady', async () => {
@@ -104,19 +106,9 @@ export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
     const raw = request.headers['last-event-id'];
     const lastEventId = typeof raw === 'string' && raw.length <= 64 ? raw : undefined;
 
-    reply.hijack();
-    const res = reply.raw;
-    // Headers set through the reply (the security ones are on `raw` already) go out with the stream's.
-    for (const [name, value] of Object.entries(reply.getHeaders()))
-      if (value !== undefined && !res.hasHeader(name)) res.setHeader(name, value);
-    res.writeHead(200, STREAM_HEADERS);
-    request.raw.socket.setNoDelay(true);
-    const stream = hub.open(storeId, sessionId, lastEventId, {
-      write: (text) => res.write(text),
-      pending: () => res.writableLength,
-      end: () => res.end(),
-    });
-    res.on('close', () => hub.close(stream));
+    // Closes only after the stream opened: `stream` is there by then.
+    const sink = startEventStream(request, reply, STREAM_HEADERS, () => hub.close(stream));
+    const stream = hub.open(storeId, sessionId, lastEventId, sink);
   });
 
   /** Boards on the store's other devices hear of it; a failed announcement leaves the change made. */

@@ -18,9 +18,9 @@ import { publishOrderEvent } from './events';
 import { orderJson, type OrderJson } from './order_json';
 import { customerGroups, resolveOptions, type ChosenOptions } from './options';
 import { refuseWhilePaused } from './pause';
+import { DELIVERY_TYPES, MAX_LINES, MAX_QUANTITY, type DeliveryType } from '../../../src/models/shop_order';
 
-export const DELIVERY_TYPES = ['Delivery', 'Mesa', 'Envio', 'Retiro'] as const;
-export type DeliveryType = (typeof DELIVERY_TYPES)[number];
+export { DELIVERY_TYPES, MAX_LINES, MAX_QUANTITY, type DeliveryType } from '../../../src/models/shop_order';
 
 export interface PlaceOrderItem {
   productId: number;
@@ -77,9 +77,6 @@ export interface PlaceOrderOptions {
    */
   events?: Events;
 }
-
-export const MAX_QUANTITY = 99;
-export const MAX_LINES = 50;
 
 const km = (n: number) => n.toFixed(1).replace('.', ',');
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
-import { idParam, oneOf, queryText, readBody, text } from '../http/input';
+import { dateTime, idParam, nullable, oneOf, queryText, readBody, text } from '../http/input';
 import { localDayRange } from '../time';
 import { DELIVERY_STATUSES, KITCHEN_STATUSES, ORDER_STATUSES } from '../../../src/models/order_rules';
 import {
@@ -34,6 +34,16 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   const boards = liveBoardCache(db, ctx.events, { maxStores: ctx.config.boardCacheStores });
+  ctx.metrics.total(
+    'tavorin_board_cache_hits_total',
+    'Board replies from the cache',
+    () => boards.cache.hits,
+  );
+  ctx.metrics.total(
+    'tavorin_board_cache_misses_total',
+    'Board replies built from the database',
+    () => boards.cache.misses,
+  );
   app.addHook('onReady', () => boards.start());
   app.addHook('onClose', () => boards.stop());
 
@@ -103,11 +113,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   // The courier is checked against the list and the number's length by the
-  // action, with its own messages.
-  const dispatchSchema = { agency: text(), trackingNumber: text() };
+  // action, with its own messages. `previousShippedAt`: the dispatch a
+  // correction ("Actualizar despacho") replaces, as the sender saw it.
+  const dispatchSchema = { agency: text(), trackingNumber: text(), previousShippedAt: nullable(dateTime()) };
   orderAction('despachar', async (request, order) => {
-    const { agency, trackingNumber } = readBody(request.body, dispatchSchema);
-    await dispatchOrder(db, order, agency, trackingNumber, ctx.now());
+    const { agency, trackingNumber, previousShippedAt } = readBody(request.body, dispatchSchema);
+    await dispatchOrder(db, order, agency, trackingNumber, ctx.now(), previousShippedAt);
   });
 
   orderAction('starken-of', async (_request, order) => ({
