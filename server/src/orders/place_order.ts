@@ -10,6 +10,7 @@ import { soldOutToday } from '../catalogue/products';
 import { inTransaction, type Db } from '../db/database';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
+import { parseInstant } from '../http/input';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
@@ -129,9 +130,10 @@ function requiredText(v: string | null | undefined, max: number, message: string
   return t;
 }
 
-function parseInstant(v: Date | string, message: string): Date {
-  const d = v instanceof Date ? v : new Date(v);
-  if (Number.isNaN(d.getTime())) throw badRequest(message);
+/** A text goes through the body's own date reader, so 30 February is refused, not rolled into March. */
+function instantOf(v: Date | string, message: string): Date {
+  const d = v instanceof Date ? v : parseInstant(v.trim());
+  if (!d || Number.isNaN(d.getTime())) throw badRequest(message);
   return d;
 }
 
@@ -329,7 +331,7 @@ export async function placeOrder(
   if (store.terms_required !== 0 && !input.termsAccepted) throw badRequest(M.terms);
   let scheduledFor: string | null = null;
   if (input.scheduledFor !== undefined && input.scheduledFor !== null && input.scheduledFor !== '') {
-    const when = parseInstant(input.scheduledFor, M.scheduledInvalid);
+    const when = instantOf(input.scheduledFor, M.scheduledInvalid);
     if (when.getTime() <= now.getTime()) throw badRequest(M.scheduledPast);
     scheduledFor = when.toISOString();
   }
