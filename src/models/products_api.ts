@@ -3,8 +3,15 @@
 // tests run the same code against a real server.
 import { ApiClient } from '../core/api_client';
 import { categoriesFromJson, categoryBody, categorySavePath, type NegocioCategory } from './category';
-import { productosFromJson, stockBody, type NegocioProduct } from './product';
-import { createdProductId, productSavePath, productUploadPath, type ProductBody } from './product_form';
+import { JsonRecord } from '../core/json';
+import { NegocioProduct, productosFromJson, stockBody } from './product';
+import {
+  createdProduct,
+  createdProductId,
+  productSavePath,
+  productUploadPath,
+  type ProductBody,
+} from './product_form';
 
 const PRODUCTS = '/api/negocios/productos';
 const CATEGORIES = '/api/negocios/categorias';
@@ -12,6 +19,11 @@ const CATEGORIES = '/api/negocios/categorias';
 export interface Catalogue {
   readonly products: NegocioProduct[];
   readonly categories: NegocioCategory[];
+}
+
+export interface SavedProduct {
+  readonly productId: number;
+  readonly created?: NegocioProduct;
 }
 
 export const EMPTY_CATALOGUE: Catalogue = { products: [], categories: [] };
@@ -30,12 +42,14 @@ export const ProductsApi = {
 
   /**
    * Creates the product (id 0) or updates product `productId` with the full
-   * body. Resolves with the product's id: the one a create answered (0 when
-   * it answered none), or `productId` itself for an update.
+   * body. Resolves with the product's id (the one a create answered, 0 when
+   * it answered none, or `productId` itself for an update) and, for a create,
+   * the product as the server stored it when the reply carries it.
    */
-  async save(productId: number, body: ProductBody, client = ApiClient.instance): Promise<number> {
+  async save(productId: number, body: ProductBody, client = ApiClient.instance): Promise<SavedProduct> {
     const reply = await client.post(productSavePath(productId), { body });
-    return productId > 0 ? productId : createdProductId(reply);
+    if (productId > 0) return { productId };
+    return { productId: createdProductId(reply), created: createdProduct(reply) };
   },
 
   /** The picked picture's file, sent as the one part "file". */
@@ -51,6 +65,18 @@ export const ProductsApi = {
   /** The server flips availability; the wanted value is never sent. */
   async toggleStock(productId: number, client = ApiClient.instance): Promise<void> {
     await client.post(`${PRODUCTS}/${productId}/toggle-stock`, { body: {} });
+  },
+
+  /** "Agotado hoy" until the store's next midnight (true), or "Disponible de nuevo" (false). */
+  async setSoldOutToday(
+    productId: number,
+    soldOut: boolean,
+    client = ApiClient.instance,
+  ): Promise<NegocioProduct> {
+    const reply = await client.post(`${PRODUCTS}/${productId}/${soldOut ? 'agotado-hoy' : 'disponible'}`, {
+      body: {},
+    });
+    return NegocioProduct.fromJson(JsonRecord.of(reply).object('product') ?? null);
   },
 
   /** Sets the stock level itself (a real). */

@@ -1,15 +1,17 @@
-// Past orders, filtered on the server by final state and a free search text.
+// Past orders, filtered on the server by final state and a free search text,
+// and their CSV export for the accountant.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { formatClp, formatDateShort } from '../core/format';
-import { Tokens } from '../core/theme';
-import type { NegocioOrder } from '../models/order';
+import { MIN_TOUCH, Tokens } from '../core/theme';
+import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import { orderBadge } from '../models/order_actions';
 import { OrderKeys, OrdersApi, type HistoryStatus } from '../models/orders_api';
 import { AppButton } from '../widgets/buttons';
+import { ExportSheet } from '../widgets/export_sheet';
 import { ListScreen } from '../widgets/list_screen';
 import { OrderCard, OrderMetaLine } from '../widgets/order_widgets';
 import { AppTextField } from '../widgets/text_field';
@@ -56,8 +58,15 @@ export function HistorialScreen() {
   // The text goes out exactly as typed: spaces can be part of what is searched.
   const submit = (text: string) => ask({ ...query, search: text });
 
+  const [exporting, setExporting] = useState(false);
+
   const header = (
     <View style={styles.top}>
+      <View style={styles.exportRow}>
+        <AppButton variant="tonal" compact icon="file-delimited-outline" onPress={() => setExporting(true)}>
+          Exportar
+        </AppButton>
+      </View>
       <AppTextField
         placeholder="Buscar por cliente, teléfono o N° de pedido…"
         leftIcon="magnify"
@@ -91,18 +100,21 @@ export function HistorialScreen() {
   );
 
   return (
-    <ListScreen
-      items={orders}
-      loading={loading}
-      error={error}
-      onReload={() => void _load()}
-      emptyText="Sin pedidos en el historial."
-      keyOf={(o, i) => `${o.orderId}-${i}`}
-      renderItem={(item) => (
-        <HistoryCard order={item} onDetail={() => navigation.push('PedidoDetail', { order: item })} />
-      )}
-      header={header}
-    />
+    <>
+      <ListScreen
+        items={orders}
+        loading={loading}
+        error={error}
+        onReload={() => void _load()}
+        emptyText="Sin pedidos en el historial."
+        keyOf={(o, i) => `${o.orderId}-${i}`}
+        renderItem={(item) => (
+          <HistoryCard order={item} onDetail={() => navigation.push('PedidoDetail', { order: item })} />
+        )}
+        header={header}
+      />
+      {exporting ? <ExportSheet onClose={() => setExporting(false)} /> : null}
+    </>
   );
 }
 
@@ -111,7 +123,7 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
     <OrderCard order={order} badge={orderBadge(order, 'history')}>
       <OrderMetaLine
         size={12.5}
-        text={`${formatDateShort(order.createdAt)} · ${order.deliveryType} · ${formatClp(order.totalAmount)}`}
+        text={`${formatDateShort(order.createdAt)} · ${deliveryTypeLabel(order.deliveryType)} · ${formatClp(order.totalAmount)}`}
       />
       <View style={styles.end}>
         <AppButton variant="text" compact onPress={onDetail}>
@@ -125,9 +137,16 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12 },
   chips: { gap: 8, paddingTop: 10 },
-  chipOn: { backgroundColor: Tokens.teal },
-  chipOff: { backgroundColor: Tokens.surface, borderColor: Tokens.line },
+  // The chip's one-pixel outline lies outside its touchable part, which gets the full 48.
+  chipOn: { backgroundColor: Tokens.teal, minHeight: MIN_TOUCH + 2, justifyContent: 'center' },
+  chipOff: {
+    backgroundColor: Tokens.surface,
+    borderColor: Tokens.line,
+    minHeight: MIN_TOUCH + 2,
+    justifyContent: 'center',
+  },
   chipText: { color: Tokens.ink, fontWeight: '600' },
   chipTextOn: { color: Tokens.onDark, fontWeight: '600' },
   end: { alignItems: 'flex-end' },
+  exportRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 10 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Tokens } from '../core/theme';
 import { cameraReads, cameraState } from '../test/camera_mock';
-import { FakeApi } from '../test/fake_api';
+import { deferred, FakeApi } from '../test/fake_api';
 import { settle, snackColor, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
@@ -45,6 +45,47 @@ describe('ProductosScreen', () => {
     cameraState().props = undefined;
   });
   afterEach(() => waitOutTimers(60));
+
+  it('marks a product "Agotado hoy" and undoes it with "Disponible de nuevo", reloading the list each time', async () => {
+    const until = '2025-03-06T03:00:00.000Z';
+    api.on(
+      LIST,
+      { json: REPLY },
+      { json: { ...REPLY, products: [{ ...PRODUCTS[0], soldOutUntil: until }, ...PRODUCTS.slice(1)] } },
+      { json: REPLY },
+    );
+    api.on('POST /api/negocios/productos/1/agotado-hoy', {
+      json: { ok: true, product: { ...PRODUCTS[0], soldOutUntil: until } },
+    });
+    api.on('POST /api/negocios/productos/1/disponible', { json: { ok: true, product: PRODUCTS[0] } });
+    await openList(api);
+    // A hidden product offers neither.
+    expect(card(2).queryByText('Agotado hoy')).toBeNull();
+
+    fireEvent.press(card(1).getByLabelText('Agotado hoy: Pizza Margarita'));
+    expect(await screen.findByText('«Pizza Margarita» agotado hasta mañana.')).toBeTruthy();
+    await waitFor(() => expect(card(1).getByText('$8.990 · Agotado hoy')).toBeTruthy());
+    expect(card(1).getAllByText('Agotado hoy')).toHaveLength(1);
+    expect(api.sent('POST /api/negocios/productos/1/agotado-hoy')[0].body).toEqual({});
+
+    fireEvent.press(card(1).getByLabelText('Disponible de nuevo: Pizza Margarita'));
+    expect(await screen.findByText('«Pizza Margarita» disponible de nuevo.')).toBeTruthy();
+    await waitFor(() => expect(card(1).getByText('$8.990 · Disponible')).toBeTruthy());
+    expect(api.sent(LIST)).toHaveLength(3);
+  });
+
+  it('keeps the list while a pull reloads it, showing the pull’s indicator', async () => {
+    const later = deferred({ json: REPLY });
+    await openList(api);
+    api.on(LIST, later.answer);
+    const list = () => screen.getByTestId('productos-list');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByText('Pizza Margarita')).toBeTruthy();
+    later.release();
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(screen.getByText('Pizza Margarita')).toBeTruthy();
+  });
 
   it('shows each product with its lines, and filters by name or code as it is typed', async () => {
     await openList(api);

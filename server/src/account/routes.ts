@@ -1,9 +1,13 @@
-// /api/negocios/ajustes (the settings page) and /api/negocios/suscripcion.
-// Both are signed in by the authentication hook.
+// /api/negocios/ajustes (the settings page, and its logo uploaded as a
+// picture) and /api/negocios/suscripcion. All are signed in by the
+// authentication hook.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
+import { removeStoredImage, storeProductImage, uploadsDir } from '../uploads/images';
+import { multipartRoutes, readSingleImagePart } from '../uploads/multipart';
+import { setStoreLogo } from './logo';
 import { subscriptionJson } from './plan';
 import { loadSettings, readSettings, saveSettings } from './settings';
 
@@ -18,6 +22,30 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const settings = readSettings(request.body);
     await saveSettings(ctx.db, request.store.id, settings, { scryptN: ctx.config.scryptN, now: ctx.now() });
     return loadSettings(ctx.db, request.store.id);
+  });
+
+  // The product picture's pipeline: one "file" part, sniffed, size-checked,
+  // re-encoded and stored under /uploads/; the old logo goes once replaced.
+  const images = { uploadsDir: uploadsDir(ctx.config), maxPixels: ctx.config.uploadMaxPixels };
+  multipartRoutes(app, (scope) => {
+    scope.post('/api/negocios/ajustes/logo', async (request) => {
+      const storeId = request.store.id;
+      const bytes = await readSingleImagePart(request, { maxBytes: ctx.config.uploadMaxBytes });
+      const logoUrl = await storeProductImage(bytes, images);
+      let replaced: string | null;
+      try {
+        replaced = await setStoreLogo(ctx.db, storeId, logoUrl);
+      } catch (err) {
+        await removeStoredImage(logoUrl, images).catch(() => undefined);
+        throw err;
+      }
+      try {
+        await removeStoredImage(replaced, images);
+      } catch (err) {
+        request.log.warn({ err }, 'could not remove a replaced logo');
+      }
+      return { ok: true, logoUrl };
+    });
   });
 
   app.get('/api/negocios/suscripcion', async (request) => {

@@ -8,8 +8,9 @@ import type { ProductTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { boolean, integer, money, nullable, real, text, type Reader } from '../http/input';
 import { forStore } from '../store_scope/for_store';
+import { localDayRange } from '../time';
 import { UPLOADS_URL_PREFIX } from '../uploads/images';
-import { readOptionsJsonStrict } from '../../../src/models/product';
+import { PRE_ORDER_LEAD_HOURS_MAX, readOptionsJsonStrict } from '../../../src/models/product';
 import { compareNames, type CategoryRow } from './categories';
 
 export type ProductRow = Selectable<ProductTable>;
@@ -63,7 +64,7 @@ export const productSchema = {
   weightKg: nullable(nonNegative()),
   isLocalOnly: boolean(),
   isPreOrder: boolean(),
-  preOrderLeadHours: nullable(integer({ min: 0, max: 8760 })),
+  preOrderLeadHours: nullable(integer({ min: 0, max: PRE_ORDER_LEAD_HOURS_MAX })),
   optionsJson: nullable(optionsJsonText()),
 };
 
@@ -71,7 +72,12 @@ export type ProductFields = { [K in keyof typeof productSchema]: ReturnType<(typ
 
 export const stockSchema = { quantity: nonNegative() };
 
-function productJson(p: ProductRow, categoryName: string | null) {
+/** Sold out for today: marked, and the store's midnight after the mark is still ahead of the clock. */
+export function soldOutToday(p: Pick<ProductRow, 'sold_out_until'>, now: Date): boolean {
+  return p.sold_out_until !== null && Date.parse(p.sold_out_until) > now.getTime();
+}
+
+function productJson(p: ProductRow, categoryName: string | null, now: Date) {
   return {
     productId: p.id,
     categoryId: p.category_id,
@@ -89,6 +95,8 @@ function productJson(p: ProductRow, categoryName: string | null) {
     preOrderLeadHours: p.pre_order_lead_hours,
     weightKg: p.weight_kg,
     optionsJson: p.options_json,
+    /** When it is orderable again; null unless it is sold out for today. */
+    soldOutUntil: soldOutToday(p, now) ? p.sold_out_until : null,
     categoryName,
   };
 }
@@ -100,6 +108,7 @@ export async function listProducts(
   db: Db,
   storeId: number,
   categories: CategoryRow[],
+  now: Date,
 ): Promise<ProductJson[]> {
   const rows = await forStore(db, storeId).selectFrom('products').selectAll().execute();
   const position = new Map(categories.map((c, i) => [c.id, i]));
@@ -107,7 +116,9 @@ export async function listProducts(
   const rank = (p: ProductRow) =>
     p.category_id === null ? categories.length : (position.get(p.category_id) ?? categories.length);
   rows.sort((a, b) => rank(a) - rank(b) || compareNames(a.name, b.name) || a.id - b.id);
-  return rows.map((p) => productJson(p, p.category_id === null ? null : (names.get(p.category_id) ?? null)));
+  return rows.map((p) =>
+    productJson(p, p.category_id === null ? null : (names.get(p.category_id) ?? null), now),
+  );
 }
 
 /** Another store's product is reported exactly like a missing one. */
@@ -121,7 +132,12 @@ export async function loadOwnProduct(db: Db, storeId: number, productId: number)
   return row;
 }
 
-export async function productReply(db: Db, storeId: number, productId: number): Promise<ProductJson> {
+export async function productReply(
+  db: Db,
+  storeId: number,
+  productId: number,
+  now: Date,
+): Promise<ProductJson> {
   const p = await loadOwnProduct(db, storeId, productId);
   let categoryName: string | null = null;
   if (p.category_id !== null) {
@@ -132,7 +148,7 @@ export async function productReply(db: Db, storeId: number, productId: number): 
       .executeTakeFirst();
     categoryName = c?.name ?? null;
   }
-  return productJson(p, categoryName);
+  return productJson(p, categoryName, now);
 }
 
 /**
@@ -273,6 +289,28 @@ export async function toggleAvailability(db: Db, storeId: number, productId: num
   const result = await forStore(db, storeId)
     .updateTable('products')
     .set({ active: sql<number>`not ${sql.ref('active')}` })
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw notFound(PRODUCT_MESSAGES.notFound);
+}
+
+/**
+ * Marks the product sold out until the store's next local midnight (the
+ * start of tomorrow in its zone, which on a daylight-saving day is not 24
+ * hours away), or makes it available again (`soldOut` false). One statement
+ * either way; marking again the same day changes nothing.
+ */
+export async function setSoldOutToday(
+  db: Db,
+  storeId: number,
+  productId: number,
+  soldOut: boolean,
+  now: Date,
+  timeZone: string,
+): Promise<void> {
+  const result = await forStore(db, storeId)
+    .updateTable('products')
+    .set({ sold_out_until: soldOut ? localDayRange(now, timeZone).end : null })
     .where('id', '=', productId)
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) throw notFound(PRODUCT_MESSAGES.notFound);

@@ -23,6 +23,7 @@ import {
   productReply,
   productSchema,
   setProductImage,
+  setSoldOutToday,
   setStockLevel,
   stockSchema,
   toggleAvailability,
@@ -53,14 +54,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(products, async (request) => {
     const cats = await listCategories(db, request.store.id);
-    return { products: await listProducts(db, request.store.id, cats), categories: cats.map(categoryJson) };
+    return {
+      products: await listProducts(db, request.store.id, cats, ctx.now()),
+      categories: cats.map(categoryJson),
+    };
   });
 
   app.post(products, async (request) => {
     const storeId = request.store.id;
     const fields = readBody(request.body, productSchema);
     const id = await createProduct(db, storeId, fields, ctx.now());
-    return { ok: true, productId: id, product: await productReply(db, storeId, id) };
+    return { ok: true, productId: id, product: await productReply(db, storeId, id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id`, async (request) => {
@@ -70,15 +74,29 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = readBody(request.body, productSchema);
     const { replacedImage } = await updateProduct(db, storeId, id, fields);
     await removeReplaced(replacedImage, request);
-    return { ok: true, product: await productReply(db, storeId, id) };
+    return { ok: true, product: await productReply(db, storeId, id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id/toggle-stock`, async (request) => {
     const storeId = request.store.id;
     const id = productId(request);
     await toggleAvailability(db, storeId, id);
-    return { ok: true, product: await productReply(db, storeId, id) };
+    return { ok: true, product: await productReply(db, storeId, id, ctx.now()) };
   });
+
+  // "Agotado hoy" until the store's next midnight, and "Disponible de nuevo".
+  for (const [path, soldOut] of [
+    ['agotado-hoy', true],
+    ['disponible', false],
+  ] as const) {
+    app.post<WithId>(`${products}/:id/${path}`, async (request) => {
+      const storeId = request.store.id;
+      const id = productId(request);
+      const now = ctx.now();
+      await setSoldOutToday(db, storeId, id, soldOut, now, request.store.row.time_zone);
+      return { ok: true, product: await productReply(db, storeId, id, now) };
+    });
+  }
 
   app.post<WithId>(`${products}/:id/ajustar-stock`, async (request) => {
     const storeId = request.store.id;
@@ -86,7 +104,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
     await loadOwnProduct(db, storeId, id);
     const { quantity } = readBody(request.body, stockSchema);
     await setStockLevel(db, storeId, id, quantity);
-    return { ok: true, product: await productReply(db, storeId, id) };
+    return { ok: true, product: await productReply(db, storeId, id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id/eliminar`, async (request) => {
@@ -111,7 +129,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw err;
       }
       await removeReplaced(replacedImage, request);
-      return { ok: true, imageUrl, product: await productReply(db, storeId, id) };
+      return { ok: true, imageUrl, product: await productReply(db, storeId, id, ctx.now()) };
     });
   });
 

@@ -6,10 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
+import { soldOutToday } from '../catalogue/products';
 import { inTransaction, type Db } from '../db/database';
 import { inIds } from '../db/dialect';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
+import { parseInstant } from '../http/input';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
@@ -111,6 +113,7 @@ export const PLACE_ORDER_MESSAGES = {
   leadTime: (name: string, hours: number) =>
     `El producto «${name}» se encarga con al menos ${hours} ${hours === 1 ? 'hora' : 'horas'} de anticipación.`,
   soldOut: (name: string) => `El producto «${name}» está agotado.`,
+  soldOutToday: (name: string) => `El producto «${name}» está agotado por hoy.`,
   fewLeft: (name: string, left: number) => `Solo quedan ${formatQty(left)} de «${name}».`,
 } as const;
 
@@ -128,9 +131,10 @@ function requiredText(v: string | null | undefined, max: number, message: string
   return t;
 }
 
-function parseInstant(v: Date | string, message: string): Date {
-  const d = v instanceof Date ? v : new Date(v);
-  if (Number.isNaN(d.getTime())) throw badRequest(message);
+/** A text goes through the body's own date reader, so 30 February is refused, not rolled into March. */
+function instantOf(v: Date | string, message: string): Date {
+  const d = v instanceof Date ? v : parseInstant(v.trim());
+  if (!d || Number.isNaN(d.getTime())) throw badRequest(message);
   return d;
 }
 
@@ -181,6 +185,7 @@ async function prepareLines(
   storeId: number,
   items: readonly PlaceOrderItem[],
   deliveryType: DeliveryType,
+  now: Date,
 ): Promise<PreparedLines> {
   if (!Array.isArray(items) || items.length === 0) throw badRequest(M.noItems);
   if (items.length > MAX_LINES) throw badRequest(M.tooManyLines);
@@ -203,6 +208,7 @@ async function prepareLines(
       'is_pre_order',
       'pre_order_lead_hours',
       'options_json',
+      'sold_out_until',
     ])
     .where(inIds(db, 'id', ids))
     .execute();
@@ -213,6 +219,7 @@ async function prepareLines(
     // Another store's product reads exactly like one that does not exist.
     if (!product) throw badRequest(M.unknownProduct(item.productId));
     if (product.active === 0) throw badRequest(M.unavailable(product.name));
+    if (soldOutToday(product, now)) throw conflict(M.soldOutToday(product.name));
     if (product.is_local_only !== 0 && deliveryType !== 'Mesa') throw badRequest(M.localOnly(product.name));
     const { surcharge, label } = resolveOptions(
       product.name,
@@ -325,12 +332,12 @@ export async function placeOrder(
   if (store.terms_required !== 0 && !input.termsAccepted) throw badRequest(M.terms);
   let scheduledFor: string | null = null;
   if (input.scheduledFor !== undefined && input.scheduledFor !== null && input.scheduledFor !== '') {
-    const when = parseInstant(input.scheduledFor, M.scheduledInvalid);
+    const when = instantOf(input.scheduledFor, M.scheduledInvalid);
     if (when.getTime() <= now.getTime()) throw badRequest(M.scheduledPast);
     scheduledFor = when.toISOString();
   }
 
-  const { lines, stock, preOrders } = await prepareLines(db, storeId, input.items, deliveryType);
+  const { lines, stock, preOrders } = await prepareLines(db, storeId, input.items, deliveryType, now);
   for (const p of preOrders) {
     if (scheduledFor === null) throw badRequest(M.preOrderDate(p.name));
     if (Date.parse(scheduledFor) < now.getTime() + p.leadHours * 3_600_000)
@@ -431,7 +438,7 @@ export async function quoteOrder(
   const storeId = store.id;
   const deliveryType = checkDeliveryType(input.deliveryType);
   const deliveryFee = deliveryFeeOf(store, deliveryType);
-  const { lines } = await prepareLines(db, storeId, input.items, deliveryType);
+  const { lines } = await prepareLines(db, storeId, input.items, deliveryType, now);
   const offers = await quoteOffers(db, storeId, {
     lines: lines.map(pricedLine),
     deliveryFee,
