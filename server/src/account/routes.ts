@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
-import { removeStoredImage, storeProductImage, uploadsDir } from '../uploads/images';
+import { removeStoredImage, storeProductImage } from '../uploads/images';
 import { multipartRoutes, readSingleImagePart } from '../uploads/multipart';
 import { setStoreLogo } from './logo';
 import { subscriptionJson } from './plan';
@@ -25,8 +25,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The product picture's pipeline: one "file" part, sniffed, size-checked,
-  // re-encoded and stored under /uploads/; the old logo goes once replaced.
-  const images = { uploadsDir: uploadsDir(ctx.config), maxPixels: ctx.config.uploadMaxPixels };
+  // re-encoded and kept in the picture store (served under /uploads/); the old
+  // logo goes once replaced.
+  const images = { pictures: ctx.pictures, maxPixels: ctx.config.uploadMaxPixels };
   multipartRoutes(app, (scope) => {
     scope.post('/api/negocios/ajustes/logo', async (request) => {
       const storeId = request.store.id;
