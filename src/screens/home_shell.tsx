@@ -19,6 +19,7 @@ import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
 import { ScreenBoundary } from '../widgets/screen_boundary';
 import { AppIcon } from '../widgets/icon';
+import { ScreenSuspense } from '../widgets/lazy_screen';
 import { LiveShell, useNewOrders } from '../widgets/live_shell';
 import { showAppSnack } from '../widgets/snack';
 import { useAlive } from '../widgets/use_alive';
@@ -255,7 +256,7 @@ export function HomeShell() {
                       name={m.title}
                       onHome={i === DASHBOARD_MODULE ? undefined : () => select(DASHBOARD_MODULE)}
                     >
-                      {m.render({ ...ctx, active: i === selected })}
+                      <ScreenSuspense>{m.render({ ...ctx, active: i === selected })}</ScreenSuspense>
                     </ScreenBoundary>
                   ) : null}
                 </View>

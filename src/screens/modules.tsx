@@ -1,18 +1,21 @@
 // The thirteen modules of the home shell, in drawer order.
 import type { ReactNode } from 'react';
-import { AjustesScreen } from './ajustes_screen';
-import { CajerosScreen } from './cajeros_screen';
-import { CategoriasScreen } from './categorias_screen';
-import { CuponesScreen } from './cupones_screen';
-import { DashboardScreen } from './dashboard_screen';
-import { FidelidadScreen } from './fidelidad_screen';
-import { HistorialScreen } from './historial_screen';
-import { MeserosScreen } from './meseros_screen';
-import { PedidosScreen } from './pedidos_screen';
-import { ProductosScreen } from './productos_screen';
-import { PromocionesScreen } from './promociones_screen';
-import { RepartidorScreen } from './repartidor_screen';
-import { SuscripcionScreen } from './suscripcion_screen';
+import { lazyNamed } from '../widgets/lazy_screen';
+
+// Each module's screen is fetched the first time the module is opened.
+const AjustesScreen = lazyNamed(() => import('./ajustes_screen'), 'AjustesScreen');
+const CajerosScreen = lazyNamed(() => import('./cajeros_screen'), 'CajerosScreen');
+const CategoriasScreen = lazyNamed(() => import('./categorias_screen'), 'CategoriasScreen');
+const CuponesScreen = lazyNamed(() => import('./cupones_screen'), 'CuponesScreen');
+const DashboardScreen = lazyNamed(() => import('./dashboard_screen'), 'DashboardScreen');
+const FidelidadScreen = lazyNamed(() => import('./fidelidad_screen'), 'FidelidadScreen');
+const HistorialScreen = lazyNamed(() => import('./historial_screen'), 'HistorialScreen');
+const MeserosScreen = lazyNamed(() => import('./meseros_screen'), 'MeserosScreen');
+const PedidosScreen = lazyNamed(() => import('./pedidos_screen'), 'PedidosScreen');
+const ProductosScreen = lazyNamed(() => import('./productos_screen'), 'ProductosScreen');
+const PromocionesScreen = lazyNamed(() => import('./promociones_screen'), 'PromocionesScreen');
+const RepartidorScreen = lazyNamed(() => import('./repartidor_screen'), 'RepartidorScreen');
+const SuscripcionScreen = lazyNamed(() => import('./suscripcion_screen'), 'SuscripcionScreen');
 
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */

@@ -42,7 +42,7 @@ import { AppTextField } from '../widgets/text_field';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
-import { SCAN_TEXTS, scanCode } from './scan_screen';
+import { SCAN_TEXTS, scanCode } from './scan_code';
 
 /** What the form saves into: the product's id (0 until a create answered one), its name and picture then. */
 interface Target {

@@ -35,7 +35,7 @@ import { useAlive } from '../widgets/use_alive';
 import { useServerData } from '../widgets/use_server_data';
 import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
-import { SCAN_TEXTS, scanCode } from './scan_screen';
+import { SCAN_TEXTS, scanCode } from './scan_code';
 
 interface StockDialog {
   product: NegocioProduct;

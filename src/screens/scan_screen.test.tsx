@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { cameraState } from '../test/camera_mock';
 import { renderForResult, shownResult } from '../test/for_result';
-import { SCAN_TEXTS, scanCode } from './scan_screen';
+import { SCAN_TEXTS, scanCode } from './scan_code';
 
 jest.mock('expo-camera', () => require('../test/camera_mock').cameraModule());
 const camera = cameraState();

@@ -13,28 +13,10 @@ import {
 import { tapFeedback } from '../platform/haptics';
 import { FormDialog } from '../widgets/form_dialog';
 import { AppIcon } from '../widgets/icon';
-import { closeWithResult, pushForResult, useResultOnClose } from '../widgets/nav_result';
+import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { AppTextField } from '../widgets/text_field';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
-
-/** Title and hint for each kind of caller. */
-export const SCAN_TEXTS = {
-  loyaltyCard: {
-    title: 'Escanear tarjeta',
-    hint: 'Apunta la cámara al QR de la tarjeta de fidelidad del cliente',
-  },
-  productSearch: { title: 'Buscar producto por código', hint: 'Apunta al código de barras del producto' },
-  productBarcode: { title: 'Escanear código de barras', hint: 'Apunta al código del producto (EAN/UPC)' },
-} as const;
-
-/** Opens the scanner and resolves with the code (trimmed, not empty), or nothing when the user left. */
-export function scanCode(
-  navigation: { push(name: string, params?: object): void },
-  texts: { title: string; hint: string },
-): Promise<string | undefined> {
-  return pushForResult<string>(navigation, 'Scan', { title: texts.title, hint: texts.hint });
-}
 
 const OVERLAY = Tokens.cameraOverlay;
 

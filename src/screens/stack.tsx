@@ -1,26 +1,30 @@
 // Every screen that can be pushed on the navigation stack, by route name.
 import type { ComponentType } from 'react';
+import { lazyNamed, ScreenSuspense } from '../widgets/lazy_screen';
 import { ScreenBoundary } from '../widgets/screen_boundary';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
-import { OnboardingScreen } from './onboarding_screen';
-import { PedidoDetailScreen } from './pedido_detail_screen';
-import { ProductoFormScreen } from './producto_form_screen';
-import { ProgramaFormScreen } from './programa_form_screen';
-import { PromocionFormScreen } from './promocion_form_screen';
-import { RegisterScreen } from './register_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
-import { ScanScreen } from './scan_screen';
-import { TarjetaFormScreen } from './tarjeta_form_screen';
-import { TerminalSellosScreen } from './terminal_sellos_screen';
+
+// The shell and the login come with the app; every other screen is fetched when first pushed.
+const ForgotPasswordScreen = lazyNamed(() => import('./forgot_password_screen'), 'ForgotPasswordScreen');
+const OnboardingScreen = lazyNamed(() => import('./onboarding_screen'), 'OnboardingScreen');
+const PedidoDetailScreen = lazyNamed(() => import('./pedido_detail_screen'), 'PedidoDetailScreen');
+const ProductoFormScreen = lazyNamed(() => import('./producto_form_screen'), 'ProductoFormScreen');
+const ProgramaFormScreen = lazyNamed(() => import('./programa_form_screen'), 'ProgramaFormScreen');
+const PromocionFormScreen = lazyNamed(() => import('./promocion_form_screen'), 'PromocionFormScreen');
+const RegisterScreen = lazyNamed(() => import('./register_screen'), 'RegisterScreen');
+const ScanScreen = lazyNamed(() => import('./scan_screen'), 'ScanScreen');
+const TarjetaFormScreen = lazyNamed(() => import('./tarjeta_form_screen'), 'TarjetaFormScreen');
+const TerminalSellosScreen = lazyNamed(() => import('./terminal_sellos_screen'), 'TerminalSellosScreen');
 
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
 
 /**
  * A pushed screen inside its own error boundary: one that fails to draw shows
- * so, with "Ir al panel" back to the shell, and the screens under it live on.
+ * so, with "Ir al panel" back to the shell, and the screens under it live on;
+ * a spinner while its code is still loading.
  */
 function screen<K extends keyof RootStackParamList>(
   name: K,
@@ -32,7 +36,9 @@ function screen<K extends keyof RootStackParamList>(
         name={name}
         onHome={() => props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
       >
-        <Component {...props} />
+        <ScreenSuspense>
+          <Component {...props} />
+        </ScreenSuspense>
       </ScreenBoundary>
     );
   }

@@ -8,8 +8,8 @@ import { hideAppSnack } from '../widgets/snack';
 import { TerminalSellosScreen } from './terminal_sellos_screen';
 
 // The scanner stands in as the text it would read.
-jest.mock('./scan_screen', () => ({ ...jest.requireActual('./scan_screen'), scanCode: jest.fn() }));
-const scanCode: jest.Mock = jest.requireMock('./scan_screen').scanCode;
+jest.mock('./scan_code', () => ({ ...jest.requireActual('./scan_code'), scanCode: jest.fn() }));
+const scanCode: jest.Mock = jest.requireMock('./scan_code').scanCode;
 
 const F = '/api/negocios/fidelidad';
 const TOKEN = '7a3f9c2e5b8d4016a9e2c7f1b3d5e8a0';

@@ -32,7 +32,7 @@ import { AppTextField } from '../widgets/text_field';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
-import { SCAN_TEXTS, scanCode } from './scan_screen';
+import { SCAN_TEXTS, scanCode } from './scan_code';
 
 export function TerminalSellosScreen({ route, navigation }: ScreenProps<'TerminalSellos'>) {
   const { programs } = route.params;

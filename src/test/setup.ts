@@ -23,6 +23,28 @@ jest.mock('expo-image', () => {
   return { Image: View };
 });
 
+// Code loaded on demand is asked for as soon as the file naming it loads, so a
+// screen a test pushes draws at once as it did before the split (the on-demand
+// path itself is tested in widgets/lazy_screen.test.tsx).
+jest.mock('../widgets/lazy_screen', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../widgets/lazy_screen');
+  return {
+    ...actual,
+    lazyNamed: (load: () => Promise<Record<string, unknown>>, name: string) => {
+      let loaded: unknown;
+      load().then(
+        (m) => void (loaded = m[name]),
+        () => undefined,
+      );
+      const onDemand = actual.lazyNamed(load, name);
+      return function Eager(props: object) {
+        return createElement(loaded ?? onDemand, props);
+      };
+    },
+  };
+});
+
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
   ImpactFeedbackStyle: { Medium: 'medium' },

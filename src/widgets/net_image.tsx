@@ -1,10 +1,13 @@
-// A cached network image with the brand placeholder.
-import { Image } from 'expo-image';
-import { useState } from 'react';
+// A cached network image with the brand placeholder. expo-image is fetched
+// with the first picture (the placeholder shows meanwhile).
+import { Suspense, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ApiConfig } from '../core/api_config';
 import { Tokens } from '../core/theme';
 import { AppIcon } from './icon';
+import { lazyNamed } from './lazy_screen';
+
+const Image = lazyNamed(() => import('expo-image'), 'Image');
 
 function Placeholder({ radius }: { radius: number }) {
   return (
@@ -35,17 +38,19 @@ export function NetImage({
     <View style={[styles.frame, { borderRadius: radius }, style]}>
       <Placeholder radius={radius} />
       {showImage && (
-        <Image
-          testID="net-image"
-          source={{ uri: url }}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
-          onError={() => setFailedUrl(url)}
-          // Decoration beside a name that says it all: an empty alt keeps it out of the web's reading order.
-          accessibilityLabel=""
-          accessible={false}
-        />
+        <Suspense fallback={null}>
+          <Image
+            testID="net-image"
+            source={{ uri: url }}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+            onError={() => setFailedUrl(url)}
+            // Decoration beside a name that says it all: an empty alt keeps it out of the web's reading order.
+            accessibilityLabel=""
+            accessible={false}
+          />
+        </Suspense>
       )}
     </View>
   );

@@ -10,6 +10,7 @@ import { Tokens } from '../core/theme';
 import { AppErrorsApi } from '../models/app_errors_api';
 import { AppButton } from './buttons';
 import { AppIcon } from './icon';
+import { retryFailedLoads } from './lazy_screen';
 
 export const BOUNDARY_TEXTS = {
   title: 'No se pudo mostrar esta pantalla',
@@ -55,6 +56,8 @@ export function ScreenBoundary({
   return (
     <ErrorBoundary
       fallbackRender={fallback}
+      // A screen whose code failed to arrive asks for it again.
+      onReset={retryFailedLoads}
       onError={(error, info) => report(name, error, info.componentStack)}
     >
       {children}

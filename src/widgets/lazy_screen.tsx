@@ -1,0 +1,61 @@
+// A screen loaded on first showing: on the web each `import()` becomes a chunk
+// of its own, fetched when the screen is first drawn (on Android the bundle is
+// one file and the import resolves at once). The spinner stands in meanwhile;
+// a chunk that fails to load throws into the screen's error boundary, whose
+// "Reintentar" asks for it again.
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from './load_state';
+
+/** The spinner of a screen whose code is still on its way. */
+export function ScreenLoading() {
+  return (
+    <View style={styles.centered}>
+      <Spinner />
+    </View>
+  );
+}
+
+/** Shows `children` once the lazy components inside have loaded, the spinner until then. */
+export function ScreenSuspense({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
+}
+
+/** The loads that failed, each ready to start afresh. */
+const failed = new Set<() => void>();
+
+/** Starts over every load that failed; an error boundary's "Reintentar" calls it before drawing again. */
+export function retryFailedLoads(): void {
+  for (const restart of [...failed]) restart();
+  failed.clear();
+}
+
+/**
+ * A component from a module loaded on demand, picked by name. React.lazy keeps
+ * a failed load for good, so a failure is shown by the boundary and the
+ * boundary's retry (`retryFailedLoads`) swaps in a fresh load.
+ */
+export function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  type Props = M[K] extends ComponentType<infer P> ? P & object : never;
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (m) => ({ default: m[name] as ComponentType<Props> }),
+        (e: unknown) => {
+          failed.add(() => (current = make()));
+          throw e;
+        },
+      ),
+    );
+  let current = make();
+  function OnDemand(props: Props) {
+    const Component = current;
+    return <Component {...props} />;
+  }
+  OnDemand.displayName = `OnDemand(${String(name)})`;
+  return OnDemand as M[K];
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
