@@ -57,7 +57,10 @@ describe('lazyNamed', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = deferred();
     const second = deferred();
-    const loader = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const loader = jest
+      .fn<Promise<{ Hello: typeof Hello }>, []>()
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     draw(lazyNamed(loader, 'Hello'));
     first.reject(new Error('Loading chunk failed'));
     fireEvent.press(await screen.findByText(BOUNDARY_TEXTS.retry));
