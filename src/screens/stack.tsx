@@ -5,8 +5,12 @@ import { ScreenBoundary } from '../widgets/screen_boundary';
 import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
+// The scanner comes with the app: pushed on demand it was missed by the
+// loyalty terminal's scan (left for later).
+import { ScanScreen } from './scan_screen';
 
-// The shell and the login come with the app; every other screen is fetched when first pushed.
+// The shell, the login and the scanner come with the app; every other screen
+// is fetched when first pushed.
 const ForgotPasswordScreen = lazyNamed(() => import('./forgot_password_screen'), 'ForgotPasswordScreen');
 const OnboardingScreen = lazyNamed(() => import('./onboarding_screen'), 'OnboardingScreen');
 const PedidoDetailScreen = lazyNamed(() => import('./pedido_detail_screen'), 'PedidoDetailScreen');
@@ -14,7 +18,6 @@ const ProductoFormScreen = lazyNamed(() => import('./producto_form_screen'), 'Pr
 const ProgramaFormScreen = lazyNamed(() => import('./programa_form_screen'), 'ProgramaFormScreen');
 const PromocionFormScreen = lazyNamed(() => import('./promocion_form_screen'), 'PromocionFormScreen');
 const RegisterScreen = lazyNamed(() => import('./register_screen'), 'RegisterScreen');
-const ScanScreen = lazyNamed(() => import('./scan_screen'), 'ScanScreen');
 const TarjetaFormScreen = lazyNamed(() => import('./tarjeta_form_screen'), 'TarjetaFormScreen');
 const TerminalSellosScreen = lazyNamed(() => import('./terminal_sellos_screen'), 'TerminalSellosScreen');
 
