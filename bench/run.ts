@@ -6,9 +6,10 @@ import { events } from './events';
 import { consoleOutput, type BenchGroup } from './figures';
 import { requests } from './requests';
 import { signinBurst } from './signin_burst';
+import { sqliteLock } from './sqlite_lock';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, signinBurst, events, browser];
+const GROUPS: readonly BenchGroup[] = [requests, signinBurst, sqliteLock, events, browser];
 
 async function main() {
   const wanted = process.argv.slice(2);

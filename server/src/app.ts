@@ -52,6 +52,8 @@ export interface StartOptions {
   freight?: FreightOrderService;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: NodeJS.WritableStream;
+  /** How long a SQLite statement waits for another connection's lock (tests shorten it). */
+  sqliteLockWaitMs?: number;
 }
 
 export interface RunningServer {
@@ -180,7 +182,7 @@ export async function startServer(
   // Before the database opens: a missing SECRET_KEY on PostgreSQL stops the start here.
   const secretKey = loadSecretKey(config);
   hashQueue.setConcurrency(config.passwordHashConcurrency);
-  const db = openDatabase(config);
+  const db = openDatabase({ ...config, sqliteLockWaitMs: options.sqliteLockWaitMs });
   let events: Events | undefined;
   try {
     await withStartupLock(db, async () => {
