@@ -29,7 +29,8 @@ import { migrateToLatest, openDatabase, withStartupLock, type Db } from './db/da
 import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
-import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { installInputChecks } from './http/input';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
 import { loyaltyRoutes } from './loyalty/routes';
@@ -68,6 +69,8 @@ export interface RunningServer {
 export interface RouteEntry {
   method: string;
   url: string;
+  /** The body fields the route's readers read, learned as requests reach them (see readBody). */
+  bodyFields: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -119,6 +122,7 @@ export async function buildApp(
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: REQUEST_TIMEOUT_MS * 2,
     frameworkErrors,
+    clientErrorHandler,
     // Requests are logged by method, path and address only; query strings,
     // headers and bodies never, and the bearer token is redacted should a
     // header ever be logged.
@@ -135,8 +139,10 @@ export async function buildApp(
   const routes: RouteEntry[] = [];
   app.decorate('routeList', routes);
   app.addHook('onRoute', (route) => {
+    const bodyFields = new Set<string>();
+    route.config = { ...route.config, bodyFields };
     for (const method of [route.method].flat())
-      if (method !== 'HEAD') routes.push({ method, url: route.url });
+      if (method !== 'HEAD') routes.push({ method, url: route.url, bodyFields });
   });
   const ctx: AppContext = {
     config,
@@ -154,6 +160,7 @@ export async function buildApp(
   };
   installJsonParser(app);
   installErrorHandling(app);
+  installInputChecks(app);
   await installSecurityHeaders(app);
   installAuthentication(app, ctx);
   authRoutes(app, ctx);

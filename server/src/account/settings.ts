@@ -6,7 +6,17 @@ import { hashPassword } from '../auth/passwords';
 import { storeJson } from '../auth/store_json';
 import { inTransaction, type Db } from '../db/database';
 import { badRequest } from '../http/errors';
-import { boolean, integer, nullable, readBody, real, text, type Reader, withMessage } from '../http/input';
+import {
+  boolean,
+  integer,
+  labelled,
+  nullable,
+  readBody,
+  real,
+  text,
+  type Reader,
+  withMessage,
+} from '../http/input';
 import { forStore } from '../store_scope/for_store';
 import { checkLink, checkSocialLink, checkText, checkWhatsapp, LIMITS } from './fields';
 import { checkWeek, SCHEDULE_MESSAGES, storeWeek, type ScheduleRow } from './schedule';
@@ -26,10 +36,6 @@ export const SETTINGS_MESSAGES = {
 } as const;
 
 /** A reader that names the field by the page's label instead of the JSON key. */
-function labelled<T>(label: string, reader: Reader<T>): Reader<T> {
-  return (v) => reader(v, label);
-}
-
 const scheduleRow: Reader<ScheduleRow> = (v) => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw badRequest(SCHEDULE_MESSAGES.days);
   return readBody(v, {
@@ -60,7 +66,7 @@ const SETTINGS_BODY = {
   businessType: labelled('Rubro', text()),
   city: labelled('Ciudad', text()),
   commune: labelled('Comuna', text()),
-  description: labelled('Descripción', text()),
+  description: labelled('Descripción', text({ multiLine: true })),
   numTables: labelled('N° de mesas', integer({ min: 0, max: SETTINGS_LIMITS.maxTables })),
   defaultDeliveryMinutes: labelled(
     'Min. delivery',
@@ -69,13 +75,14 @@ const SETTINGS_BODY = {
   deliveryRadiusKm: nullable(
     withMessage(real(), SETTINGS_MESSAGES.radius, (n) => n >= 0 && n <= SETTINGS_LIMITS.maxRadiusKm),
   ),
-  googleMapsReviewUrl: labelled('URL reseñas Google Maps', text()),
+  // Links answer their own refusal (checkLink) for a hidden tab or line break.
+  googleMapsReviewUrl: labelled('URL reseñas Google Maps', text({ multiLine: true })),
   addressForMap: labelled('Dirección (para el mapa)', text()),
-  logoUrl: labelled('URL del logo', text()),
-  facebookUrl: labelled('Facebook', text()),
-  instagramUrl: labelled('Instagram', text()),
-  tiktokUrl: labelled('TikTok', text()),
-  termsText: labelled('Condiciones de servicio', text()),
+  logoUrl: labelled('URL del logo', text({ multiLine: true })),
+  facebookUrl: labelled('Facebook', text({ multiLine: true })),
+  instagramUrl: labelled('Instagram', text({ multiLine: true })),
+  tiktokUrl: labelled('TikTok', text({ multiLine: true })),
+  termsText: labelled('Condiciones de servicio', text({ multiLine: true })),
   termsRequired: labelled('Pedir que el cliente las acepte', boolean()),
   newDeliveryPin: nullable(labelled('PIN de repartidor', text())),
   schedules,

@@ -40,7 +40,7 @@ function nonNegative(): Reader<number> {
 
 /** The optionsJson text exactly as sent, when every group and option in it reads. */
 function optionsJsonText(): Reader<string> {
-  const read = text({ trim: false });
+  const read = text({ trim: false, max: 65_536, multiLine: true });
   return (v, field) => {
     const doc = read(v, field);
     if (readOptionsJsonStrict(doc) === undefined) throw badRequest(PRODUCT_MESSAGES.optionsJson);
@@ -51,7 +51,7 @@ function optionsJsonText(): Reader<string> {
 /** The create and update body: every key the product form sends. */
 export const productSchema = {
   name: text({ required: true, max: 120, message: PRODUCT_MESSAGES.nameRequired }),
-  description: nullable(text({ max: 2000 })),
+  description: nullable(text({ max: 2000, multiLine: true })),
   price: money(),
   categoryId: nullable(integer({ min: 1 })),
   code: nullable(text({ max: 40 })),

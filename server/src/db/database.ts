@@ -12,7 +12,10 @@ import { cachingSqliteDialect } from './sqlite_driver';
 
 export type Db = Kysely<Database>;
 
-export type DatabaseSettings = Pick<Config, 'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'> & {
+export type DatabaseSettings = Pick<
+  Config,
+  'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'
+> & {
   /** How long a SQLite statement waits for another connection's lock (tests shorten it). */
   sqliteLockWaitMs?: number;
 };

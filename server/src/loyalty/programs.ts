@@ -44,7 +44,7 @@ const accentColor: Reader<string> = (v, field) => {
 const PROGRAM_BODY = {
   name: text({ required: true, max: 80, message: LOYALTY_MESSAGES.nameAndReward }),
   reward: text({ required: true, max: 120, message: LOYALTY_MESSAGES.nameAndReward }),
-  description: nullable(text({ max: 500 })),
+  description: nullable(text({ max: 500, multiLine: true })),
   stampsRequired,
   stampEmoji,
   accentColor,

@@ -100,7 +100,7 @@ const optionalText = (max: number) => text({ max });
 
 const promotionSchema = {
   title: text({ required: true, max: 120, message: PROMOTION_MESSAGES.title }),
-  description: optionalText(500),
+  description: text({ max: 500, multiLine: true }),
   promotionType: optionalText(40),
   badgeText: optionalText(40),
   emoji: optionalText(16),
