@@ -20,6 +20,7 @@ import {
 import { forStore } from '../store_scope/for_store';
 import { checkLink, checkSocialLink, checkText, checkWhatsapp, LIMITS } from './fields';
 import { checkWeek, SCHEDULE_MESSAGES, storeWeek, type ScheduleRow } from './schedule';
+import { isStoredImagePath } from '../uploads/images';
 
 export const SETTINGS_LIMITS = {
   maxDeliveryFee: 1_000_000,
@@ -30,6 +31,7 @@ export const SETTINGS_LIMITS = {
 } as const;
 
 export const SETTINGS_MESSAGES = {
+  logoNotOwn: 'El campo «URL del logo» solo puede usar una foto de un producto de tu tienda.',
   deliveryFee: `El campo «Delivery ($)» debe ser un monto en pesos entre 0 y ${SETTINGS_LIMITS.maxDeliveryFee.toLocaleString('es-CL')}, sin decimales.`,
   radius: `El campo «Radio de delivery (km)» debe ser un número entre 0 y ${SETTINGS_LIMITS.maxRadiusKm}, o quedar vacío para no tener límite.`,
   pin: 'El PIN de repartidor debe tener entre 4 y 6 dígitos.',
@@ -186,6 +188,23 @@ export async function loadSettings(db: Db, storeId: number) {
   return { store: storeJson(row), schedules, hasDeliveryPin: pin !== undefined };
 }
 
+/**
+ * A stored picture as the logo must be one of the store's own: its current
+ * logo or a picture of one of its products. Another store's picture would
+ * vanish from this store's shop when that store replaced or deleted it.
+ */
+async function checkOwnUpload(own: ReturnType<typeof forStore>, path: string): Promise<void> {
+  const current = await own.selectFrom('stores').select('id').where('logo_url', '=', path).executeTakeFirst();
+  if (current) return;
+  const product = await own
+    .selectFrom('products')
+    .select('id')
+    .where('image_url', '=', path)
+    .limit(1)
+    .executeTakeFirst();
+  if (!product) throw badRequest(SETTINGS_MESSAGES.logoNotOwn);
+}
+
 export interface SaveOptions {
   scryptN: number;
   now: Date;
@@ -202,6 +221,7 @@ export async function saveSettings(db: Db, storeId: number, s: StoreSettings, op
   const pinHash = s.newDeliveryPin === null ? null : await hashPassword(s.newDeliveryPin, options.scryptN);
   const write = async (trx: Db) => {
     const own = forStore(trx, storeId);
+    if (s.logoUrl !== null && isStoredImagePath(s.logoUrl)) await checkOwnUpload(own, s.logoUrl);
     await own
       .updateTable('stores')
       .set({
