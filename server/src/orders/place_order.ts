@@ -18,6 +18,10 @@ import { orderJson, type OrderJson } from './order_json';
 import { customerGroups, resolveOptions, type ChosenOptions } from './options';
 import { refuseWhilePaused } from './pause';
 
+/** How far ahead an order may be scheduled, beyond the notice its products ask for. */
+export const SCHEDULE_AHEAD_DAYS = 60;
+const DAY_MS = 86_400_000;
+
 export const DELIVERY_TYPES = ['Delivery', 'Mesa', 'Envio', 'Retiro'] as const;
 export type DeliveryType = (typeof DELIVERY_TYPES)[number];
 
@@ -102,6 +106,7 @@ export const PLACE_ORDER_MESSAGES = {
   closed: 'La tienda está cerrada en este momento. Revisa su horario de atención.',
   scheduledInvalid: 'La fecha del encargo no es válida.',
   scheduledPast: 'La fecha del encargo debe ser futura.',
+  scheduledTooFar: (days: number) => `La fecha del encargo puede estar a lo más ${days} días en el futuro.`,
   noItems: 'El pedido no tiene productos.',
   tooManyLines: 'El pedido tiene demasiadas líneas.',
   badProduct: 'Producto no válido.',
@@ -337,6 +342,12 @@ export async function placeOrder(
     if (scheduledFor === null) throw badRequest(M.preOrderDate(p.name));
     if (Date.parse(scheduledFor) < now.getTime() + p.leadHours * 3_600_000)
       throw badRequest(M.leadTime(p.name, p.leadHours));
+  }
+  if (scheduledFor !== null) {
+    // A date nobody means (year 9999) is refused; a product's notice moves the bound out with it.
+    const notice = Math.max(0, ...preOrders.map((p) => p.leadHours)) * 3_600_000;
+    const days = Math.ceil((notice + SCHEDULE_AHEAD_DAYS * DAY_MS) / DAY_MS);
+    if (Date.parse(scheduledFor) > now.getTime() + days * DAY_MS) throw badRequest(M.scheduledTooFar(days));
   }
   const at = now.toISOString();
 
