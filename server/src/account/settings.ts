@@ -208,6 +208,8 @@ async function checkOwnUpload(own: ReturnType<typeof forStore>, path: string): P
 export interface SaveOptions {
   scryptN: number;
   now: Date;
+  /** A picture the caller has just stored for this store as its logo (the demo seed's). */
+  storedLogo?: string;
 }
 
 /**
@@ -221,7 +223,8 @@ export async function saveSettings(db: Db, storeId: number, s: StoreSettings, op
   const pinHash = s.newDeliveryPin === null ? null : await hashPassword(s.newDeliveryPin, options.scryptN);
   const write = async (trx: Db) => {
     const own = forStore(trx, storeId);
-    if (s.logoUrl !== null && isStoredImagePath(s.logoUrl)) await checkOwnUpload(own, s.logoUrl);
+    if (s.logoUrl !== null && s.logoUrl !== options.storedLogo && isStoredImagePath(s.logoUrl))
+      await checkOwnUpload(own, s.logoUrl);
     await own
       .updateTable('stores')
       .set({

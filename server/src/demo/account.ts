@@ -38,5 +38,5 @@ export async function seedDemoSettings(db: Db, storeId: number, config: Config, 
     newDeliveryPin: null,
     schedules: [0, 1, 2, 3, 4, 5, 6].map((dayOfWeek) => ({ dayOfWeek, ...DEMO_HOURS, isClosed: false })),
   });
-  await saveSettings(db, storeId, settings, { scryptN: config.scryptN, now });
+  await saveSettings(db, storeId, settings, { scryptN: config.scryptN, now, storedLogo: logoUrl });
 }
