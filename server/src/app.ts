@@ -17,9 +17,9 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/routes';
-import { installAuthentication } from './auth/hook';
+import { merchantApi } from './auth/hook';
 import { hashQueue } from './auth/passwords';
-import { authRoutes } from './auth/routes';
+import { authRoutes, sessionRoutes } from './auth/routes';
 import { loadSecretKey } from './auth/secret_key';
 import { catalogueRoutes } from './catalogue/routes';
 import { loadConfig, type Config, type TrustProxy } from './config';
@@ -33,7 +33,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonP
 import { installInputChecks } from './http/input';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
-import { loyaltyRoutes } from './loyalty/routes';
+import { loyaltyPageRoutes, loyaltyRoutes } from './loyalty/routes';
 import { createMailer } from './mail';
 import { createFreightService, type FreightOrderService } from './orders/freight';
 import { liveBoardRoutes } from './orders/live_routes';
@@ -162,20 +162,23 @@ export async function buildApp(
   installErrorHandling(app);
   installInputChecks(app);
   await installSecurityHeaders(app);
-  installAuthentication(app, ctx);
   authRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  liveBoardRoutes(app, ctx);
-  promotionRoutes(app, ctx);
-  dashboardRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
+  merchantApi(app, ctx, (merchant) => {
+    sessionRoutes(merchant, ctx);
+    orderRoutes(merchant, ctx);
+    liveBoardRoutes(merchant, ctx);
+    promotionRoutes(merchant, ctx);
+    dashboardRoutes(merchant, ctx);
+    catalogueRoutes(merchant, ctx);
+    loyaltyRoutes(merchant, ctx);
+    staffRoutes(merchant, ctx);
+    accountRoutes(merchant, ctx);
+    demoRoutes(merchant, ctx);
+  });
   uploadRoutes(app, ctx);
-  loyaltyRoutes(app, ctx);
+  loyaltyPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   shopRoutes(app, ctx);
-  staffRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }

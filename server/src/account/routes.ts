@@ -1,6 +1,6 @@
 // /api/negocios/ajustes (the settings page) and /api/negocios/suscripcion.
 // Both are signed in by the authentication hook.
-import type { FastifyInstance } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
@@ -11,7 +11,7 @@ export const SUBSCRIPTION_MESSAGES = {
   none: 'Tu tienda aún no tiene una suscripción registrada. Escríbenos para activarla.',
 } as const;
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(app: MerchantApp, ctx: AppContext): void {
   app.get('/api/negocios/ajustes', async (request) => loadSettings(ctx.db, request.store.id));
 
   app.post('/api/negocios/ajustes', async (request) => {

@@ -3,6 +3,7 @@
 // other route.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { MerchantApp } from './hook';
 import { labelled, readBody, text, withMessage } from '../http/input';
 import { FIELD_MESSAGES } from '../account/fields';
 import { register } from '../account/register';
@@ -16,6 +17,7 @@ import { storeJson } from './store_json';
 // as typed.
 const password = text({ trim: false });
 
+/** The four routes that sign in: outside the merchant API, so without a session. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const base = '/api/negocios/auth';
 
@@ -49,7 +51,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request.body, { email: text(), code: text(), password });
     return { message: await resetPassword(ctx, body.email, body.code, body.password, request.ip) };
   });
+}
 
+/** /auth/logout and /auth/me, inside the merchant API. */
+export function sessionRoutes(app: MerchantApp, ctx: AppContext): void {
+  const base = '/api/negocios/auth';
   // Signing out ends the presented session only; the store's other devices stay signed in.
   app.post(`${base}/logout`, async (request) => {
     await revokeSession(ctx.db, request.store);

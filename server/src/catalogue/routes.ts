@@ -1,5 +1,6 @@
 // /api/negocios/productos/* and /api/negocios/categorias/*.
 import type { FastifyInstance } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { idParam, readBody } from '../http/input';
 import { removeStoredImage, storeProductImage, uploadsDir } from '../uploads/images';
@@ -31,7 +32,7 @@ import {
 
 type WithId = { Params: { id: string } };
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
   const products = '/api/negocios/productos';
   const categories = '/api/negocios/categorias';
   const { db } = ctx;

@@ -10,6 +10,7 @@
 //   POST /api/negocios/fidelidad/canje                    one reward
 //   GET  /fidelidad/:token                                the customer's card page (no session)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { badRequest } from '../http/errors';
 import { idParam, integer, queryText, readBody } from '../http/input';
@@ -41,7 +42,7 @@ import {
 
 const CARD_ID_BODY = { cardId: integer({ min: 1 }) };
 
-export function loyaltyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function loyaltyRoutes(app: MerchantApp, ctx: AppContext): void {
   const base = '/api/negocios/fidelidad';
   const { db } = ctx;
   const programId = (raw: string) => idParam(raw, LOYALTY_MESSAGES.programNotFound);
@@ -106,7 +107,11 @@ export function loyaltyRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
     return { ok: true, currentStamps: reply.currentStamps, canRedeem: reply.canRedeem, card: reply };
   });
+}
 
+/** The customer's card page: no session, the token is the key. */
+export function loyaltyPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
   const pageHeaders = { referrerPolicy: 'no-referrer', robots: 'noindex' } as const;
   app.get<{ Params: { token: string } }>('/fidelidad/:token', async (request, reply) => {
     const data = await cardPageData(db, request.params.token);

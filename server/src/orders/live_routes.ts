@@ -7,8 +7,8 @@
 // its order events (from this process and, on PostgreSQL, the others), its
 // pause changes, and a "reload" when events may have been missed (the event
 // connection came back, or on SQLite another process wrote to the file).
-import type { FastifyInstance } from 'fastify';
 import { SESSIONS_ENDED_CHANNEL } from '../auth/sessions';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { INPUT_MESSAGES, integer, readBody, type Reader } from '../http/input';
@@ -51,7 +51,7 @@ const storeIdOf = (payload: unknown): number | undefined => {
   return Number.isSafeInteger(id) ? (id as number) : undefined;
 };
 
-export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function liveBoardRoutes(app: MerchantApp, ctx: AppContext): void {
   const base = '/api/negocios/pedidos';
   const hub = new LiveHub({
     perStore: ctx.config.liveStreamsPerStore,

@@ -1,5 +1,6 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
 import { idParam, oneOf, queryText, readBody, text } from '../http/input';
@@ -24,7 +25,7 @@ import type { OrderRow } from './order_json';
 
 type Action = (db: Db, order: OrderRow, status: string, now: Date) => Promise<void>;
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   const base = '/api/negocios/pedidos';
   const { db } = ctx;
 

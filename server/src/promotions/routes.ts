@@ -1,5 +1,5 @@
 // /api/negocios/cupones/* and /api/negocios/promociones/*.
-import type { FastifyInstance } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { idParam } from '../http/input';
 import {
@@ -23,7 +23,7 @@ import {
 
 type WithId = { Params: { id: string } };
 
-export function promotionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function promotionRoutes(app: MerchantApp, ctx: AppContext): void {
   const { db } = ctx;
   const coupons = '/api/negocios/cupones';
   const couponId = (raw: string) => idParam(raw, COUPON_MESSAGES.notFound);

@@ -1,8 +1,8 @@
 // /api/negocios/cajeros/* and /api/negocios/meseros/*: the store's staff
 // accounts. Bodies are read as the app writes them (strings or null); PINs
 // go in, only `hasPin` comes out.
-import type { FastifyInstance } from 'fastify';
 import { CASHIER_ROLES } from '../../../src/models/staff';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { idParam, nullable, oneOf, readBody, text } from '../http/input';
 import {
@@ -57,7 +57,7 @@ const waiterSchema = {
   assignedTables: nullable(text({ max: TABLES_MAX })),
 };
 
-export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function staffRoutes(app: MerchantApp, ctx: AppContext): void {
   const { db } = ctx;
   const cajeros = '/api/negocios/cajeros';
   const meseros = '/api/negocios/meseros';
