@@ -159,6 +159,6 @@ export async function dashboard(db: Db, storeId: number, now: Date, tz: string):
       revenue: sales[`day${i}`],
     })),
     topProducts: await topProducts(db, storeId, month),
-    recentOrders: await withItems(db, recent),
+    recentOrders: await withItems(forStore(db, storeId), recent),
   };
 }

@@ -10,6 +10,7 @@
 import { SESSIONS_ENDED_CHANNEL } from '../auth/sessions';
 import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
+import { forStore } from '../store_scope/for_store';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { INPUT_MESSAGES, integer, readBody, type Reader } from '../http/input';
 import { writesByOthers } from './board_cache';
@@ -130,12 +131,12 @@ export function liveBoardRoutes(app: MerchantApp, ctx: AppContext): void {
 
   app.post(`${base}/pausa`, async (request) => {
     const { minutes } = readBody(request.body, { minutes: pauseLength });
-    const storeId = request.store.id;
-    return announce(storeId, await pauseOrders(ctx.db, storeId, minutes, ctx.now()));
+    const own = forStore(ctx.db, request.store.id);
+    return announce(own.storeId, await pauseOrders(own, minutes, ctx.now()));
   });
 
   app.post(`${base}/pausa/reanudar`, async (request) => {
-    const storeId = request.store.id;
-    return announce(storeId, await resumeOrders(ctx.db, storeId, ctx.now()));
+    const own = forStore(ctx.db, request.store.id);
+    return announce(own.storeId, await resumeOrders(own, ctx.now()));
   });
 }

@@ -1,6 +1,5 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
-import type { FastifyRequest } from 'fastify';
-import type { MerchantApp } from '../auth/hook';
+import type { MerchantApp, MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
 import { idParam, oneOf, queryText, readBody, text } from '../http/input';
@@ -20,17 +19,20 @@ import { listCouriers } from './couriers';
 import { publishOrderEvent } from './events';
 import { withItems } from './order_json';
 import { courierOrders, orderHistory, todayBoard } from './queries';
-import type { Db } from '../db/database';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import type { OrderRow } from './order_json';
 
-type Action = (db: Db, order: OrderRow, status: string, now: Date) => Promise<void>;
+type Action = (own: StoreDb, order: OrderRow, status: string, now: Date) => Promise<void>;
 
 export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   const base = '/api/negocios/pedidos';
   const { db } = ctx;
 
-  async function orderReply(storeId: number, orderId: number) {
-    const [order] = await withItems(db, [await loadOwnOrder(db, storeId, orderId)]);
+  /** The signed-in store's rows. */
+  const ownOf = (request: MerchantRequest) => forStore(db, request.store.id);
+
+  async function orderReply(own: StoreDb, orderId: number) {
+    const [order] = await withItems(own, [await loadOwnOrder(own, orderId)]);
     return order;
   }
 
@@ -48,7 +50,7 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
     const board = await boards.reply(
       id,
       `${row.time_zone} ${today.start}`,
-      async () => new PackedJson(JSON.stringify(await todayBoard(db, id, today))),
+      async () => new PackedJson(JSON.stringify(await todayBoard(ownOf(request), today))),
     );
     return sendPackedJson(request, reply.header('cache-control', 'no-store'), board);
   });
@@ -58,8 +60,7 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
 
   app.get(`${base}/historial`, async (request) => {
     const orders = await orderHistory(
-      db,
-      request.store.id,
+      ownOf(request),
       queryText(request.query, 'status'),
       queryText(request.query, 'search'),
     );
@@ -68,7 +69,7 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
     const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-    const order = await orderReply(request.store.id, orderId);
+    const order = await orderReply(ownOf(request), orderId);
     return { order, starkenEnabled: request.store.row.starken_enabled !== 0 };
   });
 
@@ -78,15 +79,15 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
    */
   function orderAction(
     path: string,
-    act: (request: FastifyRequest, order: OrderRow) => Promise<Record<string, unknown> | void>,
+    act: (request: MerchantRequest, order: OrderRow) => Promise<Record<string, unknown> | void>,
   ): void {
     app.post<{ Params: { id: string } }>(`${base}/:id/${path}`, async (request) => {
-      const storeId = request.store.id;
+      const own = ownOf(request);
       const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-      const order = await loadOwnOrder(db, storeId, orderId);
+      const order = await loadOwnOrder(own, orderId);
       const said = await act(request, order);
-      await changed(storeId, orderId);
-      return { ok: true, ...said, order: await orderReply(storeId, orderId) };
+      await changed(own.storeId, orderId);
+      return { ok: true, ...said, order: await orderReply(own, orderId) };
     });
   }
 
@@ -99,7 +100,7 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
     const schema = { status: oneOf(statuses, ORDER_MESSAGES.invalidStatus) };
     orderAction(path, async (request, order) => {
       const { status } = readBody(request.body, schema);
-      await action(db, order, status, ctx.now());
+      await action(ownOf(request), order, status, ctx.now());
     });
   }
 
@@ -108,7 +109,7 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   const dispatchSchema = { agency: text(), trackingNumber: text() };
   orderAction('despachar', async (request, order) => {
     const { agency, trackingNumber } = readBody(request.body, dispatchSchema);
-    await dispatchOrder(db, order, agency, trackingNumber, ctx.now());
+    await dispatchOrder(ownOf(request), order, agency, trackingNumber, ctx.now());
   });
 
   orderAction('starken-of', async (_request, order) => ({
@@ -116,6 +117,6 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   }));
 
   app.get('/api/negocios/repartidor', async (request) => ({
-    orders: await courierOrders(db, request.store.id),
+    orders: await courierOrders(ownOf(request)),
   }));
 }

@@ -112,7 +112,7 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
     .execute();
   if (rows.length === 0) return [];
   const links = await linkedProducts(
-    db,
+    own,
     rows.map((r) => r.id),
   );
   const couponIds = rows.flatMap((r) => (r.coupon_id === null ? [] : [r.coupon_id]));

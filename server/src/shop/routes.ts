@@ -134,7 +134,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
               .executeTakeFirst()
           : undefined;
       if (!store || !row) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.orderPage, ...secret });
-      const [order] = await withItems(db, [row]);
+      const [order] = await withItems(forStore(db, store.id), [row]);
       const chatUrl = storeChatUrl(
         config.chatBaseUrl,
         store.whatsapp,
@@ -157,7 +157,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { slug: string } }>('/api/tienda/:slug/cotizar', post, async (request) => {
     const store = await apiStore(request.params.slug);
     const input = readQuoteBody(request.body);
-    const { lines, deliveryFee, offers } = await quoteOrder(db, store, input, ctx.now());
+    const { lines, deliveryFee, offers } = await quoteOrder(forStore(db, store.id), store, input, ctx.now());
     return {
       lines,
       subtotal: offers.subtotal,
@@ -191,7 +191,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
       let order: OrderJson;
       try {
-        order = await placeOrder(db, store.id, input, { now, events: ctx.events });
+        order = await placeOrder(forStore(db, store.id), input, { now, events: ctx.events });
       } catch (err) {
         await throttle.release(db, verdict.reservation);
         throw err;
