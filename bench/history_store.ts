@@ -81,7 +81,10 @@ export async function fillHistory(db: Db, storeId: number, shape: HistoryShape):
       cancelled_at: cancelled ? done : null,
       updated_at: open ? iso : done,
       freight_claimed_at: null,
-    } satisfies Omit<OrderTable, 'id' | 'store_id' | 'cashier_name'>;
+    } satisfies Omit<
+      OrderTable,
+      'id' | 'store_id' | 'cashier_name' | 'accepted_at' | 'ready_at' | 'on_the_way_at' | 'delivered_at'
+    >;
     rows.push({ order, lines });
   };
 

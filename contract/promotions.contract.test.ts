@@ -112,7 +112,7 @@ describe('promotions', () => {
       description: 'Solo en local',
       badge: '30% OFF',
       emoji: '🍕',
-      promoPrice: '6.990,5',
+      promoPrice: '1.990,5',
       packQty: '3',
       couponCode: 'PIZZA',
       stockLimit: ' 50 ',
@@ -140,7 +140,7 @@ describe('promotions', () => {
       stockUsed: 0,
       startsAt: start,
       endsAt: end,
-      promoPrice: 6990.5,
+      promoPrice: 1990.5,
       packQuantity: undefined,
       productIds: [empanada, pizza],
       displayOrder: 0,
@@ -200,7 +200,12 @@ describe('the promotions API module', () => {
     await CouponsApi.save(coupon('FLAN'), undefined, api);
 
     const aux = await PromotionsApi.formAux(api);
-    expect(aux.products).toContainEqual({ productId: flan, name: 'Flan casero', categoryName: '' });
+    expect(aux.products).toContainEqual({
+      productId: flan,
+      name: 'Flan casero',
+      categoryName: '',
+      price: 1990,
+    });
     expect(aux.coupons).toContainEqual(expect.objectContaining({ code: 'FLAN', discountType: 'Porcentaje' }));
 
     const values = { ...promoFormStart(), title: 'Flan del día', promoPrice: '1.490', couponCode: 'FLAN' };

@@ -1,9 +1,8 @@
 // Text helpers shared by sign-up, search and seeding.
 
-/** Lower case without accents: "Ñuñoa José" → "nunoa jose". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
+import { fold } from '../../src/core/text';
+
+export { fold };
 
 /** "#rrggbb" in either case. */
 export function isHexColor(text: string): boolean {

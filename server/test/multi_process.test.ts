@@ -144,4 +144,30 @@ onPostgres('two server processes on one PostgreSQL', () => {
       await live.close();
     }
   });
+
+  it('tells a confirmation page on one process of a step taken through the other', async () => {
+    const store = await registerStore({ call: a, db });
+    const productId = await addProduct({ db }, store.id, 'Sopaipilla', 500);
+    const placed = await order({ db }, store.id, productId, new Date());
+    const { slug } = await db
+      .selectFrom('stores')
+      .select('slug')
+      .where('id', '=', store.id)
+      .executeTakeFirstOrThrow();
+    const page = await openEvents(
+      servers[0].url,
+      `/api/tienda/${slug}/pedido/${placed.trackingToken}/eventos`,
+    );
+    try {
+      expect(JSON.parse((await page.next('status')).data).steps[0].state).toBe('current');
+      await b('POST', `/api/negocios/pedidos/${placed.orderId}/kitchen`, {
+        token: store.token,
+        body: { status: 'EnPreparacion' },
+      });
+      const accepted = JSON.parse((await page.next('status', 2000)).data);
+      expect(accepted.steps[1]).toMatchObject({ key: 'accepted', state: 'current' });
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -38,7 +38,7 @@ const full = (): Record<string, unknown> => ({
   endsAt: '2025-03-31T23:59:00.000Z',
   displayOrder: 2,
   stockLimit: 50,
-  promoPrice: 6990.0,
+  promoPrice: 1990.0,
   packQuantity: null,
   productIds: [bebida, pizza, bebida],
 });
@@ -73,7 +73,7 @@ it('stores every field, dates as instants and products in the order chosen, and 
     stockUsed: 0,
     startsAt: '2025-03-01T15:30:00.000Z',
     endsAt: '2025-03-31T23:59:00.000Z',
-    promoPrice: 6990,
+    promoPrice: 1990,
     packQuantity: null,
     productIds: [bebida, pizza],
     displayOrder: 2,
@@ -236,6 +236,21 @@ describe('refuses a bad body with a Spanish 400 and changes nothing', () => {
     [
       'a product that does not exist',
       () => [{ productIds: [99999999] }, 'El producto 99999999 no existe en tu tienda.'],
+    ],
+    [
+      // The shop would leave it at its own price while the list showed the offer.
+      'a promotional price equal to a linked product’s',
+      () => [
+        { promoPrice: 2490.0, productIds: [pizza, bebida] },
+        'El precio promocional $2.490 no baja el precio de «Bebida 1,5 L» ($2.490). Usa un precio menor o quita ese producto.',
+      ],
+    ],
+    [
+      'a promotional price above two linked products',
+      () => [
+        { promoPrice: 4990.0, productIds: [empanada, pizza, bebida] },
+        'El precio promocional $4.990 no baja el precio de «Empanada de pino» ($2.500) ni el de «Bebida 1,5 L» ($2.490). Usa un precio menor o quita esos productos.',
+      ],
     ],
   ];
 

@@ -124,7 +124,8 @@ describe('the shop', () => {
       `Bebidas ${HOSTILE}`,
       HOSTILE,
       'Con "comillas" & <i>cursiva</i>',
-      `Tamaño ${HOSTILE} (obligatorio): <img src=x onerror=alert(1)> (+$3.000)`,
+      // The card sums its options up; the options sheet lists them.
+      `Tamaño ${HOSTILE}: <img src=x onerror=alert(1)>`,
       'Pizza Margarita',
       '$8.990',
       'Agotado',
@@ -140,6 +141,18 @@ describe('the shop', () => {
       'https://www.facebook.com/dontavo',
     ]);
     expect(text).not.toContain('Instagram');
+  });
+
+  it('serves its one script, bundled from TypeScript, as an immutable file under its digest', async () => {
+    const page = await visit(`/tienda/${shop.slug}`);
+    const [src] = attributeValues(page.text, 'src').filter((x) => x.includes('.js'));
+    const r = await t.server.call('GET', src);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // One browser script, nothing left for it to load.
+    expect(r.text).not.toMatch(/\brequire\(|\bimport\s*[({'"]/);
+    expect(r.text).toContain('Ver mi pedido');
   });
 
   it('marks each product for the script and leaves the sold-out one without a way to order', async () => {
@@ -170,6 +183,56 @@ describe('the shop', () => {
         .execute();
     }
   });
+
+  // 15:00 UTC on Wednesday 11 March 2026 is 12:00 in Santiago.
+  it.each<[string, (id: number) => Promise<unknown>, string | null]>([
+    ['open', async () => undefined, null],
+    [
+      'paused for 30 minutes',
+      (id) =>
+        t.server.db
+          .updateTable('stores')
+          .set({ orders_paused_at: '2026-03-11T15:00:00.000Z', orders_resume_at: '2026-03-11T15:30:00.000Z' })
+          .where('id', '=', id)
+          .execute(),
+      'La tienda pausó los pedidos en línea hasta las 12:30: puedes ver la carta y pedir después.',
+    ],
+    [
+      'closed until later today',
+      (id) =>
+        t.server.db
+          .updateTable('store_schedules')
+          .set({ open_time: '18:00', close_time: '23:00' })
+          .where('store_id', '=', id)
+          .execute(),
+      'La tienda está cerrada en este momento: abre hoy a las 18:00. Puedes ver la carta y pedir cuando abra.',
+    ],
+    [
+      'closed today and tomorrow',
+      (id) =>
+        t.server.db
+          .updateTable('store_schedules')
+          .set({ is_closed: 1 })
+          .where('store_id', '=', id)
+          .where('day_of_week', 'in', [3, 4])
+          .execute(),
+      'La tienda está cerrada en este momento: abre el viernes a las 00:00. Puedes ver la carta y pedir cuando abra.',
+    ],
+  ])(
+    'a store %s: the banner atop the shop and the menu, and the catalogue’s orderingNote',
+    async (_label, arrange, note) => {
+      const store = await shopStore(t.server);
+      await arrange(store.id);
+      for (const path of [`/tienda/${store.slug}`, `/carta/${store.slug}?mesa=2`]) {
+        const doc = (await visit(path)).text;
+        const banner = /<p id="aviso-tienda"[^>]*>([^<]*)<\/p>/.exec(doc);
+        expect(banner).not.toBeNull();
+        expect(banner![0].includes(' hidden')).toBe(note === null);
+        expect(textOf(banner![1]).trim()).toBe(note ?? '');
+      }
+      expect((await t.server.call('GET', `/api/tienda/${store.slug}`)).json.orderingNote).toBe(note);
+    },
+  );
 
   it('allows pictures from another host by name only', async () => {
     const other = await shopStore(t.server);

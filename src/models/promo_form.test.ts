@@ -17,6 +17,7 @@ import {
   promoFormCheck,
   promoFormStart,
   promoFormTitle,
+  promoOfferPreview,
   promoPreview,
   promoSavePath,
   selectedKindChip,
@@ -319,7 +320,7 @@ describe('coupon and product choices', () => {
 
   it('reads products by id, name and category, leaving out those without an integer id', () => {
     expect(products).toHaveLength(16);
-    expect(products[15]).toEqual({ productId: 99, name: '', categoryName: '' });
+    expect(products[15]).toEqual({ productId: 99, name: '', categoryName: '', price: null });
   });
 
   it('ticks in order, unticks, and labels the button by the count', () => {
@@ -339,5 +340,67 @@ describe('coupon and product choices', () => {
     expect(productsButtonLabel(all)).toBe('15 producto(s) seleccionados');
     expect(linkedProductBadges(products, all)).toEqual(Array.from({ length: 12 }, (_, i) => `P${i + 1}`));
     expect(linkedProductBadges(products, [99, 3])).toEqual(['P3', '']);
+  });
+});
+
+describe('what the shop will charge', () => {
+  const menu = linkableProducts([
+    { productId: 1, name: 'Latte', categoryName: 'Café', price: 3200 },
+    { productId: 2, name: 'Kuchen', categoryName: 'Dulces', price: 2500 },
+    { productId: 3, name: 'Pizza', categoryName: 'Pizzas', price: 8990.0 },
+  ]);
+  const coupons: Json[] = [{ code: 'CAFE20', discountType: 'Porcentaje', value: 20, minOrderAmount: null }];
+
+  it('refuses a promotional price that does not lower a linked product, naming them', () => {
+    expect(promoFormCheck(form({ promoPrice: '4.990', productIds: [1, 2, 3] }), menu)).toBe(
+      'El precio promocional $4.990 no baja el precio de «Latte» ($3.200) ni el de «Kuchen» ($2.500). Usa un precio menor o quita esos productos.',
+    );
+    expect(promoFormCheck(form({ promoPrice: '2.490', productIds: [1, 2] }), menu)).toBeUndefined();
+    // Only a "Descuento" sells at that price; the products' prices unknown, nothing to check.
+    expect(promoFormCheck(form({ type: '2x1', promoPrice: '4.990', productIds: [1] }), menu)).toBeUndefined();
+    expect(promoFormCheck(form({ promoPrice: '4.990', productIds: [1] }), [])).toBeUndefined();
+  });
+
+  it.each<[string, Partial<PromoFormValues>, [string, number, number][], [string, number, number] | null]>([
+    [
+      'a promotional price',
+      { promoPrice: '2.490', productIds: [1, 2] },
+      [
+        ['Latte', 3200, 2490],
+        ['Kuchen', 2500, 2490],
+      ],
+      ['1 x Latte + 1 x Kuchen', 5700, 4980],
+    ],
+    [
+      'a pack of three',
+      { type: '2x1', packQty: '3', productIds: [3] },
+      [['Pizza', 8990, 8990]],
+      ['3 x Pizza', 26970, 17980],
+    ],
+    [
+      'a 2x1 without a pack size',
+      { type: '2x1', productIds: [1] },
+      [['Latte', 3200, 3200]],
+      ['2 x Latte', 6400, 3200],
+    ],
+    [
+      'the linked coupon’s percentage',
+      { type: 'Cupón', couponCode: 'CAFE20', productIds: [1] },
+      [['Latte', 3200, 2560]],
+      ['1 x Latte', 3200, 2560],
+    ],
+  ])('%s', (_label, change, units, cart) => {
+    const preview = promoOfferPreview(form(change), menu, coupons);
+    expect(preview?.units.map((u) => [u.name, u.before, u.after])).toEqual(units);
+    expect(preview?.cart && [preview.cart.name, preview.cart.before, preview.cart.after]).toEqual(cart);
+  });
+
+  it.each<[string, Partial<PromoFormValues>]>([
+    ['no price typed yet', { productIds: [1] }],
+    ['no products linked', { promoPrice: '2.490' }],
+    ['a kind that only advertises', { type: 'Otro', productIds: [1] }],
+    ['a price that lowers nothing', { promoPrice: '9.990', productIds: [1] }],
+  ])('shows nothing for %s', (_label, change) => {
+    expect(promoOfferPreview(form(change), menu, coupons)).toBeUndefined();
   });
 });

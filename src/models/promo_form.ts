@@ -7,6 +7,13 @@ import { realOrNull, type JsonReal } from '../core/json_write';
 import { parseMoney, parseWholeNumber } from '../core/numbers';
 import { trimmedOrNull } from '../core/text';
 import { DEFAULT_PROMO_COLOR, type NegocioPromo } from './promo';
+import {
+  offerPreview,
+  promoPriceRefusal,
+  promotionEffect,
+  type OfferCoupon,
+  type OfferPreview,
+} from './promo_pricing';
 import type { SelectEntry } from './screen_types';
 
 /** The kinds offered as chips, in this order. */
@@ -75,8 +82,69 @@ export function selectedKindChip(type: string): (typeof PROMO_KINDS)[number] | u
   return PROMO_KINDS.find((k) => k === type);
 }
 
-export function promoFormCheck(v: PromoFormValues): string | undefined {
-  return v.title.trim() === '' ? 'El título es obligatorio.' : undefined;
+/** The linked products whose price is known, in the order linked. */
+function linkedWithPrice(v: PromoFormValues, products: readonly LinkableProduct[]) {
+  return v.productIds.flatMap((id) => {
+    const p = products.find((x) => x.productId === id);
+    return p && p.price !== null ? [{ productId: id, name: p.name, price: p.price }] : [];
+  });
+}
+
+/**
+ * Why the form cannot be saved as it is: no title, or a promotional price
+ * that would not lower a linked product (the server refuses it too, in the
+ * same words).
+ */
+export function promoFormCheck(
+  v: PromoFormValues,
+  products: readonly LinkableProduct[] = [],
+): string | undefined {
+  if (v.title.trim() === '') return 'El título es obligatorio.';
+  const price = v.type === 'Descuento' ? parseMoney(v.promoPrice) : undefined;
+  if (price === undefined) return undefined;
+  return promoPriceRefusal(price, linkedWithPrice(v, products));
+}
+
+/** The linked coupon as pricing reads it, from the coupons' reply. */
+function couponOffer(coupons: readonly Json[], code: string | null): OfferCoupon | null {
+  if (code === null) return null;
+  for (const c of coupons) {
+    if (!isJsonObject(c) || c.code !== code || typeof c.value !== 'number') continue;
+    return {
+      code,
+      discountType: textOf(c, 'discountType') ?? '',
+      value: c.value,
+      minOrderAmount: typeof c.minOrderAmount === 'number' ? c.minOrderAmount : null,
+    };
+  }
+  return null;
+}
+
+/**
+ * What the shop will charge with the promotion as filled in: one unit of each
+ * linked product and a typical order of them, before and after, priced by the
+ * shop's own rules. Undefined while it changes no price (no product with a
+ * known price, a kind that only advertises, a price not typed yet).
+ */
+export function promoOfferPreview(
+  v: PromoFormValues,
+  products: readonly LinkableProduct[],
+  coupons: readonly Json[] = [],
+): OfferPreview | undefined {
+  const linked = linkedWithPrice(v, products);
+  const effect = promotionEffect(v.type);
+  const coupon = couponOffer(coupons, v.couponCode);
+  const promoPrice = effect === 'price' ? (parseMoney(v.promoPrice) ?? null) : null;
+  const changes = (effect === 'price' && promoPrice !== null) || effect === 'pack' || coupon !== null;
+  if (linked.length === 0 || !changes) return undefined;
+  const preview = offerPreview(
+    { effect, promoPrice, packQuantity: effect === 'pack' ? (parseWholeNumber(v.packQty) ?? null) : null },
+    linked,
+    coupon,
+  );
+  return preview.units.some((u) => u.after !== u.before) || preview.cart?.after !== preview.cart?.before
+    ? preview
+    : undefined;
 }
 
 export interface PromoBody {
@@ -226,6 +294,8 @@ export interface LinkableProduct {
   readonly productId: number;
   readonly name: string;
   readonly categoryName: string;
+  /** The product's own price; null when the reply has none. */
+  readonly price: number | null;
 }
 
 export function linkableProducts(products: readonly Json[]): LinkableProduct[] {
@@ -236,6 +306,7 @@ export function linkableProducts(products: readonly Json[]): LinkableProduct[] {
       productId: p.productId,
       name: textOf(p, 'name') ?? '',
       categoryName: textOf(p, 'categoryName') ?? '',
+      price: typeof p.price === 'number' && Number.isFinite(p.price) ? p.price : null,
     });
   }
   return out;

@@ -93,7 +93,7 @@ const productsJson = (n: number) => ({
     productId: i + 1,
     name: `Producto ${i + 1}`,
     categoryName: i % 2 ? 'Bebidas' : null,
-    price: 1000,
+    price: 9990,
   })),
 });
 
@@ -375,5 +375,45 @@ describe('PromocionFormScreen', () => {
       expect.objectContaining({ promoPrice: 4990 }),
       expect.objectContaining({ promoPrice: 4990 }),
     ]);
+  });
+
+  it('shows what the shop will charge, and refuses a price that does not lower a linked product', async () => {
+    api.on(PRODUCTS, {
+      json: {
+        products: [
+          { productId: 1, name: 'Latte', categoryName: 'Café', price: 3200 },
+          { productId: 2, name: 'Kuchen', categoryName: 'Dulces', price: 2500 },
+        ],
+      },
+    });
+    api.on(CREATE, { json: { ok: true } });
+    await openForm();
+    type('promo-title', 'Once');
+    fireEvent.press(screen.getByTestId('promo-products'));
+    fireEvent.press(within(screen.getByTestId('products-sheet')).getByTestId('product-1'));
+    fireEvent.press(within(screen.getByTestId('products-sheet')).getByTestId('product-2'));
+    fireEvent.press(screen.getByText('Listo'));
+    await waitFor(() => expect(screen.queryByTestId('products-sheet')).toBeNull());
+
+    type('promo-price', '4.990');
+    // It lowers neither: nothing to preview, and the save is refused here, naming both.
+    expect(screen.queryByTestId('promo-charged')).toBeNull();
+    fireEvent.press(screen.getByText('Guardar promoción'));
+    expect(
+      await screen.findByText(
+        'El precio promocional $4.990 no baja el precio de «Latte» ($3.200) ni el de «Kuchen» ($2.500). Usa un precio menor o quita esos productos.',
+      ),
+    ).toBeTruthy();
+    expect(api.sent(CREATE)).toHaveLength(0);
+    expect(value('promo-price')).toBe('4.990');
+
+    type('promo-price', '2.490');
+    const charged = within(screen.getByTestId('promo-charged'));
+    expect(charged.getByText('$3.200 → $2.490')).toBeTruthy();
+    expect(charged.getByText('$2.500 → $2.490')).toBeTruthy();
+    expect(charged.getByText('Pedido de 1 x Latte + 1 x Kuchen')).toBeTruthy();
+    expect(charged.getByText('$5.700 → $4.980')).toBeTruthy();
+    await save();
+    expect(api.sent(CREATE)[0].body).toMatchObject({ promoPrice: 2490, productIds: [1, 2] });
   });
 });

@@ -7,7 +7,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip, Divider, Text, TextInput } from 'react-native-paper';
 import { readableOn } from '../core/contrast';
-import { hexColor } from '../core/format';
+import { formatClp, hexColor } from '../core/format';
 import { Radii, Tokens } from '../core/theme';
 import { copyForDuplicate } from '../models/promo';
 import {
@@ -24,6 +24,7 @@ import {
   promoFormCheck,
   promoFormStart,
   promoFormTitle,
+  promoOfferPreview,
   promoPreview,
   selectedKindChip,
   toggleProductId,
@@ -31,6 +32,7 @@ import {
   type PromoFormValues,
   type ScheduleEnd,
 } from '../models/promo_form';
+import type { OfferPreview } from '../models/promo_pricing';
 import { PromotionsApi, type PromoFormAux } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { SoftBadge } from '../widgets/badge';
@@ -74,7 +76,7 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
     onSuccess: () => closeWithResult(navigation, resultKey, true),
   });
   const _save = () => {
-    const refused = promoFormCheck(values);
+    const refused = promoFormCheck(values, aux.products);
     if (refused) return showAppSnack(refused, { error: true });
     void save.run(values);
   };
@@ -185,6 +187,8 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
           testID="promo-pack"
         />
       ) : null}
+
+      <ChargedPreview preview={promoOfferPreview(values, aux.products, aux.coupons)} />
 
       <SectionTitle text="Cupón y stock" />
       <SelectField
@@ -312,6 +316,28 @@ function Preview({ values }: { values: PromoFormValues }) {
   );
 }
 
+/** What the shop will charge for the linked products: one unit of each and a typical order. */
+function ChargedPreview({ preview }: { preview: OfferPreview | undefined }) {
+  if (!preview) return null;
+  const rows = [...preview.units, ...(preview.cart ? [preview.cart] : [])];
+  return (
+    <AppCard style={styles.charged} testID="promo-charged">
+      <Text style={styles.chargedTitle}>Lo que cobra la tienda</Text>
+      {rows.map((r, i) => (
+        <View key={`${r.name}-${i}`} style={styles.chargedRow}>
+          <Text style={styles.grow}>{i === preview.units.length ? `Pedido de ${r.name}` : r.name}</Text>
+          <Text
+            style={styles.chargedPrice}
+            aria-label={`${formatClp(r.before)}, con la promoción ${formatClp(r.after)}`}
+          >
+            {r.after === r.before ? formatClp(r.after) : `${formatClp(r.before)} → ${formatClp(r.after)}`}
+          </Text>
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
 /** `_scheduleRow`: the label, the date and time or "—", and a tap that picks them. */
 function ScheduleRow({
   icon,
@@ -410,6 +436,10 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preview: { overflow: 'hidden' },
+  charged: { padding: 14, gap: 6 },
+  chargedTitle: { color: Tokens.ink, fontWeight: '800' },
+  chargedRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  chargedPrice: { color: Tokens.ink, fontWeight: '700' },
   strip: { height: 6 },
   previewBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   emoji: { fontSize: 30, color: Tokens.ink },

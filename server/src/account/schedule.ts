@@ -116,3 +116,24 @@ export function isOpenAt(week: readonly ScheduleRow[], instant: Date, timeZone: 
   }
   return false;
 }
+
+/**
+ * When a closed store opens next, in its own time: days from today (0: later
+ * today) and the opening time; undefined for a week with no open day.
+ */
+export function nextOpening(
+  week: readonly ScheduleRow[],
+  instant: Date,
+  timeZone: string,
+): { daysAhead: number; weekday: number; openTime: string } | undefined {
+  const { weekday, hour, minute } = localDateOf(instant, timeZone);
+  const now = hour * 60 + minute;
+  for (let ahead = 0; ahead <= 7; ahead++) {
+    const d = (weekday + ahead) % 7;
+    const r = week.find((x) => x.dayOfWeek === d);
+    if (!r || r.isClosed) continue;
+    if (ahead === 0 && (minutesOf(r.openTime) ?? 0) <= now) continue;
+    return { daysAhead: ahead, weekday: d, openTime: r.openTime };
+  }
+  return undefined;
+}

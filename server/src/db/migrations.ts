@@ -13,6 +13,7 @@ import { orderIndexes } from './migrations/0008_performance';
 import { shopMigration } from './migrations/0009_shop';
 import { historySearch } from './migrations/0011_history_search';
 import { liveBoard } from './migrations/0012_live_board';
+import { orderSteps } from './migrations/0017_order_steps';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -235,6 +236,7 @@ const migrations: Record<string, Migration> = {
   '0009_shop': shopMigration,
   '0011_history_search': historySearch,
   '0012_live_board': liveBoard,
+  '0017_order_steps': orderSteps,
 };
 
 export const migrationProvider: MigrationProvider = {

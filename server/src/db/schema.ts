@@ -172,6 +172,11 @@ export interface OrderTable {
   scheduled_for: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  /** When the kitchen started it (the customer's "accepted"); null on orders from before it was kept. */
+  accepted_at: Generated<string | null>;
+  ready_at: Generated<string | null>;
+  on_the_way_at: Generated<string | null>;
+  delivered_at: Generated<string | null>;
   updated_at: string;
   /** Who rang the sale up at the till, by name: kept when the cashier's account is deleted. */
   cashier_name: Generated<string | null>;

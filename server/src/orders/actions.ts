@@ -137,22 +137,27 @@ function freightPending(o: OrderRow, now: Date): boolean {
 // `status` comes as one of the known values: the routes read it with oneOf, and
 // every other caller passes a constant. An unknown one is only a step not offered.
 export async function setKitchenStatus(own: StoreDb, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(own, o, now, (order) => {
+  await changeState(own, o, now, (order, at) => {
     refuseClosed(order);
     // Only the steps are ever asked for; "" and "Recibido" are where an order starts.
     if (order.kitchen_status === status && !isNewKitchen(status)) return undefined;
     if (nextKitchenStatus(order.kitchen_status) !== status) throw conflict(ORDER_MESSAGES.kitchenNotOffered);
+    // The customer's page shows when each step happened.
+    if (status === 'EnPreparacion') return { kitchen_status: status, accepted_at: at };
+    if (status === 'ListoRetiro') return { kitchen_status: status, ready_at: at };
     return { kitchen_status: status };
   });
 }
 
 /** "Entregado" stays offered once delivered, and "EnCamino" repeated finds the order on its way. */
 export async function setDeliveryStatus(own: StoreDb, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(own, o, now, (order) => {
+  await changeState(own, o, now, (order, at) => {
     refuseClosed(order);
     if (order.delivery_status === status) return undefined;
     if (nextDeliveryStatus(stateOf(order)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
-    return { delivery_status: status };
+    return status === 'EnCamino'
+      ? { delivery_status: status, on_the_way_at: at }
+      : { delivery_status: status, delivered_at: at };
   });
 }
 

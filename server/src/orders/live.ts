@@ -17,6 +17,9 @@
 // is closed; sign-outs and password resets close them at once.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import type { StreamSink } from '../http/event_stream';
+
+export type { StreamSink };
 import { crossStore } from '../store_scope/guard';
 
 /** Events kept per store for reconnects. */
@@ -29,14 +32,6 @@ const IDLE_KEEP_MS = 10 * 60_000;
 export const RETRY_MS = 3000;
 
 export type LiveEventType = 'order' | 'pause' | 'reload';
-
-export interface StreamSink {
-  /** Writes text to the client; false when its buffer is full. */
-  write(text: string): boolean;
-  /** Bytes written and not yet taken by the client. */
-  pending(): number;
-  end(): void;
-}
 
 interface Stream {
   readonly storeId: number;

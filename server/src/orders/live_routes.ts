@@ -12,6 +12,7 @@ import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { forStore } from '../store_scope/for_store';
 import { badRequest, tooManyRequests } from '../http/errors';
+import { EVENT_STREAM_HEADERS, startEventStream } from '../http/event_stream';
 import { INPUT_MESSAGES, integer, readBody, type Reader } from '../http/input';
 import { writesByOthers } from './board_cache';
 import { subscribeOrderEvents } from './events';
@@ -36,12 +37,7 @@ const pauseLength: Reader<number | null> = (value, field) => {
 /** How often, on SQLite, the file is checked for another process's writes while streams are open. */
 const OTHERS_WRITES_CHECK_MS = 500;
 
-const STREAM_HEADERS = {
-  'content-type': 'text/event-stream; charset=utf-8',
-  'cache-control': 'no-store',
-  // Proxies (nginx and the like) pass each event on at once instead of buffering it.
-  'x-accel-buffering': 'no',
-};
+const STREAM_HEADERS = EVENT_STREAM_HEADERS;
 
 export const LIVE_MESSAGES = {
   tooMany: 'Hay demasiadas pantallas en vivo abiertas para esta tienda. Cierra alguna e inténtalo de nuevo.',
@@ -105,19 +101,9 @@ export function liveBoardRoutes(app: MerchantApp, ctx: AppContext): void {
     const raw = request.headers['last-event-id'];
     const lastEventId = typeof raw === 'string' && raw.length <= 64 ? raw : undefined;
 
-    reply.hijack();
-    const res = reply.raw;
-    // Headers set through the reply (the security ones are on `raw` already) go out with the stream's.
-    for (const [name, value] of Object.entries(reply.getHeaders()))
-      if (value !== undefined && !res.hasHeader(name)) res.setHeader(name, value);
-    res.writeHead(200, STREAM_HEADERS);
-    request.raw.socket.setNoDelay(true);
-    const stream = hub.open(storeId, sessionId, lastEventId, {
-      write: (text) => res.write(text),
-      pending: () => res.writableLength,
-      end: () => res.end(),
-    });
-    res.on('close', () => hub.close(stream));
+    // Closes only after the stream opened: `stream` is there by then.
+    const sink = startEventStream(request, reply, STREAM_HEADERS, () => hub.close(stream));
+    const stream = hub.open(storeId, sessionId, lastEventId, sink);
   });
 
   /** Boards on the store's other devices hear of it; a failed announcement leaves the change made. */

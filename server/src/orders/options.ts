@@ -1,150 +1,34 @@
-// A product's option groups as a customer answers them, and the answers of
-// one order line checked against them: the surcharge they add and the label
-// the merchant's board and detail show under the line. The groups are read
-// from `optionsJson` by the app's own reader, so the shop offers exactly what
-// the product form saved.
-import { formatClp } from '../../../src/core/format';
-import { _parseOptionGroups } from '../../../src/models/product';
+// The customer's option rules live with the product record (src/models);
+// here a refusal becomes the order's Spanish 400.
+import {
+  OptionRefusal,
+  resolveOptions as resolveChoice,
+  type ChosenOptions,
+  type CustomerGroup,
+  type ResolvedOptions,
+} from '../../../src/models/customer_options';
 import { badRequest } from '../http/errors';
 
-export interface CustomerOption {
-  name: string;
-  /** Added to the unit price when chosen; 0: no surcharge. */
-  price: number;
-}
+export {
+  customerGroups,
+  MAX_TEXT_ANSWER,
+  OPTION_MESSAGES,
+  optionText,
+  type ChosenOptions,
+  type CustomerGroup,
+  type CustomerOption,
+  type ResolvedOptions,
+} from '../../../src/models/customer_options';
 
-export interface CustomerGroup {
-  name: string;
-  /** "radio": exactly one (none when not required); "checkbox": any number; "text": free text. */
-  type: 'radio' | 'checkbox' | 'text';
-  required: boolean;
-  /** A text group's hint; "" for the others. */
-  placeholder: string;
-  options: CustomerOption[];
-}
-
-/**
- * The groups a customer can answer, in the merchant's order: names and
- * option names trimmed; groups and options without a name left out, and so
- * are a choice group left without options (nothing could answer it), a group
- * of a type the shop does not know, and a group whose name repeats an earlier
- * one's (answers are given by group name).
- */
-export function customerGroups(optionsJson: string | null | undefined): CustomerGroup[] {
-  const out: CustomerGroup[] = [];
-  for (const g of _parseOptionGroups(optionsJson)) {
-    const name = g.name.trim();
-    if (name === '' || out.some((o) => o.name === name)) continue;
-    if (g.type === 'text') {
-      out.push({ name, type: 'text', required: g.required, placeholder: g.placeholder.trim(), options: [] });
-      continue;
-    }
-    if (g.type !== 'radio' && g.type !== 'checkbox') continue;
-    const options: CustomerOption[] = [];
-    for (const o of g.options) {
-      const optionName = o.name.trim();
-      if (optionName !== '' && !options.some((x) => x.name === optionName))
-        options.push({ name: optionName, price: o.price });
-    }
-    if (options.length > 0) out.push({ name, type: g.type, required: g.required, placeholder: '', options });
-  }
-  return out;
-}
-
-/** A line's answers by group name: option names for a choice group (one name may stand alone), text for a text group. */
-export type ChosenOptions = Readonly<Record<string, string | readonly string[]>>;
-
-export const MAX_TEXT_ANSWER = 200;
-
-export const OPTION_MESSAGES = {
-  unknownGroup: (product: string, group: string) =>
-    `El producto «${product}» no tiene el grupo de opciones «${group}».`,
-  unknownOption: (product: string, group: string, option: string) =>
-    `La opción «${option}» no existe en «${group}» de «${product}».`,
-  chooseOne: (product: string, group: string) => `Elige una opción de «${group}» para «${product}».`,
-  onlyOne: (product: string, group: string) => `En «${group}» de «${product}» elige una sola opción.`,
-  chooseSome: (product: string, group: string) =>
-    `Elige al menos una opción de «${group}» para «${product}».`,
-  writeText: (product: string, group: string) => `Completa «${group}» para «${product}».`,
-  textTooLong: (product: string, group: string) =>
-    `La respuesta a «${group}» de «${product}» admite hasta ${MAX_TEXT_ANSWER} caracteres.`,
-  badAnswer: (product: string, group: string) => `La respuesta a «${group}» de «${product}» no es válida.`,
-} as const;
-
-export interface ResolvedOptions {
-  /** The chosen options' surcharges, added to each unit. */
-  surcharge: number;
-  /** "Tamaño: Familiar; Agregados: Borde de queso, Aceitunas"; null when nothing was chosen. */
-  label: string | null;
-}
-
-/**
- * Checks a line's answers against the product's groups and prices them.
- * Every answer must name a group of the product and options of that group;
- * a radio group takes at most one option and a required one exactly one; a
- * required checkbox group at least one; a required text group a text that is
- * not blank. Refusals are Spanish 400s naming the product and the group.
- */
 export function resolveOptions(
   productName: string,
   groups: readonly CustomerGroup[],
   chosen: ChosenOptions | null | undefined,
 ): ResolvedOptions {
-  const answers = chosen ?? {};
-  for (const key of Object.keys(answers)) {
-    if (!groups.some((g) => g.name === key.trim()))
-      throw badRequest(OPTION_MESSAGES.unknownGroup(productName, key.trim()));
+  try {
+    return resolveChoice(productName, groups, chosen);
+  } catch (err) {
+    if (err instanceof OptionRefusal) throw badRequest(err.message);
+    throw err;
   }
-  const answerOf = (group: string) => {
-    const key = Object.keys(answers).find((k) => k.trim() === group);
-    return key === undefined ? undefined : answers[key];
-  };
-
-  let surcharge = 0;
-  const parts: string[] = [];
-  for (const g of groups) {
-    const answer = answerOf(g.name);
-    if (g.type === 'text') {
-      if (answer !== undefined && typeof answer !== 'string')
-        throw badRequest(OPTION_MESSAGES.badAnswer(productName, g.name));
-      const text = (answer ?? '').trim().replace(/\s+/g, ' ');
-      if (text.length > MAX_TEXT_ANSWER) throw badRequest(OPTION_MESSAGES.textTooLong(productName, g.name));
-      if (text === '') {
-        if (g.required) throw badRequest(OPTION_MESSAGES.writeText(productName, g.name));
-        continue;
-      }
-      parts.push(`${g.name}: ${text}`);
-      continue;
-    }
-    const names = answer === undefined ? [] : typeof answer === 'string' ? [answer] : answer;
-    if (!Array.isArray(names) || names.some((n) => typeof n !== 'string'))
-      throw badRequest(OPTION_MESSAGES.badAnswer(productName, g.name));
-    const picked: CustomerOption[] = [];
-    for (const raw of names) {
-      const name = raw.trim();
-      if (name === '') continue;
-      const option = g.options.find((o) => o.name === name);
-      if (!option) throw badRequest(OPTION_MESSAGES.unknownOption(productName, g.name, name));
-      if (!picked.includes(option)) picked.push(option);
-    }
-    if (g.type === 'radio' && picked.length > 1)
-      throw badRequest(OPTION_MESSAGES.onlyOne(productName, g.name));
-    if (g.required && picked.length === 0)
-      throw badRequest(
-        g.type === 'radio'
-          ? OPTION_MESSAGES.chooseOne(productName, g.name)
-          : OPTION_MESSAGES.chooseSome(productName, g.name),
-      );
-    if (picked.length === 0) continue;
-    // In the merchant's order, whatever order the customer ticked them in.
-    picked.sort((a, b) => g.options.indexOf(a) - g.options.indexOf(b));
-    for (const o of picked) surcharge += o.price;
-    parts.push(`${g.name}: ${picked.map((o) => o.name).join(', ')}`);
-  }
-  return { surcharge, label: parts.length > 0 ? parts.join('; ') : null };
-}
-
-/** "Borde de queso (+$1.500)": an option as the customer reads it. */
-export function optionText(o: CustomerOption): string {
-  return o.price > 0 ? `${o.name} (+${formatClp(o.price)})` : o.name;
 }

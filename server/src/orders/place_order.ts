@@ -16,13 +16,13 @@ import { publishOrderEvent } from './events';
 import { orderJson, type OrderJson } from './order_json';
 import { customerGroups, resolveOptions, type ChosenOptions } from './options';
 import { refuseWhilePaused } from './pause';
+import { DELIVERY_TYPES, MAX_LINES, MAX_QUANTITY, type DeliveryType } from '../../../src/models/shop_order';
 
 /** How far ahead an order may be scheduled, beyond the notice its products ask for. */
 export const SCHEDULE_AHEAD_DAYS = 60;
 const DAY_MS = 86_400_000;
 
-export const DELIVERY_TYPES = ['Delivery', 'Mesa', 'Envio', 'Retiro'] as const;
-export type DeliveryType = (typeof DELIVERY_TYPES)[number];
+export { DELIVERY_TYPES, MAX_LINES, MAX_QUANTITY, type DeliveryType } from '../../../src/models/shop_order';
 
 export interface PlaceOrderItem {
   productId: number;
@@ -79,9 +79,6 @@ export interface PlaceOrderOptions {
    */
   events?: Events;
 }
-
-export const MAX_QUANTITY = 99;
-export const MAX_LINES = 50;
 
 const km = (n: number) => n.toFixed(1).replace('.', ',');
 

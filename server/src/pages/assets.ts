@@ -3,9 +3,15 @@
 // no path from the request reaches the file system. Pages link them as
 // `assetUrl(name)`, which carries a digest of the content: such a request is
 // cached for a year, and a changed file gets a new address.
+//
+// The shop's script is TypeScript (server/src/shop/web/), bundled with
+// esbuild into one file when the assets are first loaded, so every way of
+// starting the server (npm start, the tests, the journeys) serves the
+// current source, and nothing of it is kept in the repository.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES, notFound } from '../http/errors';
 import { isHexColor } from '../text';
@@ -24,6 +30,31 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
+/** The shop, table menu and confirmation pages' one script. */
+export const SHOP_SCRIPT = 'shop.js';
+
+/** Scripts built from TypeScript, by the name pages link them with. */
+const BUNDLES: Record<string, string> = {
+  [SHOP_SCRIPT]: path.join(__dirname, '..', 'shop', 'web', 'main.ts'),
+};
+
+/** One entry and everything it imports as one script for the browsers customers use. */
+export function bundleScript(entry: string): Buffer {
+  const out = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: ['es2020'],
+    minify: true,
+    legalComments: 'none',
+    charset: 'utf8',
+    logLevel: 'silent',
+  });
+  return Buffer.from(out.outputFiles[0].contents);
+}
+
 interface Asset {
   body: Buffer;
   type: string;
@@ -41,6 +72,11 @@ function loadAssets(): Map<string, Asset> {
     const body = fs.readFileSync(path.join(ASSETS_DIR, entry.name));
     const digest = createHash('sha256').update(body).digest('hex').slice(0, 12);
     found.set(entry.name, { body, type, digest });
+  }
+  for (const [name, entry] of Object.entries(BUNDLES)) {
+    const body = bundleScript(entry);
+    const digest = createHash('sha256').update(body).digest('hex').slice(0, 12);
+    found.set(name, { body, type: CONTENT_TYPES['.js'], digest });
   }
   assets = found;
   return found;

@@ -9,6 +9,7 @@ import { MAX_QUANTITY } from '../orders/place_order';
 import type { StoreDb } from '../store_scope/for_store';
 import { normalizeCouponCode } from './coupons';
 import { linkedProducts } from './in_force';
+import { promoPriceRefusal, promotionEffect } from './pricing';
 import { isHexColor } from '../text';
 
 export const PROMOTION_MESSAGES = {
@@ -158,11 +159,24 @@ export async function savePromotion(
       const found = await forUpdate(
         trx,
         // In id order, so two saves linking the same products lock them in one order.
-        own.selectFrom('products').select('id').where('id', 'in', productIds).orderBy('id'),
+        own
+          .selectFrom('products')
+          .select(['id', 'name', 'price'])
+          .where('id', 'in', productIds)
+          .orderBy('id'),
       ).execute();
       const ownIds = new Set(found.map((p) => p.id));
       const foreign = productIds.find((p) => !ownIds.has(p));
       if (foreign !== undefined) throw badRequest(PROMOTION_MESSAGES.product(foreign));
+      // A price that does not lower a product would show an offer the shop never charges.
+      if (promotionEffect(row.promotion_type) === 'price' && row.promo_price !== null) {
+        const byId = new Map(found.map((p) => [p.id, p]));
+        const refusal = promoPriceRefusal(
+          row.promo_price,
+          productIds.map((id) => byId.get(id)!),
+        );
+        if (refusal) throw badRequest(refusal);
+      }
     }
     let couponId: number | null = null;
     if (couponCode) {

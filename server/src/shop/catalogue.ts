@@ -13,6 +13,7 @@ import { safeHref } from '../pages/html';
 import { forStore } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { isHexColor } from '../text';
+import { orderingNote } from './ordering_note';
 
 export type ShopStoreRow = NonNullable<Awaited<ReturnType<typeof findShopStore>>>;
 
@@ -176,6 +177,15 @@ function offerFor(
   return best?.offer ?? null;
 }
 
+/**
+ * Whether customers see the product as sold out at `now`: every way a product
+ * can run out is decided here, and the shop, the table menu and the public
+ * API show it with its add button off.
+ */
+export function isSoldOut(p: { has_stock: number; stock_quantity: number | null }, _now: Date): boolean {
+  return p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0;
+}
+
 /** The whole catalogue of a store as customers see it at `now`. */
 export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<Shop> {
   const own = forStore(db, store.id);
@@ -195,7 +205,7 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     description: p.description,
     price: p.price,
     imageUrl: p.image_url,
-    soldOut: p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0,
+    soldOut: isSoldOut(p, now),
     isLocalOnly: p.is_local_only !== 0,
     isPreOrder: p.is_pre_order !== 0,
     preOrderLeadHours: p.is_pre_order !== 0 ? p.pre_order_lead_hours : null,
@@ -248,7 +258,7 @@ export function publicAddress(url: string | null, base: string): string | null {
 }
 
 /** GET /api/tienda/{slug}: the catalogue as JSON; addresses absolute on `base`. */
-export function shopJson(shop: Shop, base: string) {
+export function shopJson(shop: Shop, base: string, now: Date) {
   const s = shop.store;
   return {
     store: {
@@ -281,6 +291,8 @@ export function shopJson(shop: Shop, base: string) {
         googleMapsReview: safeHref(s.google_maps_review_url) ?? null,
       },
     },
+    /** Why no orders are taken now and until when (the page's banner), or null. */
+    orderingNote: orderingNote(shop, now),
     deliveryTypes: shopDeliveryTypes(s),
     paymentMethods: PAYMENT_METHODS,
     categories: shop.categories.map((c) => ({

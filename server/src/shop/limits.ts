@@ -34,4 +34,8 @@ export class WindowLimiter {
 export const SHOP_LIMITS = {
   /** Largest order or quote body accepted, in bytes. */
   bodyBytes: 32 * 1024,
+  /** Open confirmation-page streams: per order's token (a few tabs), per client address, in all. */
+  trackingStreamsPerToken: 4,
+  trackingStreamsPerAddress: 20,
+  trackingStreams: 5000,
 } as const;

@@ -6,11 +6,14 @@
 import { formatClp } from '../../../src/core/format';
 import { minutesOf, type ScheduleRow } from '../account/schedule';
 import type { OrderJson } from '../orders/order_json';
-import { optionText, type CustomerGroup } from '../orders/options';
+import type { TrackingView } from '../../../src/models/order_tracking';
+import { optionsSummary } from '../../../src/models/customer_options';
 import { html, link, safeHref, type Html } from '../pages/html';
+import { SHOP_SCRIPT } from '../pages/assets';
 import { page } from '../pages/layout';
-import { localDateOf, localTimeText, SPANISH_WEEKDAYS } from '../time';
+import { localDateOf, SPANISH_WEEKDAYS } from '../time';
 import { deliveryFeeOf, deliveryText, scheduledText } from './chat';
+import { orderingNote } from './ordering_note';
 import {
   shopDeliveryTypes,
   visibleCategories,
@@ -46,15 +49,6 @@ function hoursText(row: ScheduleRow): string {
   if (row.isClosed) return 'Cerrado';
   if (minutesOf(row.openTime) === 0 && minutesOf(row.closeTime, true) === 1440) return 'Abierto las 24 horas';
   return `${row.openTime}–${row.closeTime}`;
-}
-
-/** Busy mode, in the store's own time: "… hasta las 14:45 …" or "… por ahora …". */
-function pausedNote(shop: Shop): string {
-  const until = shop.pause.ordersPausedUntil;
-  if (until === null)
-    return 'La tienda pausó los pedidos en línea por ahora: puedes ver la carta y pedir más tarde.';
-  const hhmm = localTimeText(new Date(until), shop.store.time_zone);
-  return `La tienda pausó los pedidos en línea hasta las ${hhmm}: puedes ver la carta y pedir después.`;
 }
 
 function statusBlock(shop: Shop, now: Date): Html {
@@ -176,12 +170,9 @@ function promotionsBlock(promotions: readonly ShopPromotion[], store: ShopStoreR
   </section>`;
 }
 
-function groupText(g: CustomerGroup): string {
-  const required = g.required ? ' (obligatorio)' : '';
-  if (g.type === 'text') return `${g.name}${required}: escribe tus indicaciones`;
-  const joiner = g.type === 'radio' ? ' o ' : ', ';
-  return `${g.name}${required}: ${g.options.map(optionText).join(joiner)}`;
-}
+/** What one unit costs before options: the offer's price while one lowers it. */
+const unitPrice = (p: ShopProduct) =>
+  p.offer?.kind === 'Descuento' && p.offer.promoPrice !== null ? p.offer.promoPrice : p.price;
 
 function priceBlock(p: ShopProduct): Html {
   if (p.offer?.kind === 'Descuento' && p.offer.promoPrice !== null)
@@ -228,14 +219,19 @@ function productCard(p: ShopProduct): Html {
       ${p.description && html`<p class="muted product-desc">${p.description}</p>`}
       ${
         p.optionGroups.length > 0 &&
-        html`<ul class="product-options muted">
-          ${p.optionGroups.map((g) => html`<li>${groupText(g)}</li>`)}
-        </ul>`
+        html`<p class="product-options muted">${optionsSummary(unitPrice(p), p.optionGroups)}</p>`
       }
       ${p.isPreOrder && html`<p class="product-note">${preOrderText(p.preOrderLeadHours)}</p>`}
       <div class="product-foot">${priceBlock(p)}</div>
     </div>
   </li>`;
+}
+
+/** Always in the page, so the script can show it when the store pauses while the page is open. */
+function bannerBlock(note: string | null): Html {
+  return html`<p id="aviso-tienda" class="shop-banner" role="status" ${note === null ? html` hidden` : ''}>
+    ${note ?? ''}
+  </p>`;
 }
 
 export interface ShopPageOptions {
@@ -259,17 +255,8 @@ export function shopPage(shop: Shop, { mode, mesa, typedMesa, now, chatUrl: chat
     data-mode="${mode}"
     data-mesa="${mesa ?? ''}"
   >
-    ${header(shop, mode, now)} ${mode === 'carta' && tableNote(s, mesa, typedMesa)}
-    ${
-      !shop.isOpen &&
-      html`<p class="card shop-note shop-closed" role="status">
-        La tienda está cerrada en este momento: puedes ver la carta y pedir cuando abra.
-      </p>`
-    }
-    ${
-      shop.pause.ordersPaused &&
-      html`<p class="card shop-note shop-closed" role="status">${pausedNote(shop)}</p>`
-    }
+    ${bannerBlock(orderingNote(shop, now))} ${header(shop, mode, now)}
+    ${mode === 'carta' && tableNote(s, mesa, typedMesa)}
     <noscript>
       <p class="card shop-note">
         Para pedir en línea activa JavaScript en tu
@@ -311,7 +298,7 @@ export function shopPage(shop: Shop, { mode, mesa, typedMesa, now, chatUrl: chat
     description: s.description ?? `Pide en línea en ${s.name}.`,
     body,
     stylesheets: ['shop.css'],
-    scripts: ['shop.js'],
+    scripts: [SHOP_SCRIPT],
   });
 }
 
@@ -320,9 +307,46 @@ export interface ConfirmationData {
   store: Pick<ShopStoreRow, 'name' | 'slug' | 'time_zone'>;
   /** The store's chat with the order's summary, when the store has a number. */
   chatUrl: string | undefined;
+  /** Where the order stands now; the page's script keeps it current. */
+  tracking: TrackingView;
 }
 
-export function confirmationPage({ order: o, store, chatUrl }: ConfirmationData): Html {
+/** The order's timeline; the page's script redraws the same block from each TrackingView it hears. */
+function trackingBlock(t: TrackingView, slug: string, token: string): Html {
+  const api = `/api/tienda/${slug}/pedido/${token}`;
+  return html`<section
+    class="card order-tracking"
+    id="seguimiento"
+    aria-labelledby="estado"
+    data-poll="${api}"
+    data-stream="${`${api}/eventos`}"
+  >
+    <h2 id="estado">Estado de tu pedido</h2>
+    <p class="tracking-headline" role="status">${t.headline}</p>
+    <p class="tracking-estimate" ${t.estimate ? '' : html` hidden`}>${t.estimate ?? ''}</p>
+    <ol class="timeline">
+      ${t.steps.map(
+        (step) =>
+          html`<li
+            class="step is-${step.state}"
+            ${step.state === 'current' ? html` aria-current="step"` : ''}
+          >
+            <span class="step-label">${step.label}</span>
+            ${step.time && html`<span class="step-time">${step.time}</span>`}
+          </li>`,
+      )}
+    </ol>
+    <p class="tracking-shipment" ${t.shipment ? '' : html` hidden`}>
+      ${
+        t.shipment &&
+        html`${t.shipment.agency}${t.shipment.trackingNumber && ` · N° ${t.shipment.trackingNumber}`}
+        ${t.shipment.url && html` · ${link(t.shipment.url, 'Seguir el envío')}`}`
+      }
+    </p>
+  </section>`;
+}
+
+export function confirmationPage({ order: o, store, chatUrl, tracking }: ConfirmationData): Html {
   const fee = deliveryFeeOf(o);
   const back =
     o.deliveryType === 'Mesa'
@@ -332,7 +356,8 @@ export function confirmationPage({ order: o, store, chatUrl }: ConfirmationData)
     <p class="muted">${store.name}</p>
     <h1>¡Pedido recibido!</h1>
     <p class="order-number">Tu número de pedido es <strong>#${o.orderId}</strong></p>
-    <p>Gracias, ${o.customerName}. La tienda ya tiene tu pedido y lo confirmará pronto.</p>
+    <p>Gracias, ${o.customerName}.</p>
+    ${trackingBlock(tracking, store.slug, o.trackingToken)}
     <section class="card" aria-labelledby="resumen">
       <h2 id="resumen">Resumen</h2>
       <ul class="summary-lines">
@@ -384,5 +409,6 @@ export function confirmationPage({ order: o, store, chatUrl }: ConfirmationData)
     title: `Pedido #${o.orderId} · ${store.name}`,
     body,
     stylesheets: ['shop.css'],
+    scripts: [SHOP_SCRIPT],
   });
 }

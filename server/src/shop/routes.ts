@@ -1,7 +1,9 @@
 // The customer side, answered without a session (outside /api/negocios):
 //   GET  /tienda/{slug}                   the store's shop
 //   GET  /carta/{slug}?mesa=N             its table menu
-//   GET  /tienda/{slug}/pedido/{token}    an order's confirmation
+//   GET  /tienda/{slug}/pedido/{token}    an order's confirmation, with where it stands
+//   GET  /api/tienda/{slug}/pedido/{token}          where it stands, as JSON (the page's polling)
+//   GET  /api/tienda/{slug}/pedido/{token}/eventos  the same as server-sent events
 //   GET  /api/tienda/{slug}               the catalogue as JSON
 //   POST /api/tienda/{slug}/cotizar       what an order would cost now
 //   POST /api/tienda/{slug}/pedidos       places an order
@@ -11,9 +13,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as throttle from '../auth/throttle';
 import type { AppContext } from '../context';
 import { notFound, tooManyRequests } from '../http/errors';
+import { EVENT_STREAM_HEADERS, startEventStream } from '../http/event_stream';
 import { queryText } from '../http/input';
 import { publicBaseUrl } from '../http/public_url';
-import { withItems, type OrderJson } from '../orders/order_json';
+import { writesByOthers } from '../orders/board_cache';
+import { subscribeOrderEvents } from '../orders/events';
+import { withItems, type OrderJson, type OrderRow } from '../orders/order_json';
 import { placeOrder, quoteOrder } from '../orders/place_order';
 import { sendBusyPage, sendNotFoundPage, sendPage } from '../pages/reply';
 import { forStore } from '../store_scope/for_store';
@@ -23,6 +28,7 @@ import { findShopStore, loadShop, shopJson, visibleCategories, type ShopStoreRow
 import { deliveryFeeOf, orderSummary, storeChatUrl } from './chat';
 import { SHOP_LIMITS, WindowLimiter } from './limits';
 import { confirmationPage, imageOrigins, shopPage, type ShopMode } from './pages';
+import { orderTrackingView, TrackingHub } from './tracking';
 
 export const SHOP_MESSAGES = {
   storeNotFound: 'Tienda no encontrada.',
@@ -31,9 +37,19 @@ export const SHOP_MESSAGES = {
   tooManyReads: 'Demasiadas solicitudes seguidas. Espera un momento e inténtalo de nuevo.',
   tooManyOrders:
     'Hiciste muchos pedidos seguidos en esta tienda. Espera unos minutos o escríbele a la tienda.',
+  tooManyStreams: 'Hay demasiadas páginas de seguimiento abiertas. Cierra alguna e inténtalo de nuevo.',
 } as const;
 
+const STREAM_HEADERS = {
+  ...EVENT_STREAM_HEADERS,
+  'referrer-policy': 'no-referrer',
+  'x-robots-tag': 'noindex',
+};
+
 const TOKEN = /^[A-Za-z0-9_-]{22}$/;
+
+/** How often, on SQLite, the file is checked for another process's writes while confirmation pages watch. */
+const OTHERS_WRITES_CHECK_MS = 1000;
 
 /** The order as its customer may see it again: no tracking token, no phone. */
 function customerOrderJson(o: OrderJson) {
@@ -118,29 +134,131 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     renderShop(request, reply, 'carta'),
   );
 
+  /** The order a confirmation token opens in this store; anything else finds nothing. */
+  async function orderByToken(slug: string, token: string) {
+    const store = await findShopStore(db, slug);
+    if (!store || !TOKEN.test(token)) return undefined;
+    const row = await forStore(db, store.id)
+      .selectFrom('orders')
+      .selectAll()
+      .where('tracking_token', '=', token)
+      .executeTakeFirst();
+    return row && { store, row };
+  }
+
+  // The token is the key, so its page and replies stay out of referrers, caches and search engines.
+  const secret = { referrerPolicy: 'no-referrer', robots: 'noindex', cacheControl: 'no-store' } as const;
+  const secretHeaders = (reply: FastifyReply) =>
+    reply.headers({
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+      'x-robots-tag': 'noindex',
+    });
+
   app.get<{ Params: { slug: string; token: string } }>(
     '/tienda/:slug/pedido/:token',
     { onRequest: limitedPage },
     async (request, reply) => {
-      // The token is the key, so the page stays out of referrers, caches and search engines.
-      const secret = { referrerPolicy: 'no-referrer', robots: 'noindex', cacheControl: 'no-store' } as const;
-      const store = await findShopStore(db, request.params.slug);
-      const row =
-        store && TOKEN.test(request.params.token)
-          ? await forStore(db, store.id)
-              .selectFrom('orders')
-              .selectAll()
-              .where('tracking_token', '=', request.params.token)
-              .executeTakeFirst()
-          : undefined;
-      if (!store || !row) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.orderPage, ...secret });
+      const found = await orderByToken(request.params.slug, request.params.token);
+      if (!found) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.orderPage, ...secret });
+      const { store, row } = found;
       const [order] = await withItems(forStore(db, store.id), [row]);
       const chatUrl = storeChatUrl(
         config.chatBaseUrl,
         store.whatsapp,
         orderSummary(store.name, order, store.time_zone),
       );
-      return sendPage(reply, confirmationPage({ order, store, chatUrl }), secret);
+      const tracking = orderTrackingView(row, store);
+      return sendPage(reply, confirmationPage({ order, store, chatUrl, tracking }), secret);
+    },
+  );
+
+  app.get<{ Params: { slug: string; token: string } }>(
+    '/api/tienda/:slug/pedido/:token',
+    { onRequest: limited },
+    async (request, reply) => {
+      secretHeaders(reply);
+      const found = await orderByToken(request.params.slug, request.params.token);
+      if (!found) throw notFound(SHOP_MESSAGES.orderPage);
+      return orderTrackingView(found.row, found.store);
+    },
+  );
+
+  const hub = new TrackingHub({
+    perToken: SHOP_LIMITS.trackingStreamsPerToken,
+    perAddress: SHOP_LIMITS.trackingStreamsPerAddress,
+    total: SHOP_LIMITS.trackingStreams,
+  });
+  /** Reads a watched order again and tells its pages. */
+  const refresh = async (storeId: number, orderId: number) => {
+    const row: OrderRow | undefined = await forStore(db, storeId)
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!row) return;
+    const store = await forStore(db, storeId)
+      .selectFrom('stores')
+      .select(['time_zone', 'default_delivery_minutes'])
+      .executeTakeFirst();
+    if (store) hub.publish(orderId, orderTrackingView(row, store));
+  };
+  const watchedStores = new Map<number, number>();
+  /** Events may have been missed: every watched order is read again. */
+  const refreshAll = () => {
+    for (const orderId of hub.orders()) {
+      const storeId = watchedStores.get(orderId);
+      if (storeId !== undefined) void refresh(storeId, orderId).catch(() => undefined);
+    }
+  };
+  const stops: (() => unknown)[] = [];
+  app.addHook('onReady', async () => {
+    stops.push(
+      await subscribeOrderEvents(ctx.events, (e) => {
+        if (hub.watches(e.orderId))
+          refresh(e.storeId, e.orderId).catch((err) =>
+            app.log.warn({ err }, 'order tracking: refresh failed'),
+          );
+      }),
+      ctx.events.onResync(refreshAll),
+    );
+    const heartbeat = setInterval(() => hub.beat(), config.liveHeartbeatSeconds * 1000);
+    heartbeat.unref();
+    stops.push(() => clearInterval(heartbeat));
+    // On SQLite another process's changes raise no event here: the watched orders are read again.
+    const othersWrote = writesByOthers(db);
+    if (othersWrote) {
+      // Asked from the start and on every tick, so a write made just before a page opened is not missed.
+      othersWrote();
+      const watch = setInterval(() => {
+        if (othersWrote() && hub.size > 0) refreshAll();
+      }, OTHERS_WRITES_CHECK_MS);
+      watch.unref();
+      stops.push(() => clearInterval(watch));
+    }
+  });
+  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('onClose', async () => {
+    for (const stop of stops.splice(0)) await stop();
+  });
+
+  app.get<{ Params: { slug: string; token: string } }>(
+    '/api/tienda/:slug/pedido/:token/eventos',
+    { onRequest: limited },
+    async (request, reply) => {
+      secretHeaders(reply);
+      const { token } = request.params;
+      const found = await orderByToken(request.params.slug, token);
+      if (!found) throw notFound(SHOP_MESSAGES.orderPage);
+      if (!hub.admits(token, request.ip)) throw tooManyRequests(SHOP_MESSAGES.tooManyStreams, 30);
+      const { store, row } = found;
+      // Closes only after the stream opened: the watcher is there by then.
+      const sink = startEventStream(request, reply, STREAM_HEADERS, () => {
+        hub.close(watcher);
+        if (!hub.watches(row.id)) watchedStores.delete(row.id);
+      });
+      watchedStores.set(row.id, store.id);
+      const watcher = hub.open(row.id, token, request.ip, sink, orderTrackingView(row, store));
     },
   );
 
@@ -150,7 +268,8 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const store = await apiStore(request.params.slug);
       reply.header('cache-control', 'no-cache');
-      return shopJson(await loadShop(db, store, ctx.now()), publicBaseUrl(config, request));
+      const now = ctx.now();
+      return shopJson(await loadShop(db, store, now), publicBaseUrl(config, request), now);
     },
   );
 
