@@ -119,7 +119,7 @@ async function seedCatalogue(
 ): Promise<{ ids: number[]; products: DemoProduct[] }> {
   const categoryIds = new Map<string, number>();
   for (const [i, category] of CATEGORIES.entries()) {
-    const row = await createCategory(db, storeId, { name: category.name, displayOrder: i + 1 });
+    const row = await createCategory(forStore(db, storeId), { name: category.name, displayOrder: i + 1 });
     categoryIds.set(category.name, row.id);
   }
   const ids: number[] = [];
@@ -129,8 +129,7 @@ async function seedCatalogue(
     if (!kind) throw new Error(`demo category missing: ${p.category}`);
     const options = optionsJson(p.options);
     const id = await createProduct(
-      db,
-      storeId,
+      forStore(db, storeId),
       {
         name: p.name,
         description: p.description ?? null,
@@ -299,7 +298,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
 
   await countDemoStock(db, storeId, ids);
   for (const [i, imageUrl] of (await pictures).entries()) {
-    await setProductImage(db, storeId, ids[i], imageUrl);
+    await setProductImage(forStore(db, storeId), ids[i], imageUrl);
   }
   await seedLoyalty(db, storeId, config.storeTimeZone, now);
 }

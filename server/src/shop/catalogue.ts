@@ -191,7 +191,7 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
   const own = forStore(db, store.id);
   const [week, categories, products, running] = await Promise.all([
     storeWeek(db, store.id),
-    listCategories(db, store.id),
+    listCategories(forStore(db, store.id)),
     own.selectFrom('products').selectAll().where('active', '=', 1).execute(),
     runningPromotions(db, store.id, now),
   ]);
