@@ -28,6 +28,7 @@ import {
   redeem,
   type CardWithProgram,
 } from './cards';
+import { forStore } from '../store_scope/for_store';
 import { LOYALTY_MESSAGES } from './messages';
 import {
   createProgram,
@@ -49,27 +50,37 @@ export function loyaltyRoutes(app: MerchantApp, ctx: AppContext): void {
   const card = (request: FastifyRequest, found: CardWithProgram) =>
     cardJson(found, publicBaseUrl(ctx.config, request));
 
-  app.get(base, async (request) => loyaltyOverview(db, request.store.id));
+  app.get(base, async (request) => loyaltyOverview(forStore(db, request.store.id)));
 
   app.post(`${base}/programa`, async (request) => {
     const body = readProgramBody(request.body);
-    return { ok: true, program: programJson(await createProgram(db, request.store.id, body, ctx.now())) };
+    return {
+      ok: true,
+      program: programJson(await createProgram(forStore(db, request.store.id), body, ctx.now())),
+    };
   });
 
   app.post<{ Params: { id: string } }>(`${base}/programa/:id`, async (request) => {
     const id = programId(request.params.id);
-    await loadOwnProgram(db, request.store.id, id);
+    await loadOwnProgram(forStore(db, request.store.id), id);
     const body = readProgramBody(request.body);
-    return { ok: true, program: programJson(await updateProgram(db, request.store.id, id, body, ctx.now())) };
+    return {
+      ok: true,
+      program: programJson(await updateProgram(forStore(db, request.store.id), id, body, ctx.now())),
+    };
   });
 
   app.post<{ Params: { id: string } }>(`${base}/programa/:id/toggle`, async (request) => {
-    const program = await toggleProgram(db, request.store.id, programId(request.params.id), ctx.now());
+    const program = await toggleProgram(
+      forStore(db, request.store.id),
+      programId(request.params.id),
+      ctx.now(),
+    );
     return { ok: true, program: programJson(program) };
   });
 
   app.post<{ Params: { id: string } }>(`${base}/programa/:id/eliminar`, async (request) => {
-    await deleteProgram(db, request.store.id, programId(request.params.id));
+    await deleteProgram(forStore(db, request.store.id), programId(request.params.id));
     return { ok: true };
   });
 
@@ -77,20 +88,23 @@ export function loyaltyRoutes(app: MerchantApp, ctx: AppContext): void {
     const token = queryText(request.query, 'token').trim();
     const rut = queryText(request.query, 'rut').trim();
     let found: CardWithProgram | undefined;
-    if (token !== '') found = await findCardByToken(db, request.store.id, token);
-    else if (rut !== '') found = await findCardByRut(db, request.store.id, rut);
+    if (token !== '') found = await findCardByToken(forStore(db, request.store.id), token);
+    else if (rut !== '') found = await findCardByRut(forStore(db, request.store.id), rut);
     else throw badRequest(LOYALTY_MESSAGES.searchNeedsKey);
     return { card: found ? card(request, found) : null };
   });
 
   app.post(`${base}/tarjeta`, async (request) => {
     const input = readCardBody(request.body);
-    return { ok: true, card: card(request, await createCard(db, request.store.id, input, ctx.now())) };
+    return {
+      ok: true,
+      card: card(request, await createCard(forStore(db, request.store.id), input, ctx.now())),
+    };
   });
 
   app.post(`${base}/sello`, async (request) => {
     const { cardId } = readBody(request.body, CARD_ID_BODY);
-    const found = await addStamp(db, request.store.id, cardId, request.store.sessionId, ctx.now(), {
+    const found = await addStamp(forStore(db, request.store.id), cardId, request.store.sessionId, ctx.now(), {
       intervalSeconds: ctx.config.loyaltyStampIntervalSeconds,
       dailyCap: ctx.config.loyaltyDailyStampCap,
       timeZone: request.store.row.time_zone,
@@ -103,7 +117,7 @@ export function loyaltyRoutes(app: MerchantApp, ctx: AppContext): void {
     const { cardId } = readBody(request.body, CARD_ID_BODY);
     const reply = card(
       request,
-      await redeem(db, request.store.id, cardId, request.store.sessionId, ctx.now()),
+      await redeem(forStore(db, request.store.id), cardId, request.store.sessionId, ctx.now()),
     );
     return { ok: true, currentStamps: reply.currentStamps, canRedeem: reply.canRedeem, card: reply };
   });
