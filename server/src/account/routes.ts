@@ -12,12 +12,15 @@ export const SUBSCRIPTION_MESSAGES = {
 } as const;
 
 export function accountRoutes(app: MerchantApp, ctx: AppContext): void {
-  app.get('/api/negocios/ajustes', async (request) => loadSettings(ctx.db, request.store.id));
+  app.get('/api/negocios/ajustes', async (request) => loadSettings(forStore(ctx.db, request.store.id)));
 
   app.post('/api/negocios/ajustes', async (request) => {
     const settings = readSettings(request.body);
-    await saveSettings(ctx.db, request.store.id, settings, { scryptN: ctx.config.scryptN, now: ctx.now() });
-    return loadSettings(ctx.db, request.store.id);
+    await saveSettings(forStore(ctx.db, request.store.id), settings, {
+      scryptN: ctx.config.scryptN,
+      now: ctx.now(),
+    });
+    return loadSettings(forStore(ctx.db, request.store.id));
   });
 
   app.get('/api/negocios/suscripcion', async (request) => {

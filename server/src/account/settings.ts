@@ -4,7 +4,6 @@
 // checked here; a refusal names the field as the page shows it.
 import { hashPassword } from '../auth/passwords';
 import { storeJson } from '../auth/store_json';
-import { inTransaction, type Db } from '../db/database';
 import { badRequest } from '../http/errors';
 import {
   boolean,
@@ -17,7 +16,7 @@ import {
   type Reader,
   withMessage,
 } from '../http/input';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { checkLink, checkSocialLink, checkText, checkWhatsapp, LIMITS } from './fields';
 import { checkWeek, SCHEDULE_MESSAGES, storeWeek, type ScheduleRow } from './schedule';
 import { isStoredImagePath } from '../uploads/images';
@@ -177,11 +176,10 @@ export function readSettings(body: unknown): StoreSettings {
 }
 
 /** GET /api/negocios/ajustes: the store, its week Sunday first, and whether a courier PIN is set. */
-export async function loadSettings(db: Db, storeId: number) {
-  const own = forStore(db, storeId);
+export async function loadSettings(own: StoreDb) {
   const [store, schedules, pin] = await Promise.all([
     own.selectFrom('stores').selectAll().executeTakeFirstOrThrow(),
-    storeWeek(db, storeId),
+    storeWeek(own),
     own.selectFrom('delivery_pins').select('id').executeTakeFirst(),
   ]);
   const { password_hash: _hash, ...row } = store;
@@ -193,7 +191,7 @@ export async function loadSettings(db: Db, storeId: number) {
  * logo or a picture of one of its products. Another store's picture would
  * vanish from this store's shop when that store replaced or deleted it.
  */
-async function checkOwnUpload(own: ReturnType<typeof forStore>, path: string): Promise<void> {
+async function checkOwnUpload(own: StoreDb, path: string): Promise<void> {
   const current = await own.selectFrom('stores').select('id').where('logo_url', '=', path).executeTakeFirst();
   if (current) return;
   const product = await own
@@ -218,11 +216,10 @@ export interface SaveOptions {
  * PIN are upserts: two saves at once each leave a complete week, the later
  * one's.
  */
-export async function saveSettings(db: Db, storeId: number, s: StoreSettings, options: SaveOptions) {
+export async function saveSettings(store: StoreDb, s: StoreSettings, options: SaveOptions) {
   // Hashed like a password (salted scrypt) before the transaction starts.
   const pinHash = s.newDeliveryPin === null ? null : await hashPassword(s.newDeliveryPin, options.scryptN);
-  const write = async (trx: Db) => {
-    const own = forStore(trx, storeId);
+  await store.transaction(async (own) => {
     if (s.logoUrl !== null && s.logoUrl !== options.storedLogo && isStoredImagePath(s.logoUrl))
       await checkOwnUpload(own, s.logoUrl);
     await own
@@ -270,6 +267,5 @@ export async function saveSettings(db: Db, storeId: number, s: StoreSettings, op
         .onConflict((oc) => oc.column('store_id').doUpdateSet(pin))
         .execute();
     }
-  };
-  await inTransaction(db, write);
+  });
 }

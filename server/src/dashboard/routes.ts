@@ -1,10 +1,11 @@
 // /api/negocios/dashboard
 import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
+import { forStore } from '../store_scope/for_store';
 import { dashboard } from './dashboard';
 
 export function dashboardRoutes(app: MerchantApp, ctx: AppContext): void {
   app.get('/api/negocios/dashboard', async (request) =>
-    dashboard(ctx.db, request.store.id, ctx.now(), request.store.row.time_zone),
+    dashboard(forStore(ctx.db, request.store.id), ctx.now(), request.store.row.time_zone),
   );
 }

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { readSettings, saveSettings } from '../account/settings';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import { forStore } from '../store_scope/for_store';
 import { storeProductImage, uploadsDir } from '../uploads/images';
 import { DEMO_HOURS, DEMO_LOGO_SVG, DEMO_PROFILE } from './data/account';
 import { DEMO_STORE } from './data/store';
@@ -38,5 +39,5 @@ export async function seedDemoSettings(db: Db, storeId: number, config: Config, 
     newDeliveryPin: null,
     schedules: [0, 1, 2, 3, 4, 5, 6].map((dayOfWeek) => ({ dayOfWeek, ...DEMO_HOURS, isClosed: false })),
   });
-  await saveSettings(db, storeId, settings, { scryptN: config.scryptN, now, storedLogo: logoUrl });
+  await saveSettings(forStore(db, storeId), settings, { scryptN: config.scryptN, now, storedLogo: logoUrl });
 }

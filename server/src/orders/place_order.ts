@@ -307,7 +307,7 @@ export async function placeOrder(
   if (!store) throw badRequest(M.noStore);
   // Busy mode: no new order, from the shop, the table menu or anyone else, until the pause ends.
   refuseWhilePaused(store, now);
-  if (!options.ignoreOpeningHours && !isOpenAt(await storeWeek(db, storeId), now, store.time_zone))
+  if (!options.ignoreOpeningHours && !isOpenAt(await storeWeek(own), now, store.time_zone))
     throw badRequest(M.closed);
 
   const customerName = requiredText(input.customerName, 120, M.customerName, 'El nombre');

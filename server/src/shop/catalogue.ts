@@ -190,7 +190,7 @@ export function isSoldOut(p: { has_stock: number; stock_quantity: number | null 
 export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<Shop> {
   const own = forStore(db, store.id);
   const [week, categories, products, running] = await Promise.all([
-    storeWeek(db, store.id),
+    storeWeek(forStore(db, store.id)),
     listCategories(forStore(db, store.id)),
     own.selectFrom('products').selectAll().where('active', '=', 1).execute(),
     runningPromotions(db, store.id, now),
