@@ -120,7 +120,7 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
     const rehashed = await hashPassword(password, ctx.config.scryptN);
     await forStore(db, store.id).updateTable('stores').set({ password_hash: rehashed }).execute();
   }
-  const token = await createSession(db, store.id, now);
+  const token = await createSession(forStore(db, store.id), now);
   return { token, store };
 }
 

@@ -9,7 +9,7 @@ import { prepared } from '../db/prepared';
 import { sqliteChanges } from '../db/sqlite_driver';
 import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 
 export const SESSION_DAYS = 30;
@@ -22,10 +22,9 @@ export function sha256(text: string): string {
   return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
 
-export async function createSession(db: Db, storeId: number, now: Date): Promise<string> {
+export async function createSession(own: StoreDb, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const sessions = forStore(db, storeId);
-  await sessions
+  await own
     .insertInto('sessions')
     .values({
       token_hash: sha256(token),
@@ -34,7 +33,7 @@ export async function createSession(db: Db, storeId: number, now: Date): Promise
     })
     .execute();
   // Expired sessions of this store are of no further use.
-  await sessions.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await own.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   return token;
 }
 

@@ -10,7 +10,7 @@ import type { Db } from '../db/database';
 import { customerGroups, type CustomerGroup } from '../orders/options';
 import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
 import { safeHref } from '../pages/html';
-import { forStore } from '../store_scope/for_store';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { isHexColor } from '../text';
 import { orderingNote } from './ordering_note';
@@ -101,9 +101,8 @@ interface RunningPromotion {
 }
 
 /** Promotions switched on, in their window and with uses left at `now`, by display order. */
-async function runningPromotions(db: Db, storeId: number, now: Date): Promise<RunningPromotion[]> {
+async function runningPromotions(own: StoreDb, now: Date): Promise<RunningPromotion[]> {
   const at = now.toISOString();
-  const own = forStore(db, storeId);
   const rows = await own
     .selectFrom('promotions')
     .selectAll()
@@ -193,7 +192,7 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     storeWeek(forStore(db, store.id)),
     listCategories(forStore(db, store.id)),
     own.selectFrom('products').selectAll().where('active', '=', 1).execute(),
-    runningPromotions(db, store.id, now),
+    runningPromotions(forStore(db, store.id), now),
   ]);
   products.sort((a, b) => compareNames(a.name, b.name) || a.id - b.id);
   // Sorted once for the whole catalogue, not once per product.
