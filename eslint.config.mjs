@@ -13,8 +13,21 @@ const ROOT = import.meta.dirname;
 const DEVICE_PACKAGES =
   /^(react-native|react-native-[^/]+|@react-native[^/]*\/[^/]+|expo|expo-[^/]+|@expo\/[^/]+)(\/|$)/;
 
-/** `allowed`: app folders (under src/) the files may import; `device`: whether device packages may be used. */
+/**
+ * `allowed`: app folders (under src/) the files may import, all when absent;
+ * `forbidden`: app modules they may not import even so; `device`: whether
+ * device packages may be used; `noApiPaths`: no "/api/" text outside tests
+ * (endpoints live in the feature API modules).
+ */
 const LAYERS = [
+  // Screens read and change data through the query layer and the API modules, never the client itself.
+  {
+    files: 'src/screens',
+    forbidden: [/^src\/core\/(api_client|json[^/]*)$/],
+    device: true,
+    noApiPaths: true,
+  },
+  { files: 'src/widgets', forbidden: [/^src\/screens(\/|$)/], device: true },
   { files: 'src/core', allowed: ['src/core'], device: false },
   { files: 'src/models', allowed: ['src/core', 'src/models'], device: false },
   { files: 'src/state', allowed: ['src/core', 'src/models', 'src/state'], device: false },
@@ -57,12 +70,21 @@ const layersPlugin = {
             .split(path.sep)
             .join('/');
           if (!target.startsWith('src/') && target !== 'src') return;
-          // Tests of the pure layers may use the shared test helpers.
-          if (isTest && target.startsWith('src/test/')) return;
-          if (!layer.allowed.some((a) => target === a || target.startsWith(`${a}/`)))
+          // Tests may use the shared test helpers and whatever they check.
+          if (isTest && (target.startsWith('src/test/') || layer.files === 'src/screens')) return;
+          if (layer.allowed && !layer.allowed.some((a) => target === a || target.startsWith(`${a}/`)))
             context.report({
               node,
               message: `${layer.files}/ may import only ${layer.allowed.join(', ')}; not "${source}".`,
+            });
+          if (layer.forbidden?.some((f) => f.test(target)))
+            context.report({ node, message: `${layer.files}/ may not import "${source}".` });
+        };
+        const apiPath = (node, text) => {
+          if (layer.noApiPaths && !isTest && typeof text === 'string' && text.includes('/api/'))
+            context.report({
+              node,
+              message: `${layer.files}/ holds no endpoint: "/api/…" paths live in src/models/*_api.ts.`,
             });
         };
         return {
@@ -70,6 +92,18 @@ const layersPlugin = {
           ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
           ExportAllDeclaration: (node) => check(node.source, node.source.value),
           ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+          // require() is an import too, and held to the same rules.
+          CallExpression: (node) => {
+            const [arg] = node.arguments;
+            if (
+              node.callee.type === 'Identifier' &&
+              node.callee.name === 'require' &&
+              arg?.type === 'Literal'
+            )
+              check(arg, arg.value);
+          },
+          Literal: (node) => apiPath(node, node.value),
+          TemplateElement: (node) => apiPath(node, node.value.cooked),
         };
       },
     },
@@ -100,6 +134,23 @@ export default tseslint.config(
     rules: {
       'react-native/no-color-literals': 'error',
       'react-native/no-unused-styles': 'error',
+    },
+  },
+  {
+    // Replies are read before any state update: a reader that throws inside a
+    // state updater throws while React draws, where no action can catch it.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/state/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.property.name=/^(fromJson|of)$/][callee.object.name=/^[A-Z]/]',
+          'CallExpression[callee.name=/^(parseJson|read[A-Z]\\w*|\\w+FromJson)$/]',
+        ].map((decoder) => ({
+          selector: `CallExpression[callee.name=/^set[A-Z]/] > :function ${decoder}`,
+          message: 'Read the reply before the state update (in the API module), never inside the updater.',
+        })),
+      ],
     },
   },
 );

@@ -3,6 +3,8 @@
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
 import {
+  applyRedeemReply,
+  applyStampReply,
   buscarQuery,
   cardFormStart,
   cardSubtitle,
@@ -117,7 +119,7 @@ describe('a new program, card, stamps and a reward, as the app sends them', () =
     let card: TerminalCard = (await search({ rut: '7654321-6' }))!;
     expect(card).toMatchObject({ customerRut: '7.654.321-6', currentStamps: 0, canRedeem: false });
 
-    const stamp = async () => (await LoyaltyApi.sello(card, api))(card);
+    const stamp = async () => applyStampReply(card, await LoyaltyApi.sello(card, api));
     server.clock.advance(60_000);
     ({ card } = await stamp());
     expect(card).toMatchObject({ currentStamps: 1, canRedeem: false });
@@ -129,7 +131,7 @@ describe('a new program, card, stamps and a reward, as the app sends them', () =
     card = second.card;
     expect(card).toMatchObject({ currentStamps: 2, canRedeem: true });
 
-    const paid = (await LoyaltyApi.canje(card, api))(card);
+    const paid = applyRedeemReply(card, await LoyaltyApi.canje(card, api));
     expect(paid.message).toBe('¡Premio canjeado! Sellos restantes: 0');
     expect(paid.card).toMatchObject({ currentStamps: 0, canRedeem: false });
     await expect(LoyaltyApi.canje(card, api)).rejects.toThrow(

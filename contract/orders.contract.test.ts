@@ -76,7 +76,7 @@ describe('offered actions are the ones the server accepts', () => {
     expect(issued.shippedAt).toBeInstanceOf(Date);
 
     const agency = (await OrdersApi.couriers(api)).find((c) => c !== 'Starken')!;
-    await OrdersApi.despachar(id, { agency, trackingNumber: '99012345' }, api);
+    await OrdersApi.despachar(id, { agency, trackingNumber: '99012345', replaces: issued.shippedAt }, api);
     const updated = (await OrdersApi.detail(id, api)).order;
     expect([updated.shippingAgency, updated.shippingTrackingNumber]).toEqual([agency, '99012345']);
   });

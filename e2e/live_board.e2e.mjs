@@ -6,7 +6,7 @@
 // says until when.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { cardTitle, openBoard, orderCard, visibleCards } from './lib/board.mjs';
+import { cardTitle, countPlays, openBoard, orderCard, plays, visibleCards } from './lib/board.mjs';
 import {
   button,
   checkA11y,
@@ -22,28 +22,8 @@ import {
 import { pickupOrder, placeOrder, uniqueCustomer } from './lib/orders.mjs';
 
 const journey = journeys({ timeout: 150_000 });
-/** The board's alert rings again this often (see pedidos_screen.tsx). */
+/** The alert rings again this often (see use_new_order_alert.ts). */
 const ALERT_EVERY_MS = 5_000;
-
-/**
- * Counts every sound the page starts: the chime is an audio element played by
- * expo-audio, so HTMLMediaElement.play is where it shows.
- * @param {import('playwright-core').BrowserContext} context
- */
-async function countPlays(context) {
-  await context.addInitScript(() => {
-    const w = /** @type {any} */ (window);
-    w.__plays = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function () {
-      w.__plays.push(this.currentSrc || this.src);
-      return play.call(this).catch(() => undefined);
-    };
-  });
-}
-
-/** @param {import('playwright-core').Page} page @returns {Promise<string[]>} */
-const plays = (page) => page.evaluate(() => /** @type {any} */ (window).__plays);
 
 /** @param {import('playwright-core').Page} page */
 const waitLive = (page) => seeText(page, 'En vivo', 20_000);

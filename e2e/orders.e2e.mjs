@@ -303,7 +303,12 @@ describe('order detail', () => {
     await page.getByRole('menuitem', { name: 'Chilexpress', exact: true }).click();
     await page.getByTestId('dispatch-tracking').fill('  99012345  ');
     const post = await clickAndPost(page, button(page, 'Guardar despacho'), `/${order.orderId}/despachar`);
-    assert.deepEqual(post.sent, { agency: 'Chilexpress', trackingNumber: '99012345' });
+    // A first dispatch names no earlier one to correct.
+    assert.deepEqual(post.sent, {
+      agency: 'Chilexpress',
+      trackingNumber: '99012345',
+      previousShippedAt: null,
+    });
     assert.equal(post.status, 200);
 
     const saved = 'Despacho guardado: el cliente ya tiene su link de seguimiento.';

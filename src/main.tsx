@@ -4,6 +4,7 @@ import { msSinceLaunch } from './platform/launch_clock';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
@@ -16,11 +17,13 @@ import { secureTokenStore } from './platform/secure_token';
 import { streamFetch } from './platform/stream_fetch';
 import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
+import { createQueryClient } from './state/query_client';
 import { DashboardApi, dashboardPrefetch } from './models/dashboard_api';
 import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
 import { BrandSquare, NavyGradient } from './widgets/brand';
 import { DialogHost } from './widgets/dialogs';
+import { ScreenBoundary } from './widgets/screen_boundary';
 import { SnackHost } from './widgets/snack';
 import { TavorinThemeProvider } from './widgets/tavorin_theme';
 import { useAlive } from './widgets/use_alive';
@@ -41,9 +44,17 @@ export function appSession(): NegocioAuth {
   return session;
 }
 
+let queries: QueryClient | undefined;
+
+/** The one query cache of the app. */
+export function appQueryClient(): QueryClient {
+  queries ??= createQueryClient();
+  return queries;
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The order detail receives the order (with dates) and a change callback. The
+// The order detail receives the order (with dates). The
 // navigation state is never persisted or deep-linked, so that is safe.
 export const NON_SERIALIZABLE_PARAMS_WARNING = 'Non-serializable values were found in the navigation state';
 LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS_WARNING]);
@@ -77,30 +88,41 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
   );
 }
 
-export function TavorinNegociosApp({ auth = appSession() }: { auth?: NegocioAuth }) {
+export function TavorinNegociosApp({
+  auth = appSession(),
+  queryClient = appQueryClient(),
+}: {
+  auth?: NegocioAuth;
+  queryClient?: QueryClient;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <TavorinThemeProvider>
-        <AuthProvider auth={auth}>
-          <View style={styles.root}>
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
-              >
-                <Stack.Screen name="Splash" component={SplashGate} />
-                {STACK_SCREENS.map((s) => (
-                  <Stack.Screen key={s.name} name={s.name} component={s.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackHost />
-            <DialogHost />
-            <StatusBar style="dark" />
-          </View>
-        </AuthProvider>
-      </TavorinThemeProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <TavorinThemeProvider>
+          <AuthProvider auth={auth}>
+            <View style={styles.root}>
+              {/* The last resort: "Reintentar" starts the navigation over; snacks and dialogs stay outside. */}
+              <ScreenBoundary name="App">
+                <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Tokens.page } }}
+                  >
+                    <Stack.Screen name="Splash" component={SplashGate} />
+                    {STACK_SCREENS.map((s) => (
+                      <Stack.Screen key={s.name} name={s.name} component={s.component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ScreenBoundary>
+              <SnackHost />
+              <DialogHost />
+              <StatusBar style="dark" />
+            </View>
+          </AuthProvider>
+        </TavorinThemeProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -10,7 +10,7 @@ import { DEMO } from './server.mjs';
 
 export const SECTIONS = /** @type {const} */ (['Nuevos', 'Cocina', 'Listos']);
 
-/** How often the open board reloads by itself (REFRESH_EVERY_MS of pedidos_screen.tsx). */
+/** How often the board reloads by itself (REFRESH_EVERY_MS of src/state/query_client.ts). */
 export const BOARD_REFRESH_MS = 30_000;
 
 /** @param {OrderRef} order */
@@ -134,3 +134,32 @@ export async function completedToday(page) {
   await el.first().waitFor({ state: 'visible' });
   return Number.parseInt((await el.first().innerText()).trim(), 10);
 }
+
+/**
+ * Counts every sound the page starts: the chime is an audio element played by
+ * expo-audio, so HTMLMediaElement.play is where it shows.
+ * @param {import('playwright-core').BrowserContext} context
+ */
+export async function countPlays(context) {
+  await context.addInitScript(() => {
+    const w = /** @type {any} */ (window);
+    w.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      w.__plays.push(this.currentSrc || this.src);
+      return play.call(this).catch(() => undefined);
+    };
+  });
+}
+
+/** @param {Page} page @returns {Promise<string[]>} */
+export const plays = (page) => page.evaluate(() => /** @type {any} */ (window).__plays);
+
+/**
+ * Resolves once the page has opened the store's event stream (from sign-in, whatever module is shown).
+ * @param {Page} page
+ */
+export const streamOpened = (page) =>
+  page.waitForRequest((r) => new URL(r.url()).pathname === '/api/negocios/pedidos/eventos', {
+    timeout: 20_000,
+  });

@@ -17,6 +17,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { appErrorRoutes } from './app_errors/routes';
 import { merchantApi } from './auth/hook';
 import { hashQueue } from './auth/passwords';
 import { authRoutes, sessionRoutes } from './auth/routes';
@@ -30,6 +31,7 @@ import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { installInputChecks } from './http/input';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
@@ -162,6 +164,7 @@ export async function buildApp(
   installErrorHandling(app);
   installInputChecks(app);
   await installSecurityHeaders(app);
+  installIdempotency(app, ctx);
   authRoutes(app, ctx);
   merchantApi(app, ctx, (merchant) => {
     sessionRoutes(merchant, ctx);
@@ -173,6 +176,7 @@ export async function buildApp(
     loyaltyRoutes(merchant, ctx);
     staffRoutes(merchant, ctx);
     accountRoutes(merchant, ctx);
+    appErrorRoutes(merchant, ctx);
     demoRoutes(merchant, ctx);
   });
   uploadRoutes(app, ctx);

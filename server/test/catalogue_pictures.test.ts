@@ -202,3 +202,19 @@ describe('the picture named in a saved product', () => {
     expect((await product(sibling)).imageUrl).toBe(siblingUrl);
   });
 });
+
+it('stores one picture for an upload sent again with its Idempotency-Key, and answers it again', async () => {
+  const id = await newProduct();
+  const jpeg = await picture(40, 30).jpeg().toBuffer();
+  const send = () =>
+    t.call('POST', `${PRODUCTS}/${id}/imagen`, {
+      rawBody: form([{ content: jpeg }]),
+      headers: { 'Idempotency-Key': `foto-${id}` },
+    });
+  const before = storedFiles().length;
+  const first = await send();
+  const again = await send();
+  expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
+  expect(again.json.imageUrl).toBe(first.json.imageUrl);
+  expect(storedFiles()).toHaveLength(before + 1);
+});

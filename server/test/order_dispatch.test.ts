@@ -58,15 +58,39 @@ describe('despachar', () => {
     expect(r.json.order.shippedAt).not.toBeNull();
   });
 
-  it('updates an earlier dispatch, also of a completed shipment', async () => {
+  it('corrects the dispatch it names, also of a completed shipment', async () => {
     const id = await shipment({ order_status: 'Completado' });
-    await despachar(id, { agency: 'Starken', trackingNumber: '111' });
-    const r = await despachar(id, { agency: 'Blue Express', trackingNumber: '222' });
+    const first = await despachar(id, { agency: 'Starken', trackingNumber: '111' });
+    const r = await despachar(id, {
+      agency: 'Blue Express',
+      trackingNumber: '222',
+      previousShippedAt: first.json.order.shippedAt,
+    });
+    expect(r.status).toBe(200);
     expect(r.json.order).toMatchObject({
       shippingAgency: 'Blue Express',
       shippingTrackingNumber: '222',
       shippingUrl: 'https://www.blue.cl/seguimiento/?n_seguimiento=222',
     });
+  });
+
+  it.each<[string, Record<string, unknown>, number, string | undefined]>([
+    ['the same courier and number again', { agency: 'Starken', trackingNumber: ' 111 ' }, 200, undefined],
+    ['another number', { agency: 'Starken', trackingNumber: '999' }, 409, 'El pedido ya fue despachado.'],
+    ['another courier', { agency: 'Otro', trackingNumber: '111' }, 409, 'El pedido ya fue despachado.'],
+    [
+      'a correction of an earlier dispatch than the one in place',
+      { agency: 'Starken', trackingNumber: '999', previousShippedAt: '2025-04-10T17:59:00.000Z' },
+      409,
+      'El pedido ya fue despachado.',
+    ],
+  ])('answers %s to a shipped order and writes nothing', async (_label, body, status, message) => {
+    const id = await shipment();
+    await despachar(id, { agency: 'Starken', trackingNumber: '111' });
+    const before = await orderRow(t.server, id);
+    const r = await despachar(id, body);
+    expect([r.status, r.json.errorMessage]).toEqual([status, message]);
+    expect(await orderRow(t.server, id)).toEqual(before);
   });
 
   it.each([

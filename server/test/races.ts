@@ -10,6 +10,7 @@ import {
   addProduct,
   openAllDay,
   order,
+  productBody,
   registerStore,
   type Caller,
   type CallOptions,
@@ -130,6 +131,51 @@ export function raceTests(target: () => RaceTarget): void {
     expect(won[0].json.order.shippingTrackingNumber).toBe(row.shipping_tracking_number);
   });
 
+  it('keeps the first of 50 parallel dispatches with different numbers; the others hear it was shipped', async () => {
+    const id = await newOrder();
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        t.callers[i % t.callers.length]('POST', `/api/negocios/pedidos/${id}/despachar`, {
+          token: store.token,
+          body: { agency: 'Chilexpress', trackingNumber: `CX-${i}` },
+        }),
+      ),
+    );
+    const won = replies.filter((r) => r.status === 200);
+    const refused = replies.filter((r) => r.status === 409);
+    expect([won.length, refused.length]).toEqual([1, 49]);
+    expect(new Set(refused.map((r) => r.json.errorMessage))).toEqual(
+      new Set(['El pedido ya fue despachado.']),
+    );
+    const row = await t.db
+      .selectFrom('orders')
+      .select('shipping_tracking_number')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.shipping_tracking_number).toBe(won[0].json.order.shippingTrackingNumber);
+  });
+
+  it('creates one product for 20 parallel saves with one Idempotency-Key, and all get its reply', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.callers[i % t.callers.length]('POST', '/api/negocios/productos', {
+          token: store.token,
+          headers: { 'Idempotency-Key': 'producto-carrera-1' },
+          body: productBody({ name: 'Pizza de la carrera' }),
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map((r) => r.json.productId)).size).toBe(1);
+    const rows = await t.db
+      .selectFrom('products')
+      .select('id')
+      .where('store_id', '=', store.id)
+      .where('name', '=', 'Pizza de la carrera')
+      .execute();
+    expect(rows).toEqual([{ id: replies[0].json.productId }]);
+  });
+
   it('places exactly 3 of 20 parallel shop orders for the last 3 units, and stock never goes below zero', async () => {
     const shop = await registerStore({ call: first() });
     await openAllDay(t, shop.id);
@@ -170,6 +216,35 @@ export function raceTests(target: () => RaceTarget): void {
       t.db.selectFrom('orders').select('id').where('store_id', '=', shop.id).execute(),
     ]);
     expect([product.stock_quantity, orders.length]).toEqual([0, 3]);
+  });
+
+  it('places one shop order for 20 parallel sends of one cart with its Idempotency-Key', async () => {
+    const shop = await registerStore({ call: first() });
+    await openAllDay(t, shop.id);
+    const pan = await addProduct(t, shop.id, 'Pan amasado', 1500);
+    const { slug } = await t.db
+      .selectFrom('stores')
+      .select('slug')
+      .where('id', '=', shop.id)
+      .executeTakeFirstOrThrow();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.callers[i % t.callers.length]('POST', `/api/tienda/${slug}/pedidos`, {
+          headers: { 'Idempotency-Key': 'carrito-7f3a' },
+          body: {
+            items: [{ productId: pan, quantity: 2 }],
+            customerName: 'Cliente Apurado',
+            customerPhone: '+56912340000',
+            deliveryType: 'Retiro',
+            paymentMethod: 'Efectivo',
+          },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map((r) => r.json.confirmationUrl)).size).toBe(1);
+    const orders = await t.db.selectFrom('orders').select('id').where('store_id', '=', shop.id).execute();
+    expect(orders).toEqual([{ id: replies[0].json.orderId }]);
   });
 
   it('checks exactly 5 of 50 parallel wrong passwords, then refuses even the right one', async () => {

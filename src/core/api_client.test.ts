@@ -45,6 +45,8 @@ describe('ApiClient._decode', () => {
     ['400, empty errorMessage alone', 400, '{"errorMessage":""}', { error: 'Error inesperado (400).' }],
     ['500, blank texts', 500, '{"errorMessage":"  ","message":"\\n"}', { error: 'Error inesperado (500).' }],
     ['401, the session message', 401, '{"errorMessage":"Tu sesión expiró."}', { error: 'Tu sesión expiró.' }],
+    ['401, no body', 401, '', { error: 'Tu sesión expiró. Ingresa de nuevo.' }],
+    ['401, a blank message', 401, '{"errorMessage":" "}', { error: 'Tu sesión expiró. Ingresa de nuevo.' }],
     ['500, an HTML page', 500, '<html>Internal error</html>', { error: 'Error inesperado (500).' }],
     ['500, a JSON list', 500, '["x"]', { error: 'Error inesperado (500).' }],
     ['502, no body', 502, '', { error: 'Error inesperado (502).' }],
@@ -190,6 +192,31 @@ describe('ApiClient requests', () => {
     const form = req.body as FormData;
     expect(form.getAll('file')).toHaveLength(1);
     expect((form.get('file') as File).name).toBe('p.jpg');
+    ApiClient.instance.filePart = reader;
+  });
+
+  it('sends the Idempotency-Keys of a keyed view on its posts and uploads, reading the token as it is then', async () => {
+    api.on('POST /api/negocios/categorias', { json: {} }).on('GET /api/negocios/categorias', { json: {} });
+    api.on('POST /api/negocios/productos/5/imagen', { json: {} });
+    const reader = ApiClient.instance.filePart;
+    ApiClient.instance.filePart = async () => new Blob([new Uint8Array([1])]);
+    const keyed = ApiClient.instance.keyed('k-1');
+    ApiClient.instance.token = 'later';
+    await keyed.post('/api/negocios/categorias', { body: {} });
+    await keyed.get('/api/negocios/categorias');
+    await keyed.postMultipart('/api/negocios/productos/5/imagen', 'file:///p.jpg', 'p.jpg');
+    await ApiClient.instance.post('/api/negocios/categorias', { body: {} });
+    await ApiClient.instance.post('/api/negocios/categorias', { body: {}, idempotencyKey: 'k-2' });
+    await ApiClient.instance.keyed('k-1').post('/api/negocios/categorias', { body: {} });
+    expect(api.requests.map((r) => [r.headers['Idempotency-Key'], r.headers.Authorization])).toEqual([
+      ['k-1', 'Bearer later'],
+      [undefined, 'Bearer later'],
+      // A second post of one submission has a key of its own; the same again on a retry.
+      ['k-1.2', 'Bearer later'],
+      [undefined, 'Bearer later'],
+      ['k-2', 'Bearer later'],
+      ['k-1', 'Bearer later'],
+    ]);
     ApiClient.instance.filePart = reader;
   });
 

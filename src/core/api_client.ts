@@ -80,6 +80,9 @@ export type UnauthorizedListener = (token: string, error: ApiException) => void;
 /** A success whose body is not JSON: a captive portal's page, a proxy's error page. */
 const INVALID_REPLY_MESSAGE = 'Respuesta inválida del servidor.';
 
+/** A 401 that came without a text of its own: the session is what the server refused. */
+export const SESSION_ENDED_MESSAGE = 'Tu sesión expiró. Ingresa de nuevo.';
+
 /** Turns a picked file into a multipart part; the platform layer replaces it on the web. */
 export type FilePartReader = (fileUri: string, fileName: string) => Promise<Blob | object>;
 
@@ -99,6 +102,8 @@ export interface PostOptions {
   auth?: boolean;
   /** Written with `writeJson`, so values wrapped in `real()` keep their fraction. */
   body?: unknown;
+  /** Sent as Idempotency-Key; defaults to the key of a `keyed` client. */
+  idempotencyKey?: string;
 }
 
 function decodeUtf8(bytes: Uint8Array): string | undefined {
@@ -166,6 +171,35 @@ export class ApiClient {
   /** Set by the session; told of every 401 to a request that carried a token. */
   onUnauthorized: UnauthorizedListener | undefined;
 
+  /** The Idempotency-Key of this client's posts; set only on a `keyed` view. */
+  readonly idempotencyKey: string | undefined;
+
+  /** Posts a keyed view has sent, numbering the keys of a submission that sends several. */
+  private keyedPosts = 0;
+
+  /**
+   * This client for one submission: the same client (token, transport, limit
+   * read from it when a request starts), its posts carrying `key` as
+   * Idempotency-Key (the first `key`, later ones `key.2`, `key.3`… in the
+   * order sent), so a feature API module needs no parameter of its own and a
+   * retry that sends the same requests sends the same keys.
+   */
+  keyed(key: string): ApiClient {
+    const view = Object.create(this) as ApiClient;
+    Object.defineProperty(view, 'idempotencyKey', { value: key });
+    view.keyedPosts = 0;
+    return view;
+  }
+
+  private withKey(headers: Record<string, string>, key: string | undefined): Record<string, string> {
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+    else if (this.idempotencyKey !== undefined) {
+      const n = ++this.keyedPosts;
+      headers['Idempotency-Key'] = n === 1 ? this.idempotencyKey : `${this.idempotencyKey}.${n}`;
+    }
+    return headers;
+  }
+
   _headers(auth: boolean): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -188,7 +222,7 @@ export class ApiClient {
 
   post(path: string, opts: PostOptions = {}): Promise<Json> {
     const { headers, token } = this.signed(opts.auth ?? path.startsWith(STORE_API));
-    const init: RequestInit = { method: 'POST', headers };
+    const init: RequestInit = { method: 'POST', headers: this.withKey(headers, opts.idempotencyKey) };
     if (opts.body !== undefined) init.body = writeJson(opts.body);
     return this.send(ApiConfig.uri(path), init, token);
   }
@@ -197,6 +231,7 @@ export class ApiClient {
   async postMultipart(path: string, fileUri: string, fileName: string): Promise<Json> {
     const { headers, token } = this.signed(true);
     delete headers['Content-Type']; // the transport sets the multipart type with its boundary
+    this.withKey(headers, undefined);
     const form = new FormData();
     const part = await this.filePart(fileUri, fileName);
     (form as unknown as { append(name: string, value: unknown, fileName?: string): void }).append(
@@ -338,6 +373,7 @@ export class ApiClient {
     }
     let message: string | undefined;
     if (isJsonObject(decoded)) message = shownText(decoded.errorMessage) ?? shownText(decoded.message);
-    throw new ApiException(message ?? `Error inesperado (${status}).`, status);
+    message ??= status === 401 ? SESSION_ENDED_MESSAGE : `Error inesperado (${status}).`;
+    throw new ApiException(message, status);
   }
 }

@@ -21,13 +21,15 @@ function server(...outcomes: Array<'open' | Error>) {
 function feedOn(s: ReturnType<typeof server>) {
   const messages: SseMessage[] = [];
   const modes: LiveMode[] = [];
+  const lost: boolean[] = [];
   const feed = new LiveFeed({
     open: s.open,
     onMessage: (m) => messages.push(m),
     onMode: (m) => modes.push(m),
+    onLost: (l) => lost.push(l),
     random: () => 1, // no jitter: the waits are exact
   });
-  return { feed, messages, modes };
+  return { feed, messages, modes, lost };
 }
 
 const tick = () => jest.advanceTimersByTimeAsync(0);
@@ -91,19 +93,48 @@ describe('LiveFeed', () => {
     feed.stop();
   });
 
-  it('takes a silent stream for dead and opens a new one', async () => {
+  it('takes a stream silent for two heartbeats for dead, says the connection is lost, and opens a new one', async () => {
     const s = server();
-    const { feed, modes } = feedOn(s);
+    const { feed, modes, lost } = feedOn(s);
     feed.start();
     await tick();
     s.last().push(': ping\n\n');
-    await jest.advanceTimersByTimeAsync(59_999);
+    await jest.advanceTimersByTimeAsync(51_999);
     expect(s.streams[0].cancelled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(s.streams[0].cancelled).toBe(true);
     expect(modes).toEqual(['live', 'polling']);
+    expect(lost).toEqual([true]);
     await jest.advanceTimersByTimeAsync(1000);
     expect(s.calls).toHaveLength(2);
+    feed.stop();
+  });
+
+  it.each([
+    ['a failure without a reply', new NetworkError(), [true, false]],
+    ['a refusal by the server', new ApiException('No disponible', 503), []],
+  ])('tells a lost connection apart: %s', async (_name, failure, expected) => {
+    const s = server(failure, 'open');
+    const { feed, lost } = feedOn(s);
+    feed.start();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.calls).toHaveLength(2);
+    expect(lost).toEqual(expected);
+    feed.stop();
+  });
+
+  it('on reconnect drops an open stream that may be dead and opens a new one at once', async () => {
+    const s = server();
+    const { feed, modes } = feedOn(s);
+    feed.start();
+    await tick();
+    s.last().push('id: 3\ndata: x\n\n');
+    await tick();
+    feed.reconnect();
+    await tick();
+    expect(s.streams[0].cancelled).toBe(true);
+    expect(s.calls.map((c) => c.lastEventId)).toEqual([undefined, '3']);
+    expect(modes).toEqual(['live', 'polling', 'live']);
     feed.stop();
   });
 

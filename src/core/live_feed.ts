@@ -2,8 +2,10 @@
 // reads it with the SSE rules, resumes from the last event id after a drop,
 // and reconnects with a growing, jittered wait (1 s, 2 s, 4 s … up to 30 s)
 // so that many devices coming back at once do not arrive together. A stream
-// that stays silent longer than the server's heartbeat allows is taken for
-// dead (a connection that vanished without closing) and opened again.
+// that stays silent for two of the server's heartbeats is taken for dead (a
+// connection that vanished without closing) and opened again. `onLost` tells
+// when the connection itself is gone (no reply, a broken or silent stream), as
+// opposed to a server that closed or refused the stream.
 import { ApiException, type StreamReader } from './api_client';
 import { SseParser, type SseMessage } from './sse';
 
@@ -16,15 +18,20 @@ export interface LiveFeedOptions {
   open: OpenStream;
   onMessage: (message: SseMessage) => void;
   onMode?: (mode: LiveMode) => void;
+  /** True when the connection is gone (a failure without a reply, or silence); false once live again. */
+  onLost?: (lost: boolean) => void;
   /** First wait before reconnecting, doubled per failure (jittered). */
   firstRetryMs?: number;
   maxRetryMs?: number;
-  /** No byte for this long ends the connection (the server sends a heartbeat every 15–25 s). */
+  /**
+   * No byte for this long ends the connection: two heartbeats at the longest
+   * interval the server may be set to (25 s; 20 s by default), and a margin.
+   */
   idleMs?: number;
   random?: () => number;
 }
 
-const LIVE_FEED_DEFAULTS = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 60_000 } as const;
+const LIVE_FEED_DEFAULTS = { firstRetryMs: 1000, maxRetryMs: 30_000, idleMs: 52_000 } as const;
 
 /** A refusal that reconnecting cannot mend: the session is over. */
 function isFinal(error: unknown): boolean {
@@ -33,7 +40,8 @@ function isFinal(error: unknown): boolean {
 
 export class LiveFeed {
   private readonly parser = new SseParser();
-  private readonly opts: Required<Omit<LiveFeedOptions, 'onMode'>> & Pick<LiveFeedOptions, 'onMode'>;
+  private readonly opts: Required<Omit<LiveFeedOptions, 'onMode' | 'onLost'>> &
+    Pick<LiveFeedOptions, 'onMode' | 'onLost'>;
   private started = false;
   private stopped = false;
   private failures = 0;
@@ -41,6 +49,10 @@ export class LiveFeed {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private current: LiveMode = 'connecting';
+  private lost = false;
+  /** The connection was dropped on purpose to open a new one at once. */
+  private again = false;
+  private silent = false;
 
   constructor(options: LiveFeedOptions) {
     this.opts = { ...LIVE_FEED_DEFAULTS, random: Math.random, ...options };
@@ -73,6 +85,27 @@ export class LiveFeed {
     void this.connect();
   }
 
+  /**
+   * The network came back: the open stream may be a dead one, so it is
+   * dropped and a new one opened at once, as is a pending retry.
+   */
+  reconnect(): void {
+    if (!this.started || this.stopped) return;
+    this.failures = 0;
+    if (this.retryTimer !== undefined) {
+      this.wake();
+      return;
+    }
+    this.again = true;
+    this.controller?.abort();
+  }
+
+  private setLost(lost: boolean): void {
+    if (this.lost === lost) return;
+    this.lost = lost;
+    this.opts.onLost?.(lost);
+  }
+
   private setMode(mode: LiveMode): void {
     if (this.current === mode) return;
     this.current = mode;
@@ -88,7 +121,10 @@ export class LiveFeed {
 
   private armIdle(controller: AbortController): void {
     if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => controller.abort(), this.opts.idleMs);
+    this.idleTimer = setTimeout(() => {
+      this.silent = true;
+      controller.abort();
+    }, this.opts.idleMs);
   }
 
   private async connect(): Promise<void> {
@@ -102,6 +138,7 @@ export class LiveFeed {
         return;
       }
       this.setMode('live');
+      this.setLost(false);
       this.armIdle(controller);
       const onAbort = () => reader.cancel().catch(() => undefined);
       controller.signal.addEventListener('abort', onAbort);
@@ -119,10 +156,18 @@ export class LiveFeed {
     }
     if (this.stopped) return;
     this.setMode('polling');
+    const silent = this.silent;
+    this.silent = false;
     if (isFinal(error)) {
       this.stop();
       return;
     }
+    if (this.again) {
+      this.again = false;
+      void this.connect();
+      return;
+    }
+    if (silent || (error !== undefined && !(error instanceof ApiException))) this.setLost(true);
     this.scheduleReconnect();
   }
 

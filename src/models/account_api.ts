@@ -10,6 +10,13 @@ import { subscriptionFromReply } from './subscription';
 
 const AJUSTES = '/api/negocios/ajustes';
 
+export const AccountKeys = {
+  settings: ['settings'] as const,
+  subscription: ['subscription'] as const,
+  /** The setup guide's store, counts and flags. */
+  guide: ['guide'] as const,
+};
+
 export const AccountApi = {
   /** Public and sent without the token, so it works before sign-in; an unusable reply throws. */
   async businessTypes(client = ApiClient.instance): Promise<BusinessTypeGroup[]> {

@@ -7,6 +7,9 @@ import { DashboardData } from './dashboard';
 /** Started by the splash while the session is restored; the screen's first load takes it. */
 export const dashboardPrefetch = new Prefetch<Json>();
 
+/** The dashboard's query key: orders, products and categories all change its figures. */
+export const DashboardKeys = { all: ['dashboard'] as const };
+
 export const DashboardApi = {
   request(client = ApiClient.instance): Promise<Json> {
     return client.get('/api/negocios/dashboard');

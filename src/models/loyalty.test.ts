@@ -5,6 +5,7 @@ import {
   STAMP_EMOJIS,
   applyRedeemReply,
   applyStampReply,
+  readStampReply,
   buscarQuery,
   cardAccent,
   cardBody,
@@ -264,22 +265,34 @@ describe('stamp terminal', () => {
   });
 
   it('patches stamps and canRedeem from a stamp reply, leaving the lifetime totals', () => {
-    const { card: after, message } = applyStampReply(card({ currentStamps: 9 }), {
-      currentStamps: 10,
-      canRedeem: true,
-    });
+    const { card: after, message } = applyStampReply(
+      card({ currentStamps: 9 }),
+      readStampReply({ currentStamps: 10, canRedeem: true }),
+    );
     expect(after).toMatchObject({ currentStamps: 10, canRedeem: true, totalStampsEarned: '23' });
     expect(message).toBe('Sello agregado. Ahora: 10');
     expect(totalsLine(after)).toBe('Sellos actuales: 10 · Ganados: 23 · Canjes: 2');
-    expect(applyStampReply(after, { currentStamps: 11 }).card.canRedeem).toBe(false);
+    expect(applyStampReply(after, readStampReply({ currentStamps: 11 })).card.canRedeem).toBe(false);
+    // A reply without the stamps leaves the card's own.
+    expect(applyStampReply(after, readStampReply({ ok: true })).card.currentStamps).toBe(10);
   });
 
   it('turns redeeming off after a redemption, whatever the reply says', () => {
     const full = card({ currentStamps: 12, canRedeem: true });
-    const { card: after, message } = applyRedeemReply(full, { currentStamps: 2, canRedeem: true });
+    const { card: after, message } = applyRedeemReply(
+      full,
+      readStampReply({ currentStamps: 2, canRedeem: true }),
+    );
     expect(after).toMatchObject({ currentStamps: 2, canRedeem: false, totalRewardsRedeemed: '2' });
     expect(message).toBe('¡Premio canjeado! Sellos restantes: 2');
-    expect(() => applyRedeemReply(full, { currentStamps: '2' })).toThrow('Respuesta inválida');
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['stamps as text', { currentStamps: '7' }],
+    ['null', null],
+  ])('refuses %s as a stamp reply when it is read', (_label, reply) => {
+    expect(() => readStampReply(reply as never)).toThrow('Respuesta inválida');
   });
 
   it.each([

@@ -297,20 +297,43 @@ export function stampBody(card: TerminalCard): { cardId: number } {
   return { cardId: card.loyaltyCardId };
 }
 
-function stampsIn(reply: Json, fallback: number): number {
-  return Math.trunc(JsonRecord.of(reply, 'respuesta').numberOr('currentStamps', fallback));
+/**
+ * A stamp or reward reply, read when it arrives: `currentStamps` (absent when
+ * the server left it out: the card keeps its own) and `canRedeem`. A reply of
+ * another shape fails here, in the request, never later while drawing.
+ */
+export interface StampReply {
+  readonly currentStamps: number | undefined;
+  readonly canRedeem: boolean;
+}
+
+export function readStampReply(reply: Json): StampReply {
+  const r = JsonRecord.of(reply, 'respuesta');
+  const stamps = r.numberOr('currentStamps', Number.NaN);
+  return {
+    currentStamps: Number.isNaN(stamps) ? undefined : Math.trunc(stamps),
+    canRedeem: isJsonObject(reply) && reply.canRedeem === true,
+  };
 }
 
 /** "+ Sello": the reply's stamps and `canRedeem` go into the card; lifetime totals wait for a search. */
-export function applyStampReply(card: TerminalCard, reply: Json): { card: TerminalCard; message: string } {
-  const currentStamps = stampsIn(reply, card.currentStamps);
-  const canRedeem = isJsonObject(reply) && reply.canRedeem === true;
-  return { card: { ...card, currentStamps, canRedeem }, message: `Sello agregado. Ahora: ${currentStamps}` };
+export function applyStampReply(
+  card: TerminalCard,
+  reply: StampReply,
+): { card: TerminalCard; message: string } {
+  const currentStamps = reply.currentStamps ?? card.currentStamps;
+  return {
+    card: { ...card, currentStamps, canRedeem: reply.canRedeem },
+    message: `Sello agregado. Ahora: ${currentStamps}`,
+  };
 }
 
 /** "Canjear": the reply's stamps go into the card and redeeming is off whatever the reply says. */
-export function applyRedeemReply(card: TerminalCard, reply: Json): { card: TerminalCard; message: string } {
-  const currentStamps = stampsIn(reply, card.currentStamps);
+export function applyRedeemReply(
+  card: TerminalCard,
+  reply: StampReply,
+): { card: TerminalCard; message: string } {
+  const currentStamps = reply.currentStamps ?? card.currentStamps;
   return {
     card: { ...card, currentStamps, canRedeem: false },
     message: `¡Premio canjeado! Sellos restantes: ${currentStamps}`,

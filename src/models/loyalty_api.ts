@@ -4,13 +4,12 @@
 // the same code against a real server.
 import { ApiClient } from '../core/api_client';
 import {
-  applyRedeemReply,
-  applyStampReply,
   cardBody,
   cardCreatedMessage,
   fidelidadFromJson,
   programBody,
   programSavePath,
+  readStampReply,
   searchReplyCard,
   stampBody,
   type BuscarQuery,
@@ -18,16 +17,14 @@ import {
   type FidelidadData,
   type NegocioLoyaltyProgram,
   type ProgramFormValues,
+  type StampReply,
   type TerminalCard,
 } from './loyalty';
 
 const BASE = '/api/negocios/fidelidad';
 
-/**
- * A stamp or reward reply, applied to the card on screen when it arrives (the
- * terminal's one local patch): the patched card and the message to show.
- */
-export type CardReply = (shown: TerminalCard) => { card: TerminalCard; message: string };
+/** The programs with the store's figures; stamps, rewards and new cards change them. */
+export const LoyaltyKeys = { overview: ['loyalty'] as const };
 
 export const LoyaltyApi = {
   /** The programs, in the server's order, and the store's three figures. */
@@ -59,14 +56,13 @@ export const LoyaltyApi = {
     return searchReplyCard(await client.get(`${BASE}/buscar`, { query }));
   },
 
-  async sello(card: TerminalCard, client = ApiClient.instance): Promise<CardReply> {
-    const reply = await client.post(`${BASE}/sello`, { body: stampBody(card) });
-    return (shown) => applyStampReply(shown, reply);
+  /** One stamp; the reply read whole before anything on screen changes. */
+  async sello(card: TerminalCard, client = ApiClient.instance): Promise<StampReply> {
+    return readStampReply(await client.post(`${BASE}/sello`, { body: stampBody(card) }));
   },
 
-  async canje(card: TerminalCard, client = ApiClient.instance): Promise<CardReply> {
-    const reply = await client.post(`${BASE}/canje`, { body: stampBody(card) });
-    return (shown) => applyRedeemReply(shown, reply);
+  async canje(card: TerminalCard, client = ApiClient.instance): Promise<StampReply> {
+    return readStampReply(await client.post(`${BASE}/canje`, { body: stampBody(card) }));
   },
 
   /** Registers the customer's card; resolves with the success message ("Tarjeta creada para …"). */

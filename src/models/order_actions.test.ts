@@ -160,4 +160,9 @@ describe('dispatchStart', () => {
     const start = dispatchStart(server, { shippingAgency, shippingTrackingNumber: 'CC-1' });
     expect(start).toEqual({ couriers, agency, tracking: 'CC-1' });
   });
+
+  it('names the dispatch in place as the one a save corrects', () => {
+    const shippedAt = new Date('2025-04-10T18:00:00.000Z');
+    expect(dispatchStart(undefined, { shippedAt }).replaces).toBe(shippedAt);
+  });
 });

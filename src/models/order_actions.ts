@@ -138,14 +138,15 @@ export const DEFAULT_COURIERS: readonly string[] = ['Starken', 'Chilexpress', 'B
 /**
  * What the dispatch sheet opens with: the server's couriers (or the built-in
  * ones when it has none or could not be asked), the stored agency when it is
- * one of them (else the first) and the stored tracking number.
+ * one of them (else the first) and the stored tracking number; `replaces`: the
+ * dispatch a save corrects (the server refuses to overwrite any other one).
  */
 export function dispatchStart(
   serverCouriers: readonly string[] | undefined,
-  o: { shippingAgency?: string; shippingTrackingNumber?: string },
-): { couriers: readonly string[]; agency: string; tracking: string } {
+  o: { shippingAgency?: string; shippingTrackingNumber?: string; shippedAt?: Date },
+): { couriers: readonly string[]; agency: string; tracking: string; replaces?: Date } {
   const couriers = serverCouriers && serverCouriers.length > 0 ? serverCouriers : DEFAULT_COURIERS;
   const agency =
     o.shippingAgency !== undefined && couriers.includes(o.shippingAgency) ? o.shippingAgency : couriers[0];
-  return { couriers, agency, tracking: o.shippingTrackingNumber ?? '' };
+  return { couriers, agency, tracking: o.shippingTrackingNumber ?? '', replaces: o.shippedAt };
 }

@@ -27,6 +27,8 @@ export interface OrderDetail {
 export interface Dispatch {
   readonly agency: string;
   readonly trackingNumber: string;
+  /** The dispatch this one corrects ("Actualizar despacho"); absent for a first one. */
+  readonly replaces?: Date;
 }
 
 export type HistoryStatus = undefined | 'Completado' | 'Cancelado';
@@ -34,6 +36,19 @@ export type HistoryStatus = undefined | 'Completado' | 'Cancelado';
 function orders(reply: Json, what: string): NegocioOrder[] {
   return JsonRecord.of(reply, what).listOf('orders', NegocioOrder.fromJson);
 }
+
+/**
+ * The orders' query keys. Everything under `all` follows the order events (the
+ * board, a detail, the history, the courier's list); the pause has its own.
+ */
+export const OrderKeys = {
+  all: ['orders'] as const,
+  board: ['orders', 'board'] as const,
+  detail: (id: number) => ['orders', id] as const,
+  history: (status: HistoryStatus, search: string) => ['orders', 'history', status ?? '', search] as const,
+  courier: ['orders', 'courier'] as const,
+  pause: ['order-pause'] as const,
+};
 
 export const OrdersApi = {
   async board(client = ApiClient.instance): Promise<OrderBoard> {
@@ -74,7 +89,11 @@ export const OrdersApi = {
 
   async despachar(id: number, dispatch: Dispatch, client = ApiClient.instance): Promise<void> {
     await client.post(`${BASE}/${id}/despachar`, {
-      body: { agency: dispatch.agency, trackingNumber: dispatch.trackingNumber },
+      body: {
+        agency: dispatch.agency,
+        trackingNumber: dispatch.trackingNumber,
+        previousShippedAt: dispatch.replaces?.toISOString() ?? null,
+      },
     });
   },
 

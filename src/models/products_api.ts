@@ -16,6 +16,12 @@ export interface Catalogue {
 
 export const EMPTY_CATALOGUE: Catalogue = { products: [], categories: [] };
 
+/** The catalogue (products with their categories) and the category list; both feed the dashboard's counts. */
+export const CatalogueKeys = {
+  products: ['products'] as const,
+  categories: ['categories'] as const,
+};
+
 export const ProductsApi = {
   /** The store's products and categories, each in the server's order; one bad record fails all. */
   async list(client = ApiClient.instance): Promise<Catalogue> {

@@ -22,6 +22,13 @@ const COUPONS = '/api/negocios/cupones';
 const PROMOTIONS = '/api/negocios/promociones';
 const PRODUCTS = '/api/negocios/productos';
 
+export const PromotionKeys = {
+  coupons: ['coupons'] as const,
+  promotions: ['promotions'] as const,
+  /** What the promotion form offers to link: products and coupons. */
+  formAux: ['promotion-form'] as const,
+};
+
 export const CouponsApi = {
   async list(client = ApiClient.instance): Promise<NegocioCoupon[]> {
     return couponsFromJson(await client.get(COUPONS));

@@ -15,6 +15,11 @@ import {
 const CASHIERS = '/api/negocios/cajeros';
 const WAITERS = '/api/negocios/meseros';
 
+export const StaffKeys = {
+  cashiers: ['cashiers'] as const,
+  waiters: ['waiters'] as const,
+};
+
 export const CashiersApi = {
   async list(client = ApiClient.instance): Promise<NegocioCashier[]> {
     return cashiersFromReply(await client.get(CASHIERS));

@@ -1,6 +1,6 @@
 // The new-order alert: the bundled chime (expo-audio) and a vibration. On the
 // web a page may play sound only once the user has interacted with it, so the
-// board asks for one tap first (soundNeedsGesture / unlockSound).
+// board asks for one tap (soundNeedsGesture / unlockSound) while still trying.
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Platform, Vibration } from 'react-native';
 
@@ -45,10 +45,31 @@ export function unlockSound(): void {
   }
 }
 
-/** Rings once: the chime unless `sound` is false or not allowed yet, and a vibration on a device. */
+/**
+ * Before any gesture a browser may still allow sound (a kiosk's setting, a
+ * site the user plays media on): the chime is tried on the page's own audio
+ * element, and a refusal is expected and ignored. Once one plays, the page
+ * counts as unlocked.
+ */
+function ringWithoutGesture(): void {
+  const media = (chime() as unknown as { media?: HTMLMediaElement }).media;
+  if (typeof media?.play !== 'function') return;
+  media.currentTime = 0;
+  media.play().then(
+    () => {
+      unlocked = true;
+    },
+    () => undefined,
+  );
+}
+
+/** Rings once: the chime unless `sound` is false, and a vibration on a device. */
 export function playNewOrderAlert({ sound }: { sound: boolean }): void {
   try {
-    if (sound && !soundNeedsGesture()) ring();
+    if (sound) {
+      if (soundNeedsGesture()) ringWithoutGesture();
+      else ring();
+    }
   } catch {
     // As above.
   }

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
-import { AccountApi } from '../models/account_api';
+import { AccountApi, AccountKeys } from '../models/account_api';
 import { presentChoice } from '../models/business_types';
 import {
   dayName,
@@ -29,15 +29,16 @@ import { LoadState } from '../widgets/load_state';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
 
 type TextKey = Exclude<keyof SettingsForm, 'deliveryEnabled' | 'termsRequired'>;
 
 export function AjustesScreen() {
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(
+  const { data, loading, error, _load } = useServerData(
+    AccountKeys.settings,
     () => AccountApi.ajustes(),
     undefined as AjustesReply | undefined,
   );
@@ -57,16 +58,15 @@ export function AjustesScreen() {
     }
   }
 
-  const save = useAction((body: SettingsBody) => AccountApi.saveAjustes(body), {
+  const save = useSubmit((body: SettingsBody) => AccountApi.saveAjustes(body), {
+    invalidates: [AccountKeys.settings, AccountKeys.guide],
     onSuccess: () => {
       showAppSnack('Configuración guardada.');
       setForm((f) => ({ ...f, pin: '' }));
-      void _load();
     },
   });
 
   const _save = () => {
-    if (save.busy) return;
     void save.run(settingsBody(form, rows));
   };
 

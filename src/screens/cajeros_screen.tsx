@@ -2,9 +2,8 @@
 // a dialog to create or edit one (name, RUT, PIN, role), the on/off switch and
 // deletion after asking. The dialog stays open until the server took the save,
 // so a refusal keeps everything typed.
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { badgeColors, Radii, Tokens, TONES } from '../core/theme';
 import {
   avatarLetter,
@@ -23,25 +22,18 @@ import {
   type CashierForm,
   type NegocioCashier,
 } from '../models/staff';
-import { CashiersApi } from '../models/staff_api';
+import { CashiersApi, StaffKeys } from '../models/staff_api';
 import { copyText } from '../platform/clipboard';
 import { useAuth } from '../state/auth_context';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { NavyGradient } from '../widgets/brand';
-import { AppButton, AppIconButton } from '../widgets/buttons';
-import { AppCard } from '../widgets/card';
-import { confirmDelete } from '../widgets/dialogs';
-import { FormDialog } from '../widgets/form_dialog';
-import { ListScreen } from '../widgets/list_screen';
+import { AppIconButton } from '../widgets/buttons';
+import { RecordListScreen, useRecordList } from '../widgets/record_list';
+import { RecordRow, RecordText } from '../widgets/record_row';
 import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
-import { useFormDialog, type FormDialogState } from '../widgets/use_form_dialog';
-import { useLoad } from '../widgets/use_load';
-
-type CashierDialog = FormDialogState<CashierForm, NegocioCashier>;
 
 const OFFICE_WORKER = '\u{1F9D1}\u200D\u{1F4BC}';
 
@@ -49,45 +41,18 @@ export function CajerosScreen() {
   const auth = useAuth();
   const code = auth.store?.slug ?? '';
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(() => CashiersApi.list(), [] as NegocioCashier[]);
-  const reload = useCallback(() => void _load(), [_load]);
-  const { dialog, open, change, close, closeIfSame } = useFormDialog<CashierForm, NegocioCashier>();
-
-  const { run: _send, busy: saving } = useAction(
-    (d: CashierDialog) => CashiersApi.save(d.record?.cashierId, d.form),
-    {
-      onSuccess: (_, d) => {
-        closeIfSame(d);
-        reload();
-        showAppSnack(cashierSavedMessage(d.record !== undefined));
-      },
-    },
-  );
-  const { run: _toggle } = useAction((c: NegocioCashier) => CashiersApi.toggle(c.cashierId), {
-    onSuccess: reload,
+  const records = useRecordList<NegocioCashier, CashierForm>({
+    keys: { list: StaffKeys.cashiers },
+    list: () => CashiersApi.list(),
+    check: (d) => checkCashierForm(d.form, d.record !== undefined),
+    save: (d, client) => CashiersApi.save(d.record?.cashierId, d.form, client),
+    saved: (d) => cashierSavedMessage(d.record !== undefined),
+    toggle: (c) => CashiersApi.toggle(c.cashierId),
+    remove: (c) => CashiersApi.delete(c.cashierId),
+    confirmRemove: (c) => ({ title: 'Eliminar cajero', message: cashierDeleteQuestion(c.name) }),
   });
-  const { run: _remove } = useAction((c: NegocioCashier) => CashiersApi.delete(c.cashierId), {
-    onSuccess: reload,
-  });
-
-  const _openForm = useCallback((record?: NegocioCashier) => open(cashierForm(record), record), [open]);
-
-  const _save = (d: CashierDialog) => {
-    const problem = checkCashierForm(d.form, d.record !== undefined);
-    if (problem !== undefined) {
-      showAppSnack(problem, { error: true });
-      return;
-    }
-    void _send(d);
-  };
-
-  const _delete = useCallback(
-    async (c: NegocioCashier) => {
-      if ((await confirmDelete('Eliminar cajero', cashierDeleteQuestion(c.name))) && alive())
-        await _remove(c);
-    },
-    [_remove, alive],
-  );
+  const { open, change } = records.dialog;
+  const _openForm = (record?: NegocioCashier) => open(cashierForm(record), record);
 
   // The adapter answers false, never throws, when the system refuses the text.
   const _copyCode = async () => {
@@ -97,46 +62,32 @@ export function CajerosScreen() {
     else showAppSnack('No se pudo copiar el código.', { error: true });
   };
 
-  const showsList = !loading && error === undefined;
+  const showsList = !records.loading && records.error === undefined;
 
   return (
-    <>
-      <ListScreen
-        items={data}
-        loading={loading}
-        error={error}
-        onReload={reload}
-        emptyText="Aún no creas cajeros"
-        emptyContent={<NoCashiers />}
-        listHeader={showsList ? <StoreCodeCard code={code} onCopy={() => void _copyCode()} /> : undefined}
-        keyOf={(c) => String(c.cashierId)}
-        renderItem={(c) => (
-          <CashierCard
-            cashier={c}
-            onEdit={() => _openForm(c)}
-            onToggle={() => void _toggle(c)}
-            onDelete={() => void _delete(c)}
-          />
-        )}
-        fab={
-          <AppButton icon="plus" height={48} strong onPress={() => _openForm()}>
-            Nuevo cajero
-          </AppButton>
-        }
-        testID="cajeros-list"
-      />
-      {dialog ? (
-        <FormDialog
-          title={cashierDialogTitle(dialog.record !== undefined)}
-          saving={saving}
-          onCancel={close}
-          onSave={() => _save(dialog)}
-          testID="cashier-dialog"
-        >
+    <RecordListScreen
+      records={records}
+      emptyText="Aún no creas cajeros"
+      emptyContent={<NoCashiers />}
+      listHeader={showsList ? <StoreCodeCard code={code} onCopy={() => void _copyCode()} /> : undefined}
+      keyOf={(c) => String(c.cashierId)}
+      renderItem={(c) => (
+        <CashierCard
+          cashier={c}
+          onEdit={() => _openForm(c)}
+          onToggle={() => records.toggle(c)}
+          onDelete={() => records.remove(c)}
+        />
+      )}
+      createLabel="Nuevo cajero"
+      onCreate={() => _openForm()}
+      dialogTitle={(d) => cashierDialogTitle(d.record !== undefined)}
+      fields={(d) => (
+        <>
           <AppTextField
             label="Nombre completo *"
             accessibilityLabel="Nombre completo *"
-            value={dialog.form.name}
+            value={d.form.name}
             onChangeText={(name) => change({ name })}
             autoFocus
             testID="cashier-name"
@@ -144,15 +95,15 @@ export function CajerosScreen() {
           <AppTextField
             label="RUT (ej: 12.345.678-9)"
             accessibilityLabel="RUT (ej: 12.345.678-9)"
-            value={dialog.form.rut}
+            value={d.form.rut}
             onChangeText={(rut) => change({ rut })}
             autoCapitalize="characters"
             testID="cashier-rut"
           />
           <AppTextField
-            label={cashierPinHint(dialog.record !== undefined)}
-            accessibilityLabel={cashierPinHint(dialog.record !== undefined)}
-            value={dialog.form.pin}
+            label={cashierPinHint(d.record !== undefined)}
+            accessibilityLabel={cashierPinHint(d.record !== undefined)}
+            value={d.form.pin}
             onChangeText={(pin) => change((f) => ({ pin: filterCashierPin(pin, f.pin) }))}
             keyboardType="number-pad"
             inputMode="numeric"
@@ -161,15 +112,17 @@ export function CajerosScreen() {
           />
           <SelectField
             label="Rol"
-            value={dialog.form.role}
+            value={d.form.role}
             options={CASHIER_ROLES}
             onChange={(role) => change({ role })}
             testID="cashier-role"
             listTestID="cashier-roles"
           />
-        </FormDialog>
-      ) : null}
-    </>
+        </>
+      )}
+      testID="cajeros-list"
+      dialogTestID="cashier-dialog"
+    />
   );
 }
 
@@ -226,34 +179,35 @@ function CashierCard({
 }) {
   const status = cashierStatus(c);
   return (
-    <AppCard style={styles.card} testID={`cashier-${c.cashierId}`}>
-      <View style={styles.avatar} {...HIDDEN_FROM_ASSISTIVE_TECH}>
-        <Text style={styles.avatarLetter}>{avatarLetter(c.name)}</Text>
-      </View>
-      <View style={styles.grow}>
-        <Text style={styles.name}>{c.name}</Text>
-        <Text style={styles.small}>{cashierRutLine(c)}</Text>
-        <Text
-          style={[styles.status, { color: TONES[status.tone === 'success' ? 'success' : 'danger'].text }]}
-        >
-          {status.text}
-        </Text>
-      </View>
-      <AppIconButton icon="pencil" label={`Editar cajero ${c.name}`} onPress={onEdit} />
-      <Switch
-        value={c.isActive}
-        onValueChange={onToggle}
-        color={TONES.success.solid}
-        accessibilityLabel={`Activo: ${c.name}`}
-        testID={`cashier-${c.cashierId}-active`}
+    <RecordRow
+      testID={`cashier-${c.cashierId}`}
+      lead={
+        <View style={styles.avatar} {...HIDDEN_FROM_ASSISTIVE_TECH}>
+          <Text style={styles.avatarLetter}>{avatarLetter(c.name)}</Text>
+        </View>
+      }
+      edit={{ label: `Editar cajero ${c.name}`, onPress: onEdit }}
+      active={{
+        value: c.isActive,
+        onToggle,
+        label: `Activo: ${c.name}`,
+        testID: `cashier-${c.cashierId}-active`,
+      }}
+      remove={{ label: `Eliminar cajero ${c.name}`, onPress: onDelete }}
+    >
+      <RecordText
+        title={c.name}
+        lines={[
+          cashierRutLine(c),
+          <Text
+            key="status"
+            style={[styles.status, { color: TONES[status.tone === 'success' ? 'success' : 'danger'].text }]}
+          >
+            {status.text}
+          </Text>,
+        ]}
       />
-      <AppIconButton
-        icon="delete-outline"
-        tone="danger"
-        label={`Eliminar cajero ${c.name}`}
-        onPress={onDelete}
-      />
-    </AppCard>
+    </RecordRow>
   );
 }
 
@@ -267,14 +221,6 @@ const styles = StyleSheet.create({
   emptyEmoji: { fontSize: 56 },
   emptyTitle: { color: Tokens.ink, fontWeight: '800', fontSize: 16, marginTop: 8 },
   emptyText: { color: Tokens.muted, textAlign: 'center', marginTop: 6 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingVertical: 10,
-    marginBottom: 10,
-  },
   avatar: {
     width: 42,
     height: 42,
@@ -285,8 +231,5 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   avatarLetter: { color: badgeColors('brand').text, fontWeight: '800', fontSize: 18 },
-  grow: { flex: 1 },
-  name: { color: Tokens.ink, fontWeight: '800', fontSize: 15 },
-  small: { color: Tokens.muted, fontSize: 12, marginTop: 2 },
   status: { fontSize: 12, fontWeight: '700', marginTop: 2 },
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { NegocioSubscription } from '../models/store';
 import { FakeApi } from '../test/fake_api';
-import { orderJson } from '../test/fixtures';
+import { orderJson, settle } from '../test/fixtures';
 import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -190,5 +191,26 @@ describe('DashboardScreen', () => {
     render({ store: LOGO });
     expect(await screen.findByText('Reintentar')).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
+  });
+
+  it('reads its figures again each time it is shown again, not while hidden', async () => {
+    const today = (n: number) => ({ json: { ...FULL, kpis: { ...FULL.kpis, todayOrders: n } } });
+    api.on(DASHBOARD, today(12), today(13));
+    let show: (shown: boolean) => void = () => undefined;
+    function InShell() {
+      const [active, setActive] = useState(true);
+      show = setActive;
+      return <DashboardScreen openGuide={jest.fn()} active={active} />;
+    }
+    renderScreen(InShell);
+    await screen.findByLabelText('Hoy: 12');
+    act(() => show(false));
+    await settle();
+    expect(api.sent(DASHBOARD)).toHaveLength(1);
+    act(() => show(true));
+    expect(await screen.findByLabelText('Hoy: 13')).toBeTruthy();
+    expect(api.sent(DASHBOARD)).toHaveLength(2);
+    // Shown again, the figures stay on screen while they are read: no spinner.
+    expect(screen.queryByTestId('spinner')).toBeNull();
   });
 });

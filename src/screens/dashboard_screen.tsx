@@ -1,13 +1,17 @@
 // The store's business at a glance: key figures, the week's sales, the best
 // sellers and the latest orders, plus the subscription and setup banners.
-import { useState } from 'react';
+// The figures follow the order events through their query, and are read again
+// whenever the dashboard is shown again (the module picked, a screen closed
+// over it); on the web a button does what the pull does on a touch screen.
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { formatClp } from '../core/format';
 import { Radii, Tokens, toneTint, TONES } from '../core/theme';
 import { weeklyBars, type ChartDay } from '../core/weekly_chart';
 import { setupIncomplete, type DashboardData } from '../models/dashboard';
-import { DashboardApi } from '../models/dashboard_api';
+import { DashboardApi, DashboardKeys } from '../models/dashboard_api';
 import { orderBadge } from '../models/order_actions';
 import type { NegocioStore } from '../models/store';
 import { useAuth } from '../state/auth_context';
@@ -19,16 +23,22 @@ import { Spinner } from '../widgets/load_state';
 import { NetImage } from '../widgets/net_image';
 import { OrderAmountLine, OrderCard, OrderMetaLine, orderMeta } from '../widgets/order_widgets';
 import { SectionTitle } from '../widgets/text';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
 
 const RECENT_SHOWN = 5;
 
-export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
+export function DashboardScreen({ openGuide, active = true }: { openGuide: () => void; active?: boolean }) {
   const auth = useAuth();
-  const { data, loading, error, _load } = useLoad<DashboardData | undefined>(
-    () => DashboardApi.load(),
-    undefined,
-  );
+  const { data, loading, error, refreshing, _load, _refresh, _quiet } = useServerData<
+    DashboardData | undefined
+  >(DashboardKeys.all, () => DashboardApi.load(), undefined);
+
+  const shown = useIsFocused() && active;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) void _quiet();
+    wasShown.current = shown;
+  }, [shown, _quiet]);
 
   const _shouldShowSetupBanner = (store: NegocioStore | undefined): boolean => {
     if (loading || error !== undefined || !data) return false;
@@ -60,7 +70,22 @@ export function DashboardScreen({ openGuide }: { openGuide: () => void }) {
             </AppButton>
           </View>
         ) : data ? (
-          <Content data={data} />
+          <>
+            {Platform.OS === 'web' ? (
+              <View style={styles.refreshRow}>
+                <AppButton
+                  variant="tonal"
+                  compact
+                  icon="refresh"
+                  busy={refreshing}
+                  onPress={() => void _refresh()}
+                >
+                  Actualizar
+                </AppButton>
+              </View>
+            ) : null}
+            <Content data={data} />
+          </>
         ) : null}
       </ScrollView>
     </Page>
@@ -228,6 +253,7 @@ function SetupBanner({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 10 },
   scroll: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   spinner: { paddingVertical: 48, alignItems: 'center' },
   errorBox: { alignItems: 'center', paddingVertical: 32, gap: 12 },

@@ -13,7 +13,7 @@ import {
   type FidelidadData,
   type NegocioLoyaltyProgram,
 } from '../models/loyalty';
-import { LoyaltyApi } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
@@ -24,9 +24,9 @@ import { LoadState } from '../widgets/load_state';
 import { pushForResult } from '../widgets/nav_result';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
-import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
+import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
 
 const NOTHING_YET: FidelidadData = { programs: [], totalCards: '0', totalStamps: '0', totalRedeems: '0' };
@@ -34,17 +34,21 @@ const NOTHING_YET: FidelidadData = { programs: [], totalCards: '0', totalStamps:
 export function FidelidadScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(() => LoyaltyApi.overview(), NOTHING_YET);
+  const { data, loading, error, _load } = useServerData(
+    LoyaltyKeys.overview,
+    () => LoyaltyApi.overview(),
+    NOTHING_YET,
+  );
   const { programs } = data;
   const reload = () => void _load();
 
-  const { run: _toggleProgram } = useAction(
+  const { run: _toggleProgram } = useSubmit(
     (p: NegocioLoyaltyProgram) => LoyaltyApi.toggleProgram(p.loyaltyProgramId),
-    { onSuccess: reload },
+    { entry: (p) => p.loyaltyProgramId, invalidates: [LoyaltyKeys.overview] },
   );
-  const { run: remove } = useAction(
+  const { run: remove } = useSubmit(
     (p: NegocioLoyaltyProgram) => LoyaltyApi.deleteProgram(p.loyaltyProgramId),
-    { onSuccess: reload },
+    { entry: (p) => p.loyaltyProgramId, invalidates: [LoyaltyKeys.overview] },
   );
 
   const _deleteProgram = async (p: NegocioLoyaltyProgram) => {
@@ -53,19 +57,18 @@ export function FidelidadScreen() {
   };
 
   const _openProgramForm = async (program?: NegocioLoyaltyProgram) => {
-    const saved = await pushForResult<boolean>(navigation, 'ProgramaForm', { program });
-    if (saved === true && alive()) reload();
+    // The forms' saves read the figures again by themselves.
+    await pushForResult<boolean>(navigation, 'ProgramaForm', { program });
   };
 
   const _openNewCard = async () => {
     const refused = newCardCheck(programs);
     if (refused) return showAppSnack(refused, { error: true });
-    const created = await pushForResult<boolean>(navigation, 'TarjetaForm', { programs });
-    if (created === true && alive()) reload();
+    await pushForResult<boolean>(navigation, 'TarjetaForm', { programs });
   };
 
-  // The terminal tells of every change itself; its closing is not awaited.
-  const _openTerminal = () => navigation.push('TerminalSellos', { programs, onChanged: reload });
+  // Every stamp, reward and card at the terminal reads the figures again.
+  const _openTerminal = () => navigation.push('TerminalSellos', { programs });
 
   return (
     <Page>

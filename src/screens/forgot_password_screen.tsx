@@ -20,7 +20,7 @@ import { Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField, PasswordField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
@@ -32,40 +32,32 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
   const set = (key: keyof ResetForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const send = useAction((email: string) => auth.forgotPassword(email), {
+  const send = useSubmit((email: string) => auth.forgotPassword(email), {
+    check: checkRecoveryEmail,
     onSuccess: (message) => {
       setCodeSent(true);
       showAppSnack(message);
     },
   });
-  const reset = useAction(
+  const reset = useSubmit(
     (f: ResetForm) => {
       const a = resetArguments(f);
       return auth.resetPassword(a.code, a.email, a.password);
     },
-    { onSuccess: () => setDone(true) },
+    { check: checkResetForm, onSuccess: () => setDone(true) },
   );
   const busy = send.busy || reset.busy;
 
+  // One request at a time across both steps.
   const _sendCode = async () => {
     if (busy) return;
-    const problem = checkRecoveryEmail(form.email);
-    if (problem) {
-      showAppSnack(problem, { error: true });
-      return;
-    }
-    Keyboard.dismiss();
+    if (checkRecoveryEmail(form.email) === undefined) Keyboard.dismiss();
     await send.run(form.email.trim());
   };
 
   const _reset = async () => {
     if (busy) return;
-    const problem = checkResetForm(form);
-    if (problem) {
-      showAppSnack(problem, { error: true });
-      return;
-    }
-    Keyboard.dismiss();
+    if (checkResetForm(form) === undefined) Keyboard.dismiss();
     await reset.run(form);
   };
 

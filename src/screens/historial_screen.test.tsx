@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TONES } from '../core/theme';
 import { deferred, FakeApi } from '../test/fake_api';
-import { orderJson, waitOutTimers } from '../test/fixtures';
+import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { HistorialScreen } from './historial_screen';
 
@@ -120,13 +120,18 @@ describe('HistorialScreen', () => {
     expect(queries(api).map((q) => q.status)).toEqual(['', 'Cancelado', 'Cancelado']);
   });
 
-  it('lets the load that finishes last decide', async () => {
+  it("keeps the chosen filter's list when a slower answer for the one left behind ends later", async () => {
     const slow = deferred({ json: { orders: [order(1)] } });
     api.on(HISTORY, slow.answer, { json: { orders: [order(2)] } });
     renderScreen(HistorialScreen);
     fireEvent.press(chip('Cancelado'));
     expect(await screen.findByText('Cliente 2 · #2')).toBeTruthy();
     slow.release();
+    await settle();
+    expect(screen.getByText('Cliente 2 · #2')).toBeTruthy();
+    expect(screen.queryByText('Cliente 1 · #1')).toBeNull();
+    // Back on "Todos", its late answer is there at once.
+    fireEvent.press(chip('Todos'));
     expect(await screen.findByText('Cliente 1 · #1')).toBeTruthy();
   });
 

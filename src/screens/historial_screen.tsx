@@ -1,19 +1,19 @@
 // Past orders, filtered on the server by final state and a free search text.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { formatClp, formatDateShort } from '../core/format';
 import { Tokens } from '../core/theme';
 import type { NegocioOrder } from '../models/order';
 import { orderBadge } from '../models/order_actions';
-import { OrdersApi, type HistoryStatus } from '../models/orders_api';
+import { OrderKeys, OrdersApi, type HistoryStatus } from '../models/orders_api';
 import { AppButton } from '../widgets/buttons';
 import { ListScreen } from '../widgets/list_screen';
 import { OrderCard, OrderMetaLine } from '../widgets/order_widgets';
 import { AppTextField } from '../widgets/text_field';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
 import type { RootStackParamList } from './routes';
 
 const CHIPS: readonly { label: string; value: HistoryStatus }[] = [
@@ -26,27 +26,35 @@ export function HistorialScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [filter, setFilter] = useState<HistoryStatus>(undefined);
   const [typed, setTyped] = useState('');
-  // What the next load asks for; a chip tap or a submit changes it before loading.
-  const query = useRef<{ status: HistoryStatus; search: string }>({ status: undefined, search: '' });
-
+  // What is asked for: each chip and search is its own key; asking again for the same reads it again.
+  const [query, setQuery] = useState<{ status: HistoryStatus; search: string }>({
+    status: undefined,
+    search: '',
+  });
   const {
     data: orders,
     loading,
     error,
     _load,
-  } = useLoad(() => OrdersApi.history(query.current.status, query.current.search), [] as NegocioOrder[]);
+  } = useServerData(
+    OrderKeys.history(query.status, query.search),
+    () => OrdersApi.history(query.status, query.search),
+    [] as NegocioOrder[],
+    // Coming back to a filter shows its last list at once and reads it again.
+    { freshMs: 0 },
+  );
+  const ask = (next: { status: HistoryStatus; search: string }) => {
+    if (next.status === query.status && next.search === query.search) void _load();
+    else setQuery(next);
+  };
 
   const choose = (value: HistoryStatus) => {
-    query.current = { ...query.current, status: value };
     setFilter(value);
-    void _load();
+    ask({ ...query, status: value });
   };
 
   // The text goes out exactly as typed: spaces can be part of what is searched.
-  const submit = (text: string) => {
-    query.current = { ...query.current, search: text };
-    void _load();
-  };
+  const submit = (text: string) => ask({ ...query, search: text });
 
   const header = (
     <View style={styles.top}>

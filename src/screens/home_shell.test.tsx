@@ -11,6 +11,18 @@ jest.mock('../platform/package_info', () => ({
   packageInfo: () => ({ version: '1.4.3', buildNumber: 143 }),
 }));
 
+// "Cupones" fails to draw while the test says so.
+const mockCoupons = { failing: false };
+jest.mock('./cupones_screen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    CuponesScreen: () => {
+      if (mockCoupons.failing) throw new Error('Fallo al dibujar los cupones');
+      return <Text>Cupones listos</Text>;
+    },
+  };
+});
+
 const TITLES = [
   'Dashboard',
   'Pedidos',
@@ -115,16 +127,96 @@ describe('HomeShell', () => {
     expect(openDrawer().queryByText('1 nuevo')).toBeNull();
   });
 
+  it('shows a module that fails to draw as failed, reports it once, and keeps the others and the feed going', async () => {
+    const board = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
+    api.on('GET /api/negocios/pedidos', { json: board }, { json: board });
+    api.on('POST /api/negocios/app/errores', { json: { ok: true } });
+    const events = api.stream('/api/negocios/pedidos/eventos');
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockCoupons.failing = true;
+    try {
+      renderScreen(HomeShell);
+      fireEvent.press(openDrawer().getByText('Pedidos'));
+      expect(await screen.findByText('Ana · #1')).toBeTruthy();
+      fireEvent.press(openDrawer().getByText('Cupones'));
+      expect(await screen.findByText('No se pudo mostrar esta pantalla')).toBeTruthy();
+      expect(title()).toHaveTextContent('Cupones');
+      await waitFor(() => expect(api.sent('POST /api/negocios/app/errores')).toHaveLength(1));
+      expect(api.sent('POST /api/negocios/app/errores')[0].body).toMatchObject({
+        screen: 'Cupones',
+        message: 'Fallo al dibujar los cupones',
+        stack: expect.stringContaining('Fallo al dibujar los cupones'),
+      });
+      // The board's feed goes on underneath.
+      events.last.push('event: order\nid: a-1\ndata: {"kind":"changed","orderId":1}\n\n');
+      await waitFor(() => expect(api.sent('GET /api/negocios/pedidos')).toHaveLength(2));
+
+      // Failing again on "Reintentar" is not reported again; once it draws, it is back.
+      fireEvent.press(screen.getByText('Reintentar'));
+      expect(await screen.findByText('No se pudo mostrar esta pantalla')).toBeTruthy();
+      mockCoupons.failing = false;
+      fireEvent.press(screen.getByText('Reintentar'));
+      expect(await screen.findByText('Cupones listos')).toBeTruthy();
+      expect(api.sent('POST /api/negocios/app/errores')).toHaveLength(1);
+    } finally {
+      mockCoupons.failing = false;
+      quiet.mockRestore();
+    }
+  });
+
+  it('leaves a failed module for the dashboard with "Ir al panel"', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockCoupons.failing = true;
+    try {
+      renderScreen(HomeShell);
+      fireEvent.press(openDrawer().getByText('Cupones'));
+      fireEvent.press(await screen.findByText('Ir al panel'));
+      expect(title()).toHaveTextContent('Dashboard');
+    } finally {
+      mockCoupons.failing = false;
+      quiet.mockRestore();
+    }
+  });
+
+  it('hears new orders from sign-in, without "Pedidos" ever opened: it rings, counts them and reads the dashboard again', async () => {
+    const rang = jest.requireMock('../platform/order_alert').playNewOrderAlert as jest.Mock;
+    rang.mockClear();
+    const kpis = (today: number) => ({ json: { kpis: { todayOrders: today, pendingOrders: today } } });
+    api.on('GET /api/negocios/dashboard', kpis(3), kpis(4));
+    const first = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
+    const more = { newOrders: [...first.newOrders, orderJson({ orderId: 2, customerName: 'Beto' })] };
+    api.on('GET /api/negocios/pedidos', { json: first }, { json: more });
+    const events = api.stream('/api/negocios/pedidos/eventos');
+    renderScreen(HomeShell);
+    expect(await screen.findByLabelText('Hoy: 3')).toBeTruthy();
+    await waitFor(() => expect(events.opened).toHaveLength(1));
+    await waitFor(() => expect(api.sent('GET /api/negocios/pedidos')).toHaveLength(1));
+    expect(rang).not.toHaveBeenCalled();
+
+    events.last.push('event: order\nid: a-1\ndata: {"kind":"placed","orderId":2}\n\n');
+    expect(await screen.findByLabelText('1 pedido nuevo: ver Pedidos')).toBeTruthy();
+    expect(await screen.findByLabelText('Hoy: 4')).toBeTruthy();
+    expect(rang).toHaveBeenCalledWith({ sound: true });
+    expect(title()).toHaveTextContent('Dashboard');
+  });
+
   describe('a session the server ended', () => {
-    const expired = { status: 401, json: { errorMessage: 'Tu sesión expiró. Inicia sesión nuevamente.' } };
+    const message = 'Tu sesión expiró. Inicia sesión nuevamente.';
+    const expired = { status: 401, json: { errorMessage: message } };
     const board = { newOrders: [orderJson({ orderId: 1, customerName: 'Ana' })] };
 
     it.each([
-      ["the board's load", expired, undefined],
-      ['the refresh of an order detail pushed over the shell', { json: board }, expired],
+      ["the board's load", expired, undefined, message],
+      ['the refresh of an order detail pushed over the shell', { json: board }, expired, message],
+      [
+        "the board's load, refused without a text",
+        { status: 401 },
+        undefined,
+        'Tu sesión expiró. Ingresa de nuevo.',
+      ],
     ])(
       "on %s: a fresh login screen with the server's message, the token forgotten",
-      async (_n, onBoard, onDetail) => {
+      async (_n, onBoard, onDetail, shown) => {
         api.on('GET /api/negocios/pedidos', onBoard);
         if (onDetail) api.on('GET /api/negocios/pedidos/1', onDetail);
         const { auth, tokens } = makeSession();
@@ -132,7 +224,7 @@ describe('HomeShell', () => {
         fireEvent.press(openDrawer().getByText('Pedidos'));
         if (onDetail) fireEvent.press(await screen.findByText('Ver detalle'));
         expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
-        expect(screen.getByText('Tu sesión expiró. Inicia sesión nuevamente.')).toBeTruthy();
+        expect(screen.getByText(shown)).toBeTruthy();
         // The shell and anything pushed over it are gone: the login screen is all there is.
         expect(screen.queryByTestId('shell-title')).toBeNull();
         expect(screen.queryByText('Pedido #1')).toBeNull();

@@ -1,8 +1,9 @@
 // The signed-in frame: app bar, drawer with the modules, and the selected
-// module's screen. Without a store it is the login screen.
+// module's screen, under the live shell (the event stream and the new-order
+// alert, for every module). Without a store it is the login screen.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { Tokens } from '../core/theme';
@@ -15,7 +16,9 @@ import { SoftBadge } from '../widgets/badge';
 import { BrandSquare, NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
+import { ScreenBoundary } from '../widgets/screen_boundary';
 import { AppIcon } from '../widgets/icon';
+import { LiveShell, useNewOrders } from '../widgets/live_shell';
 import { showAppSnack } from '../widgets/snack';
 import { useAlive } from '../widgets/use_alive';
 import { LoginScreen } from './login_screen';
@@ -26,6 +29,7 @@ import { useShellServices } from './shell_services';
 export const APP_VERSION_LABEL = 'TAVORIN Negocios v1.4.3';
 const UPDATE_CHECK_DELAY_MS = 4000;
 const ORDERS_MODULE = MODULES.findIndex((m) => m.title === 'Pedidos');
+const DASHBOARD_MODULE = MODULES.findIndex((m) => m.title === 'Dashboard');
 
 /** "1 pedido nuevo", "3 pedidos nuevos". */
 function newOrdersText(count: number): string {
@@ -41,7 +45,6 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<boolean[]>(() => MODULES.map((_, i) => i === 0));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [newOrders, setNewOrders] = useState(0);
   const guideOpen = useRef(false);
 
   const select = useCallback((index: number) => {
@@ -115,107 +118,126 @@ export function HomeShell() {
 
   const store = auth.store;
   if (!store) return <LoginScreen />;
-  const ctx = { openGuide: () => void _openOnboarding(), onNewOrders: setNewOrders };
-  // Elsewhere in the app, new orders still show: on the app bar and the drawer's entry.
-  const ordersWaiting = selected !== ORDERS_MODULE && newOrders > 0;
+  const ctx = { openGuide: () => void _openOnboarding() };
 
   return (
-    <Page>
-      <AppBar
-        title={MODULES[selected].title}
-        titleTestID="shell-title"
-        leading={{ icon: 'menu', label: 'Abrir menú', onPress: () => setDrawerOpen(true) }}
-        actions={[{ icon: 'logout', label: 'Cerrar sesión', onPress: () => void signOut() }]}
-      >
-        {ordersWaiting ? (
-          <AppButton
-            compact
-            icon="bell-ring"
-            accessibilityLabel={`${newOrdersText(newOrders)}: ver Pedidos`}
-            onPress={() => select(ORDERS_MODULE)}
-            testID="shell-new-orders"
-          >
-            {String(newOrders)}
-          </AppButton>
-        ) : null}
-      </AppBar>
-      <View style={styles.grow}>
-        {MODULES.map((m, i) => (
-          <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
-            {visited[i] ? <Fragment>{m.render({ ...ctx, active: i === selected })}</Fragment> : null}
-          </View>
-        ))}
-      </View>
-      <AppDrawer open={drawerOpen} onClose={closeDrawer} label="Menú">
-        <NavyGradient style={styles.header}>
-          <BrandSquare size={48} radius={12} iconSize={28} />
-          <Text style={styles.storeName} numberOfLines={1} ellipsizeMode="tail">
-            {store.name}
-          </Text>
-          {store.email ? (
-            <Text style={styles.storeEmail} numberOfLines={1}>
-              {store.email}
-            </Text>
-          ) : null}
-        </NavyGradient>
-        {/* The modules are the app's navigation; the entry of the module shown is marked current. */}
-        <ScrollView style={styles.grow} contentContainerStyle={styles.entries}>
-          <View role="navigation" aria-label="Módulos">
-            <View role="menu" aria-label="Módulos">
-              {MODULES.map((m, i) => {
-                const active = i === selected;
-                return (
-                  <TouchableRipple
-                    key={m.title}
-                    role="menuitem"
-                    {...webAria({ current: active ? 'page' : undefined })}
-                    accessibilityState={{ selected: active }}
-                    onPress={() => {
-                      select(i);
-                      setDrawerOpen(false);
-                    }}
-                    style={[styles.item, active ? styles.itemActive : null]}
-                  >
-                    <View style={styles.itemRow}>
-                      <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
-                      <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>{m.title}</Text>
-                      {i === ORDERS_MODULE && ordersWaiting ? (
-                        <View style={styles.itemBadge}>
-                          <SoftBadge
-                            text={newOrders === 1 ? '1 nuevo' : `${newOrders} nuevos`}
-                            tone="brand"
-                          />
-                        </View>
-                      ) : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-              <Divider style={styles.divider} />
-              <TouchableRipple
-                role="menuitem"
-                onPress={() => {
-                  setDrawerOpen(false);
-                  void _openOnboarding();
-                }}
-                style={styles.item}
+    <LiveShell>
+      <Page>
+        <AppBar
+          title={MODULES[selected].title}
+          titleTestID="shell-title"
+          leading={{ icon: 'menu', label: 'Abrir menú', onPress: () => setDrawerOpen(true) }}
+          actions={[{ icon: 'logout', label: 'Cerrar sesión', onPress: () => void signOut() }]}
+        >
+          <OrdersWaiting selected={selected}>
+            {(count) => (
+              <AppButton
+                compact
+                icon="bell-ring"
+                accessibilityLabel={`${newOrdersText(count)}: ver Pedidos`}
+                onPress={() => select(ORDERS_MODULE)}
+                testID="shell-new-orders"
               >
-                <View style={styles.itemRow}>
-                  <AppIcon name="rocket-launch" size={22} color={Tokens.teal} />
-                  <View>
-                    <Text style={styles.guideTitle}>Primeros pasos</Text>
-                    <Text style={styles.guideText}>Guía para dejar tu tienda lista</Text>
-                  </View>
-                </View>
-              </TouchableRipple>
+                {String(count)}
+              </AppButton>
+            )}
+          </OrdersWaiting>
+        </AppBar>
+        <View style={styles.grow}>
+          {MODULES.map((m, i) => (
+            <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
+              {visited[i] ? (
+                // A module that fails to draw fails alone: the others, the app bar and the live feed go on.
+                <ScreenBoundary
+                  name={m.title}
+                  onHome={i === DASHBOARD_MODULE ? undefined : () => select(DASHBOARD_MODULE)}
+                >
+                  {m.render({ ...ctx, active: i === selected })}
+                </ScreenBoundary>
+              ) : null}
             </View>
-          </View>
-        </ScrollView>
-        <Divider style={styles.footerLine} />
-        <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-      </AppDrawer>
-    </Page>
+          ))}
+        </View>
+        <AppDrawer open={drawerOpen} onClose={closeDrawer} label="Menú">
+          <NavyGradient style={styles.header}>
+            <BrandSquare size={48} radius={12} iconSize={28} />
+            <Text style={styles.storeName} numberOfLines={1} ellipsizeMode="tail">
+              {store.name}
+            </Text>
+            {store.email ? (
+              <Text style={styles.storeEmail} numberOfLines={1}>
+                {store.email}
+              </Text>
+            ) : null}
+          </NavyGradient>
+          {/* The modules are the app's navigation; the entry of the module shown is marked current. */}
+          <ScrollView style={styles.grow} contentContainerStyle={styles.entries}>
+            <View role="navigation" aria-label="Módulos">
+              <View role="menu" aria-label="Módulos">
+                {MODULES.map((m, i) => {
+                  const active = i === selected;
+                  return (
+                    <TouchableRipple
+                      key={m.title}
+                      role="menuitem"
+                      {...webAria({ current: active ? 'page' : undefined })}
+                      accessibilityState={{ selected: active }}
+                      onPress={() => {
+                        select(i);
+                        setDrawerOpen(false);
+                      }}
+                      style={[styles.item, active ? styles.itemActive : null]}
+                    >
+                      <View style={styles.itemRow}>
+                        <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
+                        <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>
+                          {m.title}
+                        </Text>
+                        {i === ORDERS_MODULE ? (
+                          <OrdersWaiting selected={selected}>
+                            {(count) => (
+                              <View style={styles.itemBadge}>
+                                <SoftBadge text={count === 1 ? '1 nuevo' : `${count} nuevos`} tone="brand" />
+                              </View>
+                            )}
+                          </OrdersWaiting>
+                        ) : null}
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+                <Divider style={styles.divider} />
+                <TouchableRipple
+                  role="menuitem"
+                  onPress={() => {
+                    setDrawerOpen(false);
+                    void _openOnboarding();
+                  }}
+                  style={styles.item}
+                >
+                  <View style={styles.itemRow}>
+                    <AppIcon name="rocket-launch" size={22} color={Tokens.teal} />
+                    <View>
+                      <Text style={styles.guideTitle}>Primeros pasos</Text>
+                      <Text style={styles.guideText}>Guía para dejar tu tienda lista</Text>
+                    </View>
+                  </View>
+                </TouchableRipple>
+              </View>
+            </View>
+          </ScrollView>
+          <Divider style={styles.footerLine} />
+          <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+        </AppDrawer>
+      </Page>
+    </LiveShell>
   );
+}
+
+/** Elsewhere in the app new orders still show, on the app bar and the drawer's entry; not on the board itself. */
+function OrdersWaiting({ selected, children }: { selected: number; children: (count: number) => ReactNode }) {
+  const { unseen } = useNewOrders();
+  return selected !== ORDERS_MODULE && unseen.length > 0 ? children(unseen.length) : null;
 }
 
 const styles = StyleSheet.create({

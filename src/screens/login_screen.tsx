@@ -9,8 +9,7 @@ import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppTextField, PasswordField } from '../widgets/text_field';
-import { showAppSnack } from '../widgets/snack';
-import { useAction } from '../widgets/use_action';
+import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
 
 export function LoginScreen() {
@@ -19,18 +18,14 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // A refused sign-in shows the server's text and keeps both fields as typed.
-  const signIn = useAction((mail: string, pass: string) => auth.login(mail, pass), {
+  const signIn = useSubmit((mail: string, pass: string) => auth.login(mail, pass), {
+    check: (mail, pass) => (mail === '' || pass === '' ? 'Ingresa tu correo y contraseña.' : undefined),
     onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
   });
   const loading = signIn.busy;
 
   const _submit = async () => {
-    if (loading) return;
-    if (email.trim() === '' || password === '') {
-      showAppSnack('Ingresa tu correo y contraseña.', { error: true });
-      return;
-    }
-    Keyboard.dismiss();
+    if (email.trim() !== '' && password !== '') Keyboard.dismiss();
     await signIn.run(email.trim(), password);
   };
 

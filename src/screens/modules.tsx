@@ -19,8 +19,6 @@ export interface ModuleContext {
   openGuide: () => void;
   /** This module is the one on screen; the shell keeps the others alive but hidden. */
   active: boolean;
-  /** The board tells the shell how many new orders wait unseen. */
-  onNewOrders: (count: number) => void;
 }
 
 export interface ModuleDef {
@@ -33,12 +31,12 @@ export const MODULES: readonly ModuleDef[] = [
   {
     title: 'Dashboard',
     icon: 'view-dashboard',
-    render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} />,
+    render: (ctx) => <DashboardScreen openGuide={ctx.openGuide} active={ctx.active} />,
   },
   {
     title: 'Pedidos',
     icon: 'receipt',
-    render: (ctx) => <PedidosScreen active={ctx.active} onNewOrders={ctx.onNewOrders} />,
+    render: (ctx) => <PedidosScreen active={ctx.active} />,
   },
   { title: 'Productos', icon: 'package-variant-closed', render: () => <ProductosScreen /> },
   { title: 'Fidelidad', icon: 'star-circle-outline', render: () => <FidelidadScreen /> },

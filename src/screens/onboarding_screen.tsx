@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { withOpacity } from '../core/format';
 import { TONES, Tokens } from '../core/theme';
-import { AccountApi } from '../models/account_api';
+import { AccountApi, AccountKeys } from '../models/account_api';
 import {
   evaluateOnboarding,
   greetingName,
@@ -34,7 +34,7 @@ import { LoadState } from '../widgets/load_state';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { showAppSnack } from '../widgets/snack';
 import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
 import type { ScreenProps } from './routes';
 
 interface GuideData {
@@ -53,7 +53,8 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
   // Taps on the menu and share steps count at once, before the next load reads the flags.
   const [marked, setMarked] = useState({ menu: false, shared: false });
 
-  const { data, loading, error, _load } = useLoad(
+  const { data, loading, error, _load } = useServerData(
+    AccountKeys.guide,
     async (): Promise<GuideData> => {
       const [store, counts, flags] = await Promise.all([
         AccountApi.guideStore(),
@@ -70,6 +71,8 @@ export function OnboardingScreen({ navigation, route }: ScreenProps<'Onboarding'
       return { store, ...counts, menuViewed: flags.menu, storeShared: flags.shared };
     },
     undefined as GuideData | undefined,
+    // Each opening reads the store again: the device's flags are not in the cache's sight.
+    { freshMs: 0 },
   );
 
   const close = () => navigation.goBack();

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { NegocioOrder } from '../models/order';
+import { OrderKeys } from '../models/orders_api';
 import { deferred, FakeApi } from '../test/fake_api';
 import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
@@ -31,14 +32,10 @@ const SHIPPED = {
   shippingUrl: 'https://www.chilexpress.cl/seguimiento?n=998877',
 };
 
-function open(json: object, opts: { reply?: object; onChanged?: () => void } = {}) {
-  const onChanged = opts.onChanged ?? jest.fn();
-  return {
-    onChanged,
-    ...renderScreen(PedidoDetailScreen, {
-      params: { order: NegocioOrder.fromJson(json as never), onChanged },
-    }),
-  };
+function open(json: object) {
+  const shown = renderScreen(PedidoDetailScreen, { params: { order: NegocioOrder.fromJson(json as never) } });
+  /** How many times a change asked the board (every order read) to be read again. */
+  return { ...shown, boardReads: () => shown.invalidated(OrderKeys.all) };
 }
 
 function actionLabels(): string[] {
@@ -63,12 +60,12 @@ describe('PedidoDetailScreen', () => {
   it('shows the passed order at once, then the server copy, without telling the caller', async () => {
     const fresh = deferred({ json: { order: detailJson({ customerName: 'Ana Pérez Soto' }) } });
     api.on(`GET ${DETAIL}`, fresh.answer);
-    const { onChanged } = open(detailJson());
+    const { boardReads } = open(detailJson());
     expect(screen.getByText('Pedido #77')).toBeTruthy();
     expect(screen.getByText('Ana Pérez')).toBeTruthy();
     fresh.release();
     expect(await screen.findByText('Ana Pérez Soto')).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(boardReads()).toBe(0);
   });
 
   it('shows every row that applies and the lines with their totals', async () => {
@@ -203,10 +200,10 @@ describe('PedidoDetailScreen', () => {
       { json: { order: detailJson({ ...extra, orderStatus: 'Completado' }) } },
     );
     api.on(`POST ${DETAIL}/${kind}`, { json: {} });
-    const { onChanged } = open(detailJson(extra));
+    const { boardReads } = open(detailJson(extra));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1));
     fireEvent.press(screen.getByText(label));
-    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(boardReads()).toBe(1));
     expect(api.sent(`POST ${DETAIL}/${kind}`).map((r) => r.body)).toEqual([{ status }]);
     // The buttons follow the server's new state.
     expect(screen.getByText('Completado')).toBeTruthy();
@@ -216,37 +213,39 @@ describe('PedidoDetailScreen', () => {
   it('shows a refused action as an error snack and tells nobody', async () => {
     api.on(`GET ${DETAIL}`, { json: { order: detailJson() } });
     api.on(`POST ${DETAIL}/estado`, { status: 409, json: { errorMessage: 'El pedido ya está completado.' } });
-    const { onChanged } = open(detailJson());
+    const { boardReads } = open(detailJson());
     fireEvent.press(screen.getByText('Completar pedido'));
     expect(await screen.findByText('El pedido ya está completado.')).toBeTruthy();
     await settle();
     expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1);
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(boardReads()).toBe(0);
   });
 
   it('keeps the shown order when a refresh fails, silently', async () => {
     api.on(`GET ${DETAIL}`, { status: 500, json: { errorMessage: 'Servidor caído' } });
     api.on(`POST ${DETAIL}/kitchen`, { json: {} });
-    const { onChanged } = open(detailJson());
+    const { boardReads } = open(detailJson());
     fireEvent.press(screen.getByText('Aceptar y preparar'));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(2));
     await settle();
     expect(screen.queryByText('Servidor caído')).toBeNull();
     expect(screen.getByText('Aceptar y preparar')).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
+    // The change itself went through: the board reads again even though this copy could not.
+    expect(boardReads()).toBe(1);
   });
 
   it('drops a refresh that ends after the screen closed', async () => {
     const late = deferred({ json: { order: detailJson({ kitchenStatus: 'EnPreparacion' }) } });
     api.on(`GET ${DETAIL}`, { json: { order: detailJson() } }, late.answer);
     api.on(`POST ${DETAIL}/kitchen`, { json: {} });
-    const { onChanged } = open(detailJson());
+    const { boardReads } = open(detailJson());
     fireEvent.press(screen.getByText('Aceptar y preparar'));
     await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(2));
     screen.unmount();
     late.release();
     await settle();
-    expect(onChanged).not.toHaveBeenCalled();
+    // Asked once, when the change went through; the late copy reaches no screen.
+    expect(boardReads()).toBe(1);
   });
 
   it('opens the chat link with the phone reduced to digits and "+"', async () => {
@@ -266,7 +265,7 @@ describe('PedidoDetailScreen', () => {
       );
       const issue = deferred({ json: { mensaje: 'OF 123456 emitida en Starken.' } });
       api.on(`POST ${DETAIL}/starken-of`, issue.answer);
-      const { onChanged } = open(ENVIO);
+      const { boardReads } = open(ENVIO);
       expect(
         screen.getByText('Aún sin despachar. Marca el despacho cuando entregues el paquete a la agencia.'),
       ).toBeTruthy();
@@ -295,7 +294,7 @@ describe('PedidoDetailScreen', () => {
 
       issue.release();
       expect(await screen.findByText('OF 123456 emitida en Starken.')).toBeTruthy();
-      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(boardReads()).toBe(1);
       expect(screen.getByText('Despachado')).toBeTruthy();
       expect(screen.queryByText('Emitir OF en Starken (automático)')).toBeNull();
     });
@@ -330,7 +329,7 @@ describe('PedidoDetailScreen', () => {
         json: { couriers: ['Starken', 'Correos de Chile', 'Chilexpress'] },
       });
       api.on(`POST ${DETAIL}/despachar`, { json: {} });
-      const { onChanged } = open(ENVIO);
+      const { boardReads } = open(ENVIO);
       await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1));
       fireEvent.press(screen.getByText('Marcar despachado'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
@@ -356,10 +355,10 @@ describe('PedidoDetailScreen', () => {
         await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.'),
       ).toBeTruthy();
       expect(api.sent(`POST ${DETAIL}/despachar`).map((r) => r.body)).toEqual([
-        { agency: 'Chilexpress', trackingNumber: '99 88 77' },
+        { agency: 'Chilexpress', trackingNumber: '99 88 77', previousShippedAt: null },
       ]);
       expect(screen.queryByTestId('dispatch-sheet')).toBeNull();
-      expect(onChanged).toHaveBeenCalledTimes(1);
+      expect(boardReads()).toBe(1);
       expect(screen.getByText('998877')).toBeTruthy();
     });
 
@@ -384,7 +383,11 @@ describe('PedidoDetailScreen', () => {
       fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '   ');
       fireEvent.press(sheet.getByText('Guardar despacho'));
       await waitFor(() => expect(api.sent(`POST ${DETAIL}/despachar`)).toHaveLength(1));
-      expect(api.sent(`POST ${DETAIL}/despachar`)[0].body).toEqual({ agency: 'Otro', trackingNumber: '' });
+      expect(api.sent(`POST ${DETAIL}/despachar`)[0].body).toEqual({
+        agency: 'Otro',
+        trackingNumber: '',
+        previousShippedAt: null,
+      });
     });
 
     it('keeps the sheet open for another try when saving fails', async () => {
@@ -395,14 +398,14 @@ describe('PedidoDetailScreen', () => {
         { status: 400, json: { errorMessage: 'Elige un courier de la lista.' } },
         { json: {} },
       );
-      const { onChanged } = open(ENVIO);
+      const { boardReads } = open(ENVIO);
       fireEvent.press(screen.getByText('Marcar despachado'));
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
       fireEvent.press(sheet.getByText('Guardar despacho'));
       expect(await screen.findByText('Elige un courier de la lista.')).toBeTruthy();
       expect(screen.getByTestId('dispatch-sheet')).toBeTruthy();
       expect(sheet.getByTestId('dispatch-save')).not.toBeDisabled();
-      expect(onChanged).not.toHaveBeenCalled();
+      expect(boardReads()).toBe(0);
       fireEvent.press(sheet.getByText('Guardar despacho'));
       expect(
         await screen.findByText('Despacho guardado: el cliente ya tiene su link de seguimiento.'),
@@ -430,6 +433,16 @@ describe('PedidoDetailScreen', () => {
       const sheet = within(await screen.findByTestId('dispatch-sheet'));
       expect(sheet.getByTestId('dispatch-courier')).toHaveAccessibilityValue({ text: 'Chilexpress' });
       expect(sheet.getByTestId('dispatch-tracking').props.value).toBe('998877');
+      // The correction names the dispatch it replaces, so it cannot overwrite another phone's.
+      api.on(`POST ${DETAIL}/despachar`, { json: {} });
+      fireEvent.changeText(sheet.getByTestId('dispatch-tracking'), '998878');
+      fireEvent.press(sheet.getByText('Guardar despacho'));
+      await waitFor(() => expect(api.sent(`POST ${DETAIL}/despachar`)).toHaveLength(1));
+      expect(api.sent(`POST ${DETAIL}/despachar`)[0].body).toEqual({
+        agency: 'Chilexpress',
+        trackingNumber: '998878',
+        previousShippedAt: '2025-03-06T14:00:00.000Z',
+      });
     });
 
     it.each([

@@ -1,6 +1,6 @@
 // One order in full with every action on it, including the dispatch of
 // national shipments (tracking number or a Starken freight order).
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatClp, formatDateShort, formatScheduled } from '../core/format';
@@ -8,7 +8,8 @@ import { isSafeExternalUrl, whatsappLink } from '../core/links';
 import { Radii, Tokens } from '../core/theme';
 import { isEnvio, type NegocioOrder } from '../models/order';
 import { detailActions, dispatchStart, orderBadge, type OrderAction } from '../models/order_actions';
-import { OrdersApi, type OrderDetail } from '../models/orders_api';
+import { DashboardKeys } from '../models/dashboard_api';
+import { OrderKeys, OrdersApi, type OrderDetail } from '../models/orders_api';
 import { openExternal } from '../platform/url_launcher';
 import { AppBar } from '../widgets/app_bar';
 import { SoftBadge } from '../widgets/badge';
@@ -20,9 +21,9 @@ import { confirmDialog } from '../widgets/dialogs';
 import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 interface DispatchSheet {
@@ -31,42 +32,39 @@ interface DispatchSheet {
   couriers: readonly string[];
   agency: string;
   tracking: string;
+  replaces?: Date;
   saving: boolean;
 }
 
 export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDetail'>) {
-  const { order: initial, onChanged } = route.params;
+  const { order: initial } = route.params;
   const orderId = initial.orderId;
   const alive = useAlive();
   const [sheet, setSheet] = useState<DispatchSheet | undefined>();
   const sheetSeq = useRef(0);
-  const changed = useRef(onChanged);
-  changed.current = onChanged;
 
   // The passed order shows at once; the server's copy replaces it quietly, and
-  // a refresh that fails leaves it as it is, without a message.
+  // a refresh that fails leaves it as it is, without a message. Order events
+  // read it again while it is open.
   const {
     data: { order, starkenEnabled },
     refreshing,
     _refresh,
-  } = useLoad<OrderDetail>(
+  } = useServerData<OrderDetail>(
+    OrderKeys.detail(orderId),
     () => OrdersApi.detail(orderId),
     { order: initial, starkenEnabled: false },
-    {
-      first: 'quiet',
-    },
+    { first: 'quiet' },
   );
   // The sheet opens after a wait and must see the order as it is then.
   const current = useRef(order);
   current.current = order;
 
-  /** Every refresh after the first tells the caller, so the board reloads. */
-  const _refreshAndNotify = useCallback(async () => {
-    if ((await _refresh()) && alive()) changed.current?.();
-  }, [_refresh, alive]);
+  /** A change here reads this order, the board and the dashboard again. */
+  const touched = [OrderKeys.all, DashboardKeys.all];
 
-  const { run: _post } = useAction((action: OrderAction) => OrdersApi.apply(orderId, action), {
-    onSuccess: _refreshAndNotify,
+  const { run: _post } = useSubmit((action: OrderAction) => OrdersApi.apply(orderId, action), {
+    invalidates: touched,
   });
 
   const _openDispatchSheet = async () => {
@@ -83,26 +81,30 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
   const patchSheet = (id: number, patch: Partial<DispatchSheet> | undefined) =>
     setSheet((cur) => (cur?.id !== id ? cur : patch === undefined ? undefined : { ...cur, ...patch }));
 
-  const { run: _saveDispatch } = useAction(
-    (s: DispatchSheet) =>
-      OrdersApi.despachar(orderId, { agency: s.agency, trackingNumber: s.tracking.trim() }),
+  const { run: _saveDispatch } = useSubmit(
+    (s: DispatchSheet, client?: SubmitClient) =>
+      OrdersApi.despachar(
+        orderId,
+        { agency: s.agency, trackingNumber: s.tracking.trim(), replaces: s.replaces },
+        client,
+      ),
     {
-      onSuccess: async (_, s) => {
+      keyed: true,
+      invalidates: touched,
+      onSuccess: (_, s) => {
         patchSheet(s.id, undefined);
-        await _refreshAndNotify();
-        if (alive()) showAppSnack('Despacho guardado: el cliente ya tiene su link de seguimiento.');
+        showAppSnack('Despacho guardado: el cliente ya tiene su link de seguimiento.');
       },
       // The sheet stays open, with what was typed, for another try.
       onFailure: (_, s) => patchSheet(s.id, { saving: false }),
     },
   );
 
-  const starken = useAction(() => OrdersApi.starkenOf(orderId), {
-    onSuccess: async (mensaje) => {
-      await _refreshAndNotify();
-      // Any reply without a text message still means the order was issued.
-      if (alive()) showAppSnack(mensaje ?? 'OF Starken emitida.');
-    },
+  const starken = useSubmit((client?: SubmitClient) => OrdersApi.starkenOf(orderId, client), {
+    keyed: true,
+    invalidates: touched,
+    // Any reply without a text message still means the order was issued.
+    onSuccess: (mensaje) => showAppSnack(mensaje ?? 'OF Starken emitida.'),
   });
 
   const _emitirStarken = async () => {
@@ -124,11 +126,7 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
       <ScrollView
         contentContainerStyle={styles.scroll}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void _refreshAndNotify()}
-            colors={[Tokens.teal]}
-          />
+          <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[Tokens.teal]} />
         }
         testID="detail-scroll"
       >

@@ -4,8 +4,18 @@ import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/o
 import { deferred, FakeApi, type StreamRoute } from '../test/fake_api';
 import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
+import { useNewOrders } from '../widgets/live_shell';
 import { hideAppSnack } from '../widgets/snack';
 import { ALERT_EVERY_MS, PedidosScreen } from './pedidos_screen';
+
+// The device's network: the test says when it goes and comes back.
+const mockNetwork = { tell: (_online: boolean) => undefined as void };
+jest.mock('../platform/network_state', () => ({
+  watchNetwork: (onChange: (online: boolean) => void) => {
+    mockNetwork.tell = onChange;
+    return () => undefined;
+  },
+}));
 
 const BOARD = '/api/negocios/pedidos';
 const EVENTS = '/api/negocios/pedidos/eventos';
@@ -32,6 +42,9 @@ const REPLY = {
   todayCompleted: 3,
 };
 
+/** The board as the shell shows it: under the live layer's stream and new-order alert. */
+const renderBoard = (board: Parameters<typeof renderScreen>[0]) => renderScreen(board, { live: true });
+
 function card(orderId: number) {
   return within(screen.getByTestId(`order-${orderId}`));
 }
@@ -57,7 +70,7 @@ describe('PedidosScreen', () => {
 
   it('shows the day, the pills with counts and the cards of the chosen section', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     expect(await screen.findByText('Ana · #1')).toBeTruthy();
     expect(screen.getByText('Ventas de hoy: $45.990')).toBeTruthy();
     expect(screen.getByText('3 completados')).toBeTruthy();
@@ -79,7 +92,7 @@ describe('PedidosScreen', () => {
 
   it('offers the buttons of each kitchen state and delivery type', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     expect(buttons(1)).toEqual(['Ver detalle', 'A cocina', 'Completar', 'Cancelar pedido']);
     expect(buttons(2)).toEqual(['Ver detalle', 'A cocina', 'Cancelar pedido']);
@@ -99,7 +112,7 @@ describe('PedidosScreen', () => {
         ],
       },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Cliente 7 · #7');
     expect(buttons(7)).toEqual(['Ver detalle', 'Cancelar pedido']);
     expect(buttons(8)).toEqual(['Ver detalle', 'Completar', 'Cancelar pedido']);
@@ -114,7 +127,7 @@ describe('PedidosScreen', () => {
   ])('"%s" on order %p posts its state and reloads', async (label, orderId, tab, path, status) => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on(`POST ${path}`, { json: {} });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(screen.getByText(['Nuevos (2)', 'Cocina (2)', 'Listos (1)'][tab]));
     fireEvent.press(card(orderId).getByText(label));
@@ -130,7 +143,7 @@ describe('PedidosScreen', () => {
   it('asks before cancelling: "No" sends nothing, "Sí, cancelar" cancels', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on('POST /api/negocios/pedidos/2/estado', { json: {} });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
 
     fireEvent.press(card(2).getByLabelText('Cancelar pedido'));
@@ -156,7 +169,7 @@ describe('PedidosScreen', () => {
       status: 409,
       json: { errorMessage: 'El pedido está cancelado.' },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(card(1).getByText('A cocina'));
     expect(await screen.findByText('El pedido está cancelado.')).toBeTruthy();
@@ -172,7 +185,7 @@ describe('PedidosScreen', () => {
       { status: 500, json: { message: 'Base de datos no disponible' } },
       { json: { newOrders: [] } },
     );
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(screen.getByText('Actualizar'));
     expect(await screen.findByText('Base de datos no disponible')).toBeTruthy();
@@ -189,7 +202,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, {
       json: { readyOrders: [orderJson({ orderId: 5, kitchenStatus: 'ListoRetiro' })] },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     expect(await screen.findByText('No hay pedidos en esta sección.')).toBeTruthy();
     expect(screen.getByText('Listos (1)')).toBeTruthy();
     expect(screen.getByText('Ventas de hoy: $0')).toBeTruthy();
@@ -200,7 +213,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, {
       json: { newOrders: [orderJson({ orderId: 1 }), orderJson({ orderId: 2, tableNumber: 4 })] },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     expect(await screen.findByText('Reintentar')).toBeTruthy();
     expect(screen.queryByText('Cliente 1 · #1')).toBeNull();
   });
@@ -213,7 +226,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, held.answer, failing.answer, {
       json: { ...REPLY, newOrders: [orderJson({ orderId: 9, customerName: 'Nuevo cliente' })] },
     });
-    const { unmount } = renderScreen(PedidosScreen);
+    const { unmount } = renderBoard(PedidosScreen);
     expect(screen.getByTestId('board-status')).toHaveTextContent('Actualiza para ver nuevos pedidos');
     held.release();
     await settle();
@@ -245,7 +258,7 @@ describe('PedidosScreen', () => {
   it('clears an error left by a visible load when a silent refresh succeeds', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     api.on(`GET ${BOARD}`, { status: 503, json: { errorMessage: 'Mantención' } }, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(screen.getByText('Mantención')).toBeTruthy();
     act(() => jest.advanceTimersByTime(30_000));
@@ -258,7 +271,7 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on('GET /api/negocios/pedidos/2', { json: { order: REPLY.newOrders[1] } });
     api.on('POST /api/negocios/pedidos/2/kitchen', { json: {} });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
     fireEvent.press(card(2).getByText('Ver detalle'));
     expect(await screen.findByText('Pedido #2')).toBeTruthy();
@@ -315,7 +328,7 @@ describe('PedidosScreen, live', () => {
   it('reloads on every event, a burst as one reload in flight and one after it, and says it is live', async () => {
     const held = deferred({ json: REPLY });
     api.on(`GET ${BOARD}`, { json: REPLY }, held.answer, { json: withNew(9) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(screen.getByText('En vivo')).toBeTruthy();
     expect(events.opened[0].headers.Authorization).toBe('Bearer test-token');
@@ -343,7 +356,7 @@ describe('PedidosScreen, live', () => {
 
   it('falls back to the 30-second reload when the stream drops, and reconnects from the last event', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     events.last.push(sse('order', 'b1-4', { kind: 'changed', orderId: 3 }));
     await settle();
@@ -367,7 +380,7 @@ describe('PedidosScreen, live', () => {
 
   it('rings for a new order every few seconds until the new section is looked at', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) }, { json: withNew(9, 10) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Cocina (2)'));
     expect(rang).not.toHaveBeenCalled();
@@ -397,7 +410,7 @@ describe('PedidosScreen, live', () => {
   it('marks new cards while the new section is open, until "Ver nuevos" or opening the order', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9, 10) });
     api.on('GET /api/negocios/pedidos/9', { json: { order: orderJson({ orderId: 9 }) } });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
     await settle();
@@ -414,22 +427,26 @@ describe('PedidosScreen, live', () => {
 
     fireEvent.press(screen.getByText('Ver nuevos'));
     expect(card(10).queryByText('Recién llegado')).toBeNull();
+    // The first unseen order is the one "Ver nuevos" leads to, marked for a moment.
+    expect(card(10).getByText('Pedido nuevo')).toBeTruthy();
+    expect(card(1).queryByText('Pedido nuevo')).toBeNull();
     const rings = rang.mock.calls.length;
     await advance(ALERT_EVERY_MS * 2);
     expect(rang.mock.calls.length).toBe(rings);
+    expect(card(10).queryByText('Pedido nuevo')).toBeNull();
   });
 
   it('rings while the board is hidden, and looking at it again stops it', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
     const counts: number[] = [];
-    const onNewOrders = (n: number) => void counts.push(n);
     let show: (active: boolean) => void = () => undefined;
     function InShell() {
       const [active, setActive] = useState(false);
       show = setActive;
-      return <PedidosScreen active={active} onNewOrders={onNewOrders} />;
+      counts.push(useNewOrders().unseen.length);
+      return <PedidosScreen active={active} />;
     }
-    renderScreen(InShell);
+    renderBoard(InShell);
     await settle();
     events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
     await settle();
@@ -445,7 +462,7 @@ describe('PedidosScreen, live', () => {
 
   it('mutes for the session: ringing at first, silent while on, ringing again when turned off', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Listos (1)'));
     events.last.push(sse('order', 'b1-1', { kind: 'placed', orderId: 9 }));
@@ -465,7 +482,7 @@ describe('PedidosScreen, live', () => {
     (soundNeedsGesture as jest.Mock).mockReturnValue(true);
     try {
       api.on(`GET ${BOARD}`, { json: REPLY });
-      renderScreen(PedidosScreen);
+      renderBoard(PedidosScreen);
       await settle();
       fireEvent.press(screen.getByText('Activar sonido'));
       expect(unlockSound).toHaveBeenCalledTimes(1);
@@ -477,9 +494,9 @@ describe('PedidosScreen, live', () => {
 
   it('keeps the last lists without connection, says since when, and recovers by itself', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY }, network, network, { json: withNew(9) });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
-    await advance(60_000 - 9_000); // the 30-second reload, at 14:03:39, fails
+    await advance(30_000); // the 30-second reload, at 14:03:39, fails
     expect(screen.getByText('Sin conexión: mostrando datos de las 14:03')).toBeTruthy();
     expect(screen.getByText('Ana · #1')).toBeTruthy();
     expect(screen.getByTestId('board-status')).toHaveTextContent('Actualizado 14:03:09');
@@ -495,9 +512,29 @@ describe('PedidosScreen, live', () => {
     expect(screen.getByText('Cliente 9 · #9')).toBeTruthy();
   });
 
+  it('takes "En vivo" off the moment the device goes offline, and back online reconnects and reads again', async () => {
+    api.on(`GET ${BOARD}`, { json: REPLY }, { json: withNew(9) });
+    renderBoard(PedidosScreen);
+    await settle();
+    expect(screen.getByText('En vivo')).toBeTruthy();
+    act(() => mockNetwork.tell(false));
+    expect(screen.queryByText('En vivo')).toBeNull();
+    expect(screen.getByText('Sin conexión: mostrando datos de las 14:03')).toBeTruthy();
+    // The stream that may have died with the network is not waited for.
+    expect(events.opened).toHaveLength(1);
+
+    act(() => mockNetwork.tell(true));
+    await settle();
+    expect(events.opened).toHaveLength(2);
+    expect(events.last.cancelled).toBe(false);
+    expect(screen.getByText('En vivo')).toBeTruthy();
+    expect(screen.queryByText(/^Sin conexión/)).toBeNull();
+    expect(screen.getByText('Cliente 9 · #9')).toBeTruthy();
+  });
+
   it('shows the error box when the very first load cannot reach the server', async () => {
     api.on(`GET ${BOARD}`, network);
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(screen.getByText('No se pudo conectar con el servidor. Revisa tu conexión.')).toBeTruthy();
     expect(screen.getByText('Reintentar')).toBeTruthy();
@@ -507,7 +544,7 @@ describe('PedidosScreen, live', () => {
   it('says when an action could not reach the server and leaves the card as it was', async () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     api.on('POST /api/negocios/pedidos/1/kitchen', network);
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(card(1).getByText('A cocina'));
     await settle();
@@ -521,7 +558,7 @@ describe('PedidosScreen, live', () => {
     api.on(`GET ${BOARD}`, {
       json: { newOrders: [orderJson({ orderId: 4, createdAt: '2025-03-05T16:51:00Z' })] },
     });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     expect(card(4).getByText('Hoy, 13:51 · Retiro')).toBeTruthy();
     expect(card(4).getByText('hace 12 min')).toBeTruthy();
@@ -539,7 +576,7 @@ describe('PedidosScreen, live', () => {
       { json: { ordersPaused: false, ordersPausedUntil: null } },
     );
     api.on(`POST ${PAUSE}`, { json: { ordersPaused: true, ordersPausedUntil: until } });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Pausar pedidos'));
     expect(await screen.findByText('15 minutos')).toBeTruthy();
@@ -573,7 +610,7 @@ describe('PedidosScreen, live', () => {
       { json: { ordersPaused: true, ordersPausedUntil: null } },
     );
     api.on(`POST ${PAUSE}/reanudar`, { json: { ordersPaused: false, ordersPausedUntil: null } });
-    renderScreen(PedidosScreen);
+    renderBoard(PedidosScreen);
     await settle();
     fireEvent.press(screen.getByText('Pausar pedidos'));
     fireEvent.press(await screen.findByText('Hasta que los reanude'));

@@ -270,6 +270,37 @@ describe('ProductoFormScreen', () => {
       name: 'Torta de mil hojas',
       price: 16990,
     });
+    // One key per submission, numbered per request; the changed price is a new submission.
+    const [k1, , k2] = api.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(api.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([k1, `${k1}.2`, k2, `${k2}.2`]);
+    expect(k2).not.toBe(k1);
+  });
+
+  it('saves again after a time-out with the same Idempotency-Key, so the server makes one product', async () => {
+    const limit = ApiClient.instance.timeoutMs;
+    ApiClient.instance.timeoutMs = 200;
+    try {
+      // The first reply never comes in time; the second is the server's answer to the same key.
+      api.on(CREATE, () => new Promise(() => undefined), { json: { ok: true, productId: 32 } });
+      await openForm();
+      type('product-name', 'Empanada de pino');
+      type('product-price', '2500');
+      save();
+      expect(
+        await screen.findByText(
+          'El servidor no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('Nuevo producto')).toBeTruthy();
+      await waitFor(() => expect(screen.getByText('Guardar producto')).toBeEnabled());
+      save();
+      await waitFor(() => expect(shownResult()).toBe('true'));
+      const keys = api.sent(CREATE).map((r) => r.headers['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    } finally {
+      ApiClient.instance.timeoutMs = limit;
+    }
   });
 
   it('keeps the form and every entry when the save is refused', async () => {

@@ -6,11 +6,10 @@
 // upload leaves it as the edit form of that product, and saving again updates
 // it and retries the upload instead of creating a second product.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
-import { errorText } from '../core/api_client';
 import { Radii, TONES, Tokens } from '../core/theme';
 import { categoryEntries } from '../models/category';
 import { productDeleteMessage } from '../models/product';
@@ -23,7 +22,10 @@ import {
   scannedBarcodeMessage,
   type ProductFormValues,
 } from '../models/product_form';
-import { ProductsApi } from '../models/products_api';
+import { AccountKeys } from '../models/account_api';
+import { DashboardKeys } from '../models/dashboard_api';
+import { PromotionKeys } from '../models/promotions_api';
+import { CatalogueKeys, ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
 import { AppButton, AppIconButton } from '../widgets/buttons';
@@ -33,9 +35,9 @@ import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { OptionGroupsEditor, type GroupsUpdate } from '../widgets/option_groups_editor';
 import { SelectField } from '../widgets/select_field';
-import { showAppSnack } from '../widgets/snack';
+import { showAppSnack, showFailureSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
@@ -64,39 +66,34 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   useEffect(() => (picked ? () => releasePickedPhoto(picked) : undefined), [picked]);
   // The preview follows the URL field when its editing ends, not at every key.
   const [previewText, setPreviewText] = useState(v.imageUrl);
-  const saving = useRef(false);
-
   const close = () => closeWithResult(navigation, resultKey, true);
 
-  const { run: runSave, busy } = useAction(
-    async (values: ProductFormValues, image: PickedImage | undefined, productId: number) => {
+  /** A product changes the catalogue, the promotion form's choices, the dashboard's and the guide's counts. */
+  const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all, AccountKeys.guide];
+  // One save at a time: a double tap sends once. Keyed: saving again after a
+  // time-out, with nothing changed, answers the first save (one product).
+  const { run: runSave, busy } = useSubmit(
+    async (
+      values: ProductFormValues,
+      image: PickedImage | undefined,
+      productId: number,
+      client?: SubmitClient,
+    ) => {
       const body = productBody(values);
-      const id = await ProductsApi.save(productId, body);
+      const id = await ProductsApi.save(productId, body, client);
       if (productId === 0 && id > 0 && alive())
         setTarget({ productId: id, name: body.name, imageUrl: body.imageUrl ?? '' });
-      if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name);
+      if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name, client);
     },
-    { onSuccess: close },
+    { keyed: true, check: (values) => productFormCheck(values), invalidates: touched, onSuccess: close },
   );
 
-  const { run: runDelete } = useAction((productId: number) => ProductsApi.delete(productId), {
+  const { run: runDelete } = useSubmit((productId: number) => ProductsApi.delete(productId), {
+    invalidates: touched,
     onSuccess: close,
   });
 
-  const _save = async () => {
-    if (saving.current) return;
-    const refused = productFormCheck(v);
-    if (refused) {
-      showAppSnack(refused, { error: true });
-      return;
-    }
-    saving.current = true;
-    try {
-      await runSave(v, picked, target.productId);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const _save = () => runSave(v, picked, target.productId);
 
   const _delete = async () => {
     const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name));
@@ -115,7 +112,7 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
       const image = await pickProductPhoto();
       if (image && alive()) setPicked(image);
     } catch (e) {
-      if (alive()) showAppSnack(errorText(e), { error: true });
+      if (alive()) showFailureSnack(e);
     }
   };
 

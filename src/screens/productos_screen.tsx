@@ -16,7 +16,10 @@ import {
   stockDialogText,
   type NegocioProduct,
 } from '../models/product';
-import { EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
+import { AccountKeys } from '../models/account_api';
+import { DashboardKeys } from '../models/dashboard_api';
+import { CatalogueKeys, EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
+import { PromotionKeys } from '../models/promotions_api';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
@@ -26,9 +29,9 @@ import { pushForResult } from '../widgets/nav_result';
 import { NetImage } from '../widgets/net_image';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
+import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
@@ -40,7 +43,11 @@ interface StockDialog {
 export function ProductosScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(() => ProductsApi.list(), EMPTY_CATALOGUE);
+  const { data, loading, error, _load } = useServerData(
+    CatalogueKeys.products,
+    () => ProductsApi.list(),
+    EMPTY_CATALOGUE,
+  );
   // The field's text and the query part ways only after a scan, which sets the query alone.
   const [typed, setTyped] = useState('');
   const [query, setQuery] = useState('');
@@ -51,21 +58,19 @@ export function ProductosScreen() {
   products.current = data.products;
 
   const reload = useCallback(() => void _load(), [_load]);
-  const { run: _toggle } = useAction((p: NegocioProduct) => ProductsApi.toggleStock(p.productId), {
-    onSuccess: reload,
+  const touched = [CatalogueKeys.products, DashboardKeys.all, AccountKeys.guide];
+  const { run: _toggle } = useSubmit((p: NegocioProduct) => ProductsApi.toggleStock(p.productId), {
+    entry: (p) => p.productId,
+    invalidates: touched,
   });
-  const { run: _remove } = useAction((p: NegocioProduct) => ProductsApi.delete(p.productId), {
-    onSuccess: reload,
+  const { run: _remove } = useSubmit((p: NegocioProduct) => ProductsApi.delete(p.productId), {
+    entry: (p) => p.productId,
+    invalidates: [...touched, PromotionKeys.formAux],
   });
   // The dialog stays open, with what was typed, until the level is saved.
-  const { run: _saveStock, busy: savingStock } = useAction(
+  const { run: _saveStock, busy: savingStock } = useSubmit(
     (p: NegocioProduct, level: number) => ProductsApi.adjustStock(p.productId, level),
-    {
-      onSuccess: () => {
-        setStock(undefined);
-        reload();
-      },
-    },
+    { invalidates: touched, onSuccess: () => setStock(undefined) },
   );
 
   const _type = (text: string) => {
@@ -83,13 +88,10 @@ export function ProductosScreen() {
 
   const _openForm = useCallback(
     async (product?: NegocioProduct) => {
-      const saved = await pushForResult<boolean>(navigation, 'ProductoForm', {
-        product,
-        categories: data.categories,
-      });
-      if (saved === true && alive()) reload();
+      // The form's save reads the catalogue again by itself.
+      await pushForResult<boolean>(navigation, 'ProductoForm', { product, categories: data.categories });
     },
-    [alive, data.categories, navigation, reload],
+    [data.categories, navigation],
   );
 
   const _delete = useCallback(

@@ -14,16 +14,15 @@ import {
   programPreview,
   type ProgramFormValues,
 } from '../models/loyalty';
-import { LoyaltyApi } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { NavyGradient } from '../widgets/brand';
 import { ColorSwatches } from '../widgets/color_swatches';
 import { FormScreen } from '../widgets/form_screen';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
-import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaForm'>) {
@@ -33,15 +32,17 @@ export function ProgramaFormScreen({ route, navigation }: ScreenProps<'ProgramaF
   const set = (patch: Partial<ProgramFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   // A refused save leaves the screen open with everything as typed.
-  const save = useAction((v: ProgramFormValues) => LoyaltyApi.saveProgram(v, program), {
-    onSuccess: () => closeWithResult(navigation, resultKey, true),
-  });
+  const save = useSubmit(
+    (v: ProgramFormValues, client?: SubmitClient) => LoyaltyApi.saveProgram(v, program, client),
+    {
+      keyed: true,
+      check: programFormCheck,
+      invalidates: [LoyaltyKeys.overview],
+      onSuccess: () => closeWithResult(navigation, resultKey, true),
+    },
+  );
 
-  const _save = () => {
-    const refused = programFormCheck(values);
-    if (refused) return showAppSnack(refused, { error: true });
-    void save.run(values);
-  };
+  const _save = () => void save.run(values);
 
   const color = hexColor(values.color);
   const preview = programPreview(values);

@@ -33,7 +33,7 @@ import {
   type ScheduleEnd,
 } from '../models/promo_form';
 import type { OfferPreview } from '../models/promo_pricing';
-import { PromotionsApi, type PromoFormAux } from '../models/promotions_api';
+import { PromotionKeys, PromotionsApi, type PromoFormAux } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { SoftBadge } from '../widgets/badge';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -45,11 +45,10 @@ import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { SelectField } from '../widgets/select_field';
-import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 const NO_AUX: PromoFormAux = { products: [], coupons: [] };
@@ -70,16 +69,21 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
   const set = (patch: Partial<PromoFormValues>) => setValues((v) => ({ ...v, ...patch }));
 
   // Fails silently: no products to tick and only the current coupon to keep.
-  const { data: aux } = useLoad(() => PromotionsApi.formAux(), NO_AUX, { first: 'quiet' });
-
-  const save = useAction((v: PromoFormValues) => PromotionsApi.save(v, given), {
-    onSuccess: () => closeWithResult(navigation, resultKey, true),
+  const { data: aux } = useServerData(PromotionKeys.formAux, () => PromotionsApi.formAux(), NO_AUX, {
+    first: 'quiet',
   });
-  const _save = () => {
-    const refused = promoFormCheck(values, aux.products);
-    if (refused) return showAppSnack(refused, { error: true });
-    void save.run(values);
-  };
+
+  const save = useSubmit(
+    (v: PromoFormValues, client?: SubmitClient) => PromotionsApi.save(v, given, client),
+    {
+      keyed: true,
+      // A promotional price is checked against the products as last read.
+      check: (v) => promoFormCheck(v, aux.products),
+      invalidates: [PromotionKeys.promotions],
+      onSuccess: () => closeWithResult(navigation, resultKey, true),
+    },
+  );
+  const _save = () => void save.run(values);
 
   const [picking, setPicking] = useState<Picking | undefined>();
   const pickSeq = useRef(0);

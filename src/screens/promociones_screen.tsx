@@ -18,7 +18,7 @@ import {
   promoState,
   type NegocioPromo,
 } from '../models/promo';
-import { PromotionsApi } from '../models/promotions_api';
+import { PromotionKeys, PromotionsApi } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { SoftBadge } from '../widgets/badge';
 import { NavyGradient } from '../widgets/brand';
@@ -28,22 +28,28 @@ import { confirmDelete } from '../widgets/dialogs';
 import { AppIcon } from '../widgets/icon';
 import { ListScreen } from '../widgets/list_screen';
 import { pushForResult } from '../widgets/nav_result';
-import { useAction } from '../widgets/use_action';
 import { useAlive } from '../widgets/use_alive';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
+import { useSubmit } from '../widgets/use_submit';
 import type { RootStackParamList } from './routes';
 
 export function PromocionesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
-  const { data, loading, error, _load } = useLoad(() => PromotionsApi.list(), [] as NegocioPromo[]);
+  const { data, loading, error, _load } = useServerData(
+    PromotionKeys.promotions,
+    () => PromotionsApi.list(),
+    [] as NegocioPromo[],
+  );
   const reload = useCallback(() => void _load(), [_load]);
 
-  const { run: _toggle } = useAction((p: NegocioPromo) => PromotionsApi.toggle(p.promotionId), {
-    onSuccess: reload,
+  const { run: _toggle } = useSubmit((p: NegocioPromo) => PromotionsApi.toggle(p.promotionId), {
+    entry: (p) => p.promotionId,
+    invalidates: [PromotionKeys.promotions],
   });
-  const { run: remove } = useAction((p: NegocioPromo) => PromotionsApi.delete(p.promotionId), {
-    onSuccess: reload,
+  const { run: remove } = useSubmit((p: NegocioPromo) => PromotionsApi.delete(p.promotionId), {
+    entry: (p) => p.promotionId,
+    invalidates: [PromotionKeys.promotions],
   });
 
   const _delete = async (p: NegocioPromo) => {
@@ -52,8 +58,8 @@ export function PromocionesScreen() {
 
   /** Nothing is sent for a duplicate until the form is saved. */
   const _openForm = async (promo?: NegocioPromo, duplicate = false) => {
-    const saved = await pushForResult<boolean>(navigation, 'PromocionForm', { promo, duplicate });
-    if (saved === true && alive()) reload();
+    // The form's save reads the list again by itself.
+    await pushForResult<boolean>(navigation, 'PromocionForm', { promo, duplicate });
   };
 
   // Now is when the cards are drawn; the screen keeps no timer.

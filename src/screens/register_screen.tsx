@@ -22,7 +22,7 @@ import { AppButton } from '../widgets/buttons';
 import { Page } from '../widgets/card';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { RootStackParamList } from './routes';
 
@@ -36,7 +36,8 @@ export function RegisterScreen() {
 
   const set = (key: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  const create = useAction((f: RegisterForm) => auth.register(registration(f)), {
+  const create = useSubmit((f: RegisterForm) => auth.register(registration(f)), {
+    check: checkRegisterForm,
     onSuccess: () => {
       showAppSnack(REGISTERED_MESSAGE);
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
@@ -50,13 +51,7 @@ export function RegisterScreen() {
   };
 
   const _submit = async () => {
-    if (busy) return;
-    const problem = checkRegisterForm(form);
-    if (problem) {
-      showAppSnack(problem, { error: true });
-      return;
-    }
-    Keyboard.dismiss();
+    if (checkRegisterForm(form) === undefined) Keyboard.dismiss();
     await create.run(form);
   };
 

@@ -5,12 +5,13 @@ import { formatClp, formatDateShort } from '../core/format';
 import { Tokens } from '../core/theme';
 import type { NegocioOrder } from '../models/order';
 import { courierAction, orderBadge } from '../models/order_actions';
-import { OrdersApi } from '../models/orders_api';
+import { DashboardKeys } from '../models/dashboard_api';
+import { OrderKeys, OrdersApi } from '../models/orders_api';
 import { AppButton } from '../widgets/buttons';
 import { ListScreen } from '../widgets/list_screen';
 import { OrderCard, OrderMetaLine } from '../widgets/order_widgets';
-import { useAction } from '../widgets/use_action';
-import { useLoad } from '../widgets/use_load';
+import { useSubmit } from '../widgets/use_submit';
+import { useServerData } from '../widgets/use_server_data';
 
 export function RepartidorScreen() {
   const {
@@ -18,14 +19,12 @@ export function RepartidorScreen() {
     loading,
     error,
     _load,
-  } = useLoad(() => OrdersApi.courierScreen(), [] as NegocioOrder[]);
+  } = useServerData(OrderKeys.courier, () => OrdersApi.courierScreen(), [] as NegocioOrder[]);
 
   // Sent at once and not guarded: the server decides whether a repeated press still applies.
-  const { run: _set } = useAction(
+  const { run: _set } = useSubmit(
     (order: NegocioOrder) => OrdersApi.apply(order.orderId, courierAction(order)),
-    {
-      onSuccess: () => void _load(),
-    },
+    { overlap: true, invalidates: [OrderKeys.all, DashboardKeys.all] },
   );
 
   return (

@@ -13,7 +13,7 @@ export type RootStackParamList = {
   Register: undefined;
   ForgotPassword: undefined;
   Onboarding: { resultKey?: string };
-  PedidoDetail: { order: NegocioOrder; onChanged?: () => void };
+  PedidoDetail: { order: NegocioOrder };
   /** Creates (no product) or edits a product; closes with true after a save or a deletion. */
   ProductoForm: { product?: NegocioProduct; categories: readonly NegocioCategory[]; resultKey?: string };
   /** A new loyalty program, or `program` to edit; closes with true once saved. */
@@ -22,8 +22,8 @@ export type RootStackParamList = {
   PromocionForm: { promo?: NegocioPromo; duplicate?: boolean; resultKey?: string };
   /** A customer's new card in one of `programs`; closes with true once created. */
   TarjetaForm: { programs: readonly NegocioLoyaltyProgram[]; initialRut?: string; resultKey?: string };
-  /** The counter's stamp terminal; `onChanged` runs after every stamp, reward and new card. */
-  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[]; onChanged?: () => void };
+  /** The counter's stamp terminal. */
+  TerminalSellos: { programs: readonly NegocioLoyaltyProgram[] };
   /** The camera scanner; closes with the code read or typed (trimmed, never empty). */
   Scan: { title: string; hint: string; resultKey?: string };
 };

@@ -1,5 +1,6 @@
 // Every screen that can be pushed on the navigation stack, by route name.
 import type { ComponentType } from 'react';
+import { ScreenBoundary } from '../widgets/screen_boundary';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
@@ -17,11 +18,26 @@ import { TerminalSellosScreen } from './terminal_sellos_screen';
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
 
+/**
+ * A pushed screen inside its own error boundary: one that fails to draw shows
+ * so, with "Ir al panel" back to the shell, and the screens under it live on.
+ */
 function screen<K extends keyof RootStackParamList>(
   name: K,
-  component: ComponentType<ScreenProps<K>>,
+  Component: ComponentType<ScreenProps<K>>,
 ): Entry {
-  return { name, component };
+  function Guarded(props: ScreenProps<K>) {
+    return (
+      <ScreenBoundary
+        name={name}
+        onHome={() => props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
+      >
+        <Component {...props} />
+      </ScreenBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return { name, component: Guarded };
 }
 
 export const STACK_SCREENS: Entry[] = [

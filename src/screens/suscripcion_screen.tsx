@@ -3,7 +3,7 @@
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TONES, toneTint, Tokens } from '../core/theme';
-import { AccountApi } from '../models/account_api';
+import { AccountApi, AccountKeys } from '../models/account_api';
 import type { NegocioSubscription } from '../models/store';
 import { subscriptionView } from '../models/subscription';
 import { useAuth } from '../state/auth_context';
@@ -11,11 +11,12 @@ import { NavyGradient } from '../widgets/brand';
 import { AppCard, Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { LoadState } from '../widgets/load_state';
-import { useLoad } from '../widgets/use_load';
+import { useServerData } from '../widgets/use_server_data';
 
 export function SuscripcionScreen() {
   const auth = useAuth();
-  const { data, loading, error, _load } = useLoad(
+  const { data, loading, error, _load } = useServerData(
+    AccountKeys.subscription,
     () => AccountApi.suscripcion(),
     undefined as NegocioSubscription | undefined,
   );

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Radii, Tokens } from '../core/theme';
 import { cardFormCheck, cardFormStart, programEntries, type CardFormValues } from '../models/loyalty';
-import { LoyaltyApi } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { NavyGradient } from '../widgets/brand';
 import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
@@ -12,7 +12,7 @@ import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { SelectField } from '../widgets/select_field';
 import { showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import type { ScreenProps } from './routes';
 
 export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaForm'>) {
@@ -23,7 +23,10 @@ export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaFor
   const entries = programEntries(programs);
   const chosen = entries.find((e) => e.value === values.programId);
 
-  const save = useAction((v: CardFormValues) => LoyaltyApi.tarjeta(v), {
+  const save = useSubmit((v: CardFormValues, client?: SubmitClient) => LoyaltyApi.tarjeta(v, client), {
+    keyed: true,
+    check: cardFormCheck,
+    invalidates: [LoyaltyKeys.overview],
     onSuccess: (message) => {
       closeWithResult(navigation, resultKey, true);
       // After the pop, so it shows over the screen uncovered.
@@ -31,11 +34,7 @@ export function TarjetaFormScreen({ route, navigation }: ScreenProps<'TarjetaFor
     },
   });
 
-  const _save = () => {
-    const refused = cardFormCheck(values);
-    if (refused) return showAppSnack(refused, { error: true });
-    void save.run(values);
-  };
+  const _save = () => void save.run(values);
 
   return (
     <FormScreen

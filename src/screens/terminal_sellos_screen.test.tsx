@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NegocioLoyaltyProgram } from '../models/loyalty';
+import { LoyaltyKeys } from '../models/loyalty_api';
 import { deferred, FakeApi } from '../test/fake_api';
 import { settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
@@ -46,9 +47,9 @@ function cardJson(extra: object = {}) {
 }
 
 function open() {
-  const onChanged = jest.fn();
-  renderScreen(TerminalSellosScreen, { params: { programs: PROGRAMS, onChanged } });
-  return onChanged;
+  const { invalidated } = renderScreen(TerminalSellosScreen, { params: { programs: PROGRAMS } });
+  /** How many times a change asked the loyalty figures to be read again. */
+  return () => invalidated(LoyaltyKeys.overview);
 }
 
 async function search(text: string) {
@@ -100,12 +101,12 @@ describe('TerminalSellosScreen', () => {
     expect(screen.queryByText(/Tarjeta escaneada/)).toBeNull();
   });
 
-  it('patches the shown card from each reply, tells the caller, and turns "Canjear" off after a reward', async () => {
+  it('patches the shown card from each reply, reads the figures again, and turns "Canjear" off after a reward', async () => {
     api.on(`GET ${F}/buscar`, { json: { card: cardJson() } });
     api.on(`POST ${F}/sello`, { json: { ok: true, currentStamps: 4, canRedeem: true } });
     // The server says the card could still redeem; the terminal does not offer it again.
     api.on(`POST ${F}/canje`, { json: { ok: true, currentStamps: 0, canRedeem: true } });
-    const onChanged = open();
+    const figuresRead = open();
     await search('12.345.678-5');
 
     fireEvent.press(screen.getByText('+ Sello'));
@@ -117,7 +118,7 @@ describe('TerminalSellosScreen', () => {
     // Lifetime totals wait for the next search.
     expect(totals()).toBe('Sellos actuales: 4 · Ganados: 15 · Canjes: 1');
     expect(screen.getByTestId('terminal-redeem')).not.toBeDisabled();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(figuresRead()).toBe(1);
 
     fireEvent.press(screen.getByText('Canjear'));
     await settle();
@@ -126,30 +127,38 @@ describe('TerminalSellosScreen', () => {
     expect(filled()).toHaveLength(0);
     expect(totals()).toBe('Sellos actuales: 0 · Ganados: 15 · Canjes: 1');
     expect(screen.getByTestId('terminal-redeem')).toBeDisabled();
-    expect(onChanged).toHaveBeenCalledTimes(2);
+    expect(figuresRead()).toBe(2);
     // Only the search itself was ever asked for the card.
     expect(api.sent(`GET ${F}/buscar`)).toHaveLength(1);
   });
 
-  it('applies replies in the order they arrive, and never to another card shown meanwhile', async () => {
+  it('keeps "+ Sello" and "Canjear" off while their request runs, and never patches another card shown meanwhile', async () => {
     const first = deferred({ json: { currentStamps: 4, canRedeem: true } });
-    const second = deferred({ json: { currentStamps: 5, canRedeem: true } });
     const late = deferred({ json: { currentStamps: 9, canRedeem: true } });
-    api.on(`POST ${F}/sello`, first.answer, second.answer, late.answer);
+    const redeemed = deferred({ json: { currentStamps: 0, canRedeem: false } });
+    api.on(`POST ${F}/sello`, first.answer, late.answer);
+    api.on(`POST ${F}/canje`, redeemed.answer);
     api.on(
       `GET ${F}/buscar`,
-      { json: { card: cardJson() } },
+      { json: { card: cardJson({ canRedeem: true }) } },
       { json: { card: cardJson({ loyaltyCardId: 32, customerName: 'Tomás Reyes', currentStamps: 1 }) } },
     );
-    const onChanged = open();
+    const figuresRead = open();
     await search('12.345.678-5');
     fireEvent.press(screen.getByText('+ Sello'));
-    fireEvent.press(screen.getByText('+ Sello'));
-    second.release();
+    fireEvent.press(screen.getByText('Canjear'));
     await settle();
+    expect(screen.getByTestId('terminal-stamp')).toBeDisabled();
+    expect(screen.getByTestId('terminal-redeem')).toBeDisabled();
+    // A second tap on either, while its request runs, sends nothing.
+    fireEvent.press(screen.getByTestId('terminal-stamp'));
+    fireEvent.press(screen.getByTestId('terminal-redeem'));
+    expect([api.sent(`POST ${F}/sello`).length, api.sent(`POST ${F}/canje`).length]).toEqual([1, 1]);
     first.release();
+    redeemed.release();
     await settle();
-    expect(totals()).toMatch(/^Sellos actuales: 4 /);
+    expect(screen.getByTestId('terminal-stamp')).not.toBeDisabled();
+    expect(totals()).toMatch(/^Sellos actuales: 0 /);
 
     fireEvent.press(screen.getByText('+ Sello'));
     await search('7.654.321-6');
@@ -158,8 +167,27 @@ describe('TerminalSellosScreen', () => {
     expect(screen.getByText('Tomás Reyes')).toBeTruthy();
     expect(totals()).toMatch(/^Sellos actuales: 1 /);
     expect(screen.getByText('Sello agregado. Ahora: 9')).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(3);
+    expect(figuresRead()).toBe(3);
   });
+
+  it.each([
+    ['a list', []],
+    ['stamps as text', { currentStamps: '7' }],
+  ])(
+    'shows a stamp reply that is %s as an error snack, keeps the card and keeps working',
+    async (_l, json) => {
+      api.on(`GET ${F}/buscar`, { json: { card: cardJson() } });
+      api.on(`POST ${F}/sello`, { json }, { json: { ok: true, currentStamps: 4, canRedeem: true } });
+      const figuresRead = open();
+      await search('12.345.678-5');
+      fireEvent.press(screen.getByText('+ Sello'));
+      expect(await screen.findByText(/^Respuesta inválida del servidor/)).toBeTruthy();
+      expect(totals()).toBe('Sellos actuales: 3 · Ganados: 15 · Canjes: 1');
+      expect(figuresRead()).toBe(0);
+      fireEvent.press(screen.getByText('+ Sello'));
+      expect(await screen.findByText('Sello agregado. Ahora: 4')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['+ Sello', 'sello', 429, 'Esta tarjeta recibió un sello hace un momento. Espera 4 s para dar otro.'],
@@ -175,13 +203,13 @@ describe('TerminalSellosScreen', () => {
     async (label, path, status, message) => {
       api.on(`GET ${F}/buscar`, { json: { card: cardJson({ canRedeem: true }) } });
       api.on(`POST ${F}/${path}`, { status, json: { errorMessage: message } });
-      const onChanged = open();
+      const figuresRead = open();
       await search('12.345.678-5');
       fireEvent.press(screen.getByText(label));
       expect(await screen.findByText(message)).toBeTruthy();
       expect(totals()).toBe('Sellos actuales: 3 · Ganados: 15 · Canjes: 1');
       expect(screen.getByTestId('terminal-redeem')).not.toBeDisabled();
-      expect(onChanged).not.toHaveBeenCalled();
+      expect(figuresRead()).toBe(0);
     },
   );
 
@@ -192,7 +220,7 @@ describe('TerminalSellosScreen', () => {
       { json: { card: cardJson({ customerName: 'Tomás Reyes', currentStamps: 0 }) } },
     );
     api.on(`POST ${F}/tarjeta`, { json: { ok: true, card: cardJson({ customerName: 'Tomás Reyes' }) } });
-    const onChanged = open();
+    const figuresRead = open();
     await search(' 7.654.321-6 ');
     expect(screen.getByText('No se encontró la tarjeta')).toBeTruthy();
     expect(screen.getByText('¿Es un cliente nuevo? Créale su tarjeta ahora.')).toBeTruthy();
@@ -212,12 +240,12 @@ describe('TerminalSellosScreen', () => {
       { rut: '7.654.321-6' },
       { rut: '7.654.321-6' },
     ]);
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(figuresRead()).toBe(1);
   });
 
   it('leaving the card form without a card searches nothing again', async () => {
     api.on(`GET ${F}/buscar`, { json: { card: null } });
-    const onChanged = open();
+    const figuresRead = open();
     await search('7.654.321-6');
     fireEvent.press(screen.getByText('Registrar cliente'));
     await screen.findByText('Nueva tarjeta de fidelidad');
@@ -225,7 +253,7 @@ describe('TerminalSellosScreen', () => {
     expect(await screen.findByText('No se encontró la tarjeta')).toBeTruthy();
     await settle();
     expect(api.sent(`GET ${F}/buscar`)).toHaveLength(1);
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(figuresRead()).toBe(0);
   });
 
   it.each([

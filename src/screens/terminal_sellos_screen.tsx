@@ -3,9 +3,10 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { errorText } from '../core/api_client';
 import { Radii, Tokens } from '../core/theme';
 import {
+  applyRedeemReply,
+  applyStampReply,
   buscarQuery,
   cardAccent,
   cardSubtitle,
@@ -14,9 +15,10 @@ import {
   scanDecision,
   stampGrid,
   totalsLine,
+  type StampReply,
   type TerminalCard,
 } from '../models/loyalty';
-import { LoyaltyApi, type CardReply } from '../models/loyalty_api';
+import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
 import { AppBar } from '../widgets/app_bar';
 import { NavyGradient } from '../widgets/brand';
@@ -25,18 +27,16 @@ import { AppCard, Page } from '../widgets/card';
 import { AppIcon } from '../widgets/icon';
 import { ErrorRetry } from '../widgets/load_state';
 import { pushForResult } from '../widgets/nav_result';
-import { showAppSnack } from '../widgets/snack';
+import { failureText, showAppSnack } from '../widgets/snack';
 import { AppTextField } from '../widgets/text_field';
-import { useAction } from '../widgets/use_action';
+import { useSubmit, type SubmitClient } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
 import type { ScreenProps } from './routes';
 import { SCAN_TEXTS, scanCode } from './scan_screen';
 
 export function TerminalSellosScreen({ route, navigation }: ScreenProps<'TerminalSellos'>) {
-  const { programs, onChanged } = route.params;
+  const { programs } = route.params;
   const alive = useAlive();
-  const changed = useRef(onChanged);
-  changed.current = onChanged;
 
   const [query, setQuery] = useState('');
   // Read when a search runs after a wait (a registration), so it takes the field as it is then.
@@ -70,7 +70,7 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
       if (scanned && found) showAppSnack(scanConfirmation(found));
     } catch (e) {
       if (!alive()) return;
-      setError(errorText(e));
+      setError(failureText(e));
       setSearched(true);
     } finally {
       if (alive()) setLoading(false);
@@ -99,19 +99,28 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
   };
 
   /**
-   * A reply patches the card on screen when it arrives, in the order replies
-   * come; a reply for a card no longer shown (another search ran meanwhile)
-   * patches nothing, but its message and the change callback still follow.
+   * A reply, already read by the API module (a malformed one failed the
+   * request), patches the card on screen; a reply for a card no longer shown
+   * (another search ran meanwhile) patches nothing, but its message still
+   * shows. Each reads the loyalty figures again.
    */
-  const patchFrom = (apply: CardReply, sent: TerminalCard) => {
-    setCard((shown) => (shown?.loyaltyCardId === sent.loyaltyCardId ? apply(shown).card : shown));
-    showAppSnack(apply(sent).message);
-    changed.current?.();
+  const patchWith = (apply: typeof applyStampReply) => (reply: StampReply, sent: TerminalCard) => {
+    setCard((shown) => (shown?.loyaltyCardId === sent.loyaltyCardId ? apply(shown, reply).card : shown));
+    showAppSnack(apply(sent, reply).message);
   };
 
-  // Every tap sends its own request: the buttons stay as they are while it runs.
-  const { run: _addStamp } = useAction((c: TerminalCard) => LoyaltyApi.sello(c), { onSuccess: patchFrom });
-  const { run: _redeem } = useAction((c: TerminalCard) => LoyaltyApi.canje(c), { onSuccess: patchFrom });
+  // Each button is off while its request runs, so a double tap sends one; keyed,
+  // so a stamp sent again after a time-out is the same stamp, not a second one.
+  const stamp = useSubmit((c: TerminalCard, client?: SubmitClient) => LoyaltyApi.sello(c, client), {
+    keyed: true,
+    invalidates: [LoyaltyKeys.overview],
+    onSuccess: patchWith(applyStampReply),
+  });
+  const redeem = useSubmit((c: TerminalCard, client?: SubmitClient) => LoyaltyApi.canje(c, client), {
+    keyed: true,
+    invalidates: [LoyaltyKeys.overview],
+    onSuccess: patchWith(applyRedeemReply),
+  });
 
   const _registerNew = async () => {
     const created = await pushForResult<boolean>(navigation, 'TarjetaForm', {
@@ -119,7 +128,6 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
       initialRut: queryNow.current.trim(),
     });
     if (created !== true || !alive()) return;
-    changed.current?.();
     await _search();
   };
 
@@ -165,7 +173,13 @@ export function TerminalSellosScreen({ route, navigation }: ScreenProps<'Termina
         </View>
 
         {card ? (
-          <CardView card={card} onStamp={() => void _addStamp(card)} onRedeem={() => void _redeem(card)} />
+          <CardView
+            card={card}
+            onStamp={() => void stamp.run(card)}
+            onRedeem={() => void redeem.run(card)}
+            stamping={stamp.busy}
+            redeeming={redeem.busy}
+          />
         ) : searched && error === undefined ? (
           <NotFound onRegister={() => void _registerNew()} />
         ) : error !== undefined ? (
@@ -180,10 +194,14 @@ function CardView({
   card,
   onStamp,
   onRedeem,
+  stamping,
+  redeeming,
 }: {
   card: TerminalCard;
   onStamp: () => void;
   onRedeem: () => void;
+  stamping: boolean;
+  redeeming: boolean;
 }) {
   const { color, tint } = cardAccent(card);
   const cells = stampGrid(card);
@@ -226,6 +244,7 @@ function CardView({
           accent={color}
           icon="plus"
           onPress={onStamp}
+          busy={stamping}
           style={styles.grow}
           strong
           testID="terminal-stamp"
@@ -237,6 +256,7 @@ function CardView({
           icon="gift-outline"
           disabled={!card.canRedeem}
           onPress={onRedeem}
+          busy={redeeming}
           style={styles.grow}
           strong
           testID="terminal-redeem"

@@ -47,7 +47,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Same as the app's LogBox rule: navigation params carry the order and its callback on purpose.
+// Same as the app's LogBox rule: navigation params carry the order (with dates) on purpose.
 const warn = console.warn.bind(console);
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (
@@ -108,3 +108,12 @@ if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
 
 // A slow shared machine must not fail a render test on time alone.
 jest.setTimeout(15_000);
+
+// The network state: connected unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// The query cache tells its screens on a zero timer; under fake timers that
+// would wait for the test to advance them, so tests hear at the next microtask.
+require('@tanstack/react-query').notifyManager.setScheduler((cb: () => void) => queueMicrotask(cb));

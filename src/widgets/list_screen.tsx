@@ -1,7 +1,7 @@
 // The frame of a list screen: a fixed header, then the content area in its
 // order of precedence (spinner, error box with retry, empty text, the list),
 // pull to refresh, and room at the bottom for a floating action button.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Tokens } from '../core/theme';
 import { Page } from './card';
@@ -26,6 +26,8 @@ export interface ListScreenProps<T> {
   fab?: ReactNode;
   /** Pulling the list down reloads it (default); a screen without the gesture says false. */
   pullToRefresh?: boolean;
+  /** The list itself, for scrolling to an item. */
+  listRef?: Ref<FlatList<T>>;
   testID?: string;
 }
 
@@ -42,6 +44,7 @@ export function ListScreen<T>({
   listHeader,
   fab,
   pullToRefresh = true,
+  listRef,
   testID,
 }: ListScreenProps<T>) {
   const showList = !loading && error === undefined;
@@ -49,7 +52,14 @@ export function ListScreen<T>({
     <Page>
       {header}
       <FlatList
+        ref={listRef}
         data={showList ? items : []}
+        // An item not measured yet: scroll near it by the average height, then once more to it.
+        onScrollToIndexFailed={(info) => {
+          const list = listRef && typeof listRef === 'object' ? listRef.current : null;
+          list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+          setTimeout(() => scrollToItem(list, info.index), 100);
+        }}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={listHeader}
@@ -71,6 +81,17 @@ export function ListScreen<T>({
       {fab ? <View style={styles.fab}>{fab}</View> : null}
     </Page>
   );
+}
+
+/** Scrolls the list to an item, if it still holds one at that index (the list may have changed). */
+export function scrollToItem<T>(list: FlatList<T> | null | undefined, index: number): void {
+  const count = list?.props.data?.length ?? 0;
+  if (!list || index < 0 || index >= count) return;
+  try {
+    list.scrollToIndex({ index, viewPosition: 0.3 });
+  } catch {
+    // Not laid out yet: the list's own fallback above tries again.
+  }
 }
 
 const styles = StyleSheet.create({

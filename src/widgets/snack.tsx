@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { errorText } from '../core/api_client';
 import { Radii, TONES, Tokens } from '../core/theme';
 
 interface SnackMessage {
@@ -27,6 +28,16 @@ export function showAppSnack(text: string, opts: { error?: boolean; success?: bo
   waiting = [];
   current = { id: ++seq, text, surface };
   emit();
+}
+
+/** A failure's own text, in red (screens never read errors themselves). */
+export function showFailureSnack(error: unknown): void {
+  showAppSnack(errorText(error), { error: true });
+}
+
+/** The text a screen shows for a failure in its own place (an error box). */
+export function failureText(error: unknown): string {
+  return errorText(error);
 }
 
 /** A plain message shown after the ones already showing or waiting. */

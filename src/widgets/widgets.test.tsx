@@ -13,7 +13,9 @@ import { PillTabs } from './pill_tabs';
 import { SelectField } from './select_field';
 import { hideAppSnack, queueAppSnack, showAppSnack, SnackHost } from './snack';
 import { TavorinThemeProvider } from './tavorin_theme';
-import { useAction } from './use_action';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '../state/query_client';
+import { useSubmit } from './use_submit';
 import { useFormDialog } from './use_form_dialog';
 
 function withHosts(children?: React.ReactNode) {
@@ -238,9 +240,16 @@ describe('FormScreen', () => {
   });
 });
 
-describe('useAction', () => {
-  function Harness({ change, onSuccess }: { change: () => Promise<string>; onSuccess: (r: string) => void }) {
-    const action = useAction(change, { onSuccess });
+describe('useSubmit', () => {
+  function Harness(props: { change: () => Promise<string>; onSuccess: (r: string) => void }) {
+    return (
+      <QueryClientProvider client={createQueryClient()}>
+        <Runner {...props} />
+      </QueryClientProvider>
+    );
+  }
+  function Runner({ change, onSuccess }: { change: () => Promise<string>; onSuccess: (r: string) => void }) {
+    const action = useSubmit(change, { onSuccess });
     return (
       <Text onPress={() => void action.run()} testID="run">
         {action.busy ? 'ocupado' : 'libre'}

@@ -327,6 +327,23 @@ export interface PromotionProductTable {
   position: number;
 }
 
+/**
+ * A request's Idempotency-Key within its scope ("store:<id>" or "shop:<slug>"):
+ * what it asked (method, path and a hash of the body) and, once it succeeded,
+ * the reply its repeats get. `status_code` null: still running, claimed at `claimed_at`.
+ */
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  scope: string;
+  key: string;
+  fingerprint: string;
+  created_at: string;
+  claimed_at: string;
+  status_code: number | null;
+  content_type: string | null;
+  reply: string | null;
+}
+
 export interface Database {
   stores: StoreTable;
   subscriptions: SubscriptionTable;
@@ -349,4 +366,5 @@ export interface Database {
   coupons: CouponTable;
   promotions: PromotionTable;
   promotion_products: PromotionProductTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

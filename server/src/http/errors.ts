@@ -1,4 +1,5 @@
 // Every failure reaches the app as {"errorMessage": "<Spanish text>"}.
+import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -123,12 +124,14 @@ export function installErrorHandling(app: FastifyInstance): void {
  * Numbers keep their spelling (as LosslessNumber), so the body readers in
  * input.ts can tell the integer 5 from the real 5.0 and lose no digits; read
  * bodies only through them. A key given twice with different values is
- * refused.
+ * refused. The text's SHA-256 is the body's part of an Idempotency-Key's
+ * fingerprint (idempotency.ts).
  */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
+    req.bodyDigest = createHash('sha256').update(text).digest('hex');
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, parseJson(text));

@@ -89,17 +89,6 @@ async function writeIfUnchanged(
   return Number(result.numUpdatedRows) === 1;
 }
 
-async function updateIfUnchanged(
-  own: StoreDb,
-  o: OrderRow,
-  changes: Updateable<OrderTable>,
-  now: Date,
-  options: { noFreightClaim?: boolean } = {},
-): Promise<void> {
-  if (!(await writeIfUnchanged(own, o, changes, now, options)))
-    throw conflict(ORDER_MESSAGES.changedMeanwhile);
-}
-
 /**
  * What a state change writes, or undefined when the order already stands
  * where the request asks it to go: a repeated request (a double tap, a retry
@@ -184,32 +173,50 @@ function refuseUnshippable(o: OrderRow): void {
   if (o.order_status === 'Cancelado') throw conflict(ORDER_MESSAGES.cancelled);
 }
 
+/**
+ * Records the courier and tracking number. An order already shipped takes a
+ * new dispatch only as a correction of the one the sender saw (`replaces`, its
+ * `shippedAt`), so of two phones dispatching one parcel the first keeps its
+ * number and the second hears «El pedido ya fue despachado.»; the same courier
+ * and number again is a repeat, answered as a success with nothing written.
+ */
 export async function dispatchOrder(
   own: StoreDb,
   o: OrderRow,
   agency: string,
   trackingNumberRaw: string,
   now: Date,
+  replaces: Date | null = null,
 ) {
   refuseUnshippable(o);
-  if (freightPending(o, now)) throw conflict(ORDER_MESSAGES.freightPending);
   const courier = await findCourier(own.db, agency);
   if (!courier) throw badRequest(ORDER_MESSAGES.unknownCourier);
   const trackingNumber = trackingNumberRaw.trim();
   if (trackingNumber.length > 100) throw badRequest(ORDER_MESSAGES.trackingTooLong);
-  await updateIfUnchanged(
-    own,
-    o,
-    {
-      shipping_agency: courier.name,
-      shipping_tracking_number: trackingNumber || null,
-      shipping_url: trackingUrl(courier, trackingNumber),
-      shipped_at: now.toISOString(),
-    },
-    now,
-    // A freight order being issued would be orphaned by a dispatch by hand.
-    { noFreightClaim: true },
-  );
+  const number = trackingNumber || null;
+  const decide = (order: OrderRow) => {
+    if (order.shipped_at !== null) {
+      if (order.shipping_agency === courier.name && order.shipping_tracking_number === number) return false;
+      if (replaces === null || Date.parse(order.shipped_at) !== replaces.getTime())
+        throw conflict(ORDER_MESSAGES.alreadyShipped);
+    }
+    if (freightPending(order, now)) throw conflict(ORDER_MESSAGES.freightPending);
+    return true;
+  };
+  if (!decide(o)) return;
+  const changes = {
+    shipping_agency: courier.name,
+    shipping_tracking_number: number,
+    shipping_url: trackingUrl(courier, trackingNumber),
+    shipped_at: now.toISOString(),
+  };
+  // A freight order being issued would be orphaned by a dispatch by hand.
+  if (await writeIfUnchanged(own, o, changes, now, { noFreightClaim: true })) return;
+  // Lost to another change: decided again on the order as it is now, where
+  // only this very dispatch already in place is a success.
+  const current = await loadOwnOrder(own, o.id);
+  refuseUnshippable(current);
+  if (decide(current)) throw conflict(ORDER_MESSAGES.changedMeanwhile);
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { MerchantApp, MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
-import { idParam, oneOf, queryText, readBody, text } from '../http/input';
+import { dateTime, idParam, nullable, oneOf, queryText, readBody, text } from '../http/input';
 import { localDayRange } from '../time';
 import { DELIVERY_STATUSES, KITCHEN_STATUSES, ORDER_STATUSES } from '../../../src/models/order_rules';
 import {
@@ -105,11 +105,12 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   }
 
   // The courier is checked against the list and the number's length by the
-  // action, with its own messages.
-  const dispatchSchema = { agency: text(), trackingNumber: text() };
+  // action, with its own messages. `previousShippedAt`: the dispatch a
+  // correction ("Actualizar despacho") replaces, as the sender saw it.
+  const dispatchSchema = { agency: text(), trackingNumber: text(), previousShippedAt: nullable(dateTime()) };
   orderAction('despachar', async (request, order) => {
-    const { agency, trackingNumber } = readBody(request.body, dispatchSchema);
-    await dispatchOrder(ownOf(request), order, agency, trackingNumber, ctx.now());
+    const { agency, trackingNumber, previousShippedAt } = readBody(request.body, dispatchSchema);
+    await dispatchOrder(ownOf(request), order, agency, trackingNumber, ctx.now(), previousShippedAt);
   });
 
   orderAction('starken-of', async (_request, order) => ({

@@ -294,40 +294,35 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
   };
-  app.post<{ Params: { slug: string } }>(
-    '/api/tienda/:slug/pedidos',
-    { ...post, onRequest: [noStore, limited] },
-    async (request) => {
-      const store = await apiStore(request.params.slug);
-      const input = readOrderBody(request.body);
-      const now = ctx.now();
-      // Placed orders count, per client address and per phone in this store;
-      // a refused one is given back (it put nothing on the merchant's board).
-      const limits: [throttle.Scope, string][] = [['shop_order_address', `${store.id}:${request.ip}`]];
-      if (input.customerPhone)
-        limits.push(['shop_order_phone', `${store.id}:${digitsOnly(input.customerPhone)}`]);
-      const verdict = await throttle.reserve(db, limits, now);
-      if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
-      let order: OrderJson;
-      try {
-        order = await placeOrder(forStore(db, store.id), input, { now, events: ctx.events });
-      } catch (err) {
-        await throttle.release(db, verdict.reservation);
-        throw err;
-      }
-      const base = publicBaseUrl(config, request);
-      return {
-        ok: true,
-        orderId: order.orderId,
-        confirmationUrl: `${base}/tienda/${store.slug}/pedido/${order.trackingToken}`,
-        whatsappUrl:
-          storeChatUrl(
-            config.chatBaseUrl,
-            store.whatsapp,
-            orderSummary(store.name, order, store.time_zone),
-          ) ?? null,
-        order: customerOrderJson(order),
-      };
-    },
-  );
+  // A resend after a time-out or a second tap carries the cart's Idempotency-Key: one order.
+  const placing = { ...post, onRequest: [noStore, limited], config: { idempotency: 'shop' as const } };
+  app.post<{ Params: { slug: string } }>('/api/tienda/:slug/pedidos', placing, async (request) => {
+    const store = await apiStore(request.params.slug);
+    const input = readOrderBody(request.body);
+    const now = ctx.now();
+    // Placed orders count, per client address and per phone in this store;
+    // a refused one is given back (it put nothing on the merchant's board).
+    const limits: [throttle.Scope, string][] = [['shop_order_address', `${store.id}:${request.ip}`]];
+    if (input.customerPhone)
+      limits.push(['shop_order_phone', `${store.id}:${digitsOnly(input.customerPhone)}`]);
+    const verdict = await throttle.reserve(db, limits, now);
+    if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
+    let order: OrderJson;
+    try {
+      order = await placeOrder(forStore(db, store.id), input, { now, events: ctx.events });
+    } catch (err) {
+      await throttle.release(db, verdict.reservation);
+      throw err;
+    }
+    const base = publicBaseUrl(config, request);
+    return {
+      ok: true,
+      orderId: order.orderId,
+      confirmationUrl: `${base}/tienda/${store.slug}/pedido/${order.trackingToken}`,
+      whatsappUrl:
+        storeChatUrl(config.chatBaseUrl, store.whatsapp, orderSummary(store.name, order, store.time_zone)) ??
+        null,
+      order: customerOrderJson(order),
+    };
+  });
 }

@@ -41,15 +41,18 @@ export class ShopApiError extends Error {
 
 export const CONNECTION_MESSAGE = 'No pudimos conectar con la tienda. Inténtalo de nuevo.';
 
-export async function requestJson<T>(url: string, body?: unknown): Promise<T> {
+/** `idempotencyKey`: sent as Idempotency-Key, so a resend of the same post is answered as the first. */
+export async function requestJson<T>(url: string, body?: unknown, idempotencyKey?: string): Promise<T> {
+  const headers: Record<string, string> =
+    body === undefined
+      ? { Accept: 'application/json' }
+      : { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
   let r: Response;
   try {
     r = await fetch(url, {
       method: body === undefined ? 'GET' : 'POST',
-      headers:
-        body === undefined
-          ? { Accept: 'application/json' }
-          : { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {

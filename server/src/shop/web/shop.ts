@@ -4,6 +4,7 @@
 // what the order costs (/cotizar) and places it (/pedidos): every figure the
 // customer confirms is the server's. The cart's rules are cart.ts.
 import { formatClp } from '../../../../src/core/format';
+import { SubmissionKey } from '../../../../src/core/submission';
 import { OptionRefusal, type CustomerGroup } from '../../../../src/models/customer_options';
 import {
   MAX_QUANTITY,
@@ -570,6 +571,10 @@ export function startShop(root: HTMLElement): void {
     terms: f.terms,
   };
 
+  // One Idempotency-Key per order submission, kept while the same order is
+  // sent again (a second tap, a resend after a lost reply): it is placed once.
+  const orderKeys = new SubmissionKey();
+
   function submitOrder(ev: Event) {
     ev.preventDefault();
     if (sending) return;
@@ -583,11 +588,11 @@ export function startShop(root: HTMLElement): void {
     checkoutError.textContent = '';
     sending = true;
     renderSubmit();
-    requestJson<{ confirmationUrl: string }>(
-      `${api}/pedidos`,
-      orderBody(cart, fieldsNow(), quoteState.coupon, pre),
-    ).then(
+    const body = orderBody(cart, fieldsNow(), quoteState.coupon, pre);
+    const key = orderKeys.for(body);
+    requestJson<{ confirmationUrl: string }>(`${api}/pedidos`, body, key).then(
       (reply) => {
+        orderKeys.done(key);
         cart = [];
         saveCart();
         window.location.assign(new URL(reply.confirmationUrl, window.location.href).pathname);

@@ -1,0 +1,28 @@
+// The app's query cache: what screens read from the server, by key (the keys
+// live beside each feature's API module in src/models/*_api.ts). A failed
+// request is not tried again by itself: the screen shows the failure and its
+// "Reintentar". Requests always go out, online or not, so a dead connection
+// shows as the failure it is rather than as a request that waits.
+import { QueryClient } from '@tanstack/react-query';
+
+/** The board and the dashboard are read again this often while the event stream is down. */
+export const REFRESH_EVERY_MS = 30_000;
+
+/** Data younger than this is shown without asking again when another screen opens on it. */
+const FRESH_FOR_MS = 5_000;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: FRESH_FOR_MS,
+        networkMode: 'always',
+        // The shell's connection state and the event stream decide when to read again.
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
