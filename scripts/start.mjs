@@ -32,10 +32,29 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       cwd: root,
       stdio: 'inherit',
       env: process.env,
+      // Its own process group: a terminal's Ctrl+C reaches it once, through here, not twice.
+      detached: true,
     },
   );
-  const forward = (signal) => server.kill(signal);
-  process.on('SIGINT', forward);
-  process.on('SIGTERM', forward);
-  server.on('exit', (code) => process.exit(code ?? 0));
+  // Every stop signal goes to the server; a second one makes it exit at once,
+  // so the copies npm and the terminal both deliver within a moment count once.
+  let lastForward = 0;
+  const forward = (signal) => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    if (Date.now() - lastForward < 1000) return;
+    lastForward = Date.now();
+    server.kill(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.on(signal, forward);
+  // npm does not pass a SIGTERM sent to its own process on: when npm goes
+  // away this script is re-parented, and the server is stopped like npm was.
+  const parent = process.ppid;
+  const orphaned = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(orphaned);
+      forward('SIGTERM');
+    }
+  }, 250);
+  orphaned.unref();
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }

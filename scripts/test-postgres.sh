@@ -5,6 +5,8 @@
 #   eval "$(scripts/test-postgres.sh start)"   exports TEST_DATABASE_URL and TAVORIN_PG_DIR
 #   scripts/test-postgres.sh stop "$TAVORIN_PG_DIR"
 #   scripts/test-postgres.sh run CMD [ARGS…]   start, run CMD with TEST_DATABASE_URL set, stop
+#   scripts/test-postgres.sh pause DIR / resume DIR   stop the server and start it again on its port
+#                                              (tests of a database that goes away)
 #
 # The binaries come from PG_BIN, else the newest /usr/lib/postgresql/*/bin
 # (Debian's "postgresql" package), else PATH. initdb refuses to run as root,
@@ -82,8 +84,8 @@ start() {
   # The port is free when picked but may be taken before the server binds it.
   for attempt in 1 2 3 4 5; do
     port="$(free_port)"
-    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    echo "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" >"$dir/options"
+    if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" \
       start >/dev/null; then
       break
     fi
@@ -114,6 +116,18 @@ stop() {
   rm -rf "$dir"
 }
 
+pause() {
+  local dir="${1:-}"
+  [[ -f "$dir/$MARKER" ]] || die "$dir is not a test cluster"
+  as_owner "$(pg_bin)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+}
+
+resume() {
+  local dir="${1:-}"
+  [[ -f "$dir/$MARKER" ]] || die "$dir is not a test cluster"
+  as_owner "$(pg_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" start >/dev/null
+}
+
 run() {
   (($# > 0)) || die "run needs a command"
   local env_lines status=0
@@ -127,9 +141,11 @@ run() {
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
+  pause) pause "${2:-}" ;;
+  resume) resume "${2:-}" ;;
   run)
     shift
     run "$@"
     ;;
-  *) die "usage: $0 start | stop DIR | run CMD [ARGS…]" ;;
+  *) die "usage: $0 start | stop DIR | pause DIR | resume DIR | run CMD [ARGS…]" ;;
 esac

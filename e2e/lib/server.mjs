@@ -11,7 +11,7 @@ export const DEMO = Object.freeze({ email: 'demo@tavorin.cl', password: 'demo123
 
 const START_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 10_000;
-const LISTENING = /Listening on (https?:\/\/[^\s]+)/;
+const LISTENING = /Listening on (https?:\/\/[^\s"]+)/;
 
 /** Every server started by this process, so an abrupt exit still ends them. */
 const running = new Set();
@@ -71,6 +71,8 @@ export class PlatformServer {
       DATA_DIR: this.dataDir,
       PORT: String(this.port),
       HOST: '127.0.0.1',
+      // A test run may hash below the production floor of scrypt's cost.
+      NODE_ENV: /** @type {'test'} */ ('test'),
       SCRYPT_N: '1024',
       WEB_ROOT: WEB_BUILD,
       DEMO_EMAIL: DEMO.email,

@@ -15,7 +15,12 @@
  * is the database without the store guard (tests arrange rows with it); the
  * routes get the guarded one. `app.routeList` lists every route as registered.
  */
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { accountRoutes } from './account/routes';
 import { appErrorRoutes } from './app_errors/routes';
 import { merchantApi } from './auth/hook';
@@ -26,7 +31,7 @@ import { catalogueRoutes } from './catalogue/routes';
 import { loadConfig, type Config, type TrustProxy } from './config';
 import type { AppContext } from './context';
 import { dashboardRoutes } from './dashboard/routes';
-import { migrateToLatest, openDatabase, withStartupLock, type Db } from './db/database';
+import { migrateToLatest, openDatabase, poolUse, withStartupLock, type Db } from './db/database';
 import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
@@ -46,7 +51,13 @@ import { shopRoutes } from './shop/routes';
 import { staffRoutes } from './staff/routes';
 import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
+import { pictureStore } from './uploads/pictures';
 import { uploadRoutes } from './uploads/routes';
+import { createLogger, requestIdGenerator, type Logger } from './operations/logging';
+import { healthRoutes } from './operations/health';
+import { createMetrics, metricsRoutes, serveMetricsPort, type Metrics } from './operations/metrics';
+import { installRequestLog } from './operations/request_log';
+import { installGracefulClose, type Lifecycle } from './operations/shutdown';
 
 export interface StartOptions {
   /** Pins the server's clock (tests of day boundaries). */
@@ -57,10 +68,19 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   /** How long a SQLite statement waits for another connection's lock (tests shorten it). */
   sqliteLockWaitMs?: number;
+  /** The process's logger (main.ts), instead of one made from the settings. */
+  logger?: Logger;
 }
 
 export interface RunningServer {
   url: string;
+  /** METRICS_PORT's address ("http://127.0.0.1:PORT/metrics"), when set. */
+  metricsUrl?: string;
+  /**
+   * Stops gracefully: readiness fails at once, the port stops accepting, what
+   * was received is answered and live streams are told to reconnect; then
+   * the database closes. main.ts bounds it with SHUTDOWN_TIMEOUT_SECONDS.
+   */
   close(): Promise<void>;
   app: FastifyInstance;
   db: Db;
@@ -79,6 +99,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route with its method, in registration order; HEAD twins of GET routes left out. */
     routeList: readonly RouteEntry[];
+    /** Readiness and the shutdown (operations/shutdown.ts). */
+    lifecycle: Lifecycle;
+    metrics: Metrics;
   }
 }
 
@@ -97,19 +120,6 @@ export function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trus
   return trust;
 }
 
-/** Requests are logged by method, path and address: no query string (searches hold customers' names and phones). */
-const requestLog = (request: {
-  method: string;
-  url: string;
-  ip: string;
-  socket?: { remotePort?: number };
-}) => ({
-  method: request.method,
-  url: request.url.split('?')[0],
-  remoteAddress: request.ip,
-  remotePort: request.socket?.remotePort,
-});
-
 /** Builds the Fastify app on an open, migrated database, without listening. */
 export async function buildApp(
   config: Config,
@@ -118,6 +128,7 @@ export async function buildApp(
   options: StartOptions = {},
   secretKey: Buffer = loadSecretKey(config),
 ): Promise<FastifyInstance> {
+  const logger = options.logger ?? createLogger(config.logLevel, options.logStream);
   const app = Fastify({
     trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -125,19 +136,34 @@ export async function buildApp(
     connectionTimeout: REQUEST_TIMEOUT_MS * 2,
     frameworkErrors,
     clientErrorHandler,
-    // Requests are logged by method, path and address only; query strings,
-    // headers and bodies never, and the bearer token is redacted should a
-    // header ever be logged.
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            stream: options.logStream,
-            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
-            serializers: { req: requestLog },
-          },
+    loggerInstance: logger as FastifyBaseLogger,
+    genReqId: requestIdGenerator(config.trustProxy),
+    // One line per request, written when its reply has gone (installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
+    // The shutdown answers what it received and closes connections itself (operations/shutdown.ts).
+    return503OnClosing: false,
+    forceCloseConnections: false,
   });
+  installRequestLog(app);
+  const lifecycle = installGracefulClose(app);
+  const metrics = createMetrics(config);
+  metricsRoutes(app, metrics, config);
+  metrics.gauges(
+    'tavorin_password_hashes',
+    'Password hashes running and waiting in the queue',
+    'state',
+    () => ({
+      ...hashQueue.load,
+    }),
+  );
+  metrics.gauges(
+    'tavorin_db_pool_connections',
+    'PostgreSQL pool connections: open, idle, requests waiting',
+    'state',
+    () => ({
+      ...poolUse(db),
+    }),
+  );
   const routes: RouteEntry[] = [];
   app.decorate('routeList', routes);
   app.addHook('onRoute', (route) => {
@@ -146,6 +172,8 @@ export async function buildApp(
     for (const method of [route.method].flat())
       if (method !== 'HEAD') routes.push({ method, url: route.url, bodyFields });
   });
+  app.decorate('lifecycle', lifecycle);
+  app.decorate('metrics', metrics);
   const ctx: AppContext = {
     config,
     db: guardStoreScope(db),
@@ -159,11 +187,15 @@ export async function buildApp(
     freight: options.freight ?? createFreightService(config),
     secretKey,
     now: options.now ?? (() => new Date()),
+    lifecycle,
+    metrics,
+    pictures: pictureStore(config, db),
   };
   installJsonParser(app);
   installErrorHandling(app);
   installInputChecks(app);
   await installSecurityHeaders(app);
+  healthRoutes(app, db, lifecycle);
   installIdempotency(app, ctx);
   authRoutes(app, ctx);
   merchantApi(app, ctx, (merchant) => {
@@ -196,38 +228,54 @@ export async function startServer(
   // Before the database opens: a missing SECRET_KEY on PostgreSQL stops the start here.
   const secretKey = loadSecretKey(config);
   hashQueue.setConcurrency(config.passwordHashConcurrency);
-  const db = openDatabase({ ...config, sqliteLockWaitMs: options.sqliteLockWaitMs });
+  const logger = options.logger ?? createLogger(config.logLevel, options.logStream);
+  const db = openDatabase({ ...config, sqliteLockWaitMs: options.sqliteLockWaitMs }, (err) =>
+    logger.error({ err }, 'database connection error'),
+  );
   let events: Events | undefined;
+  let metricsPort: Awaited<ReturnType<typeof serveMetricsPort>> | undefined;
   try {
     await withStartupLock(db, async () => {
       await migrateToLatest(db);
       if (config.seedDemo)
         await seedDemoIfEmpty(guardStoreScope(db), config, (options.now ?? (() => new Date()))());
     });
-    const log = config.logLevel === 'silent' ? () => {} : undefined;
+    const log = (message: string, err?: unknown) => logger.warn(err === undefined ? {} : { err }, message);
     events = config.postgresUrl
       ? await postgresEvents({ url: config.postgresUrl, db, log })
       : inProcessEvents(log);
-    const app = await buildApp(config, db, events, options, secretKey);
+    const app = await buildApp(config, db, events, { ...options, logger }, secretKey);
+    app.lifecycle.migrated = true;
     await app.listen({ port: config.port, host: config.host });
+    if (config.metricsPort !== undefined)
+      metricsPort = await serveMetricsPort(app.metrics, config.metricsHost, config.metricsPort);
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
     const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     const running = events;
+    const metricsServer = metricsPort;
+    let closed: Promise<void> | undefined;
     return {
       url,
+      metricsUrl: metricsServer?.url,
       app,
       db,
       events: running,
       config,
-      async close() {
-        await app.close();
-        await running.close();
-        await db.destroy();
+      close() {
+        closed ??= (async () => {
+          app.lifecycle.beginShutdown();
+          await app.close();
+          await metricsServer?.close();
+          await running.close();
+          await db.destroy();
+        })();
+        return closed;
       },
     };
   } catch (err) {
+    await metricsPort?.close();
     await events?.close();
     await db.destroy();
     throw err;

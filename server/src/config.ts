@@ -6,7 +6,8 @@ import appJson from '../../app.json';
 import { DEFAULT_CHAT_BASE, isSafeExternalUrl } from '../../src/core/links';
 import { isValidTimeZone } from './time';
 
-export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSettings, LiveBoardSettings {
+export interface Config
+  extends AppReleaseSettings, MetricsSettings, LoyaltySettings, ShopSettings, LiveBoardSettings {
   /** PORT (8080). 0 picks a free port. */
   port: number;
   /** HOST (0.0.0.0). */
@@ -23,8 +24,10 @@ export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSetting
   demoEmail: string;
   /** DEMO_PASSWORD (demo12345). */
   demoPassword: string;
-  /** SEED_DEMO (true): create the demo store when the database has no store. */
+  /** SEED_DEMO (true; false under NODE_ENV=production): create the demo store when the database has no store. */
   seedDemo: boolean;
+  /** NODE_ENV=production: no demo store unless SEED_DEMO asks, never the default demo password. */
+  production: boolean;
   /** SMTP_URL (unset): when unset, mail is written to DATA_DIR/outbox/ as text files. */
   smtpUrl: string | undefined;
   /** MAIL_FROM ("TAVORIN Negocios <no-responder@tavorin.cl>"). */
@@ -51,8 +54,8 @@ export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSetting
   storeTimeZone: string;
   /** FREIGHT_PROVIDER (simulated): who issues Starken freight orders; only the simulated one exists. */
   freightProvider: 'simulated';
-  /** LOG_LEVEL (info): Fastify logger level; "silent" turns it off. */
-  logLevel: string;
+  /** LOG_LEVEL (info): fatal, error, warn, info, debug, trace or silent (no log). */
+  logLevel: LogLevel;
   /** DEMO_ORDER_INTERVAL_SECONDS (8): pause between orders of `npm run demo:orders`. */
   demoOrderIntervalSeconds: number;
   /** DEMO_SERVER_URL (http://127.0.0.1:PORT): the server `npm run demo:orders` places its orders with. */
@@ -63,6 +66,8 @@ export interface Config extends AppReleaseSettings, LoyaltySettings, ShopSetting
   uploadMaxPixels: number;
   /** BOARD_CACHE_STORES (500): stores whose board reply each server process keeps ready; 0 keeps none. */
   boardCacheStores: number;
+  /** SHUTDOWN_TIMEOUT_SECONDS (10): after a stop signal, how long requests under way get before the process quits anyway. */
+  shutdownTimeoutSeconds: number;
 }
 
 /** false, a hop count, or the proxies' addresses (IPs, CIDR ranges, or loopback/linklocal/uniquelocal). */
@@ -77,12 +82,64 @@ function text(env: Env, key: string, fallback: string): string {
   return v ? v : fallback;
 }
 
-function integer(env: Env, key: string, fallback: number, min: number): number {
+/** A whole number between `min` and `max`; every numeric setting has both bounds. */
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key]?.trim();
   if (!raw) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < min)
     throw new ConfigError(`${key} must be an integer >= ${min}, got "${raw}"`);
+  if (Number(raw) > max) throw new ConfigError(`${key} must be at most ${max}, got "${raw}"`);
   return Number(raw);
+}
+
+/** A listening address: an IP address or a host name. */
+function listenHost(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (
+    isIP(value) === 0 &&
+    !/^[A-Za-z0-9]([A-Za-z0-9-]{0,62})(\.[A-Za-z0-9]([A-Za-z0-9-]{0,62}))*$/.test(value)
+  )
+    throw new ConfigError(`${key} must be an IP address or a host name, got "${value}"`);
+  return value;
+}
+
+/** One of the listed values, compared in lower case. */
+function oneOf<T extends string>(env: Env, key: string, fallback: T, values: readonly T[]): T {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (!(values as readonly string[]).includes(raw))
+    throw new ConfigError(`${key} must be one of ${values.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The demo owner's password when DEMO_PASSWORD is unset; never accepted in production. */
+export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+
+/**
+ * scrypt costs new hashes may use: below 2^14 a stolen hash is cheap to
+ * guess, above 2^20 one sign-in takes seconds and a gigabyte. Test runs
+ * (NODE_ENV=test) may go down to 2^10 so their thousands of hashes stay quick.
+ */
+export const SCRYPT_N_RANGE = { min: 2 ** 14, testMin: 2 ** 10, max: 2 ** 20 };
+
+/** SMTP_URL: an smtp:// or smtps:// address, checked here rather than by the mail library at the first mail. */
+export function parseSmtpUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname)
+    throw new ConfigError(
+      `SMTP_URL must be an smtp:// or smtps:// address such as smtps://user:pass@mail.example.cl:465, got "${value.replace(/\/\/[^@/]*@/, '//…@')}"`,
+    );
+  return value;
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
@@ -163,9 +220,24 @@ export function parseDatabaseUrl(url: string | undefined): DatabaseUrl {
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
-  const scryptN = integer(env, 'SCRYPT_N', 131072, 2);
+  const production = env.NODE_ENV?.trim() === 'production';
+  const scryptN = integer(
+    env,
+    'SCRYPT_N',
+    131072,
+    env.NODE_ENV === 'test' ? SCRYPT_N_RANGE.testMin : SCRYPT_N_RANGE.min,
+    SCRYPT_N_RANGE.max,
+  );
   if ((scryptN & (scryptN - 1)) !== 0)
     throw new ConfigError(`SCRYPT_N must be a power of two, got ${scryptN}`);
+  // A production server on an empty database makes no demo store unless told
+  // to, and then never with the password everyone can read in the README.
+  const seedDemo = flag(env, 'SEED_DEMO', !production);
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  if (production && seedDemo && demoPassword === DEFAULT_DEMO_PASSWORD)
+    throw new ConfigError(
+      'SEED_DEMO with NODE_ENV=production needs a DEMO_PASSWORD of its own (the default one is public)',
+    );
   const storeTimeZone = text(env, 'STORE_TIME_ZONE', 'America/Santiago');
   if (!isValidTimeZone(storeTimeZone))
     throw new ConfigError(`STORE_TIME_ZONE is not a known time zone: "${storeTimeZone}"`);
@@ -176,23 +248,23 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const database = parseDatabaseUrl(env.DATABASE_URL);
-  const port = integer(env, 'PORT', 8080, 0);
-  if (port > 65535) throw new ConfigError(`PORT out of range: ${port}`);
+  const port = integer(env, 'PORT', 8080, 0, 65535);
   const secretKey = env.SECRET_KEY?.trim() || undefined;
   if (secretKey !== undefined && secretKey.length < MIN_SECRET_KEY_LENGTH)
     throw new ConfigError(`SECRET_KEY must be at least ${MIN_SECRET_KEY_LENGTH} characters long`);
   return {
     port,
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: listenHost(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseFile: database.file,
     postgresUrl: database.postgresUrl,
     // One connection holds the start-up lock while another migrates.
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 2),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 2, 200),
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@tavorin.cl'),
-    demoPassword: env.DEMO_PASSWORD || 'demo12345',
-    seedDemo: flag(env, 'SEED_DEMO', true),
-    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    demoPassword,
+    seedDemo,
+    production,
+    smtpUrl: parseSmtpUrl(env.SMTP_URL),
     mailFrom: text(env, 'MAIL_FROM', 'TAVORIN Negocios <no-responder@tavorin.cl>'),
     scryptN,
     webRoot: path.resolve(text(env, 'WEB_ROOT', './web-build')),
@@ -203,15 +275,18 @@ export function loadConfig(env: Env = process.env): Config {
       'PASSWORD_HASH_CONCURRENCY',
       Math.min(4, Math.max(1, os.availableParallelism() - 1)),
       1,
+      64,
     ),
     storeTimeZone,
     freightProvider,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1),
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    demoOrderIntervalSeconds: integer(env, 'DEMO_ORDER_INTERVAL_SECONDS', 8, 1, 3600),
     demoServerUrl: text(env, 'DEMO_SERVER_URL', `http://127.0.0.1:${port}`),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1),
-    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1),
-    boardCacheStores: integer(env, 'BOARD_CACHE_STORES', 500, 0),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1, 32 * 1024 * 1024),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 50_000_000, 1, 200_000_000),
+    boardCacheStores: integer(env, 'BOARD_CACHE_STORES', 500, 0, 100_000),
+    shutdownTimeoutSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 300),
+    ...metricsSettings(env),
     ...appReleaseSettings(env),
     ...loyaltySettings(env),
     ...shopSettings(env),
@@ -250,7 +325,8 @@ export function appReleaseSettings(env: Env): AppReleaseSettings {
     throw new ConfigError('APP_DOWNLOAD_SHA256 is required with APP_DOWNLOAD_URL (sha256sum of the package)');
   return {
     appVersion: text(env, 'APP_VERSION', appJson.expo.version),
-    appBuild: integer(env, 'APP_BUILD', appJson.expo.android.versionCode, 0),
+    // Android's largest versionCode.
+    appBuild: integer(env, 'APP_BUILD', appJson.expo.android.versionCode, 0, 2_100_000_000),
     appDownloadUrl,
     appDownloadSha256,
     appReleaseNotes: env.APP_RELEASE_NOTES?.trim() ?? '',
@@ -301,8 +377,8 @@ export function loyaltySettings(env: Env): LoyaltySettings {
     );
   return {
     publicBaseUrl,
-    loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0),
-    loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1),
+    loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0, 86_400),
+    loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1, 1000),
   };
 }
 
@@ -326,7 +402,7 @@ export function shopSettings(env: Env): ShopSettings {
   const chatBaseUrl = text(env, 'CHAT_BASE_URL', DEFAULT_CHAT_BASE);
   if (!isSafeExternalUrl(chatBaseUrl))
     throw new ConfigError(`CHAT_BASE_URL must be an http or https address, got "${chatBaseUrl}"`);
-  return { chatBaseUrl, shopReadsPerMinute: integer(env, 'SHOP_READS_PER_MINUTE', 300, 1) };
+  return { chatBaseUrl, shopReadsPerMinute: integer(env, 'SHOP_READS_PER_MINUTE', 300, 1, 100_000) };
 }
 
 // ---- The live board's event streams ----
@@ -342,8 +418,33 @@ export interface LiveBoardSettings {
 
 export function liveBoardSettings(env: Env): LiveBoardSettings {
   return {
-    liveHeartbeatSeconds: integer(env, 'LIVE_HEARTBEAT_SECONDS', 20, 1),
-    liveStreamsPerStore: integer(env, 'LIVE_STREAMS_PER_STORE', 50, 1),
-    liveStreamsPerSession: integer(env, 'LIVE_STREAMS_PER_SESSION', 4, 1),
+    // Proxies and mobile networks drop a stream silent for 30 s or more.
+    liveHeartbeatSeconds: integer(env, 'LIVE_HEARTBEAT_SECONDS', 20, 1, 25),
+    liveStreamsPerStore: integer(env, 'LIVE_STREAMS_PER_STORE', 50, 1, 10_000),
+    liveStreamsPerSession: integer(env, 'LIVE_STREAMS_PER_SESSION', 4, 1, 100),
   };
+}
+
+// ---- Prometheus metrics ----
+
+export interface MetricsSettings {
+  /**
+   * METRICS_TOKEN (unset): turns on GET /metrics on the main port, for a
+   * scraper that sends "Authorization: Bearer <token>"; 32+ characters.
+   */
+  metricsToken: string | undefined;
+  /**
+   * METRICS_PORT (unset): serves /metrics without a token on a port of its
+   * own, bound to METRICS_HOST (127.0.0.1), for a scraper on a private network.
+   */
+  metricsPort: number | undefined;
+  metricsHost: string;
+}
+
+export function metricsSettings(env: Env): MetricsSettings {
+  const metricsToken = env.METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < MIN_SECRET_KEY_LENGTH)
+    throw new ConfigError(`METRICS_TOKEN must be at least ${MIN_SECRET_KEY_LENGTH} characters long`);
+  const metricsPort = env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0, 0, 65535) : undefined;
+  return { metricsToken, metricsPort, metricsHost: listenHost(env, 'METRICS_HOST', '127.0.0.1') };
 }

@@ -1,14 +1,13 @@
 // Product pictures through the product routes: uploads replace the picture
 // and remove the old file, refused uploads change nothing, and a product can
 // never come to hold (and later delete) a picture uploaded for another one.
-import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { PRODUCT_MESSAGES } from '../src/catalogue/products';
-import { IMAGE_MESSAGES, uploadsDir } from '../src/uploads/images';
+import { IMAGE_MESSAGES } from '../src/uploads/images';
 import { MULTIPART_MESSAGES } from '../src/uploads/multipart';
-import { productBody, withStore, type TestStore } from './helpers';
+import { productBody, storedPictureNames, withStore, type TestStore } from './helpers';
 
 const MAX_BYTES = 64 * 1024;
 const t = withStore({ stores: 2, config: { uploadMaxBytes: MAX_BYTES } });
@@ -47,9 +46,8 @@ async function resave(productId: number, changes: Record<string, unknown>, as?: 
   return t.call('POST', `${PRODUCTS}/${productId}`, { body: { ...fields, ...changes }, as });
 }
 
-const dir = () => uploadsDir(t.server.config);
-const onDisk = (url: string) => path.join(dir(), path.basename(url));
-const storedFiles = () => (fs.existsSync(dir()) ? fs.readdirSync(dir()).sort() : []);
+const storedFiles = () => storedPictureNames(t.server);
+const isStored = async (url: string) => (await storedFiles()).includes(path.basename(url));
 
 async function served(url: string) {
   const res = await fetch(t.server.url + url);
@@ -89,7 +87,7 @@ describe('uploading a picture', () => {
       expect([res.status, res.headers.get('content-type')]).toEqual([200, `image/${format}`]);
       const meta = await sharp(bytes).metadata();
       expect([meta.width, meta.height]).toEqual(size);
-      if (before) expect(fs.existsSync(onDisk(before))).toBe(false);
+      if (before) expect(await isStored(before)).toBe(false);
     },
   );
 
@@ -144,19 +142,19 @@ describe('uploading a picture', () => {
     ],
   ])('refuses %s and keeps the picture it has', async (_label, parts, status, message) => {
     const before = (await product(productId)).imageUrl;
-    const files = storedFiles();
+    const files = await storedFiles();
     const r = await upload(productId, await parts());
     expect([r.status, r.json]).toEqual([status, { errorMessage: message }]);
     expect((await product(productId)).imageUrl).toBe(before);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
     expect((await served(before)).res.status).toBe(200);
   });
 
   it('stores nothing for another store’s product', async () => {
-    const files = storedFiles();
+    const files = await storedFiles();
     const r = await upload(productId, [{ content: await picture(10, 10).jpeg().toBuffer() }], other());
     expect([r.status, r.json]).toEqual([404, { errorMessage: PRODUCT_MESSAGES.notFound }]);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
   });
 });
 
@@ -171,7 +169,7 @@ describe('the picture named in a saved product', () => {
     const [id, url] = await withPicture();
     const r = await resave(id, { price: 9990 });
     expect([r.status, r.json.product.imageUrl]).toEqual([200, url]);
-    expect(fs.existsSync(onDisk(url))).toBe(true);
+    expect(await isStored(url)).toBe(true);
   });
 
   it.each([
@@ -181,7 +179,7 @@ describe('the picture named in a saved product', () => {
     const [id, url] = await withPicture();
     const r = await resave(id, { imageUrl });
     expect([r.status, r.json.product.imageUrl]).toEqual([200, expected]);
-    expect(fs.existsSync(onDisk(url))).toBe(false);
+    expect(await isStored(url)).toBe(false);
   });
 
   it('refuses a picture uploaded for another product, of this store or another, and leaves both alone', async () => {
@@ -194,11 +192,7 @@ describe('the picture named in a saved product', () => {
     }
     // Deleting the product removes its own file only.
     await t.call('POST', `${PRODUCTS}/${mine}/eliminar`, { body: {} });
-    expect([mineUrl, siblingUrl, foreignUrl].map((u) => fs.existsSync(onDisk(u)))).toEqual([
-      false,
-      true,
-      true,
-    ]);
+    expect(await Promise.all([mineUrl, siblingUrl, foreignUrl].map(isStored))).toEqual([false, true, true]);
     expect((await product(sibling)).imageUrl).toBe(siblingUrl);
   });
 });
@@ -211,10 +205,10 @@ it('stores one picture for an upload sent again with its Idempotency-Key, and an
       rawBody: form([{ content: jpeg }]),
       headers: { 'Idempotency-Key': `foto-${id}` },
     });
-  const before = storedFiles().length;
+  const before = (await storedFiles()).length;
   const first = await send();
   const again = await send();
   expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
   expect(again.json.imageUrl).toBe(first.json.imageUrl);
-  expect(storedFiles()).toHaveLength(before + 1);
+  expect(await storedFiles()).toHaveLength(before + 1);
 });

@@ -9,7 +9,7 @@ import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
 import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope } from '../src/store_scope/guard';
-import { createTestDatabase } from './databases';
+import { createTestDatabase, TEST_ENGINE } from './databases';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -279,4 +279,14 @@ export function withStore(options: StoreFixtureOptions = {}): StoreFixture {
       return started().call(method, urlPath, { token: signedIn?.token, ...opts });
     },
   };
+}
+
+/** The names of the pictures the server stored: files under DATA_DIR/uploads/ on SQLite, rows on PostgreSQL. */
+export async function storedPictureNames(s: Pick<TestServer, 'db' | 'config'>): Promise<string[]> {
+  if (TEST_ENGINE === 'postgres')
+    return (await s.db.selectFrom('stored_pictures').select('name').orderBy('name').execute()).map(
+      (r) => r.name,
+    );
+  const dir = path.join(s.config.dataDir, 'uploads');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }

@@ -45,6 +45,27 @@ it('creates DATA_DIR 0700 and its files 0600, whatever the umask', async () => {
 });
 
 (TEST_ENGINE === 'sqlite' ? it : it.skip)(
+  'takes group and other access away from the database files and key an older release left 0644',
+  async () => {
+    const first = await startTestServer();
+    const dataDir = first.dataDir;
+    await first.close();
+    const files = fs
+      .readdirSync(dataDir)
+      .filter((f) => f.startsWith('tavorin.db') || f === 'secret.key')
+      .map((f) => path.join(dataDir, f));
+    for (const f of files) fs.chmodSync(f, 0o644);
+    const again = await startServer({ ...first.config, port: 0 });
+    try {
+      for (const f of files) expect([path.basename(f), mode(f)]).toEqual([path.basename(f), 0o600]);
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+(TEST_ENGINE === 'sqlite' ? it : it.skip)(
   'keys reset codes with the secret in DATA_DIR, which outlives a restart and nothing else can stand in for',
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-secret-'));

@@ -1,10 +1,10 @@
 // Server processes as the browser tests and an operator start them:
-// `tsx -r server/threadpool.cjs server/src/main.ts` with settings in the environment.
+// `node -r server/threadpool.cjs --import tsx server/src/main.ts` with settings in the environment.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { TEST_SECRET_KEY } from './databases';
 
-const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const root = path.join(__dirname, '..', '..');
 const main = path.join(__dirname, '..', 'src', 'main.ts');
 const threadpool = path.join(__dirname, '..', 'threadpool.cjs');
 
@@ -12,6 +12,10 @@ export interface ServerProcess {
   url: string;
   /** Everything the process printed so far. */
   output: { text: string };
+  /** Sends a signal to the server process itself. */
+  signal(name: NodeJS.Signals): void;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -45,8 +49,14 @@ export async function runMain(
   Object.assign(env, settings);
   // Several processes on one PostgreSQL share their key, as SECRET_KEY must be given there.
   if (/^postgres/.test(env.DATABASE_URL ?? '') && !env.SECRET_KEY) env.SECRET_KEY = TEST_SECRET_KEY;
-  const child = spawn(tsx, ['-r', threadpool, main], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Node itself with the tsx loader, as in production: signals reach the server, not a wrapper.
+  const child = spawn(process.execPath, ['-r', threadpool, '--import', 'tsx', main], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const output = { text: '' };
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   child.stdout.on('data', (d) => (output.text += d));
   child.stderr.on('data', (d) => (output.text += d));
   const stop = async () => {
@@ -59,7 +69,7 @@ export async function runMain(
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no "Listening on" line:\n${output.text}`)), 30_000);
       child.stdout.on('data', () => {
-        const m = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output.text);
+        const m = /"msg":"Listening on (http:\/\/127\.0\.0\.1:\d+)"/.exec(output.text);
         if (m) {
           clearTimeout(timer);
           resolve(m[1]);
@@ -67,7 +77,7 @@ export async function runMain(
       });
       child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output.text}`)));
     });
-    return { url, output, stop };
+    return { url, output, stop, exited, signal: (name) => child.kill(name) };
   } catch (err) {
     await stop();
     throw err;

@@ -9,7 +9,9 @@ import { installErrorHandling, installJsonParser, MESSAGES } from '../src/http/e
 import { bodyObject } from '../src/http/input';
 import { IMAGE_MESSAGES, removeStoredImage, storeProductImage, uploadsDir } from '../src/uploads/images';
 import { MULTIPART_MESSAGES, multipartRoutes, readSingleImagePart } from '../src/uploads/multipart';
-import { startTestServer, type TestServer } from './helpers';
+import { pictureStore } from '../src/uploads/pictures';
+import { TEST_ENGINE } from './databases';
+import { startTestServer, storedPictureNames, type TestServer } from './helpers';
 
 const STORED_URL = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 
@@ -30,7 +32,7 @@ beforeAll(async () => {
       const maxBytes = Number(request.headers['x-max-bytes'] ?? s.config.uploadMaxBytes);
       const bytes = await readSingleImagePart(request, { maxBytes });
       const imageUrl = await storeProductImage(bytes, {
-        uploadsDir: dir,
+        pictures: pictureStore(s.config, s.db),
         maxPixels: s.config.uploadMaxPixels,
       });
       return { imageUrl };
@@ -72,7 +74,7 @@ function picture(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: '#c0392b' } });
 }
 
-const storedFiles = () => (fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []);
+const storedFiles = () => storedPictureNames(s);
 
 // A valid image whose header is rewritten to declare a huge canvas.
 function declaringHugeSize(image: Buffer, format: 'png' | 'jpeg' | 'webp'): Buffer {
@@ -116,9 +118,12 @@ describe('accepted pictures', () => {
       const meta = await sharp(bytes).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual([format, w, h]);
 
-      const onDisk = path.join(dir, path.basename(r.json.imageUrl));
-      expect(fs.statSync(onDisk).mode & 0o777).toBe(0o600);
-      expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+      expect(await storedFiles()).toContain(path.basename(r.json.imageUrl));
+      if (TEST_ENGINE === 'sqlite') {
+        const onDisk = path.join(dir, path.basename(r.json.imageUrl));
+        expect(fs.statSync(onDisk).mode & 0o777).toBe(0o600);
+        expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+      }
     },
   );
 
@@ -253,10 +258,10 @@ describe('refused uploads', () => {
   ];
 
   it.each(cases)('refuses %s and stores nothing', async (_label, parts, status, message) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const r = await upload(await parts());
     expect([r.status, r.json]).toEqual([status, { errorMessage: message }]);
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it.each(['png', 'jpeg', 'webp'] as const)(
@@ -267,13 +272,13 @@ describe('refused uploads', () => {
       const declared = await sharp(bomb, { limitInputPixels: false }).metadata();
       expect(declared.width * declared.height).toBeGreaterThan(s.config.uploadMaxPixels);
 
-      const before = storedFiles();
+      const before = await storedFiles();
       const r = await upload([file(bomb)]);
       expect(r.status).toBe(413);
       expect(r.json.errorMessage).toBe(
         IMAGE_MESSAGES.tooManyPixels(declared.width, declared.height, s.config.uploadMaxPixels),
       );
-      expect(storedFiles()).toEqual(before);
+      expect(await storedFiles()).toEqual(before);
     },
   );
 
@@ -316,7 +321,8 @@ describe('refused uploads', () => {
   });
 });
 
-describe('serving and removing stored pictures', () => {
+// The files of the SQLite store: links, dotfiles and paths on disk. PostgreSQL keeps no files.
+(TEST_ENGINE === 'sqlite' ? describe : describe.skip)('serving and removing stored pictures', () => {
   let stored: string;
   beforeAll(async () => {
     stored = await storeProductImage(await picture(30, 20).jpeg().toBuffer(), {

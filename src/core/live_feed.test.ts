@@ -62,6 +62,20 @@ describe('LiveFeed', () => {
     feed.stop();
   });
 
+  it('keeps a stopping server’s "reconnect" to itself and opens the stream again', async () => {
+    const s = server();
+    const { feed, messages } = feedOn(s);
+    feed.start();
+    await tick();
+    s.last().pushBytes(new TextEncoder().encode('id: a1-2\nevent: reconnect\ndata: {}\n\n'));
+    s.last().end();
+    await tick();
+    expect(messages).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.calls.map((c) => c.lastEventId)).toEqual([undefined, 'a1-2']);
+    feed.stop();
+  });
+
   it('waits longer after each failure, up to the limit, and from the start again once a stream delivers', async () => {
     const down = new NetworkError();
     const s = server(down, down, down, down, down, down, down, 'open');

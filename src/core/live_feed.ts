@@ -182,6 +182,8 @@ export class LiveFeed {
         if (this.stopped) return;
         // A connection that delivers counts as healthy: the next drop waits from the start again.
         this.failures = 0;
+        // A stopping server's last word: the stream ends next and is opened again; nothing changed.
+        if (message.type === 'reconnect') continue;
         this.opts.onMessage(message);
       }
     }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, MIN_SECRET_KEY_LENGTH, type Config } from '../config';
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../private_files';
+import { ensurePrivateDir, PRIVATE_FILE_MODE, tightenPrivateFile } from '../private_files';
 
 export function secretKeyFile(dataDir: string): string {
   return path.join(dataDir, 'secret.key');
@@ -30,6 +30,7 @@ export function loadSecretKey(config: Pick<Config, 'secretKey' | 'postgresUrl' |
     });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    tightenPrivateFile(file);
   }
   const key = fs.readFileSync(file, 'utf8').trim();
   if (key.length < MIN_SECRET_KEY_LENGTH) {

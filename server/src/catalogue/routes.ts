@@ -4,7 +4,7 @@ import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { forStore } from '../store_scope/for_store';
 import { idParam, readBody } from '../http/input';
-import { removeStoredImage, storeProductImage, uploadsDir } from '../uploads/images';
+import { removeStoredImage, storeProductImage } from '../uploads/images';
 import { multipartRoutes, readSingleImagePart } from '../uploads/multipart';
 import {
   CATEGORY_MESSAGES,
@@ -37,7 +37,7 @@ export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
   const products = '/api/negocios/productos';
   const categories = '/api/negocios/categorias';
   const { db } = ctx;
-  const images = { uploadsDir: uploadsDir(ctx.config), maxPixels: ctx.config.uploadMaxPixels };
+  const images = { pictures: ctx.pictures, maxPixels: ctx.config.uploadMaxPixels };
   const productId = (request: { params: { id: string } }) =>
     idParam(request.params.id, PRODUCT_MESSAGES.notFound);
   const categoryId = (request: { params: { id: string } }) =>

@@ -15,6 +15,7 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from './database';
+import { processLog } from '../operations/logging';
 
 /** A listener gets the published value after a JSON round trip (a copy). */
 export type Listener = (payload: unknown) => void;
@@ -302,5 +303,5 @@ export async function postgresEvents(options: PostgresEventsOptions): Promise<Ev
 }
 
 function defaultLog(message: string, err?: unknown): void {
-  console.error(message, err instanceof Error ? err.message : (err ?? ''));
+  processLog().error(err === undefined ? {} : { err }, message);
 }

@@ -327,6 +327,14 @@ export interface PromotionProductTable {
   position: number;
 }
 
+/** PostgreSQL only: the pictures' bytes, so every server process serves every picture. */
+export interface StoredPictureTable {
+  /** The name in "/uploads/<name>". */
+  name: string;
+  content: Buffer;
+  created_at: string;
+}
+
 /**
  * A request's Idempotency-Key within its scope ("store:<id>" or "shop:<slug>"):
  * what it asked (method, path and a hash of the body) and, once it succeeded,
@@ -366,5 +374,6 @@ export interface Database {
   coupons: CouponTable;
   promotions: PromotionTable;
   promotion_products: PromotionProductTable;
+  stored_pictures: StoredPictureTable;
   idempotency_keys: IdempotencyKeyTable;
 }

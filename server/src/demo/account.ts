@@ -5,14 +5,15 @@ import { readSettings, saveSettings } from '../account/settings';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { forStore } from '../store_scope/for_store';
-import { storeProductImage, uploadsDir } from '../uploads/images';
+import { storeProductImage } from '../uploads/images';
+import { pictureStore } from '../uploads/pictures';
 import { DEMO_HOURS, DEMO_LOGO_SVG, DEMO_PROFILE } from './data/account';
 import { DEMO_STORE } from './data/store';
 
 export async function seedDemoSettings(db: Db, storeId: number, config: Config, now: Date): Promise<void> {
   const png = await sharp(Buffer.from(DEMO_LOGO_SVG)).png().toBuffer();
   const logoUrl = await storeProductImage(png, {
-    uploadsDir: uploadsDir(config),
+    pictures: pictureStore(config, db),
     maxPixels: config.uploadMaxPixels,
   });
   const settings = readSettings({

@@ -24,7 +24,8 @@ import { seedLoyalty } from './loyalty_seed';
 import { ProductOption, ProductOptionGroup, writeOptionGroups } from '../../../src/models/product';
 import { createCategory } from '../catalogue/categories';
 import { createProduct, setProductImage } from '../catalogue/products';
-import { storeProductImage, uploadsDir } from '../uploads/images';
+import { storeProductImage } from '../uploads/images';
+import { pictureStore } from '../uploads/pictures';
 import { CATEGORIES, PRODUCTS, type DemoOptionGroup } from './data/catalogue';
 import { DEMO_LOCATION } from './data/shop';
 import { drawDemoPicture } from './pictures';
@@ -177,14 +178,14 @@ async function countDemoStock(db: Db, storeId: number, ids: readonly number[]): 
 }
 
 /** Every product's picture drawn and stored through the upload pipeline, in the order of PRODUCTS. */
-function storeDemoPictures(config: Config): Promise<string[]> {
-  const images = { uploadsDir: uploadsDir(config), maxPixels: config.uploadMaxPixels };
+function storeDemoPictures(config: Config, db: Db): Promise<string[]> {
+  const images = { pictures: pictureStore(config, db), maxPixels: config.uploadMaxPixels };
   return Promise.all(PRODUCTS.map(async (p) => storeProductImage(await drawDemoPicture(p.picture), images)));
 }
 
 async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date): Promise<void> {
   // Drawn on sharp's threads while the orders are written; awaited (and any failure raised) at the end.
-  const pictures = storeDemoPictures(config);
+  const pictures = storeDemoPictures(config, db);
   pictures.catch(() => {});
   const storeId = await insertStore(db, {
     ...DEMO_STORE,

@@ -34,7 +34,46 @@ export const MESSAGES = {
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
   databaseBusy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
   headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes.',
+  databaseDown: 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
 } as const;
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  // PostgreSQL: shutting down, starting up, in recovery, too many connections; the connection classes.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+
+const UNREACHABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error',
+];
+
+/** The database cannot be reached (stopped, restarting, out of connections): a 503, not a fault of ours. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown; errors?: unknown };
+  if (typeof e?.code === 'string' && UNREACHABLE_CODES.has(e.code)) return true;
+  // node-postgres reports a refused connection to a multi-address host as an AggregateError.
+  if (Array.isArray(e?.errors) && e.errors.some(isDatabaseUnreachable)) return true;
+  return (
+    typeof e?.message === 'string' && UNREACHABLE_MESSAGES.some((m) => (e.message as string).includes(m))
+  );
+}
 
 /** SQLite refused a statement because another connection held its lock past the busy timeout. */
 function isDatabaseBusy(error: unknown): boolean {
@@ -111,6 +150,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (isDatabaseBusy(error)) {
       request.log.warn('database busy: another connection holds the SQLite lock');
       return reply.status(503).header('retry-after', '2').send({ errorMessage: MESSAGES.databaseBusy });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.error({ err: error }, 'database unreachable');
+      return reply.status(503).header('retry-after', '5').send({ errorMessage: MESSAGES.databaseDown });
     }
     const { status, message } = translate(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');

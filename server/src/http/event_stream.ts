@@ -9,6 +9,12 @@ export const EVENT_STREAM_HEADERS = {
   'x-accel-buffering': 'no',
 } as const;
 
+/**
+ * A stopping server's last frame on each stream, before it closes it: the
+ * client opens the stream again, on another server or on this one once back.
+ */
+export const RECONNECT_FRAME = 'event: reconnect\ndata: {}\n\n';
+
 /** Where a stream's frames go. */
 export interface StreamSink {
   /** Writes text to the client; false when its buffer is full. */

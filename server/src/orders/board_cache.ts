@@ -49,6 +49,9 @@ export class BoardCache {
   private readonly entries = new Map<number, Entry>();
   private readonly builds = new Map<number, Build>();
   private bytes = 0;
+  /** Replies answered from what was kept or being built, and built anew; for the metrics. */
+  hits = 0;
+  misses = 0;
   private readonly maxStores: number;
   private readonly maxBytes: number;
 
@@ -72,10 +75,15 @@ export class BoardCache {
       // Map order is the eviction order: a hit moves to the end.
       this.entries.delete(storeId);
       this.entries.set(storeId, kept);
+      this.hits++;
       return kept.body;
     }
     const running = this.builds.get(storeId);
-    if (running && running.day === day && !running.overtaken && keep) return running.body;
+    if (running && running.day === day && !running.overtaken && keep) {
+      this.hits++;
+      return running.body;
+    }
+    this.misses++;
     const current: Build = { day, body: build(), overtaken: false };
     if (!keep) return current.body;
     this.builds.set(storeId, current);

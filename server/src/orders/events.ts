@@ -16,6 +16,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Events } from '../db/notify';
+import { processLog } from '../operations/logging';
 
 export const ORDER_EVENTS_CHANNEL = 'orders';
 
@@ -50,7 +51,7 @@ function deliver(listener: OrderEventListener, event: OrderEvent): void {
   try {
     listener(event);
   } catch (err) {
-    console.error('order event listener failed:', err instanceof Error ? err.message : err);
+    processLog().error({ err }, 'order event listener failed');
   }
 }
 

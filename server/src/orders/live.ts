@@ -17,7 +17,7 @@
 // is closed; sign-outs and password resets close them at once.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
-import type { StreamSink } from '../http/event_stream';
+import { RECONNECT_FRAME, type StreamSink } from '../http/event_stream';
 
 export type { StreamSink };
 import { crossStore } from '../store_scope/guard';
@@ -155,9 +155,16 @@ export class LiveHub {
     await this.checkSessions();
   }
 
+  /**
+   * The server is stopping: each stream is told to reconnect (to another
+   * server, or to this one once it is back) and is closed.
+   */
   closeAll(): void {
     for (const channel of this.channels.values())
-      for (const stream of [...channel.streams]) this.close(stream);
+      for (const stream of [...channel.streams]) {
+        this.send(stream, RECONNECT_FRAME);
+        this.close(stream);
+      }
   }
 
   private channel(storeId: number): StoreChannel {

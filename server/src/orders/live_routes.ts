@@ -58,6 +58,12 @@ export function liveBoardRoutes(app: MerchantApp, ctx: AppContext): void {
     log: (message, err) => app.log.warn({ err }, message),
   });
 
+  ctx.metrics.gauge(
+    'tavorin_live_streams_open',
+    'Live board event streams open in this process',
+    () => hub.size,
+  );
+
   const stops: (() => unknown)[] = [];
   app.addHook('onReady', async () => {
     stops.push(

@@ -37,6 +37,16 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   }
 
   const boards = liveBoardCache(db, ctx.events, { maxStores: ctx.config.boardCacheStores });
+  ctx.metrics.total(
+    'tavorin_board_cache_hits_total',
+    'Board replies from the cache',
+    () => boards.cache.hits,
+  );
+  ctx.metrics.total(
+    'tavorin_board_cache_misses_total',
+    'Board replies built from the database',
+    () => boards.cache.misses,
+  );
   app.addHook('onReady', () => boards.start());
   app.addHook('onClose', () => boards.stop());
 

@@ -8,7 +8,7 @@
 //   ": ping"       a comment every heartbeat
 // A stream ends once the order is completed or cancelled.
 import { trackingView, type TrackedOrder, type TrackingView } from '../../../src/models/order_tracking';
-import type { StreamSink } from '../http/event_stream';
+import { RECONNECT_FRAME, type StreamSink } from '../http/event_stream';
 import type { OrderRow } from '../orders/order_json';
 import { localTimeText } from '../time';
 import { scheduledText } from './chat';
@@ -134,8 +134,13 @@ export class TrackingHub {
     for (const set of this.byOrder.values()) for (const w of [...set]) this.send(w, ': ping\n\n');
   }
 
+  /** The server is stopping: each page is told to reconnect, and its stream is closed. */
   closeAll(): void {
-    for (const set of [...this.byOrder.values()]) for (const w of [...set]) this.close(w);
+    for (const set of [...this.byOrder.values()])
+      for (const w of [...set]) {
+        this.send(w, RECONNECT_FRAME);
+        this.close(w);
+      }
   }
 
   private send(w: Watcher, text: string): void {

@@ -1,11 +1,12 @@
 // Product pictures: checked by their bytes, decoded and re-encoded without
-// metadata, and kept under DATA_DIR/uploads/ with random names.
+// metadata, and kept with random names in the picture store (pictures.ts:
+// DATA_DIR/uploads/ on SQLite, the database on PostgreSQL).
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { Config } from '../config';
 import { ApiError, badRequest } from '../http/errors';
+import { diskPictures, type PictureStore } from './pictures';
 
 /** Pictures are scaled down to fit this box, never enlarged. */
 export const MAX_IMAGE_SIDE = 1600;
@@ -67,11 +68,17 @@ function encode(image: Sharp, kind: ImageKind): Sharp {
   }
 }
 
-export interface StoreImageOptions {
-  uploadsDir: string;
+/** Where pictures go: the server's store (pictureStore), or a folder of files. */
+export type PictureTarget = { pictures: PictureStore } | { uploadsDir: string };
+
+function storeOf(target: PictureTarget): PictureStore {
+  return 'pictures' in target ? target.pictures : diskPictures(target.uploadsDir);
+}
+
+export type StoreImageOptions = PictureTarget & {
   /** Largest width × height accepted (the UPLOAD_MAX_PIXELS setting). */
   maxPixels: number;
-}
+};
 
 /**
  * Checks, re-encodes and stores a picture; resolves to its path under the
@@ -115,16 +122,8 @@ export async function storeProductImage(bytes: Buffer, options: StoreImageOption
     throw badRequest(IMAGE_MESSAGES.unreadable);
   }
 
-  await fs.mkdir(options.uploadsDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const file = path.join(options.uploadsDir, name);
-  try {
-    await fs.writeFile(file, output, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    // A partial file must not stay behind; an existing one (EEXIST) is not ours to remove.
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
-    throw err;
-  }
+  await storeOf(options).save(name, output);
   return UPLOADS_URL_PREFIX + name;
 }
 
@@ -135,16 +134,9 @@ export async function storeProductImage(bytes: Buffer, options: StoreImageOption
  */
 export async function removeStoredImage(
   relativePath: string | null | undefined,
-  options: Pick<StoreImageOptions, 'uploadsDir'>,
+  target: PictureTarget,
 ): Promise<boolean> {
   const match = typeof relativePath === 'string' ? STORED_PATH.exec(relativePath) : null;
   if (!match) return false;
-  try {
-    // unlink removes a symbolic link itself, never what it points to.
-    await fs.unlink(path.join(options.uploadsDir, match[1]));
-    return true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw err;
-  }
+  return storeOf(target).remove(match[1]);
 }

@@ -1,18 +1,16 @@
-// GET /uploads/<name>: the stored product pictures. Only names this server
-// writes are looked up, so no path from the request reaches the file system.
-import { constants } from 'node:fs';
-import fs from 'node:fs/promises';
+// GET /uploads/<name>: the stored product pictures, from the picture store.
+// Only names this server writes are looked up, so no path from the request
+// reaches the file system.
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MESSAGES, notFound } from '../http/errors';
-import { CONTENT_TYPES, STORED_NAME, UPLOADS_URL_PREFIX, uploadsDir } from './images';
+import { CONTENT_TYPES, STORED_NAME, UPLOADS_URL_PREFIX } from './images';
 
 /** A name is never reused: each upload gets a new one. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-export function uploadRoutes(app: FastifyInstance, ctx: Pick<AppContext, 'config'>): void {
-  const dir = uploadsDir(ctx.config);
+export function uploadRoutes(app: FastifyInstance, ctx: Pick<AppContext, 'pictures'>): void {
   const missing = async () => {
     throw notFound(MESSAGES.notFound);
   };
@@ -20,28 +18,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Pick<AppContext, 'config
   app.get<{ Params: { name: string } }>(`${UPLOADS_URL_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) throw notFound(MESSAGES.notFound);
-    let file: fs.FileHandle;
-    try {
-      // A link planted under a valid name is not followed.
-      file = await fs.open(path.join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
-    } catch {
-      throw notFound(MESSAGES.notFound);
-    }
-    try {
-      const stat = await file.stat();
-      if (!stat.isFile()) throw notFound(MESSAGES.notFound);
-      const ext = path.extname(name).slice(1) as keyof typeof CONTENT_TYPES;
-      reply.headers({
-        'content-type': CONTENT_TYPES[ext],
-        'content-length': stat.size,
-        'x-content-type-options': 'nosniff',
-        'cache-control': CACHE_CONTROL,
-      });
-    } catch (err) {
-      await file.close();
-      throw err;
-    }
-    return reply.send(file.createReadStream());
+    const picture = await ctx.pictures.open(name);
+    if (!picture) throw notFound(MESSAGES.notFound);
+    const ext = path.extname(name).slice(1) as keyof typeof CONTENT_TYPES;
+    reply.headers({
+      'content-type': CONTENT_TYPES[ext],
+      'content-length': picture.size,
+      'x-content-type-options': 'nosniff',
+      'cache-control': CACHE_CONTROL,
+    });
+    return reply.send(picture.body);
   });
 
   // No listing and no deeper paths: these would otherwise reach the web build's fallback.

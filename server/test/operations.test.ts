@@ -1,0 +1,243 @@
+// What the operator of the service sees: probes, metrics, request ids and a
+// log that holds no customer's data and no capability, and the start-up
+// refusals of production mode.
+import { PassThrough } from 'node:stream';
+import { parseLoyaltyToken } from '../../src/core/loyalty_qr';
+import { loggedPath } from '../src/operations/logging';
+import { onPostgres } from './databases';
+import { ownCluster } from './own_cluster';
+import { addProduct, registerStore, startTestServer, type TestServer } from './helpers';
+import { lastResetCode } from './races';
+import { openEvents } from './sse_client';
+import { pickup, shopStore } from './shop_fixture';
+
+const METRICS_TOKEN = 'token-de-metricas-0123456789abcdef0123';
+
+describe('probes', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.stop());
+
+  it('answer live and ready without a session, uncached', async () => {
+    for (const path of ['/api/health/live', '/api/health/ready']) {
+      const r = await s.call('GET', path);
+      expect([path, r.status, r.headers.get('cache-control')]).toEqual([path, 200, 'no-store']);
+    }
+    expect((await s.call('GET', '/api/health/ready')).json).toEqual({ status: 'ready' });
+  });
+
+  it('fail readiness as soon as the shutdown begins, and tell live streams to reconnect', async () => {
+    const store = await registerStore(s);
+    const stream = await openEvents(s.url, '/api/negocios/pedidos/eventos', { token: store.token });
+    await stream.next('ready');
+    s.app.lifecycle.beginShutdown();
+    const ready = await s.call('GET', '/api/health/ready');
+    expect([ready.status, ready.json.errorMessage]).toEqual([503, 'El servidor se está deteniendo.']);
+    expect(ready.headers.get('connection')).toBe('close');
+    // Liveness holds: the process is fine, only stopping.
+    expect((await s.call('GET', '/api/health/live')).status).toBe(200);
+    const closing = s.stop();
+    expect((await stream.next('reconnect')).data).toBe('{}');
+    await stream.ended;
+    await closing;
+    s = await startTestServer();
+  });
+});
+
+describe('request ids', () => {
+  it.each([
+    ['no proxy trusted', false, false, 'abc-123'],
+    ['a hop count', true, 1, 'abc-123'],
+    ['the loopback proxy', true, ['loopback'], 'abc-123'],
+    ['another proxy’s address', false, ['10.0.0.5'], 'abc-123'],
+    ['a trusted proxy’s malformed id', false, 1, 'two words'],
+  ] as const)('with %s, an incoming X-Request-Id is taken: %s', async (_case, taken, trustProxy, given) => {
+    const s = await startTestServer({ trustProxy: trustProxy as never });
+    try {
+      const r = await s.call('GET', '/api/health/live', { headers: { 'X-Request-Id': given } });
+      const id = r.headers.get('x-request-id');
+      if (taken) expect(id).toBe(given);
+      else expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+it.each([
+  ['/fidelidad/0123456789abcdef0123456789abcdef', '/fidelidad/…'],
+  ['/tienda/pizzeria/pedido/Zq8-token_x?x=1', '/tienda/pizzeria/pedido/…'],
+  ['/api/tienda/pizzeria/pedido/Zq8-token_x/eventos', '/api/tienda/pizzeria/pedido/…/eventos'],
+  ['/tienda/pizzeria', '/tienda/pizzeria'],
+  ['/api/negocios/pedidos/historial?search=Ana', '/api/negocios/pedidos/historial'],
+])('logs %s as %s', (url, logged) => {
+  expect(loggedPath(url)).toBe(logged);
+});
+
+describe('metrics', () => {
+  it('are off by default: /metrics is a 404, not the app’s page', async () => {
+    const s = await startTestServer();
+    try {
+      const r = await s.call('GET', '/metrics');
+      expect([r.status, r.json]).toEqual([404, { errorMessage: 'Recurso no encontrado.' }]);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('count requests by route and status for a scraper with the token, and show the live figures', async () => {
+    const s = await startTestServer({ metricsToken: METRICS_TOKEN });
+    try {
+      const store = await registerStore(s);
+      await s.call('GET', '/api/negocios/pedidos', { token: store.token });
+      await s.call('GET', '/api/negocios/pedidos', { token: store.token });
+      await s.call('GET', '/fidelidad/0123456789abcdef0123456789abcdef');
+      expect((await s.call('GET', '/metrics')).status).toBe(401);
+      expect((await s.call('GET', '/metrics', { token: 'otro' })).status).toBe(401);
+      const r = await s.call('GET', '/metrics', { token: METRICS_TOKEN });
+      expect(r.status).toBe(200);
+      expect(r.text).toMatch(
+        /tavorin_http_requests_total\{method="GET",route="\/api\/negocios\/pedidos",status="200"\} 2/,
+      );
+      expect(r.text).toMatch(/tavorin_http_request_duration_seconds_bucket\{le="0.005",method="GET"/);
+      // Routes by their pattern: no token reaches a label.
+      expect(r.text).toMatch(/route="\/fidelidad\/:token",status="404"/);
+      expect(r.text).not.toContain('0123456789abcdef');
+      expect(r.text).toMatch(/tavorin_board_cache_misses_total 1/);
+      expect(r.text).toMatch(/tavorin_board_cache_hits_total 1/);
+      for (const name of [
+        'tavorin_live_streams_open 0',
+        'tavorin_password_hashes{state="waiting"} 0',
+        'nodejs_eventloop_lag_p99_seconds',
+      ])
+        expect(r.text).toContain(name);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('are served without a token on a port of their own', async () => {
+    const s = await startTestServer({ metricsPort: 0 });
+    try {
+      await s.call('GET', '/api/health/live');
+      const r = await fetch(s.metricsUrl!);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toMatch(/route="\/api\/health\/live",status="200"\} 1/);
+      // Not on the main port: that one needs the token, and there is none.
+      expect((await s.call('GET', '/metrics')).status).toBe(404);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+it('logs a whole journey at trace level without a token, e-mail, phone, RUT, PIN, password or reset code', async () => {
+  const stream = new PassThrough();
+  let log = '';
+  stream.on('data', (d) => (log += d));
+  const s = await startTestServer({ logLevel: 'trace' }, new Date(), { logStream: stream });
+  const secrets: string[] = [];
+  try {
+    const shop = await shopStore(s);
+    secrets.push(shop.token, shop.email, shop.password);
+    const call = (method: string, path: string, body?: unknown) =>
+      s.call(method, path, { token: shop.token, body });
+    const product = await addProduct(s, shop.id, 'Pizza', 8900);
+    const phone = '+56 9 7654 3210';
+    const placed = await s.call('POST', `/api/tienda/${shop.slug}/pedidos`, {
+      body: pickup([{ productId: product, quantity: 1 }], {
+        customerPhone: phone,
+        customerName: 'Rosa Fuentes',
+      }),
+    });
+    expect(placed.status).toBe(200);
+    const tracking = new URL(placed.json.confirmationUrl).pathname;
+    secrets.push(tracking.split('/').pop()!, '76543210');
+    expect((await s.call('GET', tracking)).status).toBe(200);
+    expect((await s.call('GET', `/api${tracking}`)).status).toBe(200);
+
+    const program = await call('POST', '/api/negocios/fidelidad/programa', {
+      name: 'Club',
+      reward: 'Pizza gratis',
+      stampsRequired: 5,
+    });
+    const card = await call('POST', '/api/negocios/fidelidad/tarjeta', {
+      programId: program.json.program.loyaltyProgramId,
+      rut: '12.345.678-5',
+      customerName: 'Rosa Fuentes',
+      customerPhone: phone,
+      customerEmail: 'rosa.fuentes@correo.cl',
+    });
+    const cardToken = parseLoyaltyToken(card.json.card.cardUrl)!;
+    secrets.push(cardToken, '12345678', '12.345.678', 'rosa.fuentes@correo.cl');
+    expect((await s.call('GET', `/fidelidad/${cardToken}`)).status).toBe(200);
+    expect((await call('GET', `/api/negocios/fidelidad/buscar?token=${cardToken}`)).status).toBe(200);
+
+    const cashier = await call('POST', '/api/negocios/cajeros', {
+      name: 'Cajera Uno',
+      rut: null,
+      pin: '482193',
+      role: 'Cajero',
+    });
+    expect(cashier.status).toBe(200);
+    secrets.push('482193');
+
+    await s.call('POST', '/api/negocios/auth/forgot', { body: { email: shop.email } });
+    const code = lastResetCode(s.dataDir, shop.email);
+    secrets.push(code);
+    const reset = await s.call('POST', '/api/negocios/auth/reset', {
+      body: { email: shop.email, code, password: 'otra-clave-muy-segura' },
+    });
+    expect(reset.status).toBe(200);
+    secrets.push('otra-clave-muy-segura');
+    await s.call('POST', '/api/negocios/auth/login', {
+      body: { email: shop.email, password: 'una-clave-equivocada' },
+    });
+    secrets.push('una-clave-equivocada');
+  } finally {
+    await s.stop();
+  }
+  const lines = log.trim().split('\n');
+  expect(lines.length).toBeGreaterThan(10);
+  for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+  expect(log).toContain('"url":"/fidelidad/…"');
+  expect(log).toMatch(/"url":"\/tienda\/[a-z0-9-]+\/pedido\/…"/);
+  for (const secret of secrets) expect([secret, log.includes(secret)]).toEqual([secret, false]);
+});
+
+onPostgres('with the database unreachable', () => {
+  it('is not ready and answers the API with 503 in Spanish, then recovers', async () => {
+    // A cluster of its own to stop: the shared one serves the other suites.
+    const cluster = await ownCluster();
+    const s = await startTestServer(cluster.config).catch(async (err: unknown) => {
+      await cluster.remove();
+      throw err;
+    });
+    try {
+      const store = await registerStore(s);
+      expect((await s.call('GET', '/api/health/ready')).status).toBe(200);
+      await cluster.pause();
+      const ready = await s.call('GET', '/api/health/ready');
+      expect([ready.status, ready.json.status]).toEqual([503, 'database']);
+      const api = await s.call('GET', '/api/negocios/pedidos', { token: store.token });
+      expect([api.status, api.json.errorMessage, api.headers.get('retry-after')]).toEqual([
+        503,
+        'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
+        '5',
+      ]);
+      await cluster.resume();
+      let status = 0;
+      for (let i = 0; i < 50 && status !== 200; i++) {
+        status = (await s.call('GET', '/api/health/ready')).status;
+        if (status !== 200) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(status).toBe(200);
+      expect((await s.call('GET', '/api/negocios/pedidos', { token: store.token })).status).toBe(200);
+    } finally {
+      await s.stop().catch(() => undefined);
+      await cluster.remove();
+    }
+  }, 60_000);
+});
