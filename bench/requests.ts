@@ -34,6 +34,14 @@ const CONNECTIONS = 50;
  */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 2);
 const NO_MATCH = '/api/negocios/pedidos/historial?status=&search=zzz%20nadie';
+const CASH_UP = '/api/negocios/dashboard/cierre';
+
+/** The export of the store's last seven local days (every store of the bench has 40 orders a day then). */
+function lastWeekExport(now: Date, detail = 'pedidos'): string {
+  const day = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Santiago' }).format(d);
+  const from = day(new Date(now.getTime() - 6 * 86_400_000));
+  return `/api/negocios/pedidos/exportar?desde=${from}&hasta=${day(now)}&detalle=${detail}`;
+}
 
 interface SizedStore {
   size: number;
@@ -140,6 +148,8 @@ async function countScans(s: TestServer, store: SizedStore, out: BenchOutput): P
     ['GET', '/api/negocios/pedidos/historial?status=&search=%2B56%209%201234'],
     ['GET', `/api/negocios/pedidos/historial?status=&search=%23${own[0]}`],
     ['GET', '/api/negocios/dashboard'],
+    ['GET', CASH_UP],
+    ['GET', lastWeekExport(s.clock.now, 'lineas')],
     ['GET', '/api/negocios/repartidor'],
     ['GET', `/api/negocios/pedidos/${own[0]}`],
     ['POST', `/api/negocios/pedidos/${own[0]}/kitchen`, { status: 'EnPreparacion' }],
@@ -270,6 +280,12 @@ export const requests: BenchGroup = {
         boardAt.set(store.size, await timeRequest(s, store.token, '/api/negocios/pedidos', changed));
         searchAt.set(store.size, await timeRequest(s, store.token, NO_MATCH));
       }
+      const cashUpAt = new Map<number, number>();
+      const exportAt = new Map<number, number>();
+      for (const store of stores) {
+        cashUpAt.set(store.size, await timeRequest(s, store.token, CASH_UP));
+        exportAt.set(store.size, await timeRequest(s, store.token, lastWeekExport(s.clock.now)));
+      }
       const kept = await timeRequest(s, big.token, '/api/negocios/pedidos');
       const dashboard = await timeRequest(s, big.token, '/api/negocios/dashboard');
       const dashboardSmall = await timeRequest(s, small.token, '/api/negocios/dashboard');
@@ -282,6 +298,12 @@ export const requests: BenchGroup = {
       );
       out.note(
         `dashboard ${small.size}: ${dashboardSmall.toFixed(2)} ms, ${big.size}: ${dashboard.toFixed(2)} ms`,
+      );
+      out.note(
+        `cash-up of today ${stores.map((x) => `${x.size}: ${cashUpAt.get(x.size)!.toFixed(2)} ms`).join(', ')}`,
+      );
+      out.note(
+        `CSV export of the last 7 days ${stores.map((x) => `${x.size}: ${exportAt.get(x.size)!.toFixed(2)} ms`).join(', ')}`,
       );
       for (const [name, urlPath] of [
         ['history, all', '/api/negocios/pedidos/historial?status=&search='],
@@ -344,6 +366,10 @@ export const requests: BenchGroup = {
       out.figure('history_search_ms', searchAt.get(big.size)!);
       out.figure('history_1k_to_100k', searchAt.get(big.size)! / searchAt.get(small.size)!);
       out.figure('board_1k_to_100k', board100k / boardAt.get(small.size)!);
+      out.figure('cash_up_ms', cashUpAt.get(big.size)!);
+      out.figure('cash_up_1k_to_100k', cashUpAt.get(big.size)! / cashUpAt.get(small.size)!);
+      out.figure('export_week_ms', exportAt.get(big.size)!);
+      out.figure('export_1k_to_100k', exportAt.get(big.size)! / exportAt.get(small.size)!);
       out.figure('scans', scans);
       if (scans > 0) out.fail(`${scans} store-owned queries scan`);
     } finally {

@@ -41,6 +41,17 @@ afterAll(async () => {
 
 const load = () => ProductsApi.list(api);
 
+it('marks a product "Agotado hoy" until the store’s midnight and makes it available again', async () => {
+  const [first] = (await load()).products;
+  const marked = await ProductsApi.setSoldOutToday(first.productId, true, api);
+  expect(marked.soldOutUntil).toBeInstanceOf(Date);
+  expect(marked.soldOutUntil!.getTime()).toBeGreaterThan(server.clock.now.getTime());
+  expect((await load()).products.find((p) => p.productId === first.productId)?.soldOutUntil).toEqual(
+    marked.soldOutUntil,
+  );
+  expect((await ProductsApi.setSoldOutToday(first.productId, false, api)).soldOutUntil).toBeUndefined();
+});
+
 it('decodes the demo catalogue, whose option groups the app writes back as they are stored', async () => {
   const { products, categories } = await load();
   expect(products.length).toBeGreaterThan(10);

@@ -8,6 +8,7 @@ import type { SseMessage } from '../src/core/sse';
 import { DashboardApi } from '../src/models/dashboard_api';
 import type { NegocioOrder } from '../src/models/order';
 import { boardActions, courierAction, detailActions } from '../src/models/order_actions';
+import { exportFileName, presetRange } from '../src/models/order_export';
 import { PAUSE_CHOICES, pauseInEffect } from '../src/models/order_pause';
 import { OrdersApi } from '../src/models/orders_api';
 import { addProduct, order, startTestServer, type TestServer } from '../server/test/helpers';
@@ -60,6 +61,28 @@ describe('order replies decode with the app modules', () => {
     const dash = await DashboardApi.load(api);
     expect(dash.weekly).toHaveLength(7);
     expect(dash.recentOrders.length).toBeGreaterThan(0);
+  });
+
+  it('reads the day’s cash-up and downloads the export the app offers, refusals in Spanish', async () => {
+    const cashUp = await DashboardApi.cashUp(api);
+    const today = await OrdersApi.board(api);
+    expect(cashUp.orders).toBeGreaterThan(0);
+    expect(cashUp.byPaymentMethod.reduce((sum, g) => sum + g.orders, 0)).toBe(cashUp.orders);
+    expect(cashUp.byDeliveryType.reduce((sum, g) => sum + g.total, 0)).toBe(cashUp.total);
+    expect(cashUp.total).toBe(today.todaySales);
+
+    const range = presetRange('thisMonth', server.clock.now);
+    const file = await OrdersApi.exportCsv(range, 'lineas', api);
+    expect(file.fileName).toBe(exportFileName(range, 'lineas'));
+    const text = new TextDecoder().decode(file.bytes);
+    expect(text.startsWith('Fecha;Hora;Número;Cliente;')).toBe(true);
+    expect(text.split('\r\n').length).toBeGreaterThan(2);
+
+    const backwards = { from: range.to, to: new Date(range.to.getTime() - 40 * 86_400_000) };
+    await expect(OrdersApi.exportCsv(backwards, 'pedidos', api)).rejects.toMatchObject({
+      status: 400,
+      message: 'La fecha «desde» debe ser anterior o igual a «hasta».',
+    });
   });
 });
 

@@ -158,3 +158,26 @@ export function isValidTimeZone(timeZone: string): boolean {
     return false;
   }
 }
+
+export interface CalendarDate {
+  year: number;
+  /** 1–12 */
+  month: number;
+  day: number;
+}
+
+/** A calendar date written "YYYY-MM-DD" that exists (no 2025-02-30); null otherwise. */
+export function parseCalendarDate(text: string): CalendarDate | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  const back = new Date(dayNumber(d) * DAY_MS);
+  if (back.getUTCFullYear() !== d.year || back.getUTCMonth() + 1 !== d.month || back.getUTCDate() !== d.day)
+    return null;
+  return d;
+}
+
+/** From the start of local day `from` to the end of local day `to`, both included. */
+export function localDaysRange(from: CalendarDate, to: CalendarDate, timeZone: string): DayRange {
+  return { start: dayStart(timeZone, dayNumber(from)).iso, end: dayStart(timeZone, dayNumber(to) + 1).iso };
+}

@@ -115,6 +115,7 @@ describe('the products list', () => {
       preOrderLeadHours: 48,
       weightKg: 0.25,
       optionsJson: OPTIONS,
+      soldOutUntil: null,
       categoryName: 'Postres',
     });
     expect(Object.keys(reply.products[5])).toEqual(Object.keys(full));

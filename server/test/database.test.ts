@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Migrator, type Kysely } from 'kysely';
-import { openDatabase } from '../src/db/database';
+import { migrateToLatest, openDatabase } from '../src/db/database';
 import { columnTypes, containsText, forUpdate } from '../src/db/dialect';
 import { migrationProvider } from '../src/db/migrations';
 import { TEST_ENGINE } from './databases';
@@ -46,6 +46,29 @@ afterAll(async () => {
       .filter((l) => l && !l.startsWith('--'))
       .map((l) => l.replace(/;$/, ''));
     expect(rows.map((r) => r.sql)).toEqual(expected);
+  },
+);
+
+(TEST_ENGINE === 'sqlite' ? it : it.skip)(
+  'upgrades a database that ran a later migration before an earlier number landed',
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-order-'));
+    const db = openDatabase(path.join(dir, 'tavorin.db'));
+    try {
+      const without = {
+        async getMigrations() {
+          const { '0013_merchant_day': _later, ...rest } = await migrationProvider.getMigrations();
+          return rest;
+        },
+      };
+      expect((await new Migrator({ db, provider: without }).migrateToLatest()).error).toBeUndefined();
+      await migrateToLatest(db);
+      const columns = (await db.introspection.getTables()).find((t) => t.name === 'products')!.columns;
+      expect(columns.map((c) => c.name)).toContain('sold_out_until');
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   },
 );
 

@@ -187,6 +187,24 @@ const ROWS: Record<string, IsolationRow> = {
     body: {},
     notFound: PRODUCT_NOT_FOUND,
   },
+  'POST /api/negocios/productos/:id/agotado-hoy': {
+    record: catalogueProduct,
+    body: {},
+    notFound: PRODUCT_NOT_FOUND,
+  },
+  'POST /api/negocios/productos/:id/disponible': {
+    record: async () => {
+      const id = await catalogueProduct();
+      await t.server.db
+        .updateTable('products')
+        .set({ sold_out_until: '2099-01-01T03:00:00.000Z' })
+        .where('id', '=', id)
+        .execute();
+      return id;
+    },
+    body: {},
+    notFound: PRODUCT_NOT_FOUND,
+  },
   'POST /api/negocios/productos/:id/ajustar-stock': {
     record: catalogueProduct,
     body: { quantity: 0 },
@@ -295,6 +313,17 @@ it('keeps the lists and figures apart', async () => {
   expect(dash.recentOrders).toEqual([]);
   expect(dash.kpis.totalProducts).toBe(0);
   expect(dash.kpis.pendingOrders).toBe(0);
+  const cashUp = (await t.call('GET', '/api/negocios/dashboard/cierre', { as: intruder() })).json;
+  expect([cashUp.orders, cashUp.byPaymentMethod]).toEqual([0, []]);
+  const exported = async (as: typeof intruder) =>
+    (
+      await t.call('GET', '/api/negocios/pedidos/exportar?desde=2000-01-01&hasta=2100-12-31', { as: as() })
+    ).text
+      .trim()
+      .split('\r\n').length;
+  // The header alone for the intruder, while the owner's file has its orders.
+  expect(await exported(intruder)).toBe(1);
+  expect(await exported(() => t.store)).toBeGreaterThan(1);
   await catalogueProduct();
   expect((await t.call('GET', '/api/negocios/productos', { as: intruder() })).json).toEqual({
     products: [],

@@ -97,6 +97,12 @@ export interface GetOptions {
   query?: Record<string, string>;
 }
 
+export interface DownloadedFile {
+  bytes: Uint8Array;
+  /** From the reply's Content-Disposition, when it names one. */
+  fileName?: string;
+}
+
 export interface PostOptions {
   /** Sends the bearer token; defaults to true for the store's endpoints. */
   auth?: boolean;
@@ -218,6 +224,32 @@ export class ApiClient {
   get(path: string, opts: GetOptions = {}): Promise<Json> {
     const { headers, token } = this.signed(opts.auth ?? path.startsWith(STORE_API));
     return this.send(ApiConfig.uri(path, opts.query), { method: 'GET', headers }, token);
+  }
+
+  /**
+   * A file the server sends (an export): its bytes as they came, and the name
+   * its Content-Disposition gives. A refusal is read like any reply's.
+   */
+  async getFile(path: string, opts: GetOptions = {}): Promise<DownloadedFile> {
+    const { headers, token } = this.signed(opts.auth ?? path.startsWith(STORE_API));
+    headers.Accept = '*/*';
+    const { status, bytes, disposition } = await this.withLimit(async (signal) => {
+      const response = await this.transport(ApiConfig.uri(path, opts.query), {
+        method: 'GET',
+        headers,
+        signal,
+      });
+      return {
+        status: response.status,
+        bytes: await this.readBody(response),
+        disposition: response.headers.get('content-disposition') ?? '',
+      };
+    });
+    if (status < 200 || status > 299) {
+      this.decodeFor(token, status, bytes);
+      throw new ApiException(`Error inesperado (${status}).`, status);
+    }
+    return { bytes, fileName: /filename="([^"]+)"/.exec(disposition)?.[1] };
   }
 
   post(path: string, opts: PostOptions = {}): Promise<Json> {

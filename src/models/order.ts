@@ -35,6 +35,7 @@ export interface NegocioOrder extends OrderStateFields {
   readonly tableNumber?: string;
   readonly paymentMethod: string;
   readonly totalAmount: number;
+  readonly deliveryFee: number;
   readonly discountAmount: number;
   readonly couponCode?: string;
   readonly comments?: string;
@@ -64,6 +65,7 @@ export const NegocioOrder = {
       tableNumber: r.text('tableNumber'),
       paymentMethod: r.textOr('paymentMethod', ''),
       totalAmount: r.numberOr('totalAmount', 0),
+      deliveryFee: r.numberOr('deliveryFee', 0),
       discountAmount: r.numberOr('discountAmount', 0),
       couponCode: r.text('couponCode'),
       comments: r.text('comments'),

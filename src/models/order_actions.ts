@@ -24,6 +24,11 @@ export interface OrderAction {
   readonly icon?: string;
 }
 
+/** The step that sends an order to the kitchen: where a device that prints by itself prints its ticket. */
+export function sendsToKitchen(a: Pick<OrderAction, 'path' | 'status'>): boolean {
+  return a.path === 'kitchen' && a.status === 'EnPreparacion';
+}
+
 /** The board's buttons that move a kitchen step. */
 const BOARD_KITCHEN_LABEL: Record<string, string> = {
   EnPreparacion: 'A cocina',

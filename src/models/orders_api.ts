@@ -1,10 +1,11 @@
 // The orders endpoints, one function each, returning decoded records. Every
 // function takes the client last and defaults to the app's one client, so the
 // contract tests run the same code against a real server.
-import { ApiClient, type StreamReader } from '../core/api_client';
+import { ApiClient, type DownloadedFile, type StreamReader } from '../core/api_client';
 import { isJsonObject, JsonRecord, type Json } from '../core/json';
 import { NegocioOrder } from './order';
 import type { OrderAction } from './order_actions';
+import { exportFileName, exportQuery, type ExportDetail, type ExportRange } from './order_export';
 import { OrderPauseJson, type OrderPause, type PauseLength } from './order_pause';
 
 const BASE = '/api/negocios/pedidos';
@@ -110,6 +111,16 @@ export const OrdersApi = {
       await client.get(`${BASE}/historial`, { query: { status: status ?? '', search } }),
       'historial',
     );
+  },
+
+  /** The CSV of the orders placed in the range's days (the store's zone), one row per order or per line. */
+  async exportCsv(
+    range: ExportRange,
+    detail: ExportDetail,
+    client = ApiClient.instance,
+  ): Promise<Required<DownloadedFile>> {
+    const file = await client.getFile(`${BASE}/exportar`, { query: exportQuery(range, detail) });
+    return { bytes: file.bytes, fileName: file.fileName ?? exportFileName(range, detail) };
   },
 
   /**

@@ -333,6 +333,8 @@ describe('products list lines and snacks', () => {
     [{ price: 0, hasStock: true, stockQuantity: 12.5 }, '$0 · Disponible · Stock: 12,5'],
     [{ price: 500, hasStock: true }, '$500 · Disponible · Stock: '],
     [{ price: 500, stockQuantity: 4 }, '$500 · Disponible'],
+    [{ price: 500, soldOutUntil: '2025-03-06T03:00:00.000Z' }, '$500 · Agotado hoy'],
+    [{ price: 500, isAvailable: false, soldOutUntil: '2025-03-06T03:00:00.000Z' }, '$500 · Oculto'],
   ])('price line of %j is %j', (json, line) => expect(productPriceLine(product(json))).toBe(line));
 
   it('says how a scanned code matched', () => {

@@ -25,6 +25,8 @@ export interface NegocioProduct {
   readonly preOrderLeadHours?: number;
   readonly weightKg?: number;
   readonly optionsJson?: string;
+  /** "Agotado hoy": not orderable before this instant (the store's next midnight); absent otherwise. */
+  readonly soldOutUntil?: Date;
   readonly categoryName?: string;
 }
 
@@ -48,6 +50,7 @@ export const NegocioProduct = {
       preOrderLeadHours: r.int('preOrderLeadHours'),
       weightKg: r.number('weightKg'),
       optionsJson: r.text('optionsJson'),
+      soldOutUntil: r.lenientDateTime('soldOutUntil'),
       categoryName: r.text('categoryName'),
     };
   },
@@ -273,7 +276,8 @@ export function productCodeLine(p: NegocioProduct): string | undefined {
 
 /** "$1.990 · Disponible · Stock: 12,5"; the stock part only when stock is tracked. */
 export function productPriceLine(p: NegocioProduct): string {
-  let line = `${formatClp(p.price)} · ${p.isAvailable ? 'Disponible' : 'Oculto'}`;
+  const state = !p.isAvailable ? 'Oculto' : p.soldOutUntil ? 'Agotado hoy' : 'Disponible';
+  let line = `${formatClp(p.price)} · ${state}`;
   if (p.hasStock) line += ` · Stock: ${p.stockQuantity === undefined ? '' : formatQty(p.stockQuantity)}`;
   return line;
 }

@@ -3,7 +3,8 @@
 // tests run the same code against a real server.
 import { ApiClient } from '../core/api_client';
 import { categoriesFromJson, categoryBody, categorySavePath, type NegocioCategory } from './category';
-import { productosFromJson, stockBody, type NegocioProduct } from './product';
+import { JsonRecord } from '../core/json';
+import { NegocioProduct, productosFromJson, stockBody } from './product';
 import { createdProductId, productSavePath, productUploadPath, type ProductBody } from './product_form';
 
 const PRODUCTS = '/api/negocios/productos';
@@ -51,6 +52,18 @@ export const ProductsApi = {
   /** The server flips availability; the wanted value is never sent. */
   async toggleStock(productId: number, client = ApiClient.instance): Promise<void> {
     await client.post(`${PRODUCTS}/${productId}/toggle-stock`, { body: {} });
+  },
+
+  /** "Agotado hoy" until the store's next midnight (true), or "Disponible de nuevo" (false). */
+  async setSoldOutToday(
+    productId: number,
+    soldOut: boolean,
+    client = ApiClient.instance,
+  ): Promise<NegocioProduct> {
+    const reply = await client.post(`${PRODUCTS}/${productId}/${soldOut ? 'agotado-hoy' : 'disponible'}`, {
+      body: {},
+    });
+    return NegocioProduct.fromJson(JsonRecord.of(reply).object('product') ?? null);
   },
 
   /** Sets the stock level itself (a real). */

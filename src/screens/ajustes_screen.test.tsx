@@ -4,7 +4,8 @@ import { TERMS_EXAMPLE } from '../models/settings';
 import { openExternal } from '../platform/url_launcher';
 import { FakeApi } from '../test/fake_api';
 import { settle } from '../test/fixtures';
-import { DEMO_STORE_JSON, renderScreen } from '../test/render_app';
+import { readPrintSettings } from '../state/print_settings';
+import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
 import { AjustesScreen } from './ajustes_screen';
 
@@ -50,6 +51,12 @@ const REPLY = {
 const value = (id: string) => screen.getByTestId(`ajustes-${id}`).props.value;
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(`ajustes-${id}`), text);
 const toggle = (id: string, on: boolean) => fireEvent(screen.getByTestId(id), 'valueChange', on);
+/** The printing section's chosen segments, by name. */
+const chosen = () =>
+  within(screen.getByTestId('print-settings'))
+    .getAllByRole('radio')
+    .filter((r) => r.props.accessibilityState?.checked === true || r.props['aria-checked'] === true)
+    .map((r) => r.props['aria-label'] ?? r.props.accessibilityLabel);
 /** A switch's state as the Android switch holds it. */
 const isOn = (id: string) => screen.getByTestId(id).props.on;
 
@@ -212,6 +219,30 @@ describe('AjustesScreen', () => {
     expect(screen.getByText('Reintentar')).toBeTruthy();
     fireEvent.press(screen.getByText('Reintentar'));
     expect(await screen.findByTestId('ajustes-page')).toBeTruthy();
+  });
+
+  it('keeps the printing choices in this device’s preferences, not in the store’s settings', async () => {
+    const { auth, preferences } = makeSession();
+    api.on(`GET ${AJUSTES}`, { json: REPLY });
+    renderScreen(AjustesScreen, { auth });
+    await screen.findByTestId('ajustes-page');
+    const section = within(screen.getByTestId('print-settings'));
+    expect(chosen()).toEqual(['80 mm', '1 copia']);
+    fireEvent.press(section.getByLabelText('58 mm'));
+    fireEvent.press(section.getByLabelText('2 copias'));
+    fireEvent(section.getByTestId('print-auto'), 'valueChange', true);
+    await settle();
+    expect(await readPrintSettings(preferences)).toEqual({ paper: 58, copies: 2, autoPrint: true });
+    expect(api.sent(`POST ${AJUSTES}`)).toHaveLength(0);
+    expect(screen.getByText('Impresión guardada en este dispositivo.')).toBeTruthy();
+
+    // The next visit shows what the device kept.
+    screen.unmount();
+    renderScreen(AjustesScreen, { auth });
+    await screen.findByTestId('ajustes-page');
+    await settle();
+    expect(isOn('print-auto')).toBe(true);
+    expect(chosen()).toEqual(['58 mm', '2 copias']);
   });
 
   it('replaces the terms with the example to edit', async () => {

@@ -26,16 +26,19 @@ import { BusinessTypeField, useBusinessTypePicker, useBusinessTypes } from '../w
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
 import { LoadState } from '../widgets/load_state';
+import { PrintSettingsSection } from '../widgets/print_settings_section';
 import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
 import { useSubmit } from '../widgets/use_submit';
 import { useAlive } from '../widgets/use_alive';
+import { READABLE, useWide } from '../widgets/use_wide';
 import { useServerData } from '../widgets/use_server_data';
 
 type TextKey = Exclude<keyof SettingsForm, 'deliveryEnabled' | 'termsRequired'>;
 
 export function AjustesScreen() {
+  const wide = useWide();
   const alive = useAlive();
   const { data, loading, error, _load } = useServerData(
     AccountKeys.settings,
@@ -105,7 +108,7 @@ export function AjustesScreen() {
     <Page>
       <KeyboardAvoidingView style={styles.grow} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, wide ? READABLE : null]}
           keyboardShouldPersistTaps="handled"
           testID="ajustes-page"
         >
@@ -207,6 +210,8 @@ export function AjustesScreen() {
           >
             Guardar configuración
           </AppButton>
+
+          <PrintSettingsSection />
 
           <View style={styles.section}>
             <SectionTitle text="Aplicación" />

@@ -5,7 +5,30 @@ import { NegocioSubscription } from '../models/store';
 import { FakeApi } from '../test/fake_api';
 import { orderJson, settle } from '../test/fixtures';
 import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
+import { printTicket } from '../platform/ticket_printer';
 import { DashboardScreen } from './dashboard_screen';
+
+jest.mock('../platform/ticket_printer', () => ({ printTicket: jest.fn(async () => undefined) }));
+const CASH_UP = 'GET /api/negocios/dashboard/cierre';
+const DAY = {
+  from: '2025-03-05T03:00:00.000Z',
+  to: '2025-03-06T03:00:00.000Z',
+  orders: 5,
+  total: 40480,
+  subtotal: 38980,
+  deliveryFees: 4000,
+  discounts: 2500,
+  couponOrders: 1,
+  byPaymentMethod: [
+    { paymentMethod: 'Efectivo', orders: 3, total: 25000 },
+    { paymentMethod: 'Tarjeta débito', orders: 2, total: 15480 },
+  ],
+  byDeliveryType: [
+    { deliveryType: 'Envio', orders: 1, total: 20480 },
+    { deliveryType: 'Retiro', orders: 4, total: 20000 },
+  ],
+  cancelled: { orders: 1, total: 7500 },
+};
 
 const DASHBOARD = 'GET /api/negocios/dashboard';
 const LOGO = { logoUrl: '/uploads/logo.png' };
@@ -64,6 +87,35 @@ describe('DashboardScreen', () => {
   let api: FakeApi;
   beforeEach(() => {
     api = new FakeApi();
+  });
+
+  it('shows the day’s cash-up and prints it as a ticket; a failed one offers a retry of its own', async () => {
+    api.on(DASHBOARD, { json: FULL });
+    api.on(CASH_UP, { status: 503, json: { errorMessage: 'Servicio no disponible.' } }, { json: DAY });
+    render();
+    const card = within(await screen.findByTestId('cash-up'));
+    expect(await card.findByText('Servicio no disponible.')).toBeTruthy();
+    // The rest of the dashboard does not wait for it.
+    expect(figure('Hoy')).toBe('12');
+    fireEvent.press(card.getByText('Reintentar'));
+    expect(await card.findByText('5 pedidos')).toBeTruthy();
+    for (const line of [
+      '5 pedidos: $40.480',
+      'Efectivo (3): $25.000',
+      'Tarjeta débito (2): $15.480',
+      'Envío (1): $20.480',
+      'Retiro (4): $20.000',
+      'Descuentos (1 con cupón): -$2.500',
+      'Cancelados (1): $7.500',
+    ])
+      expect(card.getByLabelText(line)).toBeTruthy();
+
+    fireEvent.press(card.getByText('Imprimir cierre'));
+    await act(async () => undefined);
+    const [html, paper] = jest.mocked(printTicket).mock.calls[0];
+    expect(paper).toBe(80);
+    expect(html).toContain('Cierre del día');
+    expect(html).toContain('Tarjeta débito (2)');
   });
 
   it('shows an empty reply as zeros, empty sections and the setup banner', async () => {

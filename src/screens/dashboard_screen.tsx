@@ -1,5 +1,6 @@
-// The store's business at a glance: key figures, the week's sales, the best
-// sellers and the latest orders, plus the subscription and setup banners.
+// The store's business at a glance: key figures, the day's cash-up, the
+// week's sales, the best sellers and the latest orders, plus the subscription
+// and setup banners.
 // The figures follow the order events through their query, and are read again
 // whenever the dashboard is shown again (the module picked, a screen closed
 // over it); on the web a button does what the pull does on a touch screen.
@@ -18,6 +19,7 @@ import { useAuth } from '../state/auth_context';
 import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
+import { CashUpCard } from '../widgets/cash_up_card';
 import { AppIcon } from '../widgets/icon';
 import { Spinner } from '../widgets/load_state';
 import { NetImage } from '../widgets/net_image';
@@ -123,6 +125,8 @@ function Content({ data }: { data: DashboardData }) {
           color={Tokens.teal}
         />
       </View>
+
+      <CashUpCard />
 
       <View style={styles.section}>
         <SectionTitle text="Ventas últimos 7 días" />

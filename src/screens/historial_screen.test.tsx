@@ -4,7 +4,14 @@ import { TONES } from '../core/theme';
 import { deferred, FakeApi } from '../test/fake_api';
 import { orderJson, settle, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
+import { shareFile } from '../platform/file_export';
+import { hideAppSnack } from '../widgets/snack';
 import { HistorialScreen } from './historial_screen';
+
+jest.mock('../platform/file_export', () => ({ shareFile: jest.fn(async () => undefined) }));
+const shared = jest.mocked(shareFile);
+const EXPORT = 'GET /api/negocios/pedidos/exportar';
+const CSV = '\uFEFFFecha;Hora;Número\r\n05-03-2025;12:07;1\r\n';
 
 const HISTORY = 'GET /api/negocios/pedidos/historial';
 
@@ -26,6 +33,66 @@ describe('HistorialScreen', () => {
     api = new FakeApi();
   });
   afterEach(() => waitOutTimers(60));
+
+  describe('"Exportar"', () => {
+    beforeEach(() => {
+      shared.mockClear();
+      hideAppSnack();
+      api.on(HISTORY, { json: { orders: [order(1)] } });
+    });
+    const openSheet = async () => {
+      renderScreen(HistorialScreen);
+      await screen.findByText('Cliente 1 · #1');
+      fireEvent.press(screen.getByText('Exportar'));
+      await screen.findByTestId('export-sheet');
+    };
+
+    it('exports this month by default and hands the file to the device as it came', async () => {
+      jest.useFakeTimers({ now: new Date(2025, 2, 15, 10), doNotFake: ['setImmediate', 'nextTick'] });
+      api.on(EXPORT, {
+        raw: CSV,
+        headers: { 'content-disposition': 'attachment; filename="pedidos-2025-03-01-a-2025-03-15.csv"' },
+      });
+      try {
+        await openSheet();
+        fireEvent.press(screen.getByLabelText('Una línea de pedido por fila'));
+        fireEvent.press(screen.getByText('Exportar CSV'));
+        await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(api.sent(EXPORT).map((r) => [r.query, r.headers.Authorization])).toEqual([
+        [{ desde: '2025-03-01', hasta: '2025-03-15', detalle: 'lineas' }, 'Bearer test-token'],
+      ]);
+      const [bytes, name, type] = shared.mock.calls[0];
+      // The byte-order mark too: the spreadsheet reads the file as UTF-8 by it.
+      expect([new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes), name, type]).toEqual([
+        CSV,
+        'pedidos-2025-03-01-a-2025-03-15.csv',
+        'text/csv',
+      ]);
+      expect(await screen.findByText('Listo: pedidos-2025-03-01-a-2025-03-15.csv')).toBeTruthy();
+      expect(screen.queryByTestId('export-sheet')).toBeNull();
+    });
+
+    it('asks for both days of a range before sending, and keeps the sheet after a refusal', async () => {
+      api.on(EXPORT, {
+        status: 400,
+        json: { errorMessage: 'La fecha «desde» debe ser anterior o igual a «hasta».' },
+      });
+      await openSheet();
+      fireEvent.press(screen.getByLabelText('Desde/hasta'));
+      fireEvent.press(screen.getByText('Exportar CSV'));
+      expect(await screen.findByText('Elige la fecha desde.')).toBeTruthy();
+      expect(api.sent(EXPORT)).toHaveLength(0);
+
+      fireEvent.press(screen.getByLabelText('Mes pasado'));
+      fireEvent.press(screen.getByText('Exportar CSV'));
+      expect(await screen.findByText('La fecha «desde» debe ser anterior o igual a «hasta».')).toBeTruthy();
+      expect(screen.getByTestId('export-sheet')).toBeTruthy();
+      expect(shared).not.toHaveBeenCalled();
+    });
+  });
 
   it('always sends both parameters; chips and a submitted search change them', async () => {
     api.on(HISTORY, { json: { orders: [order(1, { orderStatus: 'Completado' })] } });

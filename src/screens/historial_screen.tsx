@@ -1,4 +1,5 @@
-// Past orders, filtered on the server by final state and a free search text.
+// Past orders, filtered on the server by final state and a free search text,
+// and their CSV export for the accountant.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -10,6 +11,7 @@ import type { NegocioOrder } from '../models/order';
 import { orderBadge } from '../models/order_actions';
 import { OrderKeys, OrdersApi, type HistoryStatus } from '../models/orders_api';
 import { AppButton } from '../widgets/buttons';
+import { ExportSheet } from '../widgets/export_sheet';
 import { ListScreen } from '../widgets/list_screen';
 import { OrderCard, OrderMetaLine } from '../widgets/order_widgets';
 import { AppTextField } from '../widgets/text_field';
@@ -56,8 +58,15 @@ export function HistorialScreen() {
   // The text goes out exactly as typed: spaces can be part of what is searched.
   const submit = (text: string) => ask({ ...query, search: text });
 
+  const [exporting, setExporting] = useState(false);
+
   const header = (
     <View style={styles.top}>
+      <View style={styles.exportRow}>
+        <AppButton variant="tonal" compact icon="file-delimited-outline" onPress={() => setExporting(true)}>
+          Exportar
+        </AppButton>
+      </View>
       <AppTextField
         placeholder="Buscar por cliente, teléfono o N° de pedido…"
         leftIcon="magnify"
@@ -91,18 +100,21 @@ export function HistorialScreen() {
   );
 
   return (
-    <ListScreen
-      items={orders}
-      loading={loading}
-      error={error}
-      onReload={() => void _load()}
-      emptyText="Sin pedidos en el historial."
-      keyOf={(o, i) => `${o.orderId}-${i}`}
-      renderItem={(item) => (
-        <HistoryCard order={item} onDetail={() => navigation.push('PedidoDetail', { order: item })} />
-      )}
-      header={header}
-    />
+    <>
+      <ListScreen
+        items={orders}
+        loading={loading}
+        error={error}
+        onReload={() => void _load()}
+        emptyText="Sin pedidos en el historial."
+        keyOf={(o, i) => `${o.orderId}-${i}`}
+        renderItem={(item) => (
+          <HistoryCard order={item} onDetail={() => navigation.push('PedidoDetail', { order: item })} />
+        )}
+        header={header}
+      />
+      {exporting ? <ExportSheet onClose={() => setExporting(false)} /> : null}
+    </>
   );
 }
 
@@ -130,4 +142,5 @@ const styles = StyleSheet.create({
   chipText: { color: Tokens.ink, fontWeight: '600' },
   chipTextOn: { color: Tokens.onDark, fontWeight: '600' },
   end: { alignItems: 'flex-end' },
+  exportRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 10 },
 });

@@ -1,6 +1,7 @@
-// The signed-in frame: app bar, drawer with the modules, and the selected
-// module's screen, under the live shell (the event stream and the new-order
-// alert, for every module). Without a store it is the login screen.
+// The signed-in frame: app bar, drawer with the modules (a permanent side
+// menu on a wide window), and the selected module's screen, under the live
+// shell (the event stream and the new-order alert, for every module). Without
+// a store it is the login screen.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -21,6 +22,7 @@ import { AppIcon } from '../widgets/icon';
 import { LiveShell, useNewOrders } from '../widgets/live_shell';
 import { showAppSnack } from '../widgets/snack';
 import { useAlive } from '../widgets/use_alive';
+import { useWide } from '../widgets/use_wide';
 import { LoginScreen } from './login_screen';
 import { MODULES } from './modules';
 import type { RootStackParamList } from './routes';
@@ -45,6 +47,7 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<boolean[]>(() => MODULES.map((_, i) => i === 0));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const wide = useWide();
   const guideOpen = useRef(false);
 
   const select = useCallback((index: number) => {
@@ -120,115 +123,133 @@ export function HomeShell() {
   if (!store) return <LoginScreen />;
   const ctx = { openGuide: () => void _openOnboarding() };
 
+  // The menu: in the sliding drawer on a phone, at the side for good on a wide window.
+  const menu = (
+    <>
+      <NavyGradient style={styles.header}>
+        <BrandSquare size={48} radius={12} iconSize={28} />
+        <Text style={styles.storeName} numberOfLines={1} ellipsizeMode="tail">
+          {store.name}
+        </Text>
+        {store.email ? (
+          <Text style={styles.storeEmail} numberOfLines={1}>
+            {store.email}
+          </Text>
+        ) : null}
+      </NavyGradient>
+      {/* The modules are the app's navigation; the entry of the module shown is marked current. */}
+      <ScrollView style={styles.grow} contentContainerStyle={styles.entries}>
+        <View role="navigation" aria-label="Módulos">
+          <View role="menu" aria-label="Módulos">
+            {MODULES.map((m, i) => {
+              const active = i === selected;
+              return (
+                <TouchableRipple
+                  key={m.title}
+                  role="menuitem"
+                  {...webAria({ current: active ? 'page' : undefined })}
+                  accessibilityState={{ selected: active }}
+                  onPress={() => {
+                    select(i);
+                    setDrawerOpen(false);
+                  }}
+                  style={[styles.item, active ? styles.itemActive : null]}
+                >
+                  <View style={styles.itemRow}>
+                    <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
+                    <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>{m.title}</Text>
+                    {i === ORDERS_MODULE ? (
+                      <OrdersWaiting selected={selected}>
+                        {(count) => (
+                          <View style={styles.itemBadge}>
+                            <SoftBadge text={count === 1 ? '1 nuevo' : `${count} nuevos`} tone="brand" />
+                          </View>
+                        )}
+                      </OrdersWaiting>
+                    ) : null}
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+            <Divider style={styles.divider} />
+            <TouchableRipple
+              role="menuitem"
+              onPress={() => {
+                setDrawerOpen(false);
+                void _openOnboarding();
+              }}
+              style={styles.item}
+            >
+              <View style={styles.itemRow}>
+                <AppIcon name="rocket-launch" size={22} color={Tokens.teal} />
+                <View>
+                  <Text style={styles.guideTitle}>Primeros pasos</Text>
+                  <Text style={styles.guideText}>Guía para dejar tu tienda lista</Text>
+                </View>
+              </View>
+            </TouchableRipple>
+          </View>
+        </View>
+      </ScrollView>
+      <Divider style={styles.footerLine} />
+      <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
+    </>
+  );
+
   return (
     <LiveShell>
       <Page>
-        <AppBar
-          title={MODULES[selected].title}
-          titleTestID="shell-title"
-          leading={{ icon: 'menu', label: 'Abrir menú', onPress: () => setDrawerOpen(true) }}
-          actions={[{ icon: 'logout', label: 'Cerrar sesión', onPress: () => void signOut() }]}
-        >
-          <OrdersWaiting selected={selected}>
-            {(count) => (
-              <AppButton
-                compact
-                icon="bell-ring"
-                accessibilityLabel={`${newOrdersText(count)}: ver Pedidos`}
-                onPress={() => select(ORDERS_MODULE)}
-                testID="shell-new-orders"
-              >
-                {String(count)}
-              </AppButton>
-            )}
-          </OrdersWaiting>
-        </AppBar>
-        <View style={styles.grow}>
-          {MODULES.map((m, i) => (
-            <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
-              {visited[i] ? (
-                // A module that fails to draw fails alone: the others, the app bar and the live feed go on.
-                <ScreenBoundary
-                  name={m.title}
-                  onHome={i === DASHBOARD_MODULE ? undefined : () => select(DASHBOARD_MODULE)}
-                >
-                  {m.render({ ...ctx, active: i === selected })}
-                </ScreenBoundary>
-              ) : null}
+        <View style={[styles.grow, wide ? styles.wideShell : null]}>
+          {wide ? (
+            <View style={styles.sideMenu} role="complementary" aria-label="Menú" testID="drawer">
+              {menu}
             </View>
-          ))}
-        </View>
-        <AppDrawer open={drawerOpen} onClose={closeDrawer} label="Menú">
-          <NavyGradient style={styles.header}>
-            <BrandSquare size={48} radius={12} iconSize={28} />
-            <Text style={styles.storeName} numberOfLines={1} ellipsizeMode="tail">
-              {store.name}
-            </Text>
-            {store.email ? (
-              <Text style={styles.storeEmail} numberOfLines={1}>
-                {store.email}
-              </Text>
-            ) : null}
-          </NavyGradient>
-          {/* The modules are the app's navigation; the entry of the module shown is marked current. */}
-          <ScrollView style={styles.grow} contentContainerStyle={styles.entries}>
-            <View role="navigation" aria-label="Módulos">
-              <View role="menu" aria-label="Módulos">
-                {MODULES.map((m, i) => {
-                  const active = i === selected;
-                  return (
-                    <TouchableRipple
-                      key={m.title}
-                      role="menuitem"
-                      {...webAria({ current: active ? 'page' : undefined })}
-                      accessibilityState={{ selected: active }}
-                      onPress={() => {
-                        select(i);
-                        setDrawerOpen(false);
-                      }}
-                      style={[styles.item, active ? styles.itemActive : null]}
+          ) : null}
+          <View style={styles.grow}>
+            <AppBar
+              title={MODULES[selected].title}
+              titleTestID="shell-title"
+              leading={
+                wide ? undefined : { icon: 'menu', label: 'Abrir menú', onPress: () => setDrawerOpen(true) }
+              }
+              actions={[{ icon: 'logout', label: 'Cerrar sesión', onPress: () => void signOut() }]}
+            >
+              <OrdersWaiting selected={selected}>
+                {(count) => (
+                  <AppButton
+                    compact
+                    icon="bell-ring"
+                    accessibilityLabel={`${newOrdersText(count)}: ver Pedidos`}
+                    onPress={() => select(ORDERS_MODULE)}
+                    testID="shell-new-orders"
+                  >
+                    {String(count)}
+                  </AppButton>
+                )}
+              </OrdersWaiting>
+            </AppBar>
+            <View style={styles.grow}>
+              {MODULES.map((m, i) => (
+                <View key={m.title} style={[StyleSheet.absoluteFill, i === selected ? null : styles.hidden]}>
+                  {visited[i] ? (
+                    // A module that fails to draw fails alone: the others, the app bar and the live feed go on.
+                    <ScreenBoundary
+                      name={m.title}
+                      onHome={i === DASHBOARD_MODULE ? undefined : () => select(DASHBOARD_MODULE)}
                     >
-                      <View style={styles.itemRow}>
-                        <AppIcon name={m.icon} size={22} color={active ? Tokens.teal : Tokens.muted} />
-                        <Text style={[styles.itemText, active ? styles.itemTextActive : null]}>
-                          {m.title}
-                        </Text>
-                        {i === ORDERS_MODULE ? (
-                          <OrdersWaiting selected={selected}>
-                            {(count) => (
-                              <View style={styles.itemBadge}>
-                                <SoftBadge text={count === 1 ? '1 nuevo' : `${count} nuevos`} tone="brand" />
-                              </View>
-                            )}
-                          </OrdersWaiting>
-                        ) : null}
-                      </View>
-                    </TouchableRipple>
-                  );
-                })}
-                <Divider style={styles.divider} />
-                <TouchableRipple
-                  role="menuitem"
-                  onPress={() => {
-                    setDrawerOpen(false);
-                    void _openOnboarding();
-                  }}
-                  style={styles.item}
-                >
-                  <View style={styles.itemRow}>
-                    <AppIcon name="rocket-launch" size={22} color={Tokens.teal} />
-                    <View>
-                      <Text style={styles.guideTitle}>Primeros pasos</Text>
-                      <Text style={styles.guideText}>Guía para dejar tu tienda lista</Text>
-                    </View>
-                  </View>
-                </TouchableRipple>
-              </View>
+                      {m.render({ ...ctx, active: i === selected })}
+                    </ScreenBoundary>
+                  ) : null}
+                </View>
+              ))}
             </View>
-          </ScrollView>
-          <Divider style={styles.footerLine} />
-          <Text style={styles.version}>{APP_VERSION_LABEL}</Text>
-        </AppDrawer>
+          </View>
+          {wide ? null : (
+            <AppDrawer open={drawerOpen} onClose={closeDrawer} label="Menú">
+              {menu}
+            </AppDrawer>
+          )}
+        </View>
       </Page>
     </LiveShell>
   );
@@ -243,6 +264,13 @@ function OrdersWaiting({ selected, children }: { selected: number; children: (co
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   hidden: { display: 'none' },
+  wideShell: { flexDirection: 'row' },
+  sideMenu: {
+    width: 272,
+    backgroundColor: Tokens.surface,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: Tokens.line,
+  },
   header: { paddingHorizontal: 16, paddingTop: 36, paddingBottom: 16, gap: 8 },
   storeName: { color: Tokens.onDark, fontSize: 15, fontWeight: '800', marginTop: 4 },
   storeEmail: { color: Tokens.onDarkMuted, fontSize: 12 },

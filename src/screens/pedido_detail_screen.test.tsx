@@ -4,9 +4,14 @@ import { NegocioOrder } from '../models/order';
 import { OrderKeys } from '../models/orders_api';
 import { deferred, FakeApi } from '../test/fake_api';
 import { orderJson, settle, waitOutTimers } from '../test/fixtures';
-import { renderScreen } from '../test/render_app';
+import { makeSession, renderScreen } from '../test/render_app';
+import { printTicket } from '../platform/ticket_printer';
+import { writePrintSettings } from '../state/print_settings';
 import { hideAppSnack } from '../widgets/snack';
 import { PedidoDetailScreen } from './pedido_detail_screen';
+
+jest.mock('../platform/ticket_printer', () => ({ printTicket: jest.fn(async () => undefined) }));
+const printed = jest.mocked(printTicket);
 
 const ID = 77;
 const DETAIL = `/api/negocios/pedidos/${ID}`;
@@ -32,8 +37,11 @@ const SHIPPED = {
   shippingUrl: 'https://www.chilexpress.cl/seguimiento?n=998877',
 };
 
-function open(json: object) {
-  const shown = renderScreen(PedidoDetailScreen, { params: { order: NegocioOrder.fromJson(json as never) } });
+function open(json: object, opts: { auth?: ReturnType<typeof makeSession>['auth'] } = {}) {
+  const shown = renderScreen(PedidoDetailScreen, {
+    auth: opts.auth,
+    params: { order: NegocioOrder.fromJson(json as never) },
+  });
   /** How many times a change asked the board (every order read) to be read again. */
   return { ...shown, boardReads: () => shown.invalidated(OrderKeys.all) };
 }
@@ -135,22 +143,22 @@ describe('PedidoDetailScreen', () => {
     [
       'a new table order',
       { deliveryType: 'Mesa' },
-      ['Aceptar y preparar', 'Completar pedido', 'Cancelar pedido'],
+      ['Aceptar y preparar', 'Completar pedido', 'Cancelar pedido', 'Imprimir comanda'],
     ],
     [
       'a delivery in the oven',
       { deliveryType: 'Delivery', kitchenStatus: 'EnHorno' },
-      ['Marcar listo', 'Cancelar pedido'],
+      ['Marcar listo', 'Cancelar pedido', 'Imprimir comanda'],
     ],
     [
       'a pickup in preparation',
       { kitchenStatus: 'EnPreparacion' },
-      ['Pasar a horno', 'Completar pedido', 'Cancelar pedido'],
+      ['Pasar a horno', 'Completar pedido', 'Cancelar pedido', 'Imprimir comanda'],
     ],
     [
       'a ready delivery',
       { deliveryType: 'Delivery', kitchenStatus: 'ListoRetiro' },
-      ['Marcar en camino', 'Completar pedido', 'Cancelar pedido'],
+      ['Marcar en camino', 'Completar pedido', 'Cancelar pedido', 'Imprimir comanda'],
     ],
     [
       'a delivered order still open',
@@ -160,18 +168,49 @@ describe('PedidoDetailScreen', () => {
         deliveryStatus: 'Entregado',
         customerPhone: '+56911112222',
       },
-      ['Marcar entregado', 'Completar pedido', 'Cancelar pedido', 'Contactar por WhatsApp'],
+      [
+        'Marcar entregado',
+        'Completar pedido',
+        'Cancelar pedido',
+        'Imprimir comanda',
+        'Contactar por WhatsApp',
+      ],
     ],
     [
       'a completed order with a phone',
       { orderStatus: 'Completado', kitchenStatus: 'ListoRetiro', customerPhone: '+56911112222' },
-      ['Contactar por WhatsApp'],
+      ['Imprimir comanda', 'Contactar por WhatsApp'],
     ],
-    ['a cancelled order with an empty phone', { orderStatus: 'Cancelado', customerPhone: '' }, []],
+    [
+      'a cancelled order with an empty phone',
+      { orderStatus: 'Cancelado', customerPhone: '' },
+      ['Imprimir comanda'],
+    ],
   ])('offers the buttons of %s', async (_, extra, expected) => {
     api.on(`GET ${DETAIL}`, { json: { order: detailJson(extra) } });
     open(detailJson(extra));
     expect(actionLabels()).toEqual(expected);
+    await settle();
+  });
+
+  it('prints its ticket on "Imprimir comanda", and by itself on "Aceptar y preparar" when the device says so', async () => {
+    printed.mockClear();
+    const { auth, preferences } = makeSession();
+    await writePrintSettings(preferences, { paper: 80, copies: 1, autoPrint: true });
+    const json = detailJson({
+      customerName: '<b>Ana</b>',
+      items: [{ productId: 1, name: 'Empanada', quantity: 2, unitPrice: 2500 }],
+    });
+    api.on(`GET ${DETAIL}`, { json: { order: json } });
+    api.on(`POST ${DETAIL}/kitchen`, { json: {} });
+    open(json, { auth });
+    await waitFor(() => expect(api.sent(`GET ${DETAIL}`)).toHaveLength(1));
+    fireEvent.press(screen.getByText('Imprimir comanda'));
+    await waitFor(() => expect(printed).toHaveBeenCalledTimes(1));
+    expect(printed.mock.calls[0][0]).toContain('&lt;b&gt;Ana&lt;/b&gt;');
+    expect(printed.mock.calls[0][0]).toContain('2 × Empanada');
+    fireEvent.press(screen.getByText('Aceptar y preparar'));
+    await waitFor(() => expect(printed).toHaveBeenCalledTimes(2));
     await settle();
   });
 

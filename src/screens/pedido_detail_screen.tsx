@@ -7,7 +7,13 @@ import { formatClp, formatDateShort, formatScheduled } from '../core/format';
 import { isSafeExternalUrl, whatsappLink } from '../core/links';
 import { Radii, Tokens } from '../core/theme';
 import { isEnvio, type NegocioOrder } from '../models/order';
-import { detailActions, dispatchStart, orderBadge, type OrderAction } from '../models/order_actions';
+import {
+  detailActions,
+  dispatchStart,
+  orderBadge,
+  sendsToKitchen,
+  type OrderAction,
+} from '../models/order_actions';
 import { DashboardKeys } from '../models/dashboard_api';
 import { OrderKeys, OrdersApi, type OrderDetail } from '../models/orders_api';
 import { openExternal } from '../platform/url_launcher';
@@ -24,6 +30,8 @@ import { AppTextField } from '../widgets/text_field';
 import { useAlive } from '../widgets/use_alive';
 import { useServerData } from '../widgets/use_server_data';
 import { useSubmit, type SubmitClient } from '../widgets/use_submit';
+import { useTicketPrinter } from '../widgets/use_ticket_printer';
+import { READABLE, useWide } from '../widgets/use_wide';
 import type { ScreenProps } from './routes';
 
 interface DispatchSheet {
@@ -37,7 +45,24 @@ interface DispatchSheet {
 }
 
 export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDetail'>) {
-  const { order: initial } = route.params;
+  const wide = useWide();
+  return <OrderDetailView order={route.params.order} onClose={() => navigation.goBack()} readable={wide} />;
+}
+
+/**
+ * The detail itself: a pushed screen on a phone, a pane beside the board on a
+ * wide window (`onClose` then closes the pane).
+ */
+export function OrderDetailView({
+  order: initial,
+  onClose,
+  readable = false,
+}: {
+  order: NegocioOrder;
+  onClose: () => void;
+  /** Keeps a readable width, centred (a wide window's own page). */
+  readable?: boolean;
+}) {
   const orderId = initial.orderId;
   const alive = useAlive();
   const [sheet, setSheet] = useState<DispatchSheet | undefined>();
@@ -63,8 +88,12 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
   /** A change here reads this order, the board and the dashboard again. */
   const touched = [OrderKeys.all, DashboardKeys.all];
 
+  const printer = useTicketPrinter();
   const { run: _post } = useSubmit((action: OrderAction) => OrdersApi.apply(orderId, action), {
     invalidates: touched,
+    onSuccess: (_, action) => {
+      if (sendsToKitchen(action)) void printer.autoPrint(current.current);
+    },
   });
 
   const _openDispatchSheet = async () => {
@@ -122,9 +151,9 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
 
   return (
     <Page>
-      <AppBar title={`Pedido #${orderId}`} onBack={() => navigation.goBack()} />
+      <AppBar title={`Pedido #${orderId}`} onBack={onClose} />
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, readable ? READABLE : null]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[Tokens.teal]} />
         }
@@ -185,7 +214,12 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
           ))}
         </DetailCard>
 
-        <Actions order={order} onAction={(a) => void _post(a)} />
+        <Actions
+          order={order}
+          onAction={(a) => void _post(a)}
+          onPrint={() => void printer.printOrder(order)}
+          printing={printer.busy}
+        />
       </ScrollView>
 
       {sheet ? (
@@ -204,7 +238,17 @@ export function PedidoDetailScreen({ route, navigation }: ScreenProps<'PedidoDet
   );
 }
 
-function Actions({ order, onAction }: { order: NegocioOrder; onAction: (a: OrderAction) => void }) {
+function Actions({
+  order,
+  onAction,
+  onPrint,
+  printing,
+}: {
+  order: NegocioOrder;
+  onAction: (a: OrderAction) => void;
+  onPrint: () => void;
+  printing: boolean;
+}) {
   const phone = order.customerPhone;
   return (
     <View style={styles.actions} testID="detail-actions">
@@ -219,6 +263,14 @@ function Actions({ order, onAction }: { order: NegocioOrder; onAction: (a: Order
           onPress={() => onAction(a)}
         />
       ))}
+      <ActionButton
+        label="Imprimir comanda"
+        icon="printer"
+        tone="brand"
+        variant="outlined"
+        onPress={onPrint}
+        busy={printing}
+      />
       {phone ? (
         <View style={styles.chat}>
           <ActionButton
@@ -240,13 +292,19 @@ function ActionButton({
   tone,
   variant,
   onPress,
-}: Pick<OrderAction, 'label' | 'icon' | 'tone'> & { variant: 'filled' | 'outlined'; onPress: () => void }) {
+  busy,
+}: Pick<OrderAction, 'label' | 'icon' | 'tone'> & {
+  variant: 'filled' | 'outlined';
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <AppButton
       variant={variant}
       tone={tone}
       icon={icon}
       onPress={onPress}
+      busy={busy}
       height={46}
       block
       strong

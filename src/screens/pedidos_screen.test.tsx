@@ -3,10 +3,15 @@ import { useState } from 'react';
 import { playNewOrderAlert, soundNeedsGesture, unlockSound } from '../platform/order_alert';
 import { deferred, FakeApi, type StreamRoute } from '../test/fake_api';
 import { orderJson, settle, waitOutTimers } from '../test/fixtures';
-import { renderScreen } from '../test/render_app';
+import { makeSession, renderScreen } from '../test/render_app';
 import { useNewOrders } from '../widgets/live_shell';
+import { printTicket } from '../platform/ticket_printer';
+import { writePrintSettings } from '../state/print_settings';
 import { hideAppSnack } from '../widgets/snack';
 import { ALERT_EVERY_MS, PedidosScreen } from './pedidos_screen';
+
+jest.mock('../platform/ticket_printer', () => ({ printTicket: jest.fn(async () => undefined) }));
+const printed = jest.mocked(printTicket);
 
 // The device's network: the test says when it goes and comes back.
 const mockNetwork = { tell: (_online: boolean) => undefined as void };
@@ -94,13 +99,19 @@ describe('PedidosScreen', () => {
     api.on(`GET ${BOARD}`, { json: REPLY });
     renderBoard(PedidosScreen);
     await screen.findByText('Ana · #1');
-    expect(buttons(1)).toEqual(['Ver detalle', 'A cocina', 'Completar', 'Cancelar pedido']);
-    expect(buttons(2)).toEqual(['Ver detalle', 'A cocina', 'Cancelar pedido']);
+    expect(buttons(1)).toEqual([
+      'Ver detalle',
+      'A cocina',
+      'Completar',
+      'Imprimir comanda',
+      'Cancelar pedido',
+    ]);
+    expect(buttons(2)).toEqual(['Ver detalle', 'A cocina', 'Imprimir comanda', 'Cancelar pedido']);
     fireEvent.press(screen.getByText('Cocina (2)'));
-    expect(buttons(3)).toEqual(['Ver detalle', 'A horno', 'Cancelar pedido']);
-    expect(buttons(4)).toEqual(['Ver detalle', 'Marcar listo', 'Cancelar pedido']);
+    expect(buttons(3)).toEqual(['Ver detalle', 'A horno', 'Imprimir comanda', 'Cancelar pedido']);
+    expect(buttons(4)).toEqual(['Ver detalle', 'Marcar listo', 'Imprimir comanda', 'Cancelar pedido']);
     fireEvent.press(screen.getByText('Listos (1)'));
-    expect(buttons(5)).toEqual(['Ver detalle', 'Completar', 'Cancelar pedido']);
+    expect(buttons(5)).toEqual(['Ver detalle', 'Completar', 'Imprimir comanda', 'Cancelar pedido']);
   });
 
   it('shows only detail and cancel for an unknown kitchen state, plus completion at a table', async () => {
@@ -114,8 +125,8 @@ describe('PedidosScreen', () => {
     });
     renderBoard(PedidosScreen);
     await screen.findByText('Cliente 7 · #7');
-    expect(buttons(7)).toEqual(['Ver detalle', 'Cancelar pedido']);
-    expect(buttons(8)).toEqual(['Ver detalle', 'Completar', 'Cancelar pedido']);
+    expect(buttons(7)).toEqual(['Ver detalle', 'Imprimir comanda', 'Cancelar pedido']);
+    expect(buttons(8)).toEqual(['Ver detalle', 'Completar', 'Imprimir comanda', 'Cancelar pedido']);
   });
 
   it.each([
@@ -138,6 +149,45 @@ describe('PedidosScreen', () => {
     expect(posted[0].headers.Authorization).toBe('Bearer test-token');
     // The chosen section survives the reload.
     expect(await screen.findByTestId(`order-${orderId}`)).toBeTruthy();
+  });
+
+  it('prints a card’s ticket with the device’s settings, and prints by itself on "A cocina" only where told to', async () => {
+    printed.mockClear();
+    const { auth, preferences } = makeSession();
+    api.on(`GET ${BOARD}`, { json: REPLY });
+    api.on('POST /api/negocios/pedidos/1/kitchen', { json: {} });
+    api.on('POST /api/negocios/pedidos/2/kitchen', { json: {} });
+    renderScreen(PedidosScreen, { auth });
+    await screen.findByText('Ana · #1');
+
+    await writePrintSettings(preferences, { paper: 58, copies: 2, autoPrint: false });
+    fireEvent.press(card(1).getByLabelText('Imprimir comanda'));
+    await waitFor(() => expect(printed).toHaveBeenCalledTimes(1));
+    const [html, paper] = printed.mock.calls[0];
+    expect(paper).toBe(58);
+    expect(html).toContain('Mesa 4');
+    expect(html.split('Pedido #1<').length - 1).toBe(2);
+
+    // Off: "A cocina" moves the order and prints nothing.
+    fireEvent.press(card(2).getByText('A cocina'));
+    await waitFor(() => expect(api.sent('POST /api/negocios/pedidos/2/kitchen')).toHaveLength(1));
+    await settle();
+    expect(printed).toHaveBeenCalledTimes(1);
+
+    await writePrintSettings(preferences, { paper: 80, copies: 1, autoPrint: true });
+    fireEvent.press(card(1).getByText('A cocina'));
+    await waitFor(() => expect(printed).toHaveBeenCalledTimes(2));
+    expect(printed.mock.calls[1][0]).toContain('Pedido #1<');
+    expect(printed.mock.calls[1][1]).toBe(80);
+  });
+
+  it('shows a failed print in an error snack', async () => {
+    printed.mockRejectedValueOnce(new Error('No hay impresoras disponibles.'));
+    api.on(`GET ${BOARD}`, { json: REPLY });
+    renderScreen(PedidosScreen);
+    await screen.findByText('Ana · #1');
+    fireEvent.press(card(1).getByLabelText('Imprimir comanda'));
+    expect(await screen.findByText('No hay impresoras disponibles.')).toBeTruthy();
   });
 
   it('asks before cancelling: "No" sends nothing, "Sí, cancelar" cancels', async () => {

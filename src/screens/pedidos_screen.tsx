@@ -6,12 +6,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type FlatList } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { formatClock, formatClp, formatHourMinute } from '../core/format';
 import { Radii, TONES, Tokens } from '../core/theme';
 import type { NegocioOrder } from '../models/order';
-import type { OrderAction } from '../models/order_actions';
+import { sendsToKitchen, type OrderAction } from '../models/order_actions';
 import { PAUSE_CHOICES, pauseText } from '../models/order_pause';
 import { soundNeedsGesture, unlockSound } from '../platform/order_alert';
 import { SoftBadge } from '../widgets/badge';
@@ -28,6 +28,10 @@ import { useAlive } from '../widgets/use_alive';
 import { useBoard, useBoardAction } from '../widgets/use_board';
 import { useNow } from '../widgets/use_now';
 import { useOrderPause } from '../widgets/use_order_pause';
+import { useWide } from '../widgets/use_wide';
+import { LoadState } from '../widgets/load_state';
+import { useTicketPrinter } from '../widgets/use_ticket_printer';
+import { OrderDetailView } from './pedido_detail_screen';
 import type { RootStackParamList } from './routes';
 
 export { ALERT_EVERY_MS } from '../widgets/use_new_order_alert';
@@ -51,7 +55,11 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
   const { unseen, seeAll, seeOrder, muted, setMuted } = useNewOrders();
 
   // Coming to the new section (the module shown again, or its pill) is looking at it.
-  const looking = active && section === 0;
+  const wide = useWide();
+  // On a wide window the three sections are on screen side by side, and an
+  // opened order shows beside them.
+  const [detail, setDetail] = useState<NegocioOrder | undefined>();
+  const looking = active && (wide || section === 0);
   useEffect(() => {
     if (looking) seeAll();
   }, [looking, seeAll]);
@@ -78,7 +86,11 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
     return () => clearTimeout(timer);
   }, [spotlight]);
 
-  const { run: _post } = useBoardAction({ _quiet });
+  const printer = useTicketPrinter();
+  const { printOrder } = printer;
+  const { run: _post } = useBoardAction({ _quiet }, (order, action) => {
+    if (sendsToKitchen(action)) void printer.autoPrint(order);
+  });
 
   const _confirmCancel = useCallback(
     async (order: NegocioOrder) => {
@@ -98,9 +110,10 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
   const _openDetail = useCallback(
     (order: NegocioOrder) => {
       seeOrder(order.orderId);
-      navigation.push('PedidoDetail', { order });
+      if (wide) setDetail(order);
+      else navigation.push('PedidoDetail', { order });
     },
-    [navigation, seeOrder],
+    [navigation, seeOrder, wide],
   );
 
   const onAction = useCallback(
@@ -201,45 +214,94 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
         <Text style={styles.bannerSales}>Ventas de hoy: {formatClp(board.todaySales)}</Text>
         <Text style={styles.bannerDone}>{board.todayCompleted} completados</Text>
       </NavyGradient>
-      <PillTabs
-        tabs={SECTION_NAMES.map((name, i) => `${name} (${board.sections[i].length})`)}
-        selected={section}
-        onSelect={(i) => {
-          setSection(i);
-          if (i === 0) seeAll();
-        }}
-      />
+      {wide ? null : (
+        <PillTabs
+          tabs={SECTION_NAMES.map((name, i) => `${name} (${board.sections[i].length})`)}
+          selected={section}
+          onSelect={(i) => {
+            setSection(i);
+            if (i === 0) seeAll();
+          }}
+        />
+      )}
     </View>
   );
 
   const fresh = useMemo(() => new Set(unseen), [unseen]);
 
+  const card = (item: NegocioOrder, side = false) => (
+    <BoardCard
+      order={item}
+      now={now}
+      fresh={fresh.has(item.orderId)}
+      spotlight={item.orderId === spotlight}
+      onDetail={_openDetail}
+      onAction={onAction}
+      onCancel={_confirmCancel}
+      onPrint={printOrder}
+      side={side}
+    />
+  );
+
   return (
     <>
-      <ListScreen
-        items={board.sections[section]}
-        loading={loading}
-        // With the connection gone the last lists stay, under the offline banner.
-        error={offlineSince ? undefined : error}
-        onReload={() => void _load()}
-        emptyText="No hay pedidos en esta sección."
-        keyOf={(o) => String(o.orderId)}
-        renderItem={(item) => (
-          <BoardCard
-            order={item}
-            now={now}
-            fresh={fresh.has(item.orderId)}
-            spotlight={item.orderId === spotlight}
-            onDetail={_openDetail}
-            onAction={onAction}
-            onCancel={_confirmCancel}
-          />
-        )}
-        header={banners}
-        listHeader={header}
-        listRef={list}
-        testID="board-list"
-      />
+      {wide ? (
+        <View style={styles.wideBoard}>
+          <View style={styles.grow}>
+            {banners}
+            <View style={styles.wideHeader}>{header}</View>
+            <LoadState
+              loading={loading}
+              error={offlineSince ? undefined : error}
+              onRetry={() => void _load()}
+            >
+              <View style={styles.columns}>
+                {SECTION_NAMES.map((name, i) => (
+                  <View
+                    key={name}
+                    style={styles.column}
+                    role="region"
+                    aria-label={name}
+                    testID={`board-column-${i}`}
+                  >
+                    <Text
+                      style={styles.columnTitle}
+                      role="heading"
+                    >{`${name} (${board.sections[i].length})`}</Text>
+                    <FlatList
+                      data={board.sections[i]}
+                      keyExtractor={(o) => String(o.orderId)}
+                      renderItem={({ item }) => card(item, detail === undefined)}
+                      contentContainerStyle={styles.columnList}
+                      ListEmptyComponent={<Text style={styles.columnEmpty}>Sin pedidos.</Text>}
+                    />
+                  </View>
+                ))}
+              </View>
+            </LoadState>
+          </View>
+          {detail ? (
+            <View style={styles.detailPane} testID="board-detail">
+              <OrderDetailView key={detail.orderId} order={detail} onClose={() => setDetail(undefined)} />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <ListScreen
+          items={board.sections[section]}
+          loading={loading}
+          // With the connection gone the last lists stay, under the offline banner.
+          error={offlineSince ? undefined : error}
+          onReload={() => void _load()}
+          emptyText="No hay pedidos en esta sección."
+          keyOf={(o) => String(o.orderId)}
+          renderItem={(item) => card(item)}
+          header={banners}
+          listHeader={header}
+          listRef={list}
+          testID="board-list"
+        />
+      )}
       {pauseSheet ? (
         <BottomSheet
           title="Pausar pedidos en línea"
@@ -290,6 +352,18 @@ const styles = StyleSheet.create({
   },
   bannerSales: { flex: 1, color: Tokens.onDark, fontWeight: '800', fontSize: 15 },
   bannerDone: { color: Tokens.onDarkMuted, fontSize: 12.5, fontWeight: '600' },
+  wideBoard: { flex: 1, flexDirection: 'row' },
+  wideHeader: { paddingHorizontal: 16, paddingTop: 12 },
+  columns: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
+  column: { flex: 1, minWidth: 0 },
+  columnTitle: { color: Tokens.ink, fontWeight: '800', fontSize: 15, marginBottom: 8 },
+  columnList: { paddingBottom: 24 },
+  columnEmpty: { color: Tokens.muted, paddingVertical: 12 },
+  detailPane: {
+    width: 420,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: Tokens.line,
+  },
   sheetLead: { color: Tokens.muted, marginBottom: 12 },
   sheetChoice: { marginTop: 8 },
 });

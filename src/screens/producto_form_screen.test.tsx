@@ -380,6 +380,35 @@ describe('ProductoFormScreen', () => {
     );
   });
 
+  it('"Agotado hoy" is saved at once from an edit, apart from the product’s body, and offered only on an edit', async () => {
+    const until = '2025-03-06T03:00:00.000Z';
+    const json = { productId: 9, name: 'Pizza Margarita', price: 1990 };
+    const switchOn = () => screen.getByTestId('product-soldOutToday').props.on;
+    api.on(
+      'POST /api/negocios/productos/9/agotado-hoy',
+      { json: { ok: true, product: { ...json, soldOutUntil: until } } },
+      { status: 500, json: { errorMessage: 'Error del servidor.' } },
+    );
+    api.on('POST /api/negocios/productos/9/disponible', { json: { ok: true, product: json } });
+    await openForm(EXISTING);
+    expect(switchOn()).toBe(false);
+    flip('Agotado hoy', true);
+    expect(await screen.findByText('Agotado hasta mañana.')).toBeTruthy();
+    expect(switchOn()).toBe(true);
+    flip('Agotado hoy', false);
+    expect(await screen.findByText('Disponible de nuevo.')).toBeTruthy();
+    expect(switchOn()).toBe(false);
+    // A refusal leaves the switch as the server has it.
+    flip('Agotado hoy', true);
+    expect(await screen.findByText('Error del servidor.')).toBeTruthy();
+    expect(switchOn()).toBe(false);
+    expect(api.sent('POST /api/negocios/productos/9')).toHaveLength(0);
+    screen.unmount();
+
+    await openForm();
+    expect(screen.queryByLabelText('Agotado hoy')).toBeNull();
+  });
+
   it('closing without saving returns nothing and sends nothing', async () => {
     await openForm(EXISTING);
     type('product-name', 'Cambiado');

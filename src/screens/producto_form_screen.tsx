@@ -68,6 +68,16 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const [previewText, setPreviewText] = useState(v.imageUrl);
   const close = () => closeWithResult(navigation, resultKey, true);
 
+  // "Agotado hoy" is not part of the body: it is saved at once, as on the list's card.
+  const [soldOut, setSoldOut] = useState(product?.soldOutUntil !== undefined);
+  const markSoldOut = useSubmit((on: boolean) => ProductsApi.setSoldOutToday(target.productId, on), {
+    invalidates: [CatalogueKeys.products],
+    onSuccess: (saved) => {
+      setSoldOut(saved.soldOutUntil !== undefined);
+      showAppSnack(saved.soldOutUntil ? 'Agotado hasta mañana.' : 'Disponible de nuevo.');
+    },
+  });
+
   /** A product changes the catalogue, the promotion form's choices, the dashboard's and the guide's counts. */
   const touched = [CatalogueKeys.products, PromotionKeys.formAux, DashboardKeys.all, AccountKeys.guide];
   // One save at a time: a double tap sends once. Keyed: saving again after a
@@ -229,6 +239,20 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
             />
           </View>
         </View>
+        {isEdit ? (
+          <SwitchBox
+            title="Agotado hoy"
+            subtitle={
+              soldOut
+                ? 'Nadie puede pedirlo hasta la medianoche. Apágalo para dejarlo disponible de nuevo.'
+                : 'Si se acabó por hoy: vuelve a estar disponible solo a la medianoche.'
+            }
+            value={soldOut}
+            disabled={markSoldOut.busy}
+            onChange={(on) => void markSoldOut.run(on)}
+            testID="product-soldOutToday"
+          />
+        ) : null}
         {PRODUCT_SWITCHES.map((s) => (
           <View key={s.flag} style={styles.switchGroup}>
             <SwitchBox
@@ -380,12 +404,14 @@ function SwitchBox({
   subtitle,
   value,
   onChange,
+  disabled,
   testID,
 }: {
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
@@ -397,6 +423,7 @@ function SwitchBox({
       <Switch
         value={value}
         onValueChange={onChange}
+        disabled={disabled}
         color={Tokens.teal}
         accessibilityLabel={title}
         accessibilityHint={subtitle}

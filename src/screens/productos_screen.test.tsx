@@ -46,6 +46,34 @@ describe('ProductosScreen', () => {
   });
   afterEach(() => waitOutTimers(60));
 
+  it('marks a product "Agotado hoy" and undoes it with "Disponible de nuevo", reloading the list each time', async () => {
+    const until = '2025-03-06T03:00:00.000Z';
+    api.on(
+      LIST,
+      { json: REPLY },
+      { json: { ...REPLY, products: [{ ...PRODUCTS[0], soldOutUntil: until }, ...PRODUCTS.slice(1)] } },
+      { json: REPLY },
+    );
+    api.on('POST /api/negocios/productos/1/agotado-hoy', {
+      json: { ok: true, product: { ...PRODUCTS[0], soldOutUntil: until } },
+    });
+    api.on('POST /api/negocios/productos/1/disponible', { json: { ok: true, product: PRODUCTS[0] } });
+    await openList(api);
+    // A hidden product offers neither.
+    expect(card(2).queryByText('Agotado hoy')).toBeNull();
+
+    fireEvent.press(card(1).getByLabelText('Agotado hoy: Pizza Margarita'));
+    expect(await screen.findByText('«Pizza Margarita» agotado hasta mañana.')).toBeTruthy();
+    await waitFor(() => expect(card(1).getByText('$8.990 · Agotado hoy')).toBeTruthy());
+    expect(card(1).getAllByText('Agotado hoy')).toHaveLength(1);
+    expect(api.sent('POST /api/negocios/productos/1/agotado-hoy')[0].body).toEqual({});
+
+    fireEvent.press(card(1).getByLabelText('Disponible de nuevo: Pizza Margarita'));
+    expect(await screen.findByText('«Pizza Margarita» disponible de nuevo.')).toBeTruthy();
+    await waitFor(() => expect(card(1).getByText('$8.990 · Disponible')).toBeTruthy());
+    expect(api.sent(LIST)).toHaveLength(3);
+  });
+
   it('shows each product with its lines, and filters by name or code as it is typed', async () => {
     await openList(api);
     expect(card(1).getByText('Pizzas')).toBeTruthy();

@@ -1,5 +1,5 @@
 // The store's products: live search by name or code (typed or scanned),
-// availability switch, stock dialog, deletion, and the product form.
+// availability switch, "Agotado hoy", stock dialog, deletion, and the product form.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
@@ -20,6 +20,7 @@ import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { CatalogueKeys, EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
 import { PromotionKeys } from '../models/promotions_api';
+import { SoftBadge } from '../widgets/badge';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
@@ -63,6 +64,21 @@ export function ProductosScreen() {
     entry: (p) => p.productId,
     invalidates: touched,
   });
+  const { run: _soldOut } = useSubmit(
+    (p: NegocioProduct) => ProductsApi.setSoldOutToday(p.productId, p.soldOutUntil === undefined),
+    {
+      entry: (p) => p.productId,
+      invalidates: [CatalogueKeys.products],
+      onSuccess: (saved) => {
+        showAppSnack(
+          saved.soldOutUntil
+            ? `«${saved.name}» agotado hasta mañana.`
+            : `«${saved.name}» disponible de nuevo.`,
+        );
+      },
+    },
+  );
+  const onSoldOut = useCallback((p: NegocioProduct) => void _soldOut(p), [_soldOut]);
   const { run: _remove } = useSubmit((p: NegocioProduct) => ProductsApi.delete(p.productId), {
     entry: (p) => p.productId,
     invalidates: [...touched, PromotionKeys.formAux],
@@ -148,6 +164,7 @@ export function ProductosScreen() {
           <ProductCard
             product={p}
             onToggle={onToggle}
+            onSoldOut={onSoldOut}
             onStock={_adjustStock}
             onEdit={_openForm}
             onDelete={_delete}
@@ -187,12 +204,14 @@ export function ProductosScreen() {
 const ProductCard = memo(function ProductCard({
   product: p,
   onToggle,
+  onSoldOut,
   onStock,
   onEdit,
   onDelete,
 }: {
   product: NegocioProduct;
   onToggle: (p: NegocioProduct) => void;
+  onSoldOut: (p: NegocioProduct) => void;
   onStock: (p: NegocioProduct) => void;
   onEdit: (p: NegocioProduct) => void;
   onDelete: (p: NegocioProduct) => void;
@@ -217,7 +236,23 @@ const ProductCard = memo(function ProductCard({
         {p.categoryName !== undefined ? <Text style={styles.small}>{p.categoryName}</Text> : null}
         {codes ? <Text style={styles.small}>{codes}</Text> : null}
         <Text style={styles.priceLine}>{productPriceLine(p)}</Text>
+        {p.soldOutUntil ? (
+          <View style={styles.badge}>
+            <SoftBadge text="Agotado hoy" tone="warning" icon="clock-outline" />
+          </View>
+        ) : null}
         <View style={styles.actions}>
+          {p.isAvailable ? (
+            <AppButton
+              variant="text"
+              tone={p.soldOutUntil ? 'success' : 'warning'}
+              compact
+              onPress={() => onSoldOut(p)}
+              accessibilityLabel={`${p.soldOutUntil ? 'Disponible de nuevo' : 'Agotado hoy'}: ${p.name}`}
+            >
+              {p.soldOutUntil ? 'Disponible de nuevo' : 'Agotado hoy'}
+            </AppButton>
+          ) : null}
           {p.hasStock ? (
             <AppButton
               variant="text"
@@ -260,6 +295,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: Tokens.ink, fontWeight: '800', fontSize: 15 },
   small: { color: Tokens.muted, fontSize: 12, marginTop: 2 },
   priceLine: { color: Tokens.muted, fontSize: 13, marginTop: 4 },
+  badge: { alignSelf: 'flex-start', marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   fab: { elevation: 4 },
 });

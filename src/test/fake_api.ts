@@ -17,7 +17,8 @@ export interface Recorded {
 }
 
 export type Answer =
-  { status?: number; json?: unknown; raw?: string } | ((req: Recorded) => Answer | Promise<Answer>);
+  | { status?: number; json?: unknown; raw?: string; headers?: Record<string, string> }
+  | ((req: Recorded) => Answer | Promise<Answer>);
 
 /** A refused stream: a reply with this status and body, or a connection that fails. */
 export type StreamRefusal = { status: number; json?: unknown } | 'network';
@@ -123,7 +124,7 @@ export class FakeApi {
     let answer = answers.length > 1 ? answers.shift()! : answers[0];
     while (typeof answer === 'function') answer = await answer(req);
     if ('raw' in answer && answer.raw !== undefined)
-      return new Response(answer.raw, { status: answer.status ?? 200 });
+      return new Response(answer.raw, { status: answer.status ?? 200, headers: answer.headers });
     return new Response(answer.json === undefined ? '' : JSON.stringify(answer.json), {
       status: answer.status ?? 200,
     });

@@ -47,9 +47,13 @@ export const BoardCard = memo(function BoardCard({
   onDetail,
   onAction,
   onCancel,
+  onPrint,
+  side = false,
 }: {
   order: NegocioOrder;
   now: Date;
+  /** The actions in a column beside the card's text (the wide board's columns). */
+  side?: boolean;
   /** Arrived while the board was open and not seen yet. */
   fresh: boolean;
   /** The order "Ver nuevos" led to. */
@@ -57,6 +61,7 @@ export const BoardCard = memo(function BoardCard({
   onDetail: (o: NegocioOrder) => void;
   onAction: (o: NegocioOrder, action: OrderAction) => void;
   onCancel: (o: NegocioOrder) => void;
+  onPrint: (o: NegocioOrder) => void;
 }) {
   const meta = [formatOrderTime(order.createdAt, now), order.deliveryType];
   if (order.tableNumber !== undefined) meta.push(order.tableNumber);
@@ -73,36 +78,43 @@ export const BoardCard = memo(function BoardCard({
           <SoftBadge text="Recién llegado" tone="brand" icon="bell-ring" />
         </View>
       ) : null}
-      <View style={styles.metaRow}>
-        <View style={styles.grow}>
-          <OrderMetaLine text={meta.join(' · ')} />
+      <View style={side ? styles.sideRow : null}>
+        <View style={side ? styles.grow : null}>
+          <View style={styles.metaRow}>
+            <View style={styles.grow}>
+              <OrderMetaLine text={meta.join(' · ')} />
+            </View>
+            <Text style={styles.waited} testID={`waited-${order.orderId}`}>
+              {formatWaited(order.createdAt, now)}
+            </Text>
+          </View>
+          {order.scheduledFor ? (
+            <View style={styles.preorder}>
+              <Text style={styles.preorderText}>📅 Encargo {formatScheduled(order.scheduledFor)}</Text>
+            </View>
+          ) : null}
+          <OrderAmountLine text={`${order.items.length} ítems · ${formatClp(order.totalAmount)}`} />
         </View>
-        <Text style={styles.waited} testID={`waited-${order.orderId}`}>
-          {formatWaited(order.createdAt, now)}
-        </Text>
-      </View>
-      {order.scheduledFor ? (
-        <View style={styles.preorder}>
-          <Text style={styles.preorderText}>📅 Encargo {formatScheduled(order.scheduledFor)}</Text>
-        </View>
-      ) : null}
-      <OrderAmountLine text={`${order.items.length} ítems · ${formatClp(order.totalAmount)}`} />
-      <View style={styles.actions}>
-        <AppButton variant="outlined" compact onPress={() => onDetail(order)}>
-          Ver detalle
-        </AppButton>
-        <View style={styles.actionsRight}>
-          {boardActions(order).map((a) => (
-            <AppButton key={a.label} tone={a.tone} compact onPress={() => onAction(order, a)}>
-              {a.label}
-            </AppButton>
-          ))}
-          <AppIconButton
-            icon="close-circle-outline"
-            tone="danger"
-            label="Cancelar pedido"
-            onPress={() => onCancel(order)}
-          />
+        <View style={side ? styles.sideActions : styles.actions}>
+          <AppButton variant="outlined" compact onPress={() => onDetail(order)}>
+            Ver detalle
+          </AppButton>
+          <View style={side ? styles.sideActions : styles.actionsRight}>
+            {boardActions(order).map((a) => (
+              <AppButton key={a.label} tone={a.tone} compact onPress={() => onAction(order, a)}>
+                {a.label}
+              </AppButton>
+            ))}
+            <View style={styles.icons}>
+              <AppIconButton icon="printer" label="Imprimir comanda" onPress={() => onPrint(order)} />
+              <AppIconButton
+                icon="close-circle-outline"
+                tone="danger"
+                label="Cancelar pedido"
+                onPress={() => onCancel(order)}
+              />
+            </View>
+          </View>
         </View>
       </View>
     </OrderCard>
@@ -140,5 +152,15 @@ const styles = StyleSheet.create({
   },
   preorderText: { color: Tokens.preorderText, fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  actionsRight: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
+  sideRow: { flexDirection: 'row', gap: 10 },
+  icons: { flexDirection: 'row', justifyContent: 'center' },
+  sideActions: { alignItems: 'stretch', justifyContent: 'center', gap: 6 },
+  actionsRight: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+  },
 });

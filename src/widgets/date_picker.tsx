@@ -1,5 +1,5 @@
 // A day, then a time: a calendar dialog and, once a day is accepted, a clock
-// dialog. Cancelling either (its button, the backdrop, the back button,
+// dialog (or the day alone, `dayOnly`). Cancelling either (its button, the backdrop, the back button,
 // Escape) ends the pick with nothing. Mount it for one pick (give each pick
 // its own key) and unmount it when it reports.
 //
@@ -44,8 +44,11 @@ export function DateTimePicker({
   onCancel,
   dateLabel = 'Elegir fecha',
   timeLabel = 'Elegir hora',
+  dayOnly = false,
 }: {
   request: DateTimeRequest;
+  /** A day alone: accepting the calendar ends the pick, with the request's time. */
+  dayOnly?: boolean;
   /** The chosen day (only its date counts) and the chosen time. */
   onPicked: (day: Date, time: TimeOfDay) => void;
   onCancel: () => void;
@@ -82,7 +85,11 @@ export function DateTimePicker({
             startWeekOnMonday
           />
         </View>
-        <Actions onCancel={onCancel} onAccept={() => setDay(draft)} testID="date-picker-accept" />
+        <Actions
+          onCancel={onCancel}
+          onAccept={() => (dayOnly ? onPicked(draft, request.time) : setDay(draft))}
+          testID="date-picker-accept"
+        />
       </ModalFrame>
     );
 

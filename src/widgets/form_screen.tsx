@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { AppBar } from './app_bar';
 import { AppButton } from './buttons';
 import { Page } from './card';
+import { READABLE, useWide } from './use_wide';
 
 export function FormScreen({
   title,
@@ -25,11 +26,15 @@ export function FormScreen({
   testID?: string;
   children: ReactNode;
 }) {
+  const wide = useWide();
   return (
     <Page testID={testID}>
       <AppBar title={title} onBack={onBack} />
       <KeyboardAvoidingView style={styles.grow} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.scroll, wide ? READABLE : null]}
+          keyboardShouldPersistTaps="handled"
+        >
           {children}
           <AppButton
             icon={saveIcon}

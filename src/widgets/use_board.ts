@@ -40,7 +40,11 @@ export function useBoard(): Board {
  * server takes a repeated state as done, so a double tap on a slow network
  * ends where one tap would, with no error.
  */
-export function useBoardAction(board: Pick<Board, '_quiet'>) {
+export function useBoardAction(
+  board: Pick<Board, '_quiet'>,
+  /** After a change the server took, while the screen is open (the kitchen ticket's automatic print). */
+  after?: (order: NegocioOrder, action: Pick<OrderAction, 'path' | 'status'>) => void,
+) {
   const { _quiet } = board;
   return useSubmit(
     async (order: NegocioOrder, action: Pick<OrderAction, 'path' | 'status'>) => {
@@ -54,6 +58,10 @@ export function useBoardAction(board: Pick<Board, '_quiet'>) {
         throw e;
       }
     },
-    { overlap: true, invalidates: [OrderKeys.all, DashboardKeys.all] },
+    {
+      overlap: true,
+      invalidates: [OrderKeys.all, DashboardKeys.all],
+      onSuccess: (_, order, action) => after?.(order, action),
+    },
   );
 }

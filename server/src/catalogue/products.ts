@@ -7,6 +7,7 @@ import type { ProductTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { boolean, integer, money, nullable, real, text, type Reader } from '../http/input';
 import type { StoreDb } from '../store_scope/for_store';
+import { localDayRange } from '../time';
 import { UPLOADS_URL_PREFIX } from '../uploads/images';
 import { readOptionsJsonStrict } from '../../../src/models/product';
 import { compareNames, type CategoryRow } from './categories';
@@ -70,7 +71,12 @@ export type ProductFields = { [K in keyof typeof productSchema]: ReturnType<(typ
 
 export const stockSchema = { quantity: nonNegative() };
 
-function productJson(p: ProductRow, categoryName: string | null) {
+/** Sold out for today: marked, and the store's midnight after the mark is still ahead of the clock. */
+export function soldOutToday(p: Pick<ProductRow, 'sold_out_until'>, now: Date): boolean {
+  return p.sold_out_until !== null && Date.parse(p.sold_out_until) > now.getTime();
+}
+
+function productJson(p: ProductRow, categoryName: string | null, now: Date) {
   return {
     productId: p.id,
     categoryId: p.category_id,
@@ -88,6 +94,8 @@ function productJson(p: ProductRow, categoryName: string | null) {
     preOrderLeadHours: p.pre_order_lead_hours,
     weightKg: p.weight_kg,
     optionsJson: p.options_json,
+    /** When it is orderable again; null unless it is sold out for today. */
+    soldOutUntil: soldOutToday(p, now) ? p.sold_out_until : null,
     categoryName,
   };
 }
@@ -95,14 +103,20 @@ function productJson(p: ProductRow, categoryName: string | null) {
 export type ProductJson = ReturnType<typeof productJson>;
 
 /** The store's products with their category names: by category order (none last), then name. */
-export async function listProducts(own: StoreDb, categories: CategoryRow[]): Promise<ProductJson[]> {
+export async function listProducts(
+  own: StoreDb,
+  categories: CategoryRow[],
+  now: Date,
+): Promise<ProductJson[]> {
   const rows = await own.selectFrom('products').selectAll().execute();
   const position = new Map(categories.map((c, i) => [c.id, i]));
   const names = new Map(categories.map((c) => [c.id, c.name]));
   const rank = (p: ProductRow) =>
     p.category_id === null ? categories.length : (position.get(p.category_id) ?? categories.length);
   rows.sort((a, b) => rank(a) - rank(b) || compareNames(a.name, b.name) || a.id - b.id);
-  return rows.map((p) => productJson(p, p.category_id === null ? null : (names.get(p.category_id) ?? null)));
+  return rows.map((p) =>
+    productJson(p, p.category_id === null ? null : (names.get(p.category_id) ?? null), now),
+  );
 }
 
 /** Another store's product is reported exactly like a missing one. */
@@ -112,7 +126,7 @@ export async function loadOwnProduct(own: StoreDb, productId: number): Promise<P
   return row;
 }
 
-export async function productReply(own: StoreDb, productId: number): Promise<ProductJson> {
+export async function productReply(own: StoreDb, productId: number, now: Date): Promise<ProductJson> {
   const p = await loadOwnProduct(own, productId);
   let categoryName: string | null = null;
   if (p.category_id !== null) {
@@ -123,7 +137,7 @@ export async function productReply(own: StoreDb, productId: number): Promise<Pro
       .executeTakeFirst();
     categoryName = c?.name ?? null;
   }
-  return productJson(p, categoryName);
+  return productJson(p, categoryName, now);
 }
 
 /**
@@ -262,6 +276,27 @@ export async function toggleAvailability(own: StoreDb, productId: number): Promi
   const result = await own
     .updateTable('products')
     .set({ active: sql<number>`not ${sql.ref('active')}` })
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw notFound(PRODUCT_MESSAGES.notFound);
+}
+
+/**
+ * Marks the product sold out until the store's next local midnight (the
+ * start of tomorrow in its zone, which on a daylight-saving day is not 24
+ * hours away), or makes it available again (`soldOut` false). One statement
+ * either way; marking again the same day changes nothing.
+ */
+export async function setSoldOutToday(
+  own: StoreDb,
+  productId: number,
+  soldOut: boolean,
+  now: Date,
+  timeZone: string,
+): Promise<void> {
+  const result = await own
+    .updateTable('products')
+    .set({ sold_out_until: soldOut ? localDayRange(now, timeZone).end : null })
     .where('id', '=', productId)
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) throw notFound(PRODUCT_MESSAGES.notFound);

@@ -25,6 +25,7 @@ import {
   productReply,
   productSchema,
   setProductImage,
+  setSoldOutToday,
   setStockLevel,
   stockSchema,
   toggleAvailability,
@@ -56,7 +57,7 @@ export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
   app.get(products, async (request) => {
     const cats = await listCategories(forStore(db, request.store.id));
     return {
-      products: await listProducts(forStore(db, request.store.id), cats),
+      products: await listProducts(forStore(db, request.store.id), cats, ctx.now()),
       categories: cats.map(categoryJson),
     };
   });
@@ -65,7 +66,7 @@ export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
     const storeId = request.store.id;
     const fields = readBody(request.body, productSchema);
     const id = await createProduct(forStore(db, storeId), fields, ctx.now());
-    return { ok: true, productId: id, product: await productReply(forStore(db, storeId), id) };
+    return { ok: true, productId: id, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id`, async (request) => {
@@ -75,15 +76,29 @@ export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
     const fields = readBody(request.body, productSchema);
     const { replacedImage } = await updateProduct(forStore(db, storeId), id, fields);
     await removeReplaced(replacedImage, request);
-    return { ok: true, product: await productReply(forStore(db, storeId), id) };
+    return { ok: true, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id/toggle-stock`, async (request) => {
     const storeId = request.store.id;
     const id = productId(request);
     await toggleAvailability(forStore(db, storeId), id);
-    return { ok: true, product: await productReply(forStore(db, storeId), id) };
+    return { ok: true, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
+
+  // "Agotado hoy" until the store's next midnight, and "Disponible de nuevo".
+  for (const [path, soldOut] of [
+    ['agotado-hoy', true],
+    ['disponible', false],
+  ] as const) {
+    app.post<WithId>(`${products}/:id/${path}`, async (request) => {
+      const storeId = request.store.id;
+      const id = productId(request);
+      const now = ctx.now();
+      await setSoldOutToday(forStore(db, storeId), id, soldOut, now, request.store.row.time_zone);
+      return { ok: true, product: await productReply(forStore(db, storeId), id, now) };
+    });
+  }
 
   app.post<WithId>(`${products}/:id/ajustar-stock`, async (request) => {
     const storeId = request.store.id;
@@ -91,7 +106,7 @@ export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
     await loadOwnProduct(forStore(db, storeId), id);
     const { quantity } = readBody(request.body, stockSchema);
     await setStockLevel(forStore(db, storeId), id, quantity);
-    return { ok: true, product: await productReply(forStore(db, storeId), id) };
+    return { ok: true, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id/eliminar`, async (request) => {
@@ -116,7 +131,7 @@ export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
         throw err;
       }
       await removeReplaced(replacedImage, request);
-      return { ok: true, imageUrl, product: await productReply(forStore(db, storeId), id) };
+      return { ok: true, imageUrl, product: await productReply(forStore(db, storeId), id, ctx.now()) };
     });
   });
 

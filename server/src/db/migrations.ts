@@ -13,6 +13,7 @@ import { orderIndexes } from './migrations/0008_performance';
 import { shopMigration } from './migrations/0009_shop';
 import { historySearch } from './migrations/0011_history_search';
 import { liveBoard } from './migrations/0012_live_board';
+import { merchantDay } from './migrations/0013_merchant_day';
 import { idempotency } from './migrations/0014_idempotency';
 import { storedPictures } from './migrations/0016_operations';
 import { orderSteps } from './migrations/0017_order_steps';
@@ -238,6 +239,7 @@ const migrations: Record<string, Migration> = {
   '0009_shop': shopMigration,
   '0011_history_search': historySearch,
   '0012_live_board': liveBoard,
+  '0013_merchant_day': merchantDay,
   '0014_idempotency': idempotency,
   '0016_operations': storedPictures,
   '0017_order_steps': orderSteps,

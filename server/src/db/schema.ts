@@ -131,6 +131,8 @@ export interface ProductTable {
   weight_kg: number | null;
   /** The option groups' JSON text, kept exactly as the app wrote it. */
   options_json: string | null;
+  /** "Agotado hoy": not orderable before this instant (the store's next local midnight when marked); null: never marked. */
+  sold_out_until: Generated<string | null>;
 }
 
 /** The last running number given to a product code of the store. */

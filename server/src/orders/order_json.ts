@@ -29,6 +29,7 @@ export function orderJson(o: OrderRow, items: Selectable<OrderItemTable>[]) {
     tableNumber: o.table_number,
     paymentMethod: o.payment_method,
     totalAmount: o.total_amount,
+    deliveryFee: o.delivery_fee,
     discountAmount: o.discount_amount,
     couponCode: o.coupon_code,
     comments: o.comments,

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
+import { soldOutToday } from '../catalogue/products';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
@@ -114,6 +115,7 @@ export const PLACE_ORDER_MESSAGES = {
   leadTime: (name: string, hours: number) =>
     `El producto «${name}» se encarga con al menos ${hours} ${hours === 1 ? 'hora' : 'horas'} de anticipación.`,
   soldOut: (name: string) => `El producto «${name}» está agotado.`,
+  soldOutToday: (name: string) => `El producto «${name}» está agotado por hoy.`,
   fewLeft: (name: string, left: number) => `Solo quedan ${formatQty(left)} de «${name}».`,
 } as const;
 
@@ -183,6 +185,7 @@ async function prepareLines(
   own: StoreDb,
   items: readonly PlaceOrderItem[],
   deliveryType: DeliveryType,
+  now: Date,
 ): Promise<PreparedLines> {
   if (!Array.isArray(items) || items.length === 0) throw badRequest(M.noItems);
   if (items.length > MAX_LINES) throw badRequest(M.tooManyLines);
@@ -205,6 +208,7 @@ async function prepareLines(
       'is_pre_order',
       'pre_order_lead_hours',
       'options_json',
+      'sold_out_until',
     ])
     .where('id', 'in', ids)
     .execute();
@@ -215,6 +219,7 @@ async function prepareLines(
     // Another store's product reads exactly like one that does not exist.
     if (!product) throw badRequest(M.unknownProduct(item.productId));
     if (product.active === 0) throw badRequest(M.unavailable(product.name));
+    if (soldOutToday(product, now)) throw conflict(M.soldOutToday(product.name));
     if (product.is_local_only !== 0 && deliveryType !== 'Mesa') throw badRequest(M.localOnly(product.name));
     const { surcharge, label } = resolveOptions(
       product.name,
@@ -331,7 +336,7 @@ export async function placeOrder(
     scheduledFor = when.toISOString();
   }
 
-  const { lines, stock, preOrders } = await prepareLines(own, input.items, deliveryType);
+  const { lines, stock, preOrders } = await prepareLines(own, input.items, deliveryType, now);
   for (const p of preOrders) {
     if (scheduledFor === null) throw badRequest(M.preOrderDate(p.name));
     if (Date.parse(scheduledFor) < now.getTime() + p.leadHours * 3_600_000)
@@ -436,7 +441,7 @@ export async function quoteOrder(
 ): Promise<OrderQuote> {
   const deliveryType = checkDeliveryType(input.deliveryType);
   const deliveryFee = deliveryFeeOf(store, deliveryType);
-  const { lines } = await prepareLines(own, input.items, deliveryType);
+  const { lines } = await prepareLines(own, input.items, deliveryType, now);
   const offers = await quoteOffers(own, {
     lines: lines.map(pricedLine),
     deliveryFee,

@@ -1,4 +1,5 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
+import { Readable } from 'node:stream';
 import type { MerchantApp, MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
@@ -16,6 +17,7 @@ import {
 } from './actions';
 import { liveBoardCache } from './board_cache';
 import { listCouriers } from './couriers';
+import { exportCsv, exportFileName, readExportRequest } from './export';
 import { publishOrderEvent } from './events';
 import { withItems } from './order_json';
 import { courierOrders, orderHistory, todayBoard } from './queries';
@@ -75,6 +77,23 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
       queryText(request.query, 'search'),
     );
     return { orders };
+  });
+
+  // The accountant's CSV of a range of days, streamed as it is read.
+  app.get(`${base}/exportar`, async (request, reply) => {
+    const { id, row } = request.store;
+    const wanted = readExportRequest(
+      {
+        desde: queryText(request.query, 'desde'),
+        hasta: queryText(request.query, 'hasta'),
+        detalle: queryText(request.query, 'detalle'),
+      },
+      row.time_zone,
+    );
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${exportFileName(wanted)}"`)
+      .send(Readable.from(exportCsv(db, id, row.time_zone, wanted)));
   });
 
   app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {

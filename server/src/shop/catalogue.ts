@@ -6,6 +6,7 @@ import { couponStateRefusal, promotionEffect } from '../promotions/pricing';
 import { inForce, linkedProducts } from '../promotions/in_force';
 import { isOpenAt, storeWeek, type ScheduleRow } from '../account/schedule';
 import { compareNames, listCategories } from '../catalogue/categories';
+import { soldOutToday } from '../catalogue/products';
 import type { Db } from '../db/database';
 import { customerGroups, type CustomerGroup } from '../orders/options';
 import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
@@ -51,8 +52,10 @@ export interface ShopProduct {
   price: number;
   /** A path on this server ("/uploads/…") or an outside https address. */
   imageUrl: string | null;
-  /** Stock is tracked and none is left. */
+  /** Not orderable now: stock is tracked and none is left, or it is sold out for today. */
   soldOut: boolean;
+  /** "Agotado hoy": orderable again from this instant (the store's next midnight); null otherwise. */
+  soldOutUntil: string | null;
   isLocalOnly: boolean;
   isPreOrder: boolean;
   preOrderLeadHours: number | null;
@@ -181,8 +184,11 @@ function offerFor(
  * can run out is decided here, and the shop, the table menu and the public
  * API show it with its add button off.
  */
-export function isSoldOut(p: { has_stock: number; stock_quantity: number | null }, _now: Date): boolean {
-  return p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0;
+export function isSoldOut(
+  p: { has_stock: number; stock_quantity: number | null; sold_out_until: string | null },
+  now: Date,
+): boolean {
+  return (p.has_stock !== 0 && (p.stock_quantity ?? 0) <= 0) || soldOutToday(p, now);
 }
 
 /** The whole catalogue of a store as customers see it at `now`. */
@@ -205,6 +211,7 @@ export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<
     price: p.price,
     imageUrl: p.image_url,
     soldOut: isSoldOut(p, now),
+    soldOutUntil: soldOutToday(p, now) ? p.sold_out_until : null,
     isLocalOnly: p.is_local_only !== 0,
     isPreOrder: p.is_pre_order !== 0,
     preOrderLeadHours: p.is_pre_order !== 0 ? p.pre_order_lead_hours : null,
