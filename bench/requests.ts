@@ -5,6 +5,8 @@
 // the main requests run. The machines are shared, so the figures are ratios
 // within this run or counts.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { Writable } from 'node:stream';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -73,18 +75,9 @@ async function timeRequest(
  * Requests per second at `CONNECTIONS` concurrent connections, from autocannon
  * in a process of its own, taking gzip as the app's HTTP stacks do.
  */
-async function loadRps(url: string, token?: string): Promise<number> {
+export async function loadRps(url: string, token?: string, seconds = LOAD_SECONDS): Promise<number> {
   const bin = path.join(__dirname, '..', 'node_modules', '.bin', 'autocannon');
-  const args = [
-    '-c',
-    String(CONNECTIONS),
-    '-w',
-    String(LOAD_THREADS),
-    '-d',
-    String(LOAD_SECONDS),
-    '-j',
-    '-n',
-  ];
+  const args = ['-c', String(CONNECTIONS), '-w', String(LOAD_THREADS), '-d', String(seconds), '-j', '-n'];
   args.push('-H', 'accept-encoding=gzip');
   if (token) args.push('-H', `authorization=Bearer ${token}`);
   args.push(url);
@@ -209,7 +202,7 @@ async function countScans(s: TestServer, store: SizedStore, out: BenchOutput): P
  * machine. `/as/:name` answers a reply copied from the server (its headers
  * and body as they were sent), the ceiling for a reply of that size.
  */
-async function helloWorld() {
+export async function helloWorld() {
   const app = Fastify({ logger: false });
   const copies = new Map<string, { headers: Record<string, string>; body: Buffer }>();
   app.get('/', async () => ({ hello: 'world' }));
@@ -238,6 +231,54 @@ async function helloWorld() {
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * Board and /auth/me with every request logged at `info`, written as the
+ * server writes standard output, to a null device: a store of 1,000 orders,
+ * 100 open today. Ratios to the hello-world of the same run.
+ */
+async function atInfo(helloUrl: string, out: BenchOutput): Promise<{ board: number; me: number }> {
+  const fd = fs.openSync('/dev/null', 'w');
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      fs.writeSync(fd, chunk);
+      done();
+    },
+  });
+  const s = await startTestServer({ logLevel: 'info' }, undefined, { logStream });
+  try {
+    const store = await registerStore(s);
+    const products = [];
+    for (let i = 0; i < 20; i++) {
+      const price = 1000 + i * 250;
+      products.push({
+        id: await addProduct(s, store.id, `Producto ${i}`, price),
+        name: `Producto ${i}`,
+        price,
+      });
+    }
+    await fillHistory(s.db, store.id, {
+      history: 1000,
+      perDay: PER_DAY,
+      openToday: 100,
+      products,
+      now: s.clock.now,
+    });
+    const rps = { hello: [] as number[], me: [] as number[], board: [] as number[] };
+    for (let round = 0; round < LOAD_ROUNDS; round++) {
+      rps.hello.push(await loadRps(helloUrl));
+      rps.me.push(await loadRps(`${s.url}/api/negocios/auth/me`, store.token));
+      rps.board.push(await loadRps(`${s.url}/api/negocios/pedidos`, store.token));
+    }
+    out.note(
+      `at LOG_LEVEL=info (every request logged, written synchronously): hello-world ${median(rps.hello).toFixed(0)}, /auth/me ${median(rps.me).toFixed(0)}, board ${median(rps.board).toFixed(0)} req/s`,
+    );
+    return { board: median(rps.board) / median(rps.hello), me: median(rps.me) / median(rps.hello) };
+  } finally {
+    await s.stop();
+    fs.closeSync(fd);
+  }
 }
 
 export const requests: BenchGroup = {
@@ -356,6 +397,7 @@ export const requests: BenchGroup = {
       );
 
       const scans = await countScans(s, big, out);
+      const info = await atInfo(hello.url, out);
 
       const board100k = boardAt.get(big.size)!;
       out.figure('board_ms', board100k);
@@ -371,6 +413,10 @@ export const requests: BenchGroup = {
       out.figure('export_week_ms', exportAt.get(big.size)!);
       out.figure('export_1k_to_100k', exportAt.get(big.size)! / exportAt.get(small.size)!);
       out.figure('scans', scans);
+      out.figure('board_rps_vs_hello_info', info.board);
+      out.figure('me_rps_vs_hello_info', info.me);
+      if (info.board < 0.6) out.fail(`board_rps_vs_hello_info ${info.board.toFixed(2)} < 0.6`);
+      if (info.me < 0.6) out.fail(`me_rps_vs_hello_info ${info.me.toFixed(2)} < 0.6`);
       if (scans > 0) out.fail(`${scans} store-owned queries scan`);
     } finally {
       await hello.close();

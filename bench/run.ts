@@ -4,12 +4,24 @@
 import { browser } from './browser';
 import { events } from './events';
 import { consoleOutput, type BenchGroup } from './figures';
+import { memory } from './memory';
+import { postgres } from './postgres';
 import { requests } from './requests';
+import { shop } from './shop';
 import { signinBurst } from './signin_burst';
 import { sqliteLock } from './sqlite_lock';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, signinBurst, sqliteLock, events, browser];
+const GROUPS: readonly BenchGroup[] = [
+  requests,
+  postgres,
+  shop,
+  signinBurst,
+  sqliteLock,
+  events,
+  browser,
+  memory,
+];
 
 async function main() {
   const wanted = process.argv.slice(2);

@@ -2,6 +2,7 @@
 // server: sign-up, the settings page (and the body the app builds from it),
 // the subscription, and, through the app's API module and updater, the
 // business types, the guide's reads and the update check.
+import sharp from 'sharp';
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { ApiConfig } from '../src/core/api_config';
 import { AppUpdater, downloadPageDecision } from '../src/core/app_updater';
@@ -9,6 +10,9 @@ import { AccountApi } from '../src/models/account_api';
 import { BUILT_IN_BUSINESS_TYPES, BusinessTypesCache } from '../src/models/business_types';
 import { decodeAjustes, settingsBody, settingsFormFromStore, updateSchedule } from '../src/models/settings';
 import { subscriptionFromReply, subscriptionView } from '../src/models/subscription';
+// The web build's own reader of picked files, which runs in Node as it is.
+// eslint-disable-next-line layers/imports
+import { filePart as webFilePart } from '../src/platform/file_part.web';
 import { setDemoStanding } from '../server/src/demo/subscription';
 import { startTestServer, type TestServer } from '../server/test/helpers';
 import { demoSession, newSession } from './app_session';
@@ -117,6 +121,8 @@ describe('through the account API module', () => {
       city: 'Osorno',
     });
     api = s.api;
+    // The browser's way of reading a picked file, as the web build sends it.
+    api.filePart = webFilePart;
   });
 
   it('loads the business types without a token into the run cache', async () => {
@@ -159,6 +165,25 @@ describe('through the account API module', () => {
     const refused = AccountApi.saveAjustes(settingsBody({ ...form, logo: 'javascript:alert(1)' }, rows), api);
     await expect(refused).rejects.toThrow('«URL del logo»');
     expect((await AccountApi.ajustes(api)).store.logoUrl).toBe(again.store.logoUrl);
+  });
+
+  it('uploads a logo picture, which the settings and the guide then read, and a save keeps', async () => {
+    const png = await sharp({ create: { width: 120, height: 80, channels: 4, background: '#067283' } })
+      .png()
+      .toBuffer();
+    const logoUrl = await AccountApi.uploadLogo(
+      `data:image/png;base64,${png.toString('base64')}`,
+      'logo.png',
+      api,
+    );
+    expect(logoUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const page = await AccountApi.ajustes(api);
+    expect(page.store.logoUrl).toBe(logoUrl);
+    expect((await AccountApi.guideStore(api)).logoUrl).toBe(logoUrl);
+    // The settings form reads the path back and its save sends it unchanged.
+    await AccountApi.saveAjustes(settingsBody(settingsFormFromStore(page.store), page.schedules), api);
+    expect((await AccountApi.ajustes(api)).store.logoUrl).toBe(logoUrl);
+    expect((await fetch(ApiConfig.absoluteUrl(logoUrl) as string)).status).toBe(200);
   });
 
   it("reads the new store's trial and the guide's figures", async () => {

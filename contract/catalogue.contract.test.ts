@@ -95,8 +95,10 @@ it('reads back a product saved and pictured as the form does it, and saves it ag
     '"placeholder":"Escribe el nombre para el pastel","options":[]}]';
   expect(productBody(values).optionsJson).toBe(expectedOptions);
 
-  const id = await ProductsApi.save(0, productBody(values), api);
+  const { productId: id, created } = await ProductsApi.save(0, productBody(values), api);
   expect(id).toBeGreaterThan(0);
+  // The reply carries the product as stored, its running code filled in.
+  expect(created).toMatchObject({ productId: id, code: expect.stringMatching(/^\d+$/) });
   const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#6c3483' } })
     .jpeg()
     .toBuffer();
@@ -121,7 +123,7 @@ it('reads back a product saved and pictured as the form does it, and saves it ag
   // Opening the form on it and saving untouched sends the same product, picture included.
   const again = productBody(productFormStart(saved));
   expect({ ...again, imageUrl: null }).toEqual({ ...productBody(values), code: saved?.code });
-  expect(await ProductsApi.save(id, again, api)).toBe(id);
+  expect((await ProductsApi.save(id, again, api)).productId).toBe(id);
   expect((await load()).products.find((p) => p.productId === id)).toEqual(saved);
 });
 
@@ -155,7 +157,7 @@ it('creates, renames and deletes a category; its products are left without one, 
     price: '1.800',
     categoryId: created!.categoryId,
   });
-  const id = await ProductsApi.save(0, body, api);
+  const { productId: id } = await ProductsApi.save(0, body, api);
   expect((await load()).products.find((p) => p.productId === id)?.categoryName).toBe('Temporada de verano');
 
   await CategoriesApi.delete(created!.categoryId, api);

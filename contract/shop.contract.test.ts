@@ -76,4 +76,7 @@ it('shows a shop order on the board and in the detail as the customer placed it'
   const fee = catalogue.store.deliveryFee;
   expect(order.discountAmount).toBe(Math.round((lines * 10) / 100));
   expect(order.totalAmount).toBe(lines + fee - order.discountAmount);
+  // The detail carries the fee itself, so its rows add up to the total.
+  expect(fee).toBeGreaterThan(0);
+  expect(order.deliveryFee).toBe(fee);
 });

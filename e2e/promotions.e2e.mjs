@@ -64,7 +64,8 @@ describe('promotions and coupons', () => {
 
       await button(page, 'Nuevo cupón').click();
       await waitForOverlay(page, 'Nuevo cupón', 'Cupones · nuevo cupón');
-      await fillCouponDialog(page, { code: fixed, fixed: true, value: '2000.5', minimum: '5000' });
+      // Pesos as a Chilean writes them: "2.000" is two thousand, "5.000" five thousand.
+      await fillCouponDialog(page, { code: fixed, fixed: true, value: '2.000', minimum: '5.000' });
       await seeText(page, fixed.toUpperCase());
       await waitForScreen(page, 'Cupones · dos cupones');
 
@@ -73,12 +74,12 @@ describe('promotions and coupons', () => {
         page.getByTestId(`coupon-${made.find((m) => m.code === c.toUpperCase())?.couponId}`);
       await seeText(card(percent), '15% OFF');
       await seeText(card(percent), 'Usos: 0 / 3 · Mínimo: — · Expira: Nunca');
-      await seeText(card(fixed), '$2.001 OFF');
+      await seeText(card(fixed), '$2.000 OFF');
       await seeText(card(fixed), 'Usos: 0 · Mínimo: $5.000 · Expira: Nunca');
       assert.deepEqual(
         made.map((c) => [c.code, c.discountType, c.value, c.minOrderAmount, c.maxUses, c.isActive]).sort(),
         [
-          [fixed.toUpperCase(), 'Monto fijo', 2000.5, 5000, null, true],
+          [fixed.toUpperCase(), 'Monto fijo', 2000, 5000, null, true],
           [percent.toUpperCase(), 'Porcentaje', 15, null, 3, true],
         ].sort(),
       );

@@ -393,6 +393,24 @@ describe('password recovery', () => {
     expect(again.json.errorMessage).toBe('El código no es válido o expiró. Solicita uno nuevo.');
   });
 
+  it('counts a new password in characters as the reader sees them, as registration does', async () => {
+    const store = await registerStore(s);
+    await s.call('POST', FORGOT, { body: { email: store.email } });
+    const code = lastCode();
+    // Seven emoji are fourteen UTF-16 units but seven characters: too short.
+    for (const [password, refusal] of [
+      ['🍕🍕🍕🍕🍕🍕🍕', 'La contraseña debe tener al menos 8 caracteres.'],
+      ['a'.repeat(129), 'La contraseña admite hasta 128 caracteres.'],
+    ]) {
+      const r = await s.call('POST', RESET, { body: { email: store.email, code, password } });
+      expect([r.status, r.json.errorMessage]).toEqual([400, refusal]);
+    }
+    const ok = await s.call('POST', RESET, {
+      body: { email: store.email, code, password: '🍕🍕🍕🍕🍕🍕🍕🍕' },
+    });
+    expect(ok.status).toBe(200);
+  });
+
   it('kills the code after 5 wrong tries', async () => {
     const store = await registerStore(s);
     await s.call('POST', FORGOT, { body: { email: store.email } });

@@ -48,6 +48,8 @@ async function resave(productId: number, changes: Record<string, unknown>, as?: 
 
 const storedFiles = () => storedPictureNames(t.server);
 const isStored = async (url: string) => (await storedFiles()).includes(path.basename(url));
+/** The stored pictures, without the smaller copies made of each. */
+const storedPictures = async () => (await storedFiles()).filter((name) => !/-\d+\.\w+$/.test(name));
 
 async function served(url: string) {
   const res = await fetch(t.server.url + url);
@@ -205,10 +207,10 @@ it('stores one picture for an upload sent again with its Idempotency-Key, and an
       rawBody: form([{ content: jpeg }]),
       headers: { 'Idempotency-Key': `foto-${id}` },
     });
-  const before = (await storedFiles()).length;
+  const before = (await storedPictures()).length;
   const first = await send();
   const again = await send();
   expect([first.status, again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 200, 'true']);
   expect(again.json.imageUrl).toBe(first.json.imageUrl);
-  expect(await storedFiles()).toHaveLength(before + 1);
+  expect(await storedPictures()).toHaveLength(before + 1);
 });

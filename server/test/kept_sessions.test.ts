@@ -84,10 +84,23 @@ it.each<[string, (store: TestStore) => Promise<unknown>, (r: Reply) => void]>([
       ),
     (r) => expect([r.status, r.json.subscription.isBlocked]).toEqual([200, true]),
   ],
-])('a session %s is read again on the next request', async (_label, change, check) => {
+])('a session %s is read again on the next request', async (label, change, check) => {
   const store = await registerStore(t.server);
   for (let i = 0; i < 2; i++) expect((await t.call('GET', ME, { as: store })).status).toBe(200);
   await change(store);
+  // On PostgreSQL another connection's change reaches this process as a notice, within milliseconds.
+  if (TEST_ENGINE === 'postgres' && label.includes('another connection')) {
+    const deadline = Date.now() + 2000;
+    for (;;) {
+      const r = await t.call('GET', ME, { as: store });
+      try {
+        return check(r);
+      } catch (err) {
+        if (Date.now() > deadline) throw err;
+      }
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  }
   check(await t.call('GET', ME, { as: store }));
 });
 
@@ -130,4 +143,41 @@ describe('what a write changes', () => {
       }
     },
   );
+});
+
+(TEST_ENGINE === 'postgres' ? describe : describe.skip)('kept on PostgreSQL', () => {
+  /** Runs `change` with the database's notices of session changes switched off. */
+  async function unannounced(change: (db: Db) => Promise<unknown>): Promise<void> {
+    const triggers = (db: Db, on: 'enable' | 'disable') =>
+      sql`alter table "stores" ${sql.raw(on)} trigger "stores_session_changes"`.execute(db);
+    await elsewhere(async (db) => {
+      await triggers(db, 'disable');
+      try {
+        await change(db);
+      } finally {
+        await triggers(db, 'enable');
+      }
+    });
+  }
+
+  it('serves a read session from memory, and drops it on the notice of any later change', async () => {
+    const store = await registerStore(t.server);
+    expect((await t.call('GET', ME, { as: store })).status).toBe(200);
+    // Renamed without a notice: what is kept still answers.
+    await unannounced((db) =>
+      db.updateTable('stores').set({ name: 'Sin Aviso' }).where('id', '=', store.id).execute(),
+    );
+    expect((await t.call('GET', ME, { as: store })).json.store.name).not.toBe('Sin Aviso');
+    // Any announced change of the store's rows, by any connection, drops it as the notice arrives.
+    await elsewhere((db) =>
+      db.updateTable('subscriptions').set({ is_delinquent: 0 }).where('store_id', '=', store.id).execute(),
+    );
+    const deadline = Date.now() + 2000;
+    let name = (await t.call('GET', ME, { as: store })).json.store.name;
+    while (name !== 'Sin Aviso' && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+      name = (await t.call('GET', ME, { as: store })).json.store.name;
+    }
+    expect(name).toBe('Sin Aviso');
+  });
 });

@@ -142,6 +142,11 @@ it.each([
     async () => [{ productId: pizza, quantity: 1 }],
     { scheduledFor: '2020-01-01T12:00:00Z' },
   ],
+  [
+    'a pre-order on a day the calendar lacks',
+    async () => [{ productId: pizza, quantity: 1 }],
+    { scheduledFor: '2099-02-30T12:00:00Z' },
+  ],
 ])('refuses %s with a Spanish 400 and stores nothing', async (_label, items, fields) => {
   const lines = await items();
   const before = await orderCount();

@@ -189,7 +189,7 @@ describe('refusals', () => {
   const FEE = 'El campo «Delivery ($)» debe ser un monto en pesos entre 0 y 1.000.000, sin decimales.';
   const RADIUS =
     'El campo «Radio de delivery (km)» debe ser un número entre 0 y 1000, o quedar vacío para no tener límite.';
-  const PIN = 'El PIN de repartidor debe tener entre 4 y 6 dígitos.';
+  const PIN = 'El PIN de repartidor debe tener de 6 a 12 dígitos.';
   const DAYS = 'Los horarios deben tener una fila por día, del 0 (domingo) al 6 (sábado).';
   const withDay = (day: number, change: Record<string, unknown>) =>
     week().map((r) => (r.dayOfWeek === day ? { ...r, ...change } : r));
@@ -266,9 +266,11 @@ describe('refusals', () => {
       { termsText: 'a'.repeat(5001) },
       'El campo «Condiciones de servicio» admite hasta 5000 caracteres.',
     ],
-    ['a PIN of 3 digits', { newDeliveryPin: '123' }, PIN],
-    ['a PIN of 7 digits', { newDeliveryPin: '1234567' }, PIN],
-    ['a PIN with a letter', { newDeliveryPin: '12a4' }, PIN],
+    // The hint says "mín. 6 dígitos": four or five are refused.
+    ['a PIN of 4 digits', { newDeliveryPin: '1234' }, PIN],
+    ['a PIN of 5 digits', { newDeliveryPin: '12345' }, PIN],
+    ['a PIN of 13 digits', { newDeliveryPin: '1234567890123' }, PIN],
+    ['a PIN with a letter', { newDeliveryPin: '12a456' }, PIN],
     ['a PIN as a number', { newDeliveryPin: 1234 }, 'El campo «PIN de repartidor» debe ser un texto.'],
     ['six days', { schedules: week().slice(0, 6) }, DAYS],
     ['eight days', { schedules: [...week(), week()[0]] }, DAYS],
@@ -377,13 +379,13 @@ describe('the courier PIN', () => {
       expect((await save(keep)).json.hasDeliveryPin).toBe(true);
       expect(await storedHash()).toBe(first);
     }
-    await save('7351');
+    await save('73519024');
     const second = await storedHash();
-    expect(await verifyPassword('7351', second as string)).toBe(true);
+    expect(await verifyPassword('73519024', second as string)).toBe(true);
     expect(await verifyPassword('482916', second as string)).toBe(false);
 
     // The same PIN for another store hashes differently (salted).
-    await t.call('POST', AJUSTES, { as: t.stores[1], body: body({ newDeliveryPin: '7351' }) });
+    await t.call('POST', AJUSTES, { as: t.stores[1], body: body({ newDeliveryPin: '73519024' }) });
     const others = await t.server.db
       .selectFrom('delivery_pins')
       .select('pin_hash')
@@ -401,7 +403,7 @@ describe('the courier PIN', () => {
       ).text,
     );
     for (const text of replies)
-      for (const secret of ['482916', '7351', first, second]) expect(text).not.toContain(secret);
+      for (const secret of ['482916', '73519024', first, second]) expect(text).not.toContain(secret);
   });
 });
 
@@ -417,12 +419,12 @@ onSqlite('the courier PIN in the server log', () => {
       expect((await call('POST', AJUSTES, { token, body: body({ newDeliveryPin: '864209' }) })).status).toBe(
         200,
       );
-      expect((await call('POST', AJUSTES, { token, body: body({ newDeliveryPin: '9753102' }) })).status).toBe(
+      expect((await call('POST', AJUSTES, { token, body: body({ newDeliveryPin: '97531' }) })).status).toBe(
         400,
       );
       await new Promise((r) => setTimeout(r, 200));
       expect(run.output.text).toMatch(/"url":"\/api\/negocios\/ajustes"/);
-      for (const secret of ['864209', '9753102']) expect(run.output.text).not.toContain(secret);
+      for (const secret of ['864209', '97531']) expect(run.output.text).not.toContain(secret);
     } finally {
       await run.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -248,6 +248,34 @@ describe('the shop', () => {
     expect(attributeValues(r.text, 'src')).toContain('https://cdn.example.cl/e.jpg');
   });
 
+  it('offers stored pictures in two sizes, boxed so nothing moves, the first few at once and the rest when near', async () => {
+    const other = await shopStore(t.server);
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'].map((c) => c.repeat(32));
+    for (const [i, name] of names.entries()) {
+      const id = await addShopProduct(t.server, other, { name: `Producto ${i}`, price: 1000 });
+      // As an upload stored it.
+      await t.server.db
+        .updateTable('products')
+        .set({ image_url: `/uploads/${name}.jpg` })
+        .where('id', '=', id)
+        .execute();
+    }
+    const page = (await visit(`/tienda/${other.slug}`)).text;
+    const pictures = [...page.matchAll(/<img\b[^>]*class="product-img"[^>]*>/g)].map((m) => m[0]);
+    expect(pictures).toHaveLength(6);
+    // Cards are listed by name: Producto 0 … 5, pictures a … f.
+    for (const [i, tag] of pictures.entries()) {
+      const name = names[i];
+      expect(attributeValues(tag, 'src')).toEqual([`/uploads/${name}-192.jpg`]);
+      expect(attributeValues(tag, 'srcset')).toEqual([
+        `/uploads/${name}-192.jpg 192w, /uploads/${name}-640.jpg 640w`,
+      ]);
+      expect(attributeValues(tag, 'sizes')).toEqual(['96px']);
+      expect([attributeValues(tag, 'width'), attributeValues(tag, 'height')]).toEqual([['96'], ['96']]);
+      expect(attributeValues(tag, 'loading')).toEqual([i < 4 ? 'eager' : 'lazy']);
+    }
+  });
+
   it('answers the plain 404 page for a store that does not exist', async () => {
     const r = await visit('/tienda/no-existe');
     expect(r.status).toBe(404);

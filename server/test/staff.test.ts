@@ -212,6 +212,9 @@ describe('cashiers', () => {
     ['12.345.678-4', 400, undefined],
     ['12.345.678', 400, undefined],
     ['RUT 12345678-5', 400, undefined],
+    // A right check character on too short a number is still no RUT.
+    ['1-9', 400, undefined],
+    ['0-0', 400, undefined],
   ])('reads the RUT "%s" (normalised, check digit verified)', async (rut, status, shown) => {
     const r = await post(CAJEROS, cashierBody({ rut }));
     expect(r.status).toBe(status);

@@ -3,6 +3,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { StatementCache } from '../src/db/sqlite_driver';
 import { prepared } from '../src/db/prepared';
+import { inIds } from '../src/db/dialect';
 import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope, StoreScopeError } from '../src/store_scope/guard';
 import type { Db } from '../src/db/database';
@@ -27,6 +28,28 @@ describe('StatementCache', () => {
     db.close();
   });
 
+  it('bounds what it keeps by the length of the texts, and keeps no text too long to share the budget', () => {
+    const db = new BetterSqlite3(':memory:');
+    const prepare = jest.spyOn(db, 'prepare');
+    const text = (n: number, width: number) => `select ${n} as "${'x'.repeat(width)}"`;
+    const cache = new StatementCache(db, 100, 1600);
+    // Texts of 75 characters: 21 fit the budget, well under the count of 100.
+    for (let n = 10; n < 40; n++) cache.get(text(n, 60));
+    expect([cache.size, cache.weight]).toEqual([21, 21 * 75]);
+    cache.get(text(39, 60));
+    expect(prepare).toHaveBeenCalledTimes(30);
+    cache.get(text(10, 60));
+    expect(prepare).toHaveBeenCalledTimes(31);
+    // Over a sixteenth of the budget: prepared again each time, never kept.
+    const long = text(99, 100);
+    const before = cache.size;
+    cache.get(long);
+    cache.get(long);
+    expect(cache.size).toBe(before);
+    expect(prepare.mock.calls.filter(([sql]) => sql === long)).toHaveLength(2);
+    db.close();
+  });
+
   it('makes rows by column name: a name given twice keeps its last value, "__proto__" is a column like any', () => {
     const db = new BetterSqlite3(':memory:');
     const sql = `select 1 as "id", 'x' as "a""b\\c", null as "__proto__", 2 as "id"`;
@@ -42,6 +65,28 @@ describe('StatementCache', () => {
       ['__proto__', null],
     ]);
     db.close();
+  });
+});
+
+describe('inIds', () => {
+  const t = withStore();
+
+  it('finds the listed rows with one SQL text whatever the length of the list', async () => {
+    const db = t.server.db;
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i++) ids.push(await addProduct(t.server, t.store.id, `Producto ${i}`, 1000 + i));
+    const texts = new Set<string>();
+    for (const wanted of [[], [ids[3]], ids.slice(0, 7), [...ids, 999_999], [ids[5], ids[5]]]) {
+      const query = forStore(db, t.store.id)
+        .selectFrom('products')
+        .select('id')
+        .where(inIds(db, 'id', wanted))
+        .orderBy('id');
+      texts.add(query.compile().sql);
+      const found = (await query.execute()).map((r) => r.id);
+      expect(found).toEqual([...new Set(wanted)].filter((id) => ids.includes(id)).sort((a, b) => a - b));
+    }
+    expect(texts.size).toBe(1);
   });
 });
 

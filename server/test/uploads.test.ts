@@ -127,6 +127,30 @@ describe('accepted pictures', () => {
     },
   );
 
+  it.each([
+    ['a wide JPEG', () => picture(2400, 1200).jpeg().toBuffer(), 'jpeg', [192, 96], [640, 320]],
+    ['a tall PNG', () => picture(1000, 3000).png().toBuffer(), 'png', [64, 192], [213, 640]],
+    ['a small WebP, not enlarged', () => picture(40, 20).webp().toBuffer(), 'webp', [40, 20], [40, 20]],
+  ])(
+    'makes copies of %s in boxes of 192 and 640, served like it',
+    async (_label, make, format, small, large) => {
+      const r = await upload([file(await make())]);
+      expect(r.status).toBe(200);
+      for (const [width, size] of [
+        [192, small],
+        [640, large],
+      ] as const) {
+        const copy = r.json.imageUrl.replace(/\.(\w+)$/, `-${width}.$1`);
+        const { res, bytes } = await served(copy);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe(`image/${format}`);
+        expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        const meta = await sharp(bytes).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual([format, ...size]);
+      }
+    },
+  );
+
   it('gives every upload a new name, even for the same bytes', async () => {
     const bytes = await picture(20, 20).jpeg().toBuffer();
     const [a, b] = [await upload([file(bytes)]), await upload([file(bytes)])];
@@ -377,6 +401,30 @@ describe('refused uploads', () => {
     expect(await removeStoredImage(`/uploads/${link}`, { uploadsDir: dir })).toBe(true);
     expect(fs.existsSync(path.join(dir, link))).toBe(false);
     expect(fs.readFileSync(path.join(s.dataDir, 'secreto.txt'), 'utf8')).toBe('secreto');
+  });
+
+  it('makes a missing copy of a stored picture when first asked, and none of what is not one', async () => {
+    const picturePath = await storeProductImage(await picture(900, 300).jpeg().toBuffer(), {
+      uploadsDir: dir,
+      maxPixels: s.config.uploadMaxPixels,
+    });
+    const name = path.basename(picturePath, '.jpg');
+    // As a picture stored before copies were made at upload.
+    fs.rmSync(path.join(dir, `${name}-640.jpg`));
+    const { res, bytes } = await served(`/uploads/${name}-640.jpg`);
+    expect(res.status).toBe(200);
+    expect((await sharp(bytes).metadata()).width).toBe(640);
+    expect(fs.existsSync(path.join(dir, `${name}-640.jpg`))).toBe(true);
+    for (const missing of [
+      `/uploads/${name}-300.jpg`, // not a copy's width
+      `/uploads/${name}-640.png`, // not the picture's format
+      `/uploads/${'a'.repeat(32)}-192.jpg`, // no such picture
+      `/uploads/${'e'.repeat(32)}-192.jpg`, // a link to a file outside
+    ]) {
+      expect((await served(missing)).res.status).toBe(404);
+    }
+    expect(await removeStoredImage(picturePath, { uploadsDir: dir })).toBe(true);
+    expect((await storedFiles()).filter((f) => f.startsWith(name))).toEqual([]);
   });
 
   it('removes an old picture, after which it is no longer served', async () => {

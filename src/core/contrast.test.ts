@@ -1,8 +1,10 @@
-import { contrastRatio, readableOn } from './contrast';
+import { contrastRatio, flatten, readableOn } from './contrast';
 import {
   accentButtonColors,
   badgeColors,
+  badgeOnDarkColors,
   buttonColors,
+  pressedBackground,
   Tokens,
   TONES,
   type ButtonVariant,
@@ -56,6 +58,30 @@ describe('theme text contrast', () => {
 
   it.each(pairs)('%s reads at 4.5:1', (_, fg, bg) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Over the navy header both ends of the gradient show through whatever is translucent.
+  it.each(TONE_NAMES)('a %s badge on the navy gradient reads at 4.5:1', (t) => {
+    const c = badgeOnDarkColors(t);
+    for (const navy of [Tokens.navyFrom, Tokens.navyTo])
+      expect(contrastRatio(c.text, flatten(c.background, navy))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('would not with the light tint, which is why the header has its own', () => {
+    const c = badgeColors('warning');
+    expect(contrastRatio(c.text, flatten(c.background, Tokens.navyFrom))).toBeLessThan(3);
+  });
+
+  const buttons = [
+    ...TONE_NAMES.flatMap((t) => VARIANTS.map((v) => [`a ${v} ${t} button`, buttonColors(v, t)] as const)),
+    // A merchant's colours, dark to pale (the loyalty palette is checked beside it).
+    ...['#2563eb', '#dc2626', '#d97706', '#0891b2', '#0f172a', '#fde047', '#a3e635', '#ffffff'].map(
+      (a) => [`a button in ${a}`, accentButtonColors(a)] as const,
+    ),
+  ];
+
+  it.each(buttons)('%s still reads at 4.5:1 while pressed', (_, c) => {
+    expect(contrastRatio(c.content, pressedBackground(c))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

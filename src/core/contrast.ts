@@ -43,6 +43,11 @@ function hex(c: Rgba): string {
   return `#${[0, 1, 2].map((i) => Math.round(c[i]).toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** The opaque colour seen where `top` lies over `below` (itself laid on white when translucent). */
+export function flatten(top: string, below = '#FFFFFF'): string {
+  return hex(over(parse(top), over(parse(below), parse('#FFFFFF'))));
+}
+
 /**
  * `fg` when it reads on `bg` at `min`:1, else the nearest shade of its hue
  * that does: mixed towards black on a light background, towards white on a

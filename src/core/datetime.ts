@@ -8,6 +8,13 @@ const ISO =
 const ISO_BASIC =
   /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?(Z|z|[+-]\d{2}(?:\d{2})?)?$/;
 
+/** 28–31; 30 February is not a day to roll over into March. */
+function daysInMonth(year: number, month: number): number {
+  const last = new Date(Date.UTC(2000, month, 0));
+  last.setUTCFullYear(year, month, 0);
+  return last.getUTCDate();
+}
+
 export function parseIsoDateTime(text: string): Date | undefined {
   const trimmed = text.trim();
   const m = ISO.exec(trimmed) ?? ISO_BASIC.exec(trimmed);
@@ -19,8 +26,8 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
-    return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 24 || minute > 59 || second > 59) return undefined;
   const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
   let date: Date;
   if (zone === undefined) {

@@ -44,5 +44,9 @@ describe('validRut', () => {
     ['K', 'no number'],
     ['', 'empty'],
     ['12.345.678/5', 'other separator'],
+    ['1-9', 'one digit, though its check character is right'],
+    ['0-0', 'no number at all'],
+    ['654.321-9', 'six digits, though its check character is right'],
+    ['000.654.321-9', 'six digits behind leading zeros'],
   ])('%j is refused (%s)', (text) => expect(validRut(text)).toBeUndefined());
 });

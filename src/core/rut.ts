@@ -1,4 +1,4 @@
-// The Chilean RUT: a number of up to eight digits and a modulo-11 check
+// The Chilean RUT: a number of seven or eight digits and a modulo-11 check
 // character (0-9 or K). Shared by the app and the server, so plain TypeScript.
 
 /** The stored and searched form: dots, blanks and hyphens gone, check character upper-cased. */
@@ -23,7 +23,8 @@ export function rutCheckDigit(body: string): string {
  * Leading zeros of the number are dropped so "08.765.432-1" and "8765432-1" are one person.
  */
 export function validRut(text: string): string | undefined {
-  const m = /^0*(\d{1,8})([\dK])$/.exec(normalizeRut(text));
+  // "1-9" and "0-0" pass the check character but are no one's RUT.
+  const m = /^0*([1-9]\d{6,7})([\dK])$/.exec(normalizeRut(text));
   if (!m) return undefined;
   const [, body, check] = m;
   return rutCheckDigit(body) === check ? body + check : undefined;

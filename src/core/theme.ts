@@ -1,7 +1,7 @@
 // The app's design tokens. The view layer builds its Material theme from these
 // (src/widgets/tavorin_theme.ts); everything here is plain data and pure rules,
 // so every colour pair the app draws text with can be checked for contrast.
-import { readableOn } from './contrast';
+import { contrastRatio, flatten, readableOn } from './contrast';
 import { withOpacity } from './format';
 
 export const Tokens = {
@@ -34,6 +34,9 @@ export const Tokens = {
   preorderBorder: '#FDE68A',
   preorderText: '#92400E',
 } as const;
+
+/** The smallest touch target of any control, in dp (px on the web). */
+export const MIN_TOUCH = 48;
 
 export const Radii = {
   card: 16,
@@ -77,6 +80,14 @@ export function badgeColors(tone: Tone): { background: string; text: string; ico
 }
 
 /**
+ * A badge on the navy gradient (the order detail's header): a tint would let
+ * the navy through and sink the text, so the tone's solid fill carries white.
+ */
+export function badgeOnDarkColors(tone: Tone): { background: string; text: string; icon: string } {
+  return { background: TONES[tone].solid, text: Tokens.onDark, icon: Tokens.onDark };
+}
+
+/**
  * A soft badge in a colour of its own (a promotion's accent, a kind's hue):
  * the colour at 12 % behind, its text in the colour, darkened where it would
  * not read.
@@ -95,29 +106,67 @@ export interface ButtonColors {
   /** Label, icon and spinner. */
   content: string;
   border: string | undefined;
+  /** The layer a press lays over the button; the label still reads at 4.5:1 through it. */
+  ripple: string;
+}
+
+const PRESSED_DARK = 'rgba(0,0,0,0.12)';
+const RIPPLE_ALPHAS = [0.12, 0.1, 0.08, 0.06];
+
+/**
+ * The label and the press's layer of a button. A filled button darkens when
+ * pressed (its white label gains contrast). Any other lays its label colour
+ * over itself, as strongly as the label still reads through (12 % down to
+ * 6 %); a label that would not read even under the lightest is darkened.
+ */
+function pressable(content: string, container: string | undefined, filled: boolean) {
+  if (filled) return { content, ripple: PRESSED_DARK };
+  const bg = flatten(container ?? Tokens.surface, Tokens.surface);
+  let label = content;
+  for (let tries = 0; tries < 4; tries++) {
+    for (const alpha of RIPPLE_ALPHAS) {
+      const ripple = withOpacity(label, alpha);
+      if (contrastRatio(label, flatten(ripple, bg)) >= 4.5) return { content: label, ripple };
+    }
+    label = readableOn(label, flatten(withOpacity(label, 0.06), bg), 4.6);
+  }
+  return { content: label, ripple: withOpacity(label, 0.06) };
+}
+
+/** What a button's label lies on while it is pressed. */
+export function pressedBackground(c: ButtonColors): string {
+  return flatten(c.ripple, flatten(c.container ?? Tokens.surface, Tokens.surface));
 }
 
 /** The colours of a button of this variant and tone, on the app's white surfaces. */
 export function buttonColors(variant: ButtonVariant, tone: Tone): ButtonColors {
   const t = TONES[tone];
+  const withRipple = (c: Omit<ButtonColors, 'ripple'>): ButtonColors => ({
+    ...c,
+    ...pressable(c.content, c.container, variant === 'filled'),
+  });
   switch (variant) {
     case 'filled':
-      return { container: t.solid, content: Tokens.onDark, border: undefined };
+      return withRipple({ container: t.solid, content: Tokens.onDark, border: undefined });
     case 'outlined':
-      return { container: undefined, content: t.text, border: t.hue };
+      return withRipple({ container: undefined, content: t.text, border: t.hue });
     case 'tonal':
-      return { container: toneTint(tone), content: t.text, border: undefined };
+      return withRipple({ container: toneTint(tone), content: t.text, border: undefined });
     case 'text':
-      return { container: undefined, content: tone === 'neutral' ? Tokens.muted : t.text, border: undefined };
+      return withRipple({
+        container: undefined,
+        content: tone === 'neutral' ? Tokens.muted : t.text,
+        border: undefined,
+      });
   }
 }
 
 /**
  * A tonal button in a colour the merchant chose (a loyalty program's accent):
- * the colour at 14 % behind, and its text in the colour, darkened where it
- * would not read.
+ * the colour at 14 % behind, and its text in the colour, darkened until it
+ * reads also under the press's layer.
  */
 export function accentButtonColors(accent: string): ButtonColors {
   const container = withOpacity(accent, 0.14);
-  return { container, content: readableOn(accent, container), border: undefined };
+  return { container, border: undefined, ...pressable(readableOn(accent, container), container, false) };
 }

@@ -1,6 +1,7 @@
 // The account and store-settings endpoints: the business-type catalogue, the
 // settings page, the subscription, and what the setup guide reads.
 import { ApiClient } from '../core/api_client';
+import { JsonRecord } from '../core/json';
 import { BusinessTypesCache, decodeBusinessTypes, type BusinessTypeGroup } from './business_types';
 import { DashboardApi } from './dashboard_api';
 import { dashboardCounts, guideStore, type DashboardCounts } from './onboarding';
@@ -30,6 +31,17 @@ export const AccountApi = {
   /** The whole page in one body; the reply says only whether it was taken. */
   async saveAjustes(body: SettingsBody, client = ApiClient.instance): Promise<void> {
     await client.post(AJUSTES, { body });
+  },
+
+  /**
+   * The picked picture as the store's logo (one "file" part, checked and
+   * stored by the server as a product's picture is); resolves with the path
+   * the logo now has, for the settings form to keep.
+   */
+  async uploadLogo(fileUri: string, fileName: string, client = ApiClient.instance): Promise<string> {
+    return JsonRecord.of(await client.postMultipart(`${AJUSTES}/logo`, fileUri, fileName)).requiredText(
+      'logoUrl',
+    );
   },
 
   async suscripcion(client = ApiClient.instance): Promise<NegocioSubscription> {

@@ -1,11 +1,7 @@
 // The local checks of the two signed-out forms, registration and password
 // recovery, and what each hands the session. Checks run in a fixed order and
 // the first failure is the message shown; passwords are never trimmed.
-
-/** Characters as the reader counts them, not UTF-16 units. */
-function length(text: string): number {
-  return Array.from(text).length;
-}
+import { codePoints as length, CREDENTIAL_MESSAGES as M, passwordProblem } from './credentials';
 
 export interface RegisterForm {
   readonly storeName: string;
@@ -29,19 +25,14 @@ export const EMPTY_REGISTER_FORM: RegisterForm = Object.freeze({
   city: '',
 });
 
-export const MIN_PASSWORD_LENGTH = 8;
-
-const PASSWORD_TOO_SHORT = 'La contraseña debe tener al menos 8 caracteres.';
-const PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
-
 export function checkRegisterForm(f: RegisterForm): string | undefined {
-  if (length(f.storeName.trim()) < 2 || length(f.ownerName.trim()) < 2)
-    return 'Ingresa el nombre de la tienda y tu nombre.';
-  if (!f.email.trim().includes('@')) return 'Ingresa un correo válido.';
-  if (length(f.password) < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
-  if (f.password !== f.confirm) return PASSWORDS_DIFFER;
-  if (f.whatsapp.trim() === '') return 'Ingresa tu WhatsApp.';
-  if (f.businessType.trim() === '') return 'Selecciona el tipo de negocio.';
+  if (length(f.storeName.trim()) < 2 || length(f.ownerName.trim()) < 2) return M.names;
+  if (!f.email.trim().includes('@')) return M.email;
+  const password = passwordProblem(f.password);
+  if (password) return password;
+  if (f.password !== f.confirm) return M.passwordsDiffer;
+  if (f.whatsapp.trim() === '') return M.whatsapp;
+  if (f.businessType.trim() === '') return M.businessType;
   return undefined;
 }
 
@@ -83,7 +74,7 @@ export function recoveryStage(codeSent: boolean, done: boolean): RecoveryStage {
 /** The first step: the address to send the code to. */
 export function checkRecoveryEmail(email: string): string | undefined {
   const t = email.trim();
-  if (t === '' || !t.includes('@')) return 'Ingresa el correo con que registraste tu negocio.';
+  if (t === '' || !t.includes('@')) return M.recoveryEmail;
   return undefined;
 }
 
@@ -100,8 +91,9 @@ export const RESET_CODE_LENGTH = 6;
 export function checkResetForm(f: ResetForm): string | undefined {
   if (length(f.code.trim()) < RESET_CODE_LENGTH)
     return 'Ingresa el código de 6 dígitos que recibiste por correo.';
-  if (length(f.password) < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
-  if (f.password !== f.repeat) return PASSWORDS_DIFFER;
+  const password = passwordProblem(f.password);
+  if (password) return password;
+  if (f.password !== f.repeat) return M.passwordsDiffer;
   return undefined;
 }
 

@@ -1,7 +1,9 @@
 import { writeJson } from '../core/json_write';
 import {
   NegocioCoupon,
+  COUPON_DIALOG_MESSAGES,
   couponBody,
+  couponDialogCheck,
   couponDialogStart,
   couponSavePath,
   couponUsageLine,
@@ -104,7 +106,7 @@ describe('coupon dialog', () => {
       couponDialogStart(
         coupon({ code: 'X', discountType: 'Monto fijo', value: 5000, minOrderAmount: 5000, maxUses: 10 }),
       ),
-    ).toEqual({ code: 'X', discountType: 'Monto fijo', value: '5000', minimum: '5000.0', maxUses: '10' });
+    ).toEqual({ code: 'X', discountType: 'Monto fijo', value: '5000', minimum: '5000', maxUses: '10' });
   });
 
   it('saves an untouched fractional percentage unchanged', () => {
@@ -131,20 +133,53 @@ describe('coupon dialog', () => {
         code: ' verano20 ',
         discountType: 'Monto fijo',
         value: ' 5000 ',
-        minimum: '15000.0',
+        minimum: '15.000',
         maxUses: ' 50 ',
       },
       '{"code":"verano20","discountType":"Monto fijo","value":5000.0,"minOrderAmount":15000.0,"maxUses":50}',
     ],
     [
-      { value: '5.000', minimum: '5,5', maxUses: '1.5' },
-      '{"code":"","discountType":"Porcentaje","value":5.0,"minOrderAmount":null,"maxUses":null}',
+      { discountType: 'Monto fijo', value: '5.000', minimum: '5.000', maxUses: '1.5' },
+      '{"code":"","discountType":"Monto fijo","value":5000.0,"minOrderAmount":5000.0,"maxUses":null}',
+    ],
+    [
+      { value: '12,5', minimum: '' },
+      '{"code":"","discountType":"Porcentaje","value":12.5,"minOrderAmount":null,"maxUses":null}',
+    ],
+    [
+      { value: '12.5', minimum: '1.990' },
+      '{"code":"","discountType":"Porcentaje","value":12.5,"minOrderAmount":1990.0,"maxUses":null}',
     ],
     [
       { value: 'diez', minimum: 'nada', maxUses: 'muchos' },
       '{"code":"","discountType":"Porcentaje","value":0.0,"minOrderAmount":null,"maxUses":null}',
     ],
   ])('%j sends %s', (v, json) => expect(writeJson(couponBody(values(v)))).toBe(json));
+
+  it.each([
+    [{ minimum: '5000,5' }, COUPON_DIALOG_MESSAGES.minimum],
+    [{ minimum: 'nada' }, COUPON_DIALOG_MESSAGES.minimum],
+    [{ minimum: '5.000,0' }, undefined],
+    [{ minimum: '  ' }, undefined],
+    [{ discountType: 'Monto fijo', value: '4990,5' }, COUPON_DIALOG_MESSAGES.amount],
+    [{ discountType: 'Monto fijo', value: 'cinco' }, COUPON_DIALOG_MESSAGES.amount],
+    [{ discountType: 'Monto fijo', value: '' }, undefined],
+    [{ value: '12,5' }, undefined],
+  ])('checks %j: %s', (v, refused) => expect(couponDialogCheck(values(v))).toBe(refused));
+
+  it('starts a stored coupon so an untouched save sends it unchanged', () => {
+    for (const json of [
+      { discountType: 'Monto fijo', value: 5000, minOrderAmount: 15000 },
+      { discountType: 'Porcentaje', value: 12.5, minOrderAmount: 1990 },
+    ]) {
+      const start = couponDialogStart(coupon(json));
+      expect(couponDialogCheck(start)).toBeUndefined();
+      expect(JSON.parse(writeJson(couponBody(start)))).toMatchObject({
+        value: json.value,
+        minOrderAmount: json.minOrderAmount,
+      });
+    }
+  });
 
   it('posts a new coupon to the collection and an existing one to its id', () => {
     expect(couponSavePath()).toBe('/api/negocios/cupones');

@@ -1,9 +1,9 @@
 // The store's discount coupons: the record, its card texts and the dialog
 // that creates or edits one.
-import { formatClp, formatDateShort } from '../core/format';
+import { formatClp, formatDateShort, parseQty } from '../core/format';
 import { JsonRecord, type Json } from '../core/json';
 import { real, realOrNull, type JsonReal } from '../core/json_write';
-import { parseDecimalPoint, parseWholeNumber, realText, wholeText } from '../core/numbers';
+import { parseMoney, parseWholeNumber, wholeText } from '../core/numbers';
 import type { SelectEntry } from './screen_types';
 
 export interface NegocioCoupon {
@@ -74,19 +74,47 @@ export function couponDialogTitle(c?: NegocioCoupon): string {
   return c ? 'Editar cupón' : 'Nuevo cupón';
 }
 
+const isPercentage = (discountType: string) => discountType === 'Porcentaje';
+
 /**
- * The dialog's start texts. The value is written so the dialog's own rule
- * reads it back unchanged: a 12.5 % coupon saved untouched stays 12.5 %.
+ * The dialog's start texts, written so the dialog's own rules read them back
+ * unchanged: a 12.5 % coupon saved untouched stays 12.5 %; pesos start as
+ * whole digits, as in the product form.
  */
 export function couponDialogStart(c?: NegocioCoupon): CouponDialogValues {
   if (!c) return { code: '', discountType: 'Porcentaje', value: '', minimum: '', maxUses: '' };
   return {
     code: c.code,
     discountType: c.discountType,
-    value: String(c.value),
-    minimum: c.minOrderAmount === undefined ? '' : realText(c.minOrderAmount),
+    value: isPercentage(c.discountType) ? String(c.value) : wholeText(c.value),
+    minimum: c.minOrderAmount === undefined ? '' : wholeText(c.minOrderAmount),
     maxUses: c.maxUses === undefined ? '' : String(c.maxUses),
   };
+}
+
+/** The value field: a percentage with a decimal comma or point, else pesos by the money rule. */
+function couponValue(v: CouponDialogValues): number | undefined {
+  return isPercentage(v.discountType) ? parseQty(v.value) : parseMoney(v.value);
+}
+
+const wholePesos = (n: number | undefined) => n !== undefined && Number.isInteger(n);
+
+export const COUPON_DIALOG_MESSAGES = {
+  amount: 'El monto del descuento debe ser en pesos, sin decimales (ej: 5.000).',
+  minimum: 'El monto mínimo debe ser en pesos, sin decimales (ej: 5.000), o quedar vacío.',
+} as const;
+
+/**
+ * Why the dialog cannot be sent as typed, or nothing. A minimum that does not
+ * read is refused rather than sent as "no minimum"; an empty value is left to
+ * the server's range rule.
+ */
+export function couponDialogCheck(v: CouponDialogValues): string | undefined {
+  if (!isPercentage(v.discountType) && v.value.trim() !== '' && !wholePesos(couponValue(v))) {
+    return COUPON_DIALOG_MESSAGES.amount;
+  }
+  if (v.minimum.trim() !== '' && !wholePesos(parseMoney(v.minimum))) return COUPON_DIALOG_MESSAGES.minimum;
+  return undefined;
 }
 
 export interface CouponBody {
@@ -97,13 +125,16 @@ export interface CouponBody {
   maxUses: number | null;
 }
 
-/** Amounts read with "." as the decimal point: "5.000" is five. */
+/**
+ * The body of a dialog that passed `couponDialogCheck`: pesos read as money
+ * ("5.000" is five thousand), a percentage with either decimal mark.
+ */
 export function couponBody(v: CouponDialogValues): CouponBody {
   return {
     code: v.code.trim(),
     discountType: v.discountType,
-    value: real(parseDecimalPoint(v.value) ?? 0),
-    minOrderAmount: realOrNull(parseDecimalPoint(v.minimum)),
+    value: real(couponValue(v) ?? 0),
+    minOrderAmount: realOrNull(parseMoney(v.minimum)),
     maxUses: parseWholeNumber(v.maxUses) ?? null,
   };
 }

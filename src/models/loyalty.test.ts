@@ -1,4 +1,6 @@
+import { contrastRatio, flatten } from '../core/contrast';
 import { writeJson } from '../core/json_write';
+import { accentButtonColors, pressedBackground } from '../core/theme';
 import {
   LOYALTY_PALETTE,
   NegocioLoyaltyProgram,
@@ -100,6 +102,15 @@ describe('program form', () => {
       '#f97316',
     ]);
   });
+
+  it.each(LOYALTY_PALETTE)(
+    'draws the "+ Sello" button in %s with a label that reads, pressed too',
+    (colour) => {
+      const c = accentButtonColors(colour);
+      expect(contrastRatio(c.content, flatten(c.container!))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(c.content, pressedBackground(c))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('starts a new program and an existing one, keeping an emoji or colour outside the palettes', () => {
     expect(programFormStart()).toEqual({

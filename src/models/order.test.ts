@@ -1,4 +1,4 @@
-import { NegocioOrder, isEnvio, statusLabel } from './order';
+import { NegocioOrder, deliveryTypeLabel, isEnvio, statusLabel } from './order';
 
 const BASE = { orderId: 41, createdAt: '2025-03-05T12:07:00Z' };
 
@@ -176,4 +176,15 @@ describe('isEnvio', () => {
   ])('%p → %p', (deliveryType, expected) => {
     expect(isEnvio({ deliveryType })).toBe(expected);
   });
+});
+
+describe('deliveryTypeLabel', () => {
+  it.each([
+    ['Envio', 'Envío'],
+    ['Delivery', 'Delivery'],
+    ['Mesa', 'Mesa'],
+    ['envio', 'envio'],
+    ['Retiro en tienda', 'Retiro en tienda'],
+    ['', ''],
+  ])('%p → %p', (stored, shown) => expect(deliveryTypeLabel(stored)).toBe(shown));
 });

@@ -35,6 +35,7 @@ export interface NegocioOrder extends OrderStateFields {
   readonly tableNumber?: string;
   readonly paymentMethod: string;
   readonly totalAmount: number;
+  /** What the delivery added to the total; 0 for every other way. */
   readonly deliveryFee: number;
   readonly discountAmount: number;
   readonly couponCode?: string;
@@ -102,6 +103,17 @@ export function statusLabel(o: Pick<NegocioOrder, 'orderStatus' | 'kitchenStatus
     default:
       return 'Nuevo';
   }
+}
+
+/** How an order reaches the customer, as read: the stored "Envio" with its accent; any other text as it comes. */
+export function deliveryTypeLabel(deliveryType: string): string {
+  return deliveryType === 'Envio' ? 'Envío' : deliveryType;
+}
+
+/** Where a delivery is, as the detail tells it: "En camino", "Entregado"; nothing before it leaves. */
+export function deliveryStatusLabel(o: Pick<NegocioOrder, 'deliveryStatus'>): string | undefined {
+  if (o.deliveryStatus === undefined) return undefined;
+  return o.deliveryStatus === 'EnCamino' ? 'En camino' : o.deliveryStatus;
 }
 
 export function isEnvio(o: Pick<NegocioOrder, 'deliveryType'>): boolean {

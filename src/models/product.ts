@@ -30,6 +30,10 @@ export interface NegocioProduct {
   readonly categoryName?: string;
 }
 
+/** The longest advance notice a pre-order product may ask, in hours (a year); the server's limit. */
+export const PRE_ORDER_LEAD_HOURS_MAX = 8760;
+export const DEFAULT_PRE_ORDER_LEAD_HOURS = 24;
+
 export const NegocioProduct = {
   fromJson(json: Json): NegocioProduct {
     const r = JsonRecord.of(json, 'products');

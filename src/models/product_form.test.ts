@@ -189,6 +189,12 @@ describe('productBody', () => {
     [{ leadHours: 'dos' }, 'preOrderLeadHours', 24],
     [{ leadHours: '1.5' }, 'preOrderLeadHours', 24],
     [{ leadHours: ' 72 ', preOrder: false }, 'preOrderLeadHours', 72],
+    // Hidden while pre-order is off: never a reason for the server to refuse.
+    [{ leadHours: '99999', preOrder: false }, 'preOrderLeadHours', 24],
+    [{ leadHours: '-3', preOrder: false }, 'preOrderLeadHours', 24],
+    [{ leadHours: '8760', preOrder: false }, 'preOrderLeadHours', 8760],
+    // Shown: sent as typed, for the server to refuse with its message.
+    [{ leadHours: '99999', preOrder: true }, 'preOrderLeadHours', 99999],
     [{ imageUrl: '   ' }, 'imageUrl', null],
     [{ description: '  ' }, 'description', null],
   ])('%j sends %s = %p', (changes, key, value) => expect(body(changes)[key]).toBe(value));

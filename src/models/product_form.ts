@@ -8,11 +8,13 @@ import { real, realOrNull, type JsonReal } from '../core/json_write';
 import { parseMoney, parseWholeNumber, realText, wholeText } from '../core/numbers';
 import { trimmedOrNull } from '../core/text';
 import {
+  DEFAULT_PRE_ORDER_LEAD_HOURS,
+  NegocioProduct,
+  PRE_ORDER_LEAD_HOURS_MAX,
   ProductOption,
   ProductOptionGroup,
   _parseOptionGroups,
   writeOptionGroups,
-  type NegocioProduct,
 } from './product';
 import type { SelectEntry } from './screen_types';
 
@@ -102,6 +104,18 @@ export interface ProductBody {
 }
 
 /**
+ * The notice sent. While "Producto a pedido" is off its field is hidden, so a
+ * text there that the server would refuse goes out as the default instead:
+ * only what the merchant can see may refuse a save.
+ */
+function leadHoursSent(v: ProductFormValues): number {
+  const typed = parseWholeNumber(v.leadHours);
+  if (typed === undefined) return DEFAULT_PRE_ORDER_LEAD_HOURS;
+  if (v.preOrder) return typed;
+  return typed >= 0 && typed <= PRE_ORDER_LEAD_HOURS_MAX ? typed : DEFAULT_PRE_ORDER_LEAD_HOURS;
+}
+
+/**
  * The create and update body, every key always present, for a form that
  * passed `productFormCheck`. The URL field goes out also while a picked image
  * waits for upload, so a failed upload leaves the product's current picture.
@@ -122,7 +136,7 @@ export function productBody(v: ProductFormValues): ProductBody {
     weightKg: realOrNull(weight !== undefined && weight > 0 ? weight : null),
     isLocalOnly: v.localOnly,
     isPreOrder: v.preOrder,
-    preOrderLeadHours: parseWholeNumber(v.leadHours) ?? 24,
+    preOrderLeadHours: leadHoursSent(v),
     optionsJson: writeOptionGroups(v.optionGroups),
   };
 }
@@ -139,6 +153,34 @@ export function productSavePath(productId: number): string {
 export function createdProductId(reply: Json): number {
   const id = isJsonObject(reply) ? reply.productId : undefined;
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
+}
+
+/**
+ * The product a create answered, decoded; none when the reply lacks it or
+ * does not read (the create still went through, so its id must not be lost).
+ */
+export function createdProduct(reply: Json): NegocioProduct | undefined {
+  if (!isJsonObject(reply) || !isJsonObject(reply.product)) return undefined;
+  try {
+    return NegocioProduct.fromJson(reply.product);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The form after a create: what the server filled in where the merchant left
+ * a field empty (the running code), so a retry sends the product as created.
+ */
+export function withServerFilled(v: ProductFormValues, created: NegocioProduct): ProductFormValues {
+  const fill = (typed: string, stored: string | undefined) =>
+    typed.trim() === '' && stored ? stored : typed;
+  return {
+    ...v,
+    code: fill(v.code, created.code),
+    barcode: fill(v.barcode, created.barcode),
+    imageUrl: fill(v.imageUrl, created.imageUrl),
+  };
 }
 
 export function productUploadPath(productId: number): string {

@@ -5,7 +5,13 @@ import { ApiClient } from '../core/api_client';
 import { categoriesFromJson, categoryBody, categorySavePath, type NegocioCategory } from './category';
 import { JsonRecord } from '../core/json';
 import { NegocioProduct, productosFromJson, stockBody } from './product';
-import { createdProductId, productSavePath, productUploadPath, type ProductBody } from './product_form';
+import {
+  createdProduct,
+  createdProductId,
+  productSavePath,
+  productUploadPath,
+  type ProductBody,
+} from './product_form';
 
 const PRODUCTS = '/api/negocios/productos';
 const CATEGORIES = '/api/negocios/categorias';
@@ -13,6 +19,11 @@ const CATEGORIES = '/api/negocios/categorias';
 export interface Catalogue {
   readonly products: NegocioProduct[];
   readonly categories: NegocioCategory[];
+}
+
+export interface SavedProduct {
+  readonly productId: number;
+  readonly created?: NegocioProduct;
 }
 
 export const EMPTY_CATALOGUE: Catalogue = { products: [], categories: [] };
@@ -31,12 +42,14 @@ export const ProductsApi = {
 
   /**
    * Creates the product (id 0) or updates product `productId` with the full
-   * body. Resolves with the product's id: the one a create answered (0 when
-   * it answered none), or `productId` itself for an update.
+   * body. Resolves with the product's id (the one a create answered, 0 when
+   * it answered none, or `productId` itself for an update) and, for a create,
+   * the product as the server stored it when the reply carries it.
    */
-  async save(productId: number, body: ProductBody, client = ApiClient.instance): Promise<number> {
+  async save(productId: number, body: ProductBody, client = ApiClient.instance): Promise<SavedProduct> {
     const reply = await client.post(productSavePath(productId), { body });
-    return productId > 0 ? productId : createdProductId(reply);
+    if (productId > 0) return { productId };
+    return { productId: createdProductId(reply), created: createdProduct(reply) };
   },
 
   /** The picked picture's file, sent as the one part "file". */

@@ -200,5 +200,7 @@ describe('promotions list', () => {
       'Activa',
     ]);
     expect(promoHeaderText([promo({}), promo({ isActive: false }), promo({})])).toBe('2 activas · 3 total');
+    expect(promoHeaderText([promo({}), promo({ isActive: false })])).toBe('1 activa · 2 total');
+    expect(promoHeaderText([promo({ isActive: false })])).toBe('0 activas · 1 total');
   });
 });

@@ -176,9 +176,10 @@ export function promoBadges(p: NegocioPromo, now: Date): PromoBadge[] {
   return out;
 }
 
-/** The list header's count: "2 activas · 3 total". */
+/** The list header's count: "2 activas · 3 total", "1 activa · 1 total". */
 export function promoHeaderText(list: readonly NegocioPromo[]): string {
-  return `${list.filter((p) => p.isActive).length} activas · ${list.length} total`;
+  const active = list.filter((p) => p.isActive).length;
+  return `${active} ${active === 1 ? 'activa' : 'activas'} · ${list.length} total`;
 }
 
 export function promoDeleteMessage(title: string): string {

@@ -6,6 +6,8 @@ import {
   PROMO_PALETTE,
   _fmtDate,
   applyPickedDate,
+  clearScheduleDate,
+  movedEndNote,
   couponEntries,
   linkableProducts,
   linkedProductBadges,
@@ -265,19 +267,52 @@ describe('schedule', () => {
     expect(v.end).toBeNull();
   });
 
-  it('pulls an earlier end along with a new start, and takes any end as picked', () => {
+  it('pushes an end the new start reaches on by its span, and takes any end as picked', () => {
     const end = new Date(2025, 2, 8, 12, 0);
     const v = { ...NEW, end };
     const later = applyPickedDate(v, 'start', new Date(2025, 2, 9), { hours: 10, minutes: 0 });
     expect(later.start).toEqual(new Date(2025, 2, 9, 10, 0));
-    expect(later.end).toEqual(later.start);
+    // No start before: a week on.
+    expect(later.end).toEqual(new Date(2025, 2, 16, 10, 0));
+    expect(promoFormCheckDates(later)).toBe(true);
+    expect(movedEndNote(v, later)).toBe('El fin pasó al 16/03/2025 10:00 para quedar después del inicio.');
     const earlier = applyPickedDate(v, 'start', new Date(2025, 2, 7), { hours: 10, minutes: 0 });
     expect(earlier.end).toBe(end);
+    expect(movedEndNote(v, earlier)).toBeUndefined();
     const endBefore = applyPickedDate(later, 'end', new Date(2025, 2, 1), { hours: 8, minutes: 0 });
     expect(endBefore.end).toEqual(new Date(2025, 2, 1, 8, 0));
     expect(endBefore.start).toEqual(later.start);
+    expect(movedEndNote(later, endBefore)).toBeUndefined();
+  });
+
+  it.each([
+    // [start, end, new start, the end after]
+    [[1, 10], [3, 10], [5, 10], [7, 10], 'a two-day span is kept'],
+    [[1, 10], [3, 10], [3, 10], [5, 10], 'a start equal to the end keeps the span too'],
+    [null, [3, 10], [3, 10], [10, 10], 'no start: a week'],
+    [[1, 10], [3, 10], [2, 10], [3, 10], 'a start before the end leaves it'],
+  ] as const)('start %j end %j, new start %j → end %j (%s)', (start, end, picked, after, _why) => {
+    const at = (d: readonly [number, number]) => new Date(2025, 2, d[0], d[1], 0);
+    const v = { ...NEW, start: start && at(start), end: at(end) };
+    const next = applyPickedDate(v, 'start', at(picked), { hours: picked[1], minutes: 0 });
+    expect(next.end).toEqual(at(after));
+  });
+
+  it('sends a removed date as null', () => {
+    const v = form({ start: new Date(Date.UTC(2025, 2, 1)), end: new Date(Date.UTC(2025, 2, 9)) });
+    const body = (x: PromoFormValues) => JSON.parse(writeJson(promoBody(x)));
+    expect(body(clearScheduleDate(v, 'end'))).toMatchObject({
+      startsAt: '2025-03-01T00:00:00.000Z',
+      endsAt: null,
+    });
+    expect(body(clearScheduleDate(v, 'start'))).toMatchObject({
+      startsAt: null,
+      endsAt: '2025-03-09T00:00:00.000Z',
+    });
   });
 });
+
+const promoFormCheckDates = (v: PromoFormValues) => !v.start || !v.end || v.start < v.end;
 
 describe('coupon and product choices', () => {
   const coupons: Json[] = [

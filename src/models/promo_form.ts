@@ -243,9 +243,13 @@ export function pickDateRange(now: Date): { startDate: Date; endDate: Date } {
   return { startDate: addDays(now, -30), endDate: addDays(now, 730) };
 }
 
+const DEFAULT_SPAN_MS = 7 * 24 * 60 * 60 * 1000;
+
 /**
  * The picked day at the picked hour and minute (local, zero seconds). A start
- * after the current end pulls the end along; an end is taken as picked.
+ * at or after the current end pushes the end on by the span it had after the
+ * old start (a week when there was none), so the pair stays saveable; an end
+ * is taken as picked.
  */
 export function applyPickedDate(
   v: PromoFormValues,
@@ -255,8 +259,21 @@ export function applyPickedDate(
 ): PromoFormValues {
   const value = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes, 0, 0);
   if (which === 'end') return { ...v, end: value };
-  const end = v.end && v.end.getTime() < value.getTime() ? value : v.end;
-  return { ...v, start: value, end };
+  if (!v.end || v.end.getTime() > value.getTime()) return { ...v, start: value };
+  const span = v.start && v.end.getTime() > v.start.getTime() ? v.end.getTime() - v.start.getTime() : 0;
+  return { ...v, start: value, end: new Date(value.getTime() + (span || DEFAULT_SPAN_MS)) };
+}
+
+/** What the form tells when picking the start moved the end; nothing otherwise. */
+export function movedEndNote(before: PromoFormValues, after: PromoFormValues): string | undefined {
+  if (!before.end || !after.end || before.end.getTime() === after.end.getTime()) return undefined;
+  if (before.start?.getTime() === after.start?.getTime()) return undefined;
+  return `El fin pasó al ${_fmtDate(after.end)} para quedar después del inicio.`;
+}
+
+/** "Quitar" on a schedule row: the date goes out as null. */
+export function clearScheduleDate(v: PromoFormValues, which: ScheduleEnd): PromoFormValues {
+  return which === 'start' ? { ...v, start: null } : { ...v, end: null };
 }
 
 // ---------------------------------------------------------------------------

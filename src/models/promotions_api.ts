@@ -4,6 +4,7 @@ import { ApiClient } from '../core/api_client';
 import { JsonRecord, type Json } from '../core/json';
 import {
   couponBody,
+  couponDialogCheck,
   couponSavePath,
   couponsFromJson,
   type CouponDialogValues,
@@ -36,6 +37,9 @@ export const CouponsApi = {
 
   /** Creates a coupon, or updates `coupon` when given, from the dialog as typed. */
   async save(values: CouponDialogValues, coupon?: NegocioCoupon, client = ApiClient.instance): Promise<void> {
+    // Refused before sending, so the dialog stays open with what was typed.
+    const refused = couponDialogCheck(values);
+    if (refused) throw new Error(refused);
     await client.post(couponSavePath(coupon), { body: couponBody(values) });
   },
 

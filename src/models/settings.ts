@@ -5,6 +5,7 @@ import { JsonRecord, type Json } from '../core/json';
 import { real, type JsonReal } from '../core/json_write';
 import { parseDecimalPoint, parseWholeNumber, realText, wholeText } from '../core/numbers';
 import { trimmedOrNull } from '../core/text';
+import { PIN_HINTS } from './credentials';
 import { NegocioStore } from './store';
 
 /** One day of the weekly opening hours; times are kept exactly as typed. */
@@ -213,9 +214,7 @@ export function settingsBody(form: SettingsForm, schedules: readonly ScheduleDto
 }
 
 export function deliveryPinHint(hasDeliveryPin: boolean): string {
-  return hasDeliveryPin
-    ? 'PIN actual configurado — escribe uno nuevo para cambiarlo'
-    : 'Nuevo PIN (mín. 6 dígitos)';
+  return hasDeliveryPin ? 'PIN actual configurado — escribe uno nuevo para cambiarlo' : PIN_HINTS.courierNew;
 }
 
 /** What "Insertar ejemplo para editar" puts in the terms field. */

@@ -4,6 +4,7 @@
 import { firstGrapheme as engineFirstGrapheme, type FirstGrapheme } from '../core/graphemes';
 import { JsonRecord, type Json } from '../core/json';
 import { trimmedOrNull } from '../core/text';
+import { CREDENTIAL_MESSAGES, PIN_HINTS, PIN_RULES } from './credentials';
 
 export type CashierRole = 'Cajero' | 'Supervisor';
 
@@ -141,14 +142,14 @@ export function cashierDialogTitle(editing: boolean): string {
 }
 
 export function cashierPinHint(editing: boolean): string {
-  return editing ? 'PIN nuevo (vacío = mantener)' : 'PIN de 4 a 6 dígitos *';
+  return editing ? 'PIN nuevo (vacío = mantener)' : PIN_HINTS.cashierNew;
 }
 
 export function cashierSavedMessage(editing: boolean): string {
   return editing ? 'Cajero actualizado.' : 'Cajero creado. Ya puede abrir la caja con su PIN.';
 }
 
-export const CASHIER_PIN_MAX = 6;
+export const CASHIER_PIN_MAX = PIN_RULES.cashier.max;
 
 /**
  * The PIN field's filter, given the text the field would now hold and what it
@@ -171,7 +172,7 @@ export function checkCashierForm(
   editing: boolean,
   rutProblem?: (rut: string) => string | undefined,
 ): string | undefined {
-  if (!editing && form.pin.trim() === '') return 'El PIN es obligatorio al crear un cajero.';
+  if (!editing && form.pin.trim() === '') return CREDENTIAL_MESSAGES.cashierPinRequired;
   const rut = form.rut.trim();
   if (rut !== '' && rutProblem) return rutProblem(rut);
   return undefined;

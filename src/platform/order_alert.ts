@@ -1,16 +1,46 @@
 // The new-order alert: the bundled chime (expo-audio) and a vibration. On the
 // web a page may play sound only once the user has interacted with it, so the
 // board asks for one tap (soundNeedsGesture / unlockSound) while still trying.
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+// expo-audio is loaded when the board first asks (its own chunk on the web),
+// so the sign-in never waits for it.
+import type { AudioPlayer } from 'expo-audio';
 import { Platform, Vibration } from 'react-native';
 
 const CHIME = require('../../assets/sounds/new_order.wav');
 const BUZZ = [0, 350, 150, 350];
 
+type Audio = typeof import('expo-audio');
+
+let audio: Promise<Audio> | undefined;
 let player: AudioPlayer | undefined;
 let unlocked = Platform.OS !== 'web';
 
-function chime(): AudioPlayer {
+function loadAudio(): Promise<Audio> {
+  if (!audio) {
+    audio = import('expo-audio');
+    // A failed load (offline) is tried again by the next ring.
+    audio.catch(() => {
+      audio = undefined;
+    });
+  }
+  return audio;
+}
+
+/** Runs `then` with the chime once expo-audio is loaded; a failure leaves the alert silent. */
+function withChime(then: (player: AudioPlayer) => void): void {
+  loadAudio().then(
+    (loaded) => {
+      try {
+        then(chime(loaded));
+      } catch {
+        // No audio output: the board still shows the alert.
+      }
+    },
+    () => undefined,
+  );
+}
+
+function chime({ createAudioPlayer, setAudioModeAsync }: Audio): AudioPlayer {
   if (!player) {
     // The chime ducks music instead of stopping it; failures leave the defaults.
     if (Platform.OS !== 'web')
@@ -21,13 +51,16 @@ function chime(): AudioPlayer {
 }
 
 function ring(): void {
-  const p = chime();
-  p.seekTo(0).catch(() => undefined);
-  p.play();
+  withChime((p) => {
+    p.seekTo(0).catch(() => undefined);
+    p.play();
+  });
 }
 
 /** True on the web until the page has had a user gesture (or the "Activar sonido" tap). */
 export function soundNeedsGesture(): boolean {
+  // Asked when the board opens: the chime is ready by the first order.
+  void loadAudio().catch(() => undefined);
   if (unlocked) return false;
   const activation = (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)
     ?.userActivation;
@@ -52,15 +85,17 @@ export function unlockSound(): void {
  * counts as unlocked.
  */
 function ringWithoutGesture(): void {
-  const media = (chime() as unknown as { media?: HTMLMediaElement }).media;
-  if (typeof media?.play !== 'function') return;
-  media.currentTime = 0;
-  media.play().then(
-    () => {
-      unlocked = true;
-    },
-    () => undefined,
-  );
+  withChime((p) => {
+    const media = (p as unknown as { media?: HTMLMediaElement }).media;
+    if (typeof media?.play !== 'function') return;
+    media.currentTime = 0;
+    media.play().then(
+      () => {
+        unlocked = true;
+      },
+      () => undefined,
+    );
+  });
 }
 
 /** Rings once: the chime unless `sound` is false, and a vibration on a device. */

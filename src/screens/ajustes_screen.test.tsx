@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ApiClient } from '../core/api_client';
 import { BusinessTypesCatalog } from '../models/account_api';
 import { TERMS_EXAMPLE } from '../models/settings';
+import { pickProductPhoto } from '../platform/image_picker';
 import { openExternal } from '../platform/url_launcher';
 import { FakeApi } from '../test/fake_api';
 import { settle } from '../test/fixtures';
@@ -10,6 +12,8 @@ import { hideAppSnack } from '../widgets/snack';
 import { AjustesScreen } from './ajustes_screen';
 
 jest.mock('../platform/url_launcher', () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock('../platform/image_picker', () => ({ pickProductPhoto: jest.fn(), releasePickedPhoto: jest.fn() }));
+const pick = pickProductPhoto as jest.Mock;
 jest.mock('../platform/package_info', () => ({
   packageInfo: () => ({ version: '1.4.3', buildNumber: 143 }),
 }));
@@ -71,6 +75,8 @@ let api: FakeApi;
 describe('AjustesScreen', () => {
   beforeEach(() => {
     api = new FakeApi();
+    // The picked file's bytes, as the platform would read them.
+    ApiClient.instance.filePart = async () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
     hideAppSnack();
     BusinessTypesCatalog.reset();
     api.on('GET /api/business-types', { status: 503, json: {} });
@@ -121,6 +127,67 @@ describe('AjustesScreen', () => {
     expect(day(2).getByText('Sábado')).toBeTruthy();
     expect(day(2).getByTestId('schedule-2-open').props.value).toBe('12:00');
     expect(day(2).getByTestId('schedule-2-close').props.value).toBe('18:00');
+  });
+
+  it('labels each filled field where it can be read, with its unit, and keeps the save button in reach', async () => {
+    await loaded();
+    // The label is drawn beside the value, not a hint the value replaces.
+    for (const [id, label] of [
+      ['fee', 'Delivery ($)'],
+      ['tables', 'N° de mesas'],
+      ['minutes', 'Min. delivery'],
+      ['radius', 'Radio de delivery (km) — vacío = sin límite'],
+    ]) {
+      expect(screen.getByTestId(`ajustes-${id}`).props.placeholder).toBeUndefined();
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+    for (const unit of ['$', 'km', 'min']) expect(screen.getAllByText(unit).length).toBeGreaterThan(0);
+    // Outside the scrolling page: on screen however far down the merchant is.
+    const page = screen.getByTestId('ajustes-page');
+    expect(within(page).queryByTestId('ajustes-save')).toBeNull();
+    expect(screen.getByTestId('ajustes-save')).toBeTruthy();
+  });
+
+  it('uploads a picked logo, which the field then holds for the next save', async () => {
+    api.on(`POST ${AJUSTES}/logo`, {
+      json: { ok: true, logoUrl: '/uploads/0123456789abcdef0123456789abcdef.png' },
+    });
+    pick.mockResolvedValue({ uri: 'file:///cache/logo.png', name: 'logo.png' });
+    await loaded();
+    // A reload now would bring the new logo, and the server's name over the typed one.
+    api.on(`GET ${AJUSTES}`, {
+      json: { ...REPLY, store: { ...STORE, logoUrl: '/uploads/0123456789abcdef0123456789abcdef.png' } },
+    });
+    type('name', 'Pizzería Don Tavo II');
+    fireEvent.press(screen.getByText('Subir logo'));
+    expect(await screen.findByText('Logo subido: ya se ve en tu tienda.')).toBeTruthy();
+    await settle();
+    // What was typed and not yet saved stays.
+    expect(value('name')).toBe('Pizzería Don Tavo II');
+    const [upload] = api.sent(`POST ${AJUSTES}/logo`);
+    expect(upload.body).toBeInstanceOf(FormData);
+    expect(value('logo')).toBe('/uploads/0123456789abcdef0123456789abcdef.png');
+    fireEvent.press(screen.getByText('Guardar configuración'));
+    await waitFor(() => expect(api.sent(`POST ${AJUSTES}`)).toHaveLength(1));
+    expect(api.sent(`POST ${AJUSTES}`)[0].body).toMatchObject({
+      logoUrl: '/uploads/0123456789abcdef0123456789abcdef.png',
+    });
+  });
+
+  it('keeps the logo field when the upload is refused, and sends nothing when the pick is cancelled', async () => {
+    api.on(`POST ${AJUSTES}/logo`, {
+      status: 415,
+      json: { errorMessage: 'El archivo no es una imagen JPEG, PNG o WebP.' },
+    });
+    await loaded();
+    pick.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByText('Subir logo'));
+    await settle();
+    expect(api.sent(`POST ${AJUSTES}/logo`)).toHaveLength(0);
+    pick.mockResolvedValueOnce({ uri: 'file:///cache/notas.txt', name: 'notas.txt' });
+    fireEvent.press(screen.getByText('Subir logo'));
+    expect(await screen.findByText('El archivo no es una imagen JPEG, PNG o WebP.')).toBeTruthy();
+    expect(value('logo')).toBe('/uploads/logo.png');
   });
 
   it('saves an untouched page whole, reals with their fraction', async () => {

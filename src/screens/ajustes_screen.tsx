@@ -4,7 +4,7 @@
 // refusal is shown by its message and everything typed stays.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { AccountApi, AccountKeys } from '../models/account_api';
 import { presentChoice } from '../models/business_types';
@@ -21,6 +21,8 @@ import {
   type SettingsBody,
   type SettingsForm,
 } from '../models/settings';
+import { pickProductPhoto, releasePickedPhoto } from '../platform/image_picker';
+import { AppSwitch } from '../widgets/app_switch';
 import { runUpdateCheck } from '../widgets/app_updates';
 import { BusinessTypeField, useBusinessTypePicker, useBusinessTypes } from '../widgets/business_type_picker';
 import { AppButton } from '../widgets/buttons';
@@ -78,6 +80,30 @@ export function AjustesScreen() {
     if (chosen !== undefined && alive()) setForm((f) => ({ ...f, business: chosen }));
   };
 
+  // The logo as a picture: picked and scaled as a product photo, stored by the
+  // server at once; the field then holds its path, so the next save keeps it.
+  const logoUpload = useSubmit(
+    async () => {
+      const image = await pickProductPhoto();
+      if (!image) return undefined;
+      try {
+        return await AccountApi.uploadLogo(image.uri, image.name);
+      } finally {
+        releasePickedPhoto(image);
+      }
+    },
+    {
+      // The guide's first step reads the logo. Not the settings: a reload
+      // would put the server's values over what is typed and not yet saved.
+      invalidates: [AccountKeys.guide],
+      onSuccess: (logoUrl) => {
+        if (logoUrl === undefined) return;
+        setForm((f) => ({ ...f, logo: logoUrl }));
+        showAppSnack('Logo subido: ya se ve en tu tienda.');
+      },
+    },
+  );
+
   const _termsEjemplo = () => {
     setForm((f) => ({ ...f, terms: TERMS_EXAMPLE }));
     showAppSnack('Ejemplo insertado: edítalo a tu gusto y guarda.');
@@ -85,17 +111,35 @@ export function AjustesScreen() {
 
   const set = (key: TextKey) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
-  /** A field named only by its hint. */
-  const field = (key: TextKey, hint: string, extra: Partial<Parameters<typeof AppTextField>[0]> = {}) => (
-    <AppTextField
-      placeholder={hint}
-      accessibilityLabel={hint}
-      value={form[key]}
-      onChangeText={set(key)}
-      testID={`ajustes-${key}`}
-      {...extra}
-    />
-  );
+  /**
+   * A field with its label, which stays above the value once there is one,
+   * and its unit beside the value where it has one ($ before, km or min after).
+   * A field whose text explains itself (the PIN, the terms) keeps a hint instead.
+   */
+  const field = (
+    key: TextKey,
+    label: string,
+    extra: Partial<Parameters<typeof AppTextField>[0]> & {
+      prefix?: string;
+      suffix?: string;
+      hintOnly?: boolean;
+    } = {},
+  ) => {
+    const { prefix, suffix, hintOnly, ...rest } = extra;
+    return (
+      <AppTextField
+        label={hintOnly ? undefined : label}
+        placeholder={hintOnly ? label : undefined}
+        accessibilityLabel={label}
+        value={form[key]}
+        onChangeText={set(key)}
+        testID={`ajustes-${key}`}
+        left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+        right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+        {...rest}
+      />
+    );
+  };
 
   if (loading || error !== undefined || !data)
     return (
@@ -117,11 +161,15 @@ export function AjustesScreen() {
           {field('owner', 'Nombre del dueño')}
           {field('whatsapp', 'WhatsApp')}
           <View style={styles.row}>
-            <View style={styles.half}>{field('fee', 'Delivery ($)', { keyboardType: 'numeric' })}</View>
+            <View style={styles.half}>
+              {field('fee', 'Delivery ($)', { keyboardType: 'numeric', prefix: '$' })}
+            </View>
             <View style={styles.half}>{field('tables', 'N° de mesas', { keyboardType: 'numeric' })}</View>
           </View>
           <View style={styles.row}>
-            <View style={styles.half}>{field('minutes', 'Min. delivery', { keyboardType: 'numeric' })}</View>
+            <View style={styles.half}>
+              {field('minutes', 'Min. delivery', { keyboardType: 'numeric', suffix: 'min' })}
+            </View>
             <View style={styles.half}>
               <BusinessTypeField
                 placeholder="Rubro"
@@ -137,12 +185,28 @@ export function AjustesScreen() {
           </View>
           {field('desc', 'Descripción', { multiline: true, numberOfLines: 3, style: styles.desc })}
           {field('address', 'Dirección (para el mapa)')}
-          {field('radius', 'Radio de delivery (km) — vacío = sin límite', { keyboardType: 'numeric' })}
+          {field('radius', 'Radio de delivery (km) — vacío = sin límite', {
+            keyboardType: 'numeric',
+            suffix: 'km',
+          })}
           {field('maps', 'URL reseñas Google Maps', { autoCapitalize: 'none', keyboardType: 'url' })}
           {field('fb', 'Facebook (usuario o link)', { autoCapitalize: 'none' })}
           {field('ig', 'Instagram (usuario o link)', { autoCapitalize: 'none' })}
           {field('tk', 'TikTok (usuario o link)', { autoCapitalize: 'none' })}
-          {field('logo', 'URL del logo', { autoCapitalize: 'none', keyboardType: 'url' })}
+          <View style={styles.logoRow}>
+            <View style={styles.grow}>
+              {field('logo', 'URL del logo', { autoCapitalize: 'none', keyboardType: 'url' })}
+            </View>
+            <AppButton
+              variant="outlined"
+              icon="image-plus"
+              busy={logoUpload.busy}
+              onPress={() => void logoUpload.run()}
+              testID="ajustes-logo-upload"
+            >
+              Subir logo
+            </AppButton>
+          </View>
           <SwitchRow
             label="Delivery habilitado"
             value={form.deliveryEnabled}
@@ -169,6 +233,7 @@ export function AjustesScreen() {
             secureTextEntry: true,
             keyboardType: 'number-pad',
             autoComplete: 'off',
+            hintOnly: true,
           })}
 
           <View style={styles.section}>
@@ -189,6 +254,7 @@ export function AjustesScreen() {
               multiline: true,
               numberOfLines: 8,
               style: styles.terms,
+              hintOnly: true,
             })}
             <Text style={styles.note}>
               Escribe un renglón por condición. Si empiezas con &quot;Título: texto&quot; el título se verá en
@@ -198,18 +264,6 @@ export function AjustesScreen() {
               Insertar ejemplo para editar
             </AppButton>
           </AppCard>
-
-          <AppButton
-            busy={save.busy}
-            onPress={_save}
-            height={50}
-            block
-            strong
-            style={styles.save}
-            testID="ajustes-save"
-          >
-            Guardar configuración
-          </AppButton>
 
           <PrintSettingsSection />
 
@@ -223,6 +277,12 @@ export function AjustesScreen() {
             Buscar actualizaciones
           </AppButton>
         </ScrollView>
+        {/* Always in reach, however far down the page the merchant is. */}
+        <View style={styles.saveBar}>
+          <AppButton busy={save.busy} onPress={_save} height={50} block strong testID="ajustes-save">
+            Guardar configuración
+          </AppButton>
+        </View>
       </KeyboardAvoidingView>
       {picker}
     </Page>
@@ -243,7 +303,7 @@ function SwitchRow({
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onChange}
         color={Tokens.teal}
@@ -287,7 +347,7 @@ function ScheduleCard({
           />
         </View>
       )}
-      <Switch
+      <AppSwitch
         value={!row.isClosed}
         onValueChange={(open) => onChange({ isClosed: !open })}
         color={Tokens.teal}
@@ -342,5 +402,12 @@ const styles = StyleSheet.create({
   dash: { color: Tokens.muted },
   termsCard: { padding: 14, gap: 12 },
   note: { color: Tokens.muted, fontSize: 12 },
-  save: { marginTop: 12 },
+  logoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  saveBar: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderTopColor: Tokens.line,
+    backgroundColor: Tokens.surface,
+  },
 });

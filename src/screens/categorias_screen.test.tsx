@@ -129,6 +129,8 @@ describe('CategoriasScreen', () => {
     expect(screen.getByText('Eliminar categoría')).toBeTruthy();
     fireEvent.press(screen.getByText('Eliminar'));
     expect(await screen.findByText('Sin categorías.')).toBeTruthy();
+    // It says what categories are for and how to make the first.
+    expect(screen.getByText(/Agrupa tus productos .* Crea la primera con «Nueva categoría»\./)).toBeTruthy();
     expect(api.sent('POST /api/negocios/categorias/3/eliminar').map((r) => r.text)).toEqual(['{}']);
   });
 

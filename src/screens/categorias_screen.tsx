@@ -9,6 +9,7 @@ import {
 import { AccountKeys } from '../models/account_api';
 import { DashboardKeys } from '../models/dashboard_api';
 import { CatalogueKeys, CategoriesApi } from '../models/products_api';
+import { GuidingEmpty } from '../widgets/guiding_empty';
 import { RecordListScreen, useRecordList } from '../widgets/record_list';
 import { RecordRow, RecordText } from '../widgets/record_row';
 import { AppTextField } from '../widgets/text_field';
@@ -31,6 +32,13 @@ export function CategoriasScreen() {
     <RecordListScreen
       records={records}
       emptyText="Sin categorías."
+      emptyContent={
+        <GuidingEmpty
+          icon="shape-outline"
+          title="Sin categorías."
+          text="Agrupa tus productos (ej: Pizzas, Bebidas) para que tus clientes los encuentren en tu tienda. Crea la primera con «Nueva categoría»."
+        />
+      }
       keyOf={(c) => String(c.categoryId)}
       renderItem={(c) => (
         <RecordRow

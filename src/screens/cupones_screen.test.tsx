@@ -56,11 +56,12 @@ describe('CuponesScreen', () => {
     expect(screen.queryByText('FIJO')).toBeNull();
     fireEvent.press(screen.getByText('Reintentar'));
     expect(await screen.findByText('Sin cupones.')).toBeTruthy();
+    expect(screen.getByText(/Crea códigos de descuento \(ej: VERANO20\)/)).toBeTruthy();
   });
 
   it.each([
     [
-      'a new fixed-amount coupon, its value read with "." as the decimal point',
+      'a new fixed-amount coupon, its pesos read by the money rule',
       undefined,
       'Nuevo cupón',
       ['', '', '', ''],
@@ -68,17 +69,17 @@ describe('CuponesScreen', () => {
         fireEvent.changeText(field('coupon-code'), ' otono ');
         fireEvent.press(screen.getByLabelText('Monto fijo (CLP)'));
         fireEvent.changeText(field('coupon-value'), ' 5.000 ');
-        fireEvent.changeText(field('coupon-minimum'), '15000');
+        fireEvent.changeText(field('coupon-minimum'), '15.000');
         fireEvent.changeText(field('coupon-max-uses'), '3');
       },
       CREATE,
-      '{"code":"otono","discountType":"Monto fijo","value":5.0,"minOrderAmount":15000.0,"maxUses":3}',
+      '{"code":"otono","discountType":"Monto fijo","value":5000.0,"minOrderAmount":15000.0,"maxUses":3}',
     ],
     [
       'an edited coupon saved untouched, its 12.5 % kept',
       'VERANO',
       'Editar cupón',
-      ['VERANO', '12.5', '5000.0', '100'],
+      ['VERANO', '12.5', '5000', '100'],
       (): void => undefined,
       'POST /api/negocios/cupones/4',
       '{"code":"VERANO","discountType":"Porcentaje","value":12.5,"minOrderAmount":5000.0,"maxUses":100}',
@@ -87,7 +88,7 @@ describe('CuponesScreen', () => {
       'an emptied value and minimum, sent as 0 and null',
       'VERANO',
       'Editar cupón',
-      ['VERANO', '12.5', '5000.0', '100'],
+      ['VERANO', '12.5', '5000', '100'],
       (): void => {
         fireEvent.changeText(field('coupon-value'), '');
         fireEvent.changeText(field('coupon-minimum'), ' ');
@@ -109,6 +110,29 @@ describe('CuponesScreen', () => {
     await waitFor(() => expect(dialogOpen()).toBe(false));
     expect(posts(api)).toEqual([[key.slice(5), body]]);
     await waitFor(() => expect(api.sent(LIST)).toHaveLength(2));
+  });
+
+  it('refuses a minimum with centavos before sending, keeping what was typed', async () => {
+    api.on(CREATE, { json: { ok: true } });
+    await open();
+    fireEvent.press(screen.getByText('Nuevo cupón'));
+    fireEvent.changeText(field('coupon-code'), 'MIN');
+    fireEvent.changeText(field('coupon-value'), '12,5');
+    fireEvent.changeText(field('coupon-minimum'), '5000,5');
+    fireEvent.press(screen.getByTestId('coupon-dialog-save'));
+    expect(
+      await screen.findByText(
+        'El monto mínimo debe ser en pesos, sin decimales (ej: 5.000), o quedar vacío.',
+      ),
+    ).toBeTruthy();
+    expect(dialogOpen()).toBe(true);
+    expect(api.sent(CREATE)).toHaveLength(0);
+    fireEvent.changeText(field('coupon-minimum'), '5.000');
+    fireEvent.press(screen.getByTestId('coupon-dialog-save'));
+    await waitFor(() => expect(dialogOpen()).toBe(false));
+    expect(api.sent(CREATE).map((r) => r.text)).toEqual([
+      '{"code":"MIN","discountType":"Porcentaje","value":12.5,"minOrderAmount":5000.0,"maxUses":null}',
+    ]);
   });
 
   it('keeps the dialog and everything typed when the server refuses the save', async () => {

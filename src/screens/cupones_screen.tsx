@@ -16,6 +16,7 @@ import {
 } from '../models/coupon';
 import { CouponsApi, PromotionKeys } from '../models/promotions_api';
 import { SoftBadge } from '../widgets/badge';
+import { GuidingEmpty } from '../widgets/guiding_empty';
 import { RecordListScreen, useRecordList } from '../widgets/record_list';
 import { RecordRow } from '../widgets/record_row';
 import { SegmentedChoice } from '../widgets/segmented';
@@ -45,6 +46,13 @@ export function CuponesScreen() {
     <RecordListScreen
       records={records}
       emptyText="Sin cupones."
+      emptyContent={
+        <GuidingEmpty
+          icon="ticket-percent-outline"
+          title="Sin cupones."
+          text="Crea códigos de descuento (ej: VERANO20) para compartir con tus clientes; puedes vincularlos a una promoción."
+        />
+      }
       keyOf={(c) => String(c.couponId)}
       renderItem={(c) => (
         <CouponCard

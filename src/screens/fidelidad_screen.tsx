@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, Switch, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 import { readableOn } from '../core/contrast';
 import { hexColor, withOpacity } from '../core/format';
 import { Radii, Tokens } from '../core/theme';
@@ -15,6 +15,7 @@ import {
 } from '../models/loyalty';
 import { LoyaltyApi, LoyaltyKeys } from '../models/loyalty_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
+import { AppSwitch } from '../widgets/app_switch';
 import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppCard, Page } from '../widgets/card';
@@ -173,7 +174,7 @@ function ProgramCard({
             <Text style={styles.name}>{p.name}</Text>
             <Text style={styles.reward}>{`Premio: ${p.reward}`}</Text>
           </View>
-          <Switch
+          <AppSwitch
             value={p.isActive}
             onValueChange={onToggle}
             color={Tokens.teal}

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { formatClp, formatDateShort } from '../core/format';
-import { Tokens } from '../core/theme';
-import type { NegocioOrder } from '../models/order';
+import { MIN_TOUCH, Tokens } from '../core/theme';
+import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import { orderBadge } from '../models/order_actions';
 import { OrderKeys, OrdersApi, type HistoryStatus } from '../models/orders_api';
 import { AppButton } from '../widgets/buttons';
@@ -123,7 +123,7 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
     <OrderCard order={order} badge={orderBadge(order, 'history')}>
       <OrderMetaLine
         size={12.5}
-        text={`${formatDateShort(order.createdAt)} · ${order.deliveryType} · ${formatClp(order.totalAmount)}`}
+        text={`${formatDateShort(order.createdAt)} · ${deliveryTypeLabel(order.deliveryType)} · ${formatClp(order.totalAmount)}`}
       />
       <View style={styles.end}>
         <AppButton variant="text" compact onPress={onDetail}>
@@ -137,8 +137,14 @@ function HistoryCard({ order, onDetail }: { order: NegocioOrder; onDetail: () =>
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12 },
   chips: { gap: 8, paddingTop: 10 },
-  chipOn: { backgroundColor: Tokens.teal },
-  chipOff: { backgroundColor: Tokens.surface, borderColor: Tokens.line },
+  // The chip's one-pixel outline lies outside its touchable part, which gets the full 48.
+  chipOn: { backgroundColor: Tokens.teal, minHeight: MIN_TOUCH + 2, justifyContent: 'center' },
+  chipOff: {
+    backgroundColor: Tokens.surface,
+    borderColor: Tokens.line,
+    minHeight: MIN_TOUCH + 2,
+    justifyContent: 'center',
+  },
   chipText: { color: Tokens.ink, fontWeight: '600' },
   chipTextOn: { color: Tokens.onDark, fontWeight: '600' },
   end: { alignItems: 'flex-end' },

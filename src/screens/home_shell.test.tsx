@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PrefKeys } from '../state/storage';
 import { FakeApi } from '../test/fake_api';
 import { orderJson, settle } from '../test/fixtures';
-import { makeSession, renderScreen } from '../test/render_app';
+import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { HomeShell } from './home_shell';
 import { MODULES } from './modules';
 import { defaultShellServices } from './shell_services';
@@ -240,6 +240,21 @@ describe('HomeShell', () => {
       const { auth, preferences } = makeSession();
       const guide = fakeGuide();
       renderScreen(HomeShell, { auth, services: guide.services });
+      await waitFor(() => expect(guide.opened).toHaveLength(1));
+      expect(await preferences.getBool(PrefKeys.obAutoSeen)).toBe(true);
+    });
+
+    it('opens on a fresh device when the shell that showed the sign-in gets its store', async () => {
+      const { auth, preferences } = makeSession({ signedIn: false });
+      const guide = fakeGuide();
+      renderScreen(HomeShell, { auth, services: guide.services });
+      expect(screen.getByText('Acceso al panel de tu tienda')).toBeTruthy();
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(guide.opened).toHaveLength(0);
+      expect(await preferences.getBool(PrefKeys.obAutoSeen)).not.toBe(true);
+
+      api.on('POST /api/negocios/auth/login', { json: { token: 'tok-1', store: DEMO_STORE_JSON } });
+      await act(() => auth.login('demo@tavorin.cl', 'demo12345'));
       await waitFor(() => expect(guide.opened).toHaveLength(1));
       expect(await preferences.getBool(PrefKeys.obAutoSeen)).toBe(true);
     });

@@ -7,7 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
-import { Tokens } from '../core/theme';
+import { MIN_TOUCH, Tokens } from '../core/theme';
 import { useAuth, useAuthObject } from '../state/auth_context';
 import { PrefKeys } from '../state/storage';
 import { webAria } from '../widgets/a11y';
@@ -85,20 +85,38 @@ export function HomeShell() {
     }
   }, [_openOnboarding, alive, services.guideReady, session]);
 
-  // Once per shell: the guide after the first frame, the silent update check after 4 s.
+  // The guide's check runs after the first frame of each signed-in showing: a
+  // shell that started signed out (a fresh device) checks once a store signs in.
+  const signedIn = auth.store !== undefined;
+  const guideChecked = useRef(false);
+  useEffect(() => {
+    if (!signedIn) {
+      guideChecked.current = false;
+      return;
+    }
+    if (guideChecked.current) return;
+    guideChecked.current = true;
+    let ran = false;
+    const frame = requestAnimationFrame(() => {
+      ran = true;
+      void _maybeAutoOpen();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (!ran) guideChecked.current = false;
+    };
+  }, [_maybeAutoOpen, signedIn]);
+
+  // Once per shell: the silent update check after 4 s.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const frame = requestAnimationFrame(() => void _maybeAutoOpen());
     const timer = setTimeout(() => {
       if (alive()) services.checkForUpdates?.(alive).catch(() => undefined);
     }, UPDATE_CHECK_DELAY_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [_maybeAutoOpen, alive, services]);
+    return () => clearTimeout(timer);
+  }, [alive, services]);
 
   const signOut = async () => {
     await auth.logout();
@@ -275,7 +293,14 @@ const styles = StyleSheet.create({
   storeName: { color: Tokens.onDark, fontSize: 15, fontWeight: '800', marginTop: 4 },
   storeEmail: { color: Tokens.onDarkMuted, fontSize: 12 },
   entries: { paddingVertical: 8 },
-  item: { paddingHorizontal: 16, paddingVertical: 12, marginHorizontal: 8, borderRadius: 12 },
+  item: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginHorizontal: 8,
+    borderRadius: 12,
+  },
   itemActive: { backgroundColor: Tokens.tealTint },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   itemText: { fontWeight: '600', fontSize: 14, color: Tokens.ink },

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
+import { CREDENTIAL_MESSAGES } from '../models/credentials';
 import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
@@ -19,7 +20,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   // A refused sign-in shows the server's text and keeps both fields as typed.
   const signIn = useSubmit((mail: string, pass: string) => auth.login(mail, pass), {
-    check: (mail, pass) => (mail === '' || pass === '' ? 'Ingresa tu correo y contraseña.' : undefined),
+    check: (mail, pass) => (mail === '' || pass === '' ? CREDENTIAL_MESSAGES.loginMissing : undefined),
     onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
   });
   const loading = signIn.busy;

@@ -41,6 +41,8 @@ describe('MeserosScreen', () => {
 
   it('shows each waiter with its tables, or all of them when none are listed', async () => {
     await open(api);
+    // Reloaded after each change and by its retry; no pull-to-refresh.
+    expect(screen.getByTestId('meseros-list').props.refreshControl).toBeUndefined();
     expect(card(3).getByText('Mesas: 1, 2')).toBeTruthy();
     expect(card(4).getByText('Todas las mesas')).toBeTruthy();
     expect(card(5).getByText('Todas las mesas')).toBeTruthy();

@@ -1,6 +1,7 @@
 // The store's waiter accounts: the list, a dialog to create one (name, PIN,
 // tables), the on/off switch and deletion at once. The dialog stays open
 // until the server took the new waiter, so a refusal keeps everything typed.
+import { PIN_HINTS } from '../models/credentials';
 import { EMPTY_WAITER_FORM, waiterTablesLine, type NegocioWaiter, type WaiterForm } from '../models/staff';
 import { StaffKeys, WaitersApi } from '../models/staff_api';
 import { RecordListScreen, useRecordList } from '../widgets/record_list';
@@ -20,6 +21,8 @@ export function MeserosScreen() {
   return (
     <RecordListScreen
       records={records}
+      // The waiters' list is reloaded after each change and by its retry, not by a pull.
+      pullToRefresh={false}
       emptyText="Sin meseros registrados."
       keyOf={(w) => String(w.waiterId)}
       renderItem={(w) => (
@@ -50,8 +53,8 @@ export function MeserosScreen() {
             testID="waiter-name"
           />
           <AppTextField
-            label="PIN (mín. 6 dígitos)"
-            accessibilityLabel="PIN (mín. 6 dígitos)"
+            label={PIN_HINTS.waiter}
+            accessibilityLabel={PIN_HINTS.waiter}
             value={d.form.pin}
             onChangeText={(pin) => change({ pin })}
             keyboardType="number-pad"

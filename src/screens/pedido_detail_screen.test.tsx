@@ -128,10 +128,60 @@ describe('PedidoDetailScreen', () => {
     await settle();
   });
 
+  it('shows the delivery fee, so the rows add up to the total, and where the delivery is', async () => {
+    const delivery = detailJson({
+      deliveryType: 'Delivery',
+      deliveryFee: 2000,
+      discountAmount: 1500,
+      totalAmount: 12480,
+      kitchenStatus: 'ListoRetiro',
+      deliveryStatus: 'EnCamino',
+      items: [{ productId: 1, name: 'Pizza napolitana', quantity: 2, unitPrice: 5990 }],
+    });
+    api.on(`GET ${DETAIL}`, { json: { order: delivery } });
+    open(delivery);
+    // 2 × 5.990 + 2.000 − 1.500 = 12.480
+    expect(screen.getAllByText('Delivery')).toHaveLength(2);
+    expect(screen.getByText('$2.000')).toBeTruthy();
+    expect(screen.getByText('-$1.500')).toBeTruthy();
+    expect(screen.getByText('Total $12.480')).toBeTruthy();
+    expect(screen.getByText('Reparto')).toBeTruthy();
+    expect(screen.getByText('En camino')).toBeTruthy();
+    await settle();
+  });
+
+  it.each([
+    [{ deliveryType: 'Envio' }, [['Entrega', 'Envío']]],
+    [
+      { deliveryType: 'Delivery', deliveryStatus: 'Entregado' },
+      [
+        ['Entrega', 'Delivery'],
+        ['Reparto', 'Entregado'],
+      ],
+    ],
+  ])('names the way %j as it reads', async (fields, rows) => {
+    api.on(`GET ${DETAIL}`, { json: { order: detailJson(fields) } });
+    open(detailJson(fields));
+    for (const [label, value] of rows) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    await settle();
+  });
+
   it('leaves out the rows whose value is missing, zero or empty', async () => {
     api.on(`GET ${DETAIL}`, { json: { order: detailJson({ comments: '' }) } });
     open(detailJson({ comments: '' }));
-    for (const label of ['Dirección', 'Mesa', 'Cupón', 'Descuento', 'Notas', 'Condiciones', 'Entregar el']) {
+    for (const label of [
+      'Dirección',
+      'Mesa',
+      'Cupón',
+      'Descuento',
+      'Notas',
+      'Condiciones',
+      'Entregar el',
+      'Reparto',
+    ]) {
       expect(screen.queryByText(label)).toBeNull();
     }
     expect(screen.getByText('Entrega')).toBeTruthy();

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { formatClp, formatDateShort, formatScheduled } from '../core/format';
 import { isSafeExternalUrl, whatsappLink } from '../core/links';
 import { Radii, Tokens } from '../core/theme';
-import { isEnvio, type NegocioOrder } from '../models/order';
+import { deliveryStatusLabel, deliveryTypeLabel, isEnvio, type NegocioOrder } from '../models/order';
 import {
   detailActions,
   dispatchStart,
@@ -164,20 +164,26 @@ export function OrderDetailView({
             <Text style={styles.headerName} numberOfLines={2}>
               {order.customerName}
             </Text>
-            <SoftBadge text={badge.text} tone={badge.tone} />
+            <SoftBadge text={badge.text} tone={badge.tone} onDark testID="detail-badge" />
           </View>
           <Text style={styles.headerDate}>{formatDateShort(order.createdAt)}</Text>
           <Text style={styles.headerTotal}>Total {formatClp(order.totalAmount)}</Text>
         </NavyGradient>
 
         <DetailCard>
-          <Row label="Entrega" value={order.deliveryType} />
+          <Row label="Entrega" value={deliveryTypeLabel(order.deliveryType)} />
           {order.deliveryAddress !== undefined ? (
             <Row label="Dirección" value={order.deliveryAddress} />
           ) : null}
           {order.tableNumber !== undefined ? <Row label="Mesa" value={order.tableNumber} /> : null}
+          {deliveryStatusLabel(order) !== undefined ? (
+            <Row label="Reparto" value={deliveryStatusLabel(order) as string} />
+          ) : null}
           <Row label="Pago" value={order.paymentMethod} />
           {order.couponCode !== undefined ? <Row label="Cupón" value={order.couponCode} /> : null}
+          {order.deliveryFee > 0 ? (
+            <Row label={deliveryTypeLabel(order.deliveryType)} value={formatClp(order.deliveryFee)} />
+          ) : null}
           {order.discountAmount > 0 ? (
             <Row label="Descuento" value={`-${formatClp(order.discountAmount)}`} />
           ) : null}

@@ -7,13 +7,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { formatClock, formatClp, formatHourMinute } from '../core/format';
 import { Radii, TONES, Tokens } from '../core/theme';
 import type { NegocioOrder } from '../models/order';
 import { sendsToKitchen, type OrderAction } from '../models/order_actions';
 import { PAUSE_CHOICES, pauseText } from '../models/order_pause';
 import { soundNeedsGesture, unlockSound } from '../platform/order_alert';
+import { AppSwitch } from '../widgets/app_switch';
 import { SoftBadge } from '../widgets/badge';
 import { Banner, BoardCard } from '../widgets/board_widgets';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -200,7 +201,7 @@ export function PedidosScreen({ active = true }: PedidosScreenProps) {
         )}
         <View style={styles.mute}>
           <Text style={styles.muteText}>Silenciar</Text>
-          <Switch
+          <AppSwitch
             value={muted}
             onValueChange={setMuted}
             color={TONES.brand.solid}

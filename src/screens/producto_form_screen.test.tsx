@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiClient } from '../core/api_client';
-import { Tokens } from '../core/theme';
+import { StyleSheet } from 'react-native';
+import { TONES, Tokens } from '../core/theme';
 import { NegocioProduct } from '../models/product';
 import { pickProductPhoto } from '../platform/image_picker';
 import { cameraReads, cameraState } from '../test/camera_mock';
@@ -234,7 +235,10 @@ describe('ProductoFormScreen', () => {
   });
 
   it('after a create whose upload fails, becomes the edit of that product and retries the upload', async () => {
-    api.on(CREATE, { json: { ok: true, productId: 31 } });
+    // The server gave the product its running code: the retry sends it, not a blank for another.
+    api.on(CREATE, {
+      json: { ok: true, productId: 31, product: { productId: 31, name: 'Torta de mil hojas', code: '57' } },
+    });
     api.on('POST /api/negocios/productos/31', { json: { ok: true } });
     api.on(
       'POST /api/negocios/productos/31/imagen',
@@ -254,6 +258,7 @@ describe('ProductoFormScreen', () => {
     expect(screen.getByText('Zona de peligro')).toBeTruthy();
     expect(screen.getByText('Lista para subir: torta.jpg')).toBeTruthy();
     expect(field('product-name').props.value).toBe('Torta de mil hojas');
+    expect(field('product-code').props.value).toBe('57');
     expect(shownResult()).toBe('(abierto)');
     await waitFor(() => expect(screen.getByText('Guardar producto')).toBeEnabled());
 
@@ -269,6 +274,7 @@ describe('ProductoFormScreen', () => {
     expect(JSON.parse(api.sent('POST /api/negocios/productos/31')[0].text!)).toMatchObject({
       name: 'Torta de mil hojas',
       price: 16990,
+      code: '57',
     });
     // One key per submission, numbered per request; the changed price is a new submission.
     const [k1, , k2] = api.requests.map((r) => r.headers['Idempotency-Key']);
@@ -352,6 +358,11 @@ describe('ProductoFormScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Eliminar producto'));
     await screen.findByText('Eliminar producto');
+    // The confirming button is the red filled one.
+    const fills: unknown[] = [];
+    for (let n = screen.getAllByRole('button', { name: 'Eliminar' }).at(-1)!.parent; n; n = n.parent)
+      fills.push(StyleSheet.flatten(n.props.style)?.backgroundColor);
+    expect(fills).toContain(TONES.danger.solid);
     fireEvent.press(screen.getAllByText('Eliminar').at(-1)!);
     await waitFor(() => expect(shownResult()).toBe('true'));
     expect(api.sent('POST /api/negocios/productos/9/eliminar').map((r) => r.text)).toEqual(['{}']);

@@ -8,7 +8,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Text, TextInput, Tooltip } from 'react-native-paper';
 import { ApiConfig } from '../core/api_config';
 import { Radii, TONES, Tokens } from '../core/theme';
 import { categoryEntries } from '../models/category';
@@ -20,6 +20,7 @@ import {
   productFormStart,
   productFormTitle,
   scannedBarcodeMessage,
+  withServerFilled,
   type ProductFormValues,
 } from '../models/product_form';
 import { AccountKeys } from '../models/account_api';
@@ -28,6 +29,7 @@ import { PromotionKeys } from '../models/promotions_api';
 import { CatalogueKeys, ProductsApi } from '../models/products_api';
 import type { SelectEntry } from '../models/screen_types';
 import { pickProductPhoto, releasePickedPhoto, type PickedImage } from '../platform/image_picker';
+import { AppSwitch } from '../widgets/app_switch';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { confirmDelete } from '../widgets/dialogs';
 import { FormScreen } from '../widgets/form_screen';
@@ -90,9 +92,12 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
       client?: SubmitClient,
     ) => {
       const body = productBody(values);
-      const id = await ProductsApi.save(productId, body, client);
-      if (productId === 0 && id > 0 && alive())
+      const { productId: id, created } = await ProductsApi.save(productId, body, client);
+      if (productId === 0 && id > 0 && alive()) {
         setTarget({ productId: id, name: body.name, imageUrl: body.imageUrl ?? '' });
+        // A retry after a failed upload sends the code the server gave, not a blank for a new one.
+        if (created) setV((now) => withServerFilled(now, created));
+      }
       if (image && id > 0) await ProductsApi.uploadImage(id, image.uri, image.name, client);
     },
     { keyed: true, check: (values) => productFormCheck(values), invalidates: touched, onSuccess: close },
@@ -106,7 +111,7 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
   const _save = () => runSave(v, picked, target.productId);
 
   const _delete = async () => {
-    const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name));
+    const yes = await confirmDelete('Eliminar producto', productDeleteMessage(target.name), { filled: true });
     if (yes && alive()) await runDelete(target.productId);
   };
 
@@ -188,24 +193,26 @@ export function ProductoFormScreen({ route, navigation }: ScreenProps<'ProductoF
               testID="product-code"
             />
           </View>
-          <View style={styles.threeFifths}>
+          <View style={[styles.threeFifths, styles.barcodeRow]}>
             <AppTextField
               placeholder="Código de barras"
               accessibilityLabel="Código de barras"
               keyboardType="numeric"
               value={v.barcode}
               onChangeText={(barcode) => set({ barcode })}
-              right={
-                <TextInput.Icon
-                  icon="barcode-scan"
-                  color={Tokens.teal}
-                  onPress={() => void _scanBarcode()}
-                  accessibilityLabel="Escanear con la cámara"
-                  testID="product-barcode-scan"
-                />
-              }
+              style={styles.grow}
               testID="product-barcode"
             />
+            {/* Beside the field, not in it: a full-size target with its tooltip. */}
+            <Tooltip title="Escanear con la cámara">
+              <AppIconButton
+                icon="barcode-scan"
+                tone="brand"
+                label="Escanear con la cámara"
+                onPress={() => void _scanBarcode()}
+                testID="product-barcode-scan"
+              />
+            </Tooltip>
           </View>
         </View>
         <Text style={styles.note}>
@@ -420,7 +427,7 @@ function SwitchBox({
         <Text style={styles.switchTitle}>{title}</Text>
         <Text style={styles.note}>{subtitle}</Text>
       </View>
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onChange}
         disabled={disabled}
@@ -465,6 +472,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   twoFifths: { flex: 2 },
   threeFifths: { flex: 3 },
+  barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1 },
   start: { alignItems: 'flex-start' },
   note: { color: Tokens.muted, fontSize: 12 },

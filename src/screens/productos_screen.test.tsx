@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Tokens } from '../core/theme';
 import { cameraReads, cameraState } from '../test/camera_mock';
-import { FakeApi } from '../test/fake_api';
+import { deferred, FakeApi } from '../test/fake_api';
 import { settle, snackColor, waitOutTimers } from '../test/fixtures';
 import { renderScreen } from '../test/render_app';
 import { hideAppSnack } from '../widgets/snack';
@@ -72,6 +72,19 @@ describe('ProductosScreen', () => {
     expect(await screen.findByText('«Pizza Margarita» disponible de nuevo.')).toBeTruthy();
     await waitFor(() => expect(card(1).getByText('$8.990 · Disponible')).toBeTruthy());
     expect(api.sent(LIST)).toHaveLength(3);
+  });
+
+  it('keeps the list while a pull reloads it, showing the pull’s indicator', async () => {
+    const later = deferred({ json: REPLY });
+    await openList(api);
+    api.on(LIST, later.answer);
+    const list = () => screen.getByTestId('productos-list');
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByText('Pizza Margarita')).toBeTruthy();
+    later.release();
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(screen.getByText('Pizza Margarita')).toBeTruthy();
   });
 
   it('shows each product with its lines, and filters by name or code as it is typed', async () => {

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { Radii, TONES, Tokens } from '../core/theme';
 import {
   filterNegocioProducts,
@@ -21,6 +21,7 @@ import { DashboardKeys } from '../models/dashboard_api';
 import { CatalogueKeys, EMPTY_CATALOGUE, ProductsApi } from '../models/products_api';
 import { PromotionKeys } from '../models/promotions_api';
 import { SoftBadge } from '../widgets/badge';
+import { AppSwitch } from '../widgets/app_switch';
 import { AppButton, AppIconButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
@@ -44,7 +45,7 @@ interface StockDialog {
 export function ProductosScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const alive = useAlive();
-  const { data, loading, error, _load } = useServerData(
+  const { data, loading, error, refreshing, _load, _refresh } = useServerData(
     CatalogueKeys.products,
     () => ProductsApi.list(),
     EMPTY_CATALOGUE,
@@ -158,6 +159,9 @@ export function ProductosScreen() {
         loading={loading}
         error={error}
         onReload={reload}
+        // The pull keeps the list and shows its own indicator.
+        onRefresh={() => void _refresh()}
+        refreshing={refreshing}
         emptyText="No hay productos. Crea el primero."
         keyOf={(p) => String(p.productId)}
         renderItem={(p) => (
@@ -225,7 +229,7 @@ const ProductCard = memo(function ProductCard({
           <Text style={styles.name} testID="product-name">
             {p.name}
           </Text>
-          <Switch
+          <AppSwitch
             value={p.isAvailable}
             onValueChange={() => onToggle(p)}
             color={TONES.success.solid}

@@ -53,6 +53,10 @@ const preview = () => ({
   description: text('preview-description'),
   kind: within(screen.getByTestId('preview-kind')).getByText(/./).props.children,
 });
+const answer = async (picker: 'date' | 'time', reply: object) => {
+  await act(async () => mockPickers[picker].onChange(reply));
+  fireEvent.press(screen.getByTestId(`${picker}-picker-accept`));
+};
 const selectedChips = () =>
   screen
     .getAllByTestId(/^kind-/)
@@ -295,11 +299,6 @@ describe('PromocionFormScreen', () => {
     await openForm();
     type('promo-title', 'Fin de semana');
     /** Picks in the calendar or on the clock, then presses "Aceptar". */
-    const answer = async (picker: 'date' | 'time', reply: object) => {
-      await act(async () => mockPickers[picker].onChange(reply));
-      fireEvent.press(screen.getByTestId(`${picker}-picker-accept`));
-    };
-
     // The end first: a week from now at this hour, in the allowed days.
     const before = Date.now();
     fireEvent.press(screen.getByTestId('schedule-end'));
@@ -324,16 +323,19 @@ describe('PromocionFormScreen', () => {
     await answer('time', { hours: 18, minutes: 5 });
     expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('20/06/2025 18:05');
 
-    // A start after that end moves the end to the same instant.
+    // A start after that end pushes the end a week on (there was no start), and says so.
     fireEvent.press(screen.getByTestId('schedule-start'));
     await answer('date', { date: new Date(2025, 5, 21) });
     await answer('time', { hours: 9, minutes: 30 });
     expect(screen.getByTestId('schedule-start-value')).toHaveTextContent('21/06/2025 09:30');
-    expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('21/06/2025 09:30');
+    expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('28/06/2025 09:30');
+    expect(
+      await screen.findByText('El fin pasó al 28/06/2025 09:30 para quedar después del inicio.'),
+    ).toBeTruthy();
 
     // An end before the start is kept as picked; a cancelled clock changes nothing.
     fireEvent.press(screen.getByTestId('schedule-end'));
-    expect(mockPickers.date.date).toEqual(new Date(2025, 5, 21, 9, 30));
+    expect(mockPickers.date.date).toEqual(new Date(2025, 5, 28, 9, 30));
     await answer('date', { date: new Date(2025, 5, 19) });
     // A 24 typed in the clock shows as 00 and stays on the picked day.
     await answer('time', { hours: 24, minutes: 0 });
@@ -350,6 +352,22 @@ describe('PromocionFormScreen', () => {
       startsAt: '2025-06-21T13:30:00.000Z',
       endsAt: '2025-06-19T04:00:00.000Z',
     });
+  });
+
+  it('takes a date off with "Quitar", which sends it as null', async () => {
+    api.on(CREATE, { json: { ok: true } });
+    await openForm();
+    type('promo-title', 'Sin fin');
+    expect(screen.queryByLabelText('Quitar fin')).toBeNull();
+    fireEvent.press(screen.getByTestId('schedule-end'));
+    await answer('date', { date: new Date(2025, 5, 20) });
+    await answer('time', { hours: 18, minutes: 5 });
+    expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('20/06/2025 18:05');
+    fireEvent.press(screen.getByLabelText('Quitar fin'));
+    expect(screen.getByTestId('schedule-end-value')).toHaveTextContent('—');
+    expect(screen.queryByLabelText('Quitar fin')).toBeNull();
+    await save();
+    expect(api.sent(CREATE)[0].body).toMatchObject({ startsAt: null, endsAt: null });
   });
 
   it('refuses a blank title, and keeps everything typed when the server refuses the save', async () => {

@@ -15,6 +15,8 @@ import {
   PROMO_PALETTE,
   _fmtDate,
   applyPickedDate,
+  clearScheduleDate,
+  movedEndNote,
   couponEntries,
   linkedProductBadges,
   pickDateInitial,
@@ -45,6 +47,7 @@ import { FormScreen } from '../widgets/form_screen';
 import { AppIcon } from '../widgets/icon';
 import { closeWithResult, useResultOnClose } from '../widgets/nav_result';
 import { SelectField } from '../widgets/select_field';
+import { showAppSnack } from '../widgets/snack';
 import { SectionTitle } from '../widgets/text';
 import { AppTextField } from '../widgets/text_field';
 import { useServerData } from '../widgets/use_server_data';
@@ -220,6 +223,7 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
           label="Inicio"
           date={values.start}
           onPress={() => _pickDate('start')}
+          onClear={() => setValues((v) => clearScheduleDate(v, 'start'))}
           testID="schedule-start"
         />
         <Divider />
@@ -228,6 +232,7 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
           label="Fin"
           date={values.end}
           onPress={() => _pickDate('end')}
+          onClear={() => setValues((v) => clearScheduleDate(v, 'end'))}
           testID="schedule-end"
         />
       </AppCard>
@@ -264,8 +269,11 @@ export function PromocionFormScreen({ route, navigation }: ScreenProps<'Promocio
           timeLabel={picking.which === 'start' ? 'Hora de inicio' : 'Hora de fin'}
           onCancel={() => setPicking(undefined)}
           onPicked={(day, time) => {
-            setValues((v) => applyPickedDate(v, picking.which, day, time));
+            const next = applyPickedDate(values, picking.which, day, time);
+            const note = movedEndNote(values, next);
+            setValues(next);
             setPicking(undefined);
+            if (note) showAppSnack(note);
           }}
         />
       ) : null}
@@ -348,24 +356,40 @@ function ScheduleRow({
   label,
   date,
   onPress,
+  onClear,
   testID,
 }: {
   icon: string;
   label: string;
   date: Date | null;
   onPress: () => void;
+  onClear: () => void;
   testID: string;
 }) {
   const shown = date ? _fmtDate(date) : '—';
   return (
-    <Pressable role="button" onPress={onPress} style={styles.scheduleRow} testID={testID}>
-      <AppIcon name={icon} size={22} color={Tokens.teal} />
-      <Text style={styles.scheduleLabel}>{label}</Text>
-      <Text style={date ? styles.scheduleDate : styles.scheduleUnset} testID={`${testID}-value`}>
-        {shown}
-      </Text>
-      <AppIcon name="calendar-edit" size={18} color={Tokens.muted} />
-    </Pressable>
+    <View style={styles.scheduleLine}>
+      <Pressable role="button" onPress={onPress} style={styles.scheduleRow} testID={testID}>
+        <AppIcon name={icon} size={22} color={Tokens.teal} />
+        <Text style={styles.scheduleLabel}>{label}</Text>
+        <Text style={date ? styles.scheduleDate : styles.scheduleUnset} testID={`${testID}-value`}>
+          {shown}
+        </Text>
+        <AppIcon name="calendar-edit" size={18} color={Tokens.muted} />
+      </Pressable>
+      {date ? (
+        <AppButton
+          variant="text"
+          tone="danger"
+          compact
+          onPress={onClear}
+          accessibilityLabel={`Quitar ${label.toLowerCase()}`}
+          testID={`${testID}-clear`}
+        >
+          Quitar
+        </AppButton>
+      ) : null}
+    </View>
   );
 }
 
@@ -454,7 +478,8 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: Tokens.surface, borderColor: Tokens.line, borderWidth: 1 },
   chipText: { color: Tokens.ink },
   chipTextOn: { color: Tokens.teal, fontWeight: '700' },
-  scheduleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, minHeight: 52 },
+  scheduleLine: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
+  scheduleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, minHeight: 52 },
   scheduleLabel: { flex: 1, color: Tokens.ink, fontWeight: '700' },
   scheduleDate: { color: Tokens.ink, fontWeight: '600' },
   scheduleUnset: { color: Tokens.muted },

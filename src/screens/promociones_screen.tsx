@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { readableOn } from '../core/contrast';
 import { Radii, Tokens, TONES } from '../core/theme';
 import {
@@ -20,11 +20,13 @@ import {
 } from '../models/promo';
 import { PromotionKeys, PromotionsApi } from '../models/promotions_api';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../widgets/a11y';
+import { AppSwitch } from '../widgets/app_switch';
 import { SoftBadge } from '../widgets/badge';
 import { NavyGradient } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppCard } from '../widgets/card';
 import { confirmDelete } from '../widgets/dialogs';
+import { GuidingEmpty } from '../widgets/guiding_empty';
 import { AppIcon } from '../widgets/icon';
 import { ListScreen } from '../widgets/list_screen';
 import { pushForResult } from '../widgets/nav_result';
@@ -110,11 +112,11 @@ function Header({ promotions }: { promotions: readonly NegocioPromo[] }) {
 
 function NoPromotions() {
   return (
-    <View style={styles.empty}>
-      <AppIcon name="party-popper" size={48} color={Tokens.muted} />
-      <Text style={styles.emptyTitle}>Aún no tienes promociones.</Text>
-      <Text style={styles.emptyText}>Crea ofertas visibles en tu tienda y vincúlalas con cupones.</Text>
-    </View>
+    <GuidingEmpty
+      icon="party-popper"
+      title="Aún no tienes promociones."
+      text="Crea ofertas visibles en tu tienda y vincúlalas con cupones."
+    />
   );
 }
 
@@ -165,7 +167,7 @@ function PromoCard({
             ) : null}
           </View>
           <View style={styles.switchBox}>
-            <Switch
+            <AppSwitch
               value={p.isActive}
               onValueChange={onToggle}
               color={TONES.success.solid}
@@ -224,9 +226,6 @@ const styles = StyleSheet.create({
   },
   headerTitle: { flex: 1, color: Tokens.onDark, fontWeight: '800', fontSize: 17 },
   headerCount: { color: Tokens.onDarkMuted, fontSize: 13 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  emptyTitle: { color: Tokens.ink, fontWeight: '800', fontSize: 15, textAlign: 'center' },
-  emptyText: { color: Tokens.muted, textAlign: 'center' },
   card: { overflow: 'hidden', marginBottom: 12 },
   dimmed: { opacity: 0.6 },
   cardDimmed: { borderStyle: 'dashed', borderColor: Tokens.muted },

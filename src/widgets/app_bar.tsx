@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { Tokens } from '../core/theme';
+import { MIN_TOUCH, Tokens } from '../core/theme';
 
 export interface AppBarAction {
   icon: string;
@@ -42,10 +42,19 @@ export function AppBar({
 }
 
 function Action({ icon, label, onPress }: AppBarAction) {
-  return <Appbar.Action icon={icon} color={Tokens.ink} onPress={onPress} accessibilityLabel={label} />;
+  return (
+    <Appbar.Action
+      icon={icon}
+      color={Tokens.ink}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.action}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Tokens.surface, elevation: 0, shadowOpacity: 0 },
   title: { color: Tokens.ink, fontSize: 18, fontWeight: '800' },
+  action: { width: MIN_TOUCH, height: MIN_TOUCH, margin: 0 },
 });

@@ -1,7 +1,7 @@
 // A pill-shaped label tinted with its tone; the text says the state, the hue tells it at a glance.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { accentBadgeColors, badgeColors, type Tone } from '../core/theme';
+import { accentBadgeColors, badgeColors, badgeOnDarkColors, type Tone } from '../core/theme';
 import { AppIcon } from './icon';
 
 type BadgeHue =
@@ -14,9 +14,17 @@ export function SoftBadge({
   tone,
   color,
   icon,
+  onDark,
   testID,
-}: { text: string; icon?: string; testID?: string } & BadgeHue) {
-  const colors = color !== undefined ? accentBadgeColors(color) : badgeColors(tone);
+}: {
+  text: string;
+  icon?: string;
+  /** Drawn on the navy gradient: solid, so the text keeps its contrast. */
+  onDark?: boolean;
+  testID?: string;
+} & BadgeHue) {
+  const colors =
+    color !== undefined ? accentBadgeColors(color) : onDark ? badgeOnDarkColors(tone) : badgeColors(tone);
   return (
     <View style={[styles.badge, { backgroundColor: colors.background }]} testID={testID}>
       {icon ? (

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatClp, formatOrderTime, formatScheduled, formatWaited } from '../core/format';
 import { Radii, toneTint, TONES, Tokens, type Tone } from '../core/theme';
-import type { NegocioOrder } from '../models/order';
+import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import { boardActions, orderBadge, type OrderAction } from '../models/order_actions';
 import { SoftBadge } from './badge';
 import { AppButton, AppIconButton } from './buttons';
@@ -63,7 +63,7 @@ export const BoardCard = memo(function BoardCard({
   onCancel: (o: NegocioOrder) => void;
   onPrint: (o: NegocioOrder) => void;
 }) {
-  const meta = [formatOrderTime(order.createdAt, now), order.deliveryType];
+  const meta = [formatOrderTime(order.createdAt, now), deliveryTypeLabel(order.deliveryType)];
   if (order.tableNumber !== undefined) meta.push(order.tableNumber);
   return (
     <OrderCard

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { Radii, TONES, Tokens } from '../core/theme';
+import { MIN_TOUCH, Radii, TONES, Tokens } from '../core/theme';
 import { BusinessTypesCatalog } from '../models/account_api';
 import {
   BUILT_IN_BUSINESS_TYPES,
@@ -191,7 +191,13 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { color: Tokens.muted },
   groupLabel: { color: Tokens.muted, fontSize: 12, fontWeight: '700', marginTop: 12, marginBottom: 2 },
-  row: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 8 },
+  row: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+  },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   option: { flex: 1, color: Tokens.ink, fontSize: 14 },
   chosen: { color: Tokens.teal, fontWeight: '700' },

@@ -20,8 +20,8 @@ export interface ConfirmOptions {
   message: string | readonly DialogParagraph[];
   cancelLabel?: string;
   confirmLabel?: string;
-  /** "danger": a red text button (deletions); "filled": a filled brand button. */
-  confirmStyle?: 'danger' | 'filled';
+  /** "danger": a red text button (deletions); "dangerFilled": a red filled one; "filled": a filled brand button. */
+  confirmStyle?: 'danger' | 'dangerFilled' | 'filled';
 }
 
 interface OpenDialog extends ConfirmOptions {
@@ -46,13 +46,18 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
 }
 
 /** The deletion question: "Cancelar" and a red "Eliminar". */
-export function confirmDelete(title: string, message: string): Promise<boolean> {
+/** `filled`: the red "Eliminar" is a filled button (a form's own deletion). */
+export function confirmDelete(
+  title: string,
+  message: string,
+  options: { filled?: boolean } = {},
+): Promise<boolean> {
   return confirmDialog({
     title,
     message,
     cancelLabel: 'Cancelar',
     confirmLabel: 'Eliminar',
-    confirmStyle: 'danger',
+    confirmStyle: options.filled ? 'dangerFilled' : 'danger',
   });
 }
 
@@ -73,7 +78,7 @@ export function DialogHost() {
     () => open,
   );
   if (!d) return null;
-  const filled = d.confirmStyle === 'filled';
+  const filled = d.confirmStyle === 'filled' || d.confirmStyle === 'dangerFilled';
   return (
     <ModalFrame key={d.id} label={d.title} onDismiss={() => close(false)}>
       <View style={styles.titleRow}>
@@ -97,7 +102,7 @@ export function DialogHost() {
         </AppButton>
         <AppButton
           variant={filled ? 'filled' : 'text'}
-          tone={filled ? 'brand' : 'danger'}
+          tone={d.confirmStyle === 'filled' ? 'brand' : 'danger'}
           onPress={() => close(true)}
         >
           {d.confirmLabel ?? 'Eliminar'}

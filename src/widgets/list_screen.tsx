@@ -26,6 +26,13 @@ export interface ListScreenProps<T> {
   fab?: ReactNode;
   /** Pulling the list down reloads it (default); a screen without the gesture says false. */
   pullToRefresh?: boolean;
+  /**
+   * A quiet reload for the pull (`useLoad`'s `_refresh`) and its flag: the
+   * list stays and the pull's indicator shows while it runs. Without it the
+   * pull runs `onReload`.
+   */
+  onRefresh?: () => void;
+  refreshing?: boolean;
   /** The list itself, for scrolling to an item. */
   listRef?: Ref<FlatList<T>>;
   testID?: string;
@@ -44,6 +51,8 @@ export function ListScreen<T>({
   listHeader,
   fab,
   pullToRefresh = true,
+  onRefresh,
+  refreshing = false,
   listRef,
   testID,
 }: ListScreenProps<T>) {
@@ -73,7 +82,11 @@ export function ListScreen<T>({
         contentContainerStyle={[styles.content, fab ? styles.roomForFab : null]}
         refreshControl={
           pullToRefresh ? (
-            <RefreshControl refreshing={false} onRefresh={onReload} colors={[Tokens.teal]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh ?? onReload}
+              colors={[Tokens.teal]}
+            />
           ) : undefined
         }
         testID={testID}

@@ -5,7 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatDateShort } from '../core/format';
 import { Tokens } from '../core/theme';
-import type { NegocioOrder } from '../models/order';
+import { deliveryTypeLabel, type NegocioOrder } from '../models/order';
 import type { OrderBadge } from '../models/order_actions';
 import { SoftBadge } from './badge';
 import { AppCard } from './card';
@@ -17,7 +17,7 @@ export function orderTitle(o: Pick<NegocioOrder, 'customerName' | 'orderId'>): s
 
 /** Creation time and how the order reaches the customer: "5 mar 2025, 09:07 · Delivery". */
 export function orderMeta(o: Pick<NegocioOrder, 'createdAt' | 'deliveryType'>): string {
-  return `${formatDateShort(o.createdAt)} · ${o.deliveryType}`;
+  return `${formatDateShort(o.createdAt)} · ${deliveryTypeLabel(o.deliveryType)}`;
 }
 
 /** The card's first line: title at the left, the state badge at the right. */

@@ -1,7 +1,7 @@
 // A row of equal pills, one selected: tabs for screen readers, filled teal when chosen.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Tokens } from '../core/theme';
+import { MIN_TOUCH, Tokens } from '../core/theme';
 
 export function PillTabs({
   tabs,
@@ -37,6 +37,8 @@ const styles = StyleSheet.create({
   pill: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
     paddingVertical: 9,
     borderRadius: 999,
     borderWidth: 1,

@@ -4,8 +4,9 @@
 // switch is on the first line and edit and delete are text buttons below.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens, TONES } from '../core/theme';
+import { AppSwitch } from './app_switch';
 import { AppButton, AppIconButton } from './buttons';
 import { AppCard } from './card';
 
@@ -29,7 +30,7 @@ export interface RecordRowProps {
 
 export function RecordRow({ children, lead, active, edit, remove, stacked = false, testID }: RecordRowProps) {
   const toggle = active ? (
-    <Switch
+    <AppSwitch
       value={active.value}
       onValueChange={active.onToggle}
       color={TONES.success.solid}

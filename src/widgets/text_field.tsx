@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import { Radii, Tokens } from '../core/theme';
+import { MIN_TOUCH, Radii, Tokens } from '../core/theme';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './a11y';
 
 export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
@@ -51,6 +51,7 @@ export function PasswordField(
           color={Tokens.muted}
           onPress={() => setHidden((h) => !h)}
           accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          style={styles.iconTarget}
         />
       }
     />
@@ -59,5 +60,6 @@ export function PasswordField(
 
 const styles = StyleSheet.create({
   outline: { borderRadius: Radii.field },
+  iconTarget: { width: MIN_TOUCH, height: MIN_TOUCH },
   field: { backgroundColor: Tokens.surface, fontSize: 15 },
 });

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { ApiConfig } from '../core/api_config';
 import { ApiException } from '../core/api_client';
 import { BottomSheet } from './bottom_sheet';
+import { AppButton } from './buttons';
 import { confirmDialog, DialogHost } from './dialogs';
 import { FormScreen } from './form_screen';
 import { ListScreen } from './list_screen';
@@ -365,5 +366,24 @@ describe('NetImage and ErrorRetry', () => {
     expect(screen.getByText('Error inesperado (500).')).toBeTruthy();
     fireEvent.press(screen.getByText('Reintentar'));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppButton', () => {
+  it('shows the spinner in place of the label while busy, keeping the name', () => {
+    const { rerender } = withHosts(<AppButton testID="save">Guardar programa</AppButton>);
+    expect(screen.queryByTestId('save-busy')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Guardar programa').props.style).opacity).not.toBe(0);
+    rerender(
+      <TavorinThemeProvider>
+        <AppButton testID="save" busy icon="content-save">
+          Guardar programa
+        </AppButton>
+      </TavorinThemeProvider>,
+    );
+    const busy = screen.getByTestId('save-busy');
+    expect(StyleSheet.flatten(within(busy).getByText('Guardar programa').props.style).opacity).toBe(0);
+    expect(busy.findAll((n: { type: unknown }) => n.type === ActivityIndicator)).not.toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Guardar programa' })).toBeDisabled();
   });
 });

@@ -1,6 +1,7 @@
 // Checks on the account's texts shared by sign-up and the settings page.
 // Refusals name the field as the app's form shows it; lengths count
 // characters as the reader sees them (code points), like the app's own checks.
+import { codePoints, CREDENTIAL_MESSAGES, PASSWORD_MAX, PASSWORD_MIN } from '../../../src/models/credentials';
 import { badRequest } from '../http/errors';
 import { INPUT_MESSAGES, unsafeText } from '../http/input';
 import { normalizeEmail } from '../text';
@@ -17,23 +18,21 @@ export const LIMITS = {
   link: 500,
   terms: 5000,
   email: 254,
-  passwordMin: 8,
-  passwordMax: 128,
+  passwordMin: PASSWORD_MIN,
+  passwordMax: PASSWORD_MAX,
 } as const;
 
 export const FIELD_MESSAGES = {
   tooShort: (label: string, min: number) => `El campo «${label}» debe tener al menos ${min} caracteres.`,
   whatsapp: 'El WhatsApp debe tener solo dígitos, con un + opcional al inicio (ej: 56912345678).',
-  email: 'Ingresa un correo válido.',
-  passwordTooLong: `La contraseña admite hasta ${LIMITS.passwordMax} caracteres.`,
+  email: CREDENTIAL_MESSAGES.email,
+  passwordTooLong: CREDENTIAL_MESSAGES.passwordTooLong,
   link: (label: string) => `El campo «${label}» debe ser una dirección que empiece con https:// o http://.`,
   social: (label: string) =>
     `El campo «${label}» debe ser tu usuario (ej: @pizzeriadontavo) o una dirección que empiece con https://.`,
 } as const;
 
-export function codePoints(text: string): number {
-  return Array.from(text).length;
-}
+export { codePoints };
 
 export interface TextRule {
   label: string;

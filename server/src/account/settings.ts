@@ -3,6 +3,7 @@
 // The app sends what was typed without checking it, so every value is
 // checked here; a refusal names the field as the page shows it.
 import { hashPassword } from '../auth/passwords';
+import { CREDENTIAL_MESSAGES, PIN_RULES, pinFits } from '../../../src/models/credentials';
 import { storeJson } from '../auth/store_json';
 import { badRequest } from '../http/errors';
 import {
@@ -33,7 +34,7 @@ export const SETTINGS_MESSAGES = {
   logoNotOwn: 'El campo «URL del logo» solo puede usar una foto de un producto de tu tienda.',
   deliveryFee: `El campo «Delivery ($)» debe ser un monto en pesos entre 0 y ${SETTINGS_LIMITS.maxDeliveryFee.toLocaleString('es-CL')}, sin decimales.`,
   radius: `El campo «Radio de delivery (km)» debe ser un número entre 0 y ${SETTINGS_LIMITS.maxRadiusKm}, o quedar vacío para no tener límite.`,
-  pin: 'El PIN de repartidor debe tener entre 4 y 6 dígitos.',
+  pin: CREDENTIAL_MESSAGES.courierPin,
 } as const;
 
 /** A reader that names the field by the page's label instead of the JSON key. */
@@ -147,7 +148,7 @@ export function readSettings(body: unknown): StoreSettings {
   });
   // The app sends null for an empty field; an empty text means the same.
   const pin = b.newDeliveryPin?.trim() || null;
-  if (pin !== null && !/^\d{4,6}$/.test(pin)) throw badRequest(SETTINGS_MESSAGES.pin);
+  if (pin !== null && !pinFits(pin, PIN_RULES.courier)) throw badRequest(SETTINGS_MESSAGES.pin);
   return {
     name,
     ownerName,

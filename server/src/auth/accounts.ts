@@ -1,5 +1,6 @@
 // Store accounts: sign-in and password reset (sign-up is in ../account/register.ts).
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { CREDENTIAL_MESSAGES, passwordProblem } from '../../../src/models/credentials';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, badRequest, tooManyRequests, unauthorized } from '../http/errors';
@@ -11,23 +12,22 @@ import { announceSessionsEnded, createSession } from './sessions';
 import * as throttle from './throttle';
 
 export const ACCOUNT_MESSAGES = {
-  loginMissing: 'Ingresa tu correo y contraseña.',
-  loginFailed: 'Correo o contraseña incorrectos.',
+  loginMissing: CREDENTIAL_MESSAGES.loginMissing,
+  loginFailed: CREDENTIAL_MESSAGES.loginFailed,
   tooManyAttempts: 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
-  names: 'Ingresa el nombre de la tienda y tu nombre.',
-  email: 'Ingresa un correo válido.',
-  passwordLength: 'La contraseña debe tener al menos 8 caracteres.',
-  whatsapp: 'Ingresa tu WhatsApp.',
-  businessType: 'Selecciona el tipo de negocio.',
+  names: CREDENTIAL_MESSAGES.names,
+  email: CREDENTIAL_MESSAGES.email,
+  passwordLength: CREDENTIAL_MESSAGES.passwordTooShort,
+  whatsapp: CREDENTIAL_MESSAGES.whatsapp,
+  businessType: CREDENTIAL_MESSAGES.businessType,
   emailTaken: 'Ya existe una tienda registrada con ese correo.',
-  forgotEmail: 'Ingresa el correo con que registraste tu negocio.',
+  forgotEmail: CREDENTIAL_MESSAGES.recoveryEmail,
   forgotSent:
     'Si el correo está registrado, te enviamos un código de 6 dígitos. Revisa tu bandeja de entrada.',
   resetInvalid: 'El código no es válido o expiró. Solicita uno nuevo.',
   resetDone: 'Contraseña actualizada. Ya puedes iniciar sesión.',
 } as const;
 
-export const MIN_PASSWORD = 8;
 export const RESET_CODE_MINUTES = 10;
 export const RESET_MAX_TRIES = 5;
 
@@ -184,7 +184,8 @@ export async function resetPassword(
   address: string,
 ) {
   const { db } = ctx;
-  if (password.length < MIN_PASSWORD) throw badRequest(ACCOUNT_MESSAGES.passwordLength);
+  const refused = passwordProblem(password);
+  if (refused) throw badRequest(refused);
   const email = normalizeEmail(emailRaw);
   const code = codeRaw.trim();
   const now = ctx.now().toISOString();

@@ -66,7 +66,17 @@ export function merchantApi(
   ctx: AppContext,
   routes: (merchant: MerchantApp) => void,
 ): void {
-  const authenticate = sessionAuthenticator(ctx.db);
+  const authenticate = sessionAuthenticator(ctx.db, ctx.events);
+  app.addHook('onReady', () => authenticate.start());
+  app.addHook('onClose', () => authenticate.stop());
+  // A change to sessions (a sign-out, a reset) is answered only once every
+  // process has heard of it; nothing to wait for on SQLite or after a read.
+  // On every reply: a reset is a sign-in route, outside the plugin.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const pending = authenticate.pending();
+    if (!pending) return done(null, payload);
+    void pending.then(() => done(null, payload));
+  });
   // Not an async function: a kept session answers without a promise.
   const signIn: onRequestHookHandler = (request, _reply, done) => {
     const fail = (error: unknown) => done(error as FastifyError);

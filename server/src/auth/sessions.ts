@@ -6,7 +6,8 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { Events } from '../db/notify';
 import { prepared } from '../db/prepared';
-import { sqliteChanges } from '../db/sqlite_driver';
+import { freshness, type Mark } from '../db/freshness';
+import { SESSION_CHANGES_CHANNEL } from '../db/migrations/0019_change_notices';
 import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
 import { forStore, type StoreDb } from '../store_scope/for_store';
@@ -91,7 +92,7 @@ const sessionByTokenHash = prepared((db: Db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** Signed-in sessions one process keeps between requests on SQLite. */
+/** Signed-in sessions one process keeps between requests. */
 export const SESSION_CACHE_SIZE = 4096;
 
 /**
@@ -103,8 +104,8 @@ export const SESSION_TABLES: readonly string[] = ['sessions', 'stores', 'subscri
 type Found = Awaited<ReturnType<typeof sessionByTokenHash.execute>>[number];
 
 interface Kept {
-  /** The change stamp of SESSION_TABLES taken before the rows were read. */
-  stamp: string;
+  /** When the rows were read (freshness.ts). */
+  mark: Mark;
   expiresAtMs: number;
   signedIn: SignedInStore;
 }
@@ -147,29 +148,46 @@ function signedInFrom(found: Found): { expiresAt: string; signedIn: SignedInStor
   return { expiresAt, signedIn };
 }
 
+export interface SessionAuthenticator {
+  /** The sign-in check of a request: the signed-in store, or a 401 (expiry included). */
+  (request: FastifyRequest, now: Date): SignedInStore | Promise<SignedInStore>;
+  /** Starts hearing about changes (PostgreSQL); until then every request reads its session. */
+  start(): Promise<void>;
+  /** PostgreSQL: resolves once this process's changes to sessions reached every process; undefined when none is due. */
+  pending(): Promise<void> | undefined;
+  stop(): Promise<void>;
+}
+
 /**
  * The sign-in check of every request: the signed-in store, or a 401,
- * expiry included.
+ * expiry included. A session's rows are kept after they are read.
  *
- * On SQLite a session's rows are kept after they are read, with the change
- * stamp of the tables they come from (sqlite_driver.ts): a write to any of
- * them, through this process or any other connection to the file, changes
- * the stamp, so a revoked session, a changed store or subscription is read
- * again on the very next request. A request answered from what is kept runs
- * no statement (one reading of the change counter per event-loop turn).
- * On PostgreSQL every request reads its session: other processes' writes
- * reach this one only as notifications, which can arrive after the next
- * request, and a session revoked through one process must be refused by
- * every other at once.
+ * On SQLite they are kept with the change stamp of the tables they come from
+ * (sqlite_driver.ts): a write to any of them, through this process or any
+ * other connection to the file, changes the stamp, so a revoked session, a
+ * changed store or subscription is read again on the very next request. A
+ * request answered from what is kept runs no statement (one reading of the
+ * change counter per event-loop turn).
+ *
+ * On PostgreSQL a trigger announces every change to those tables with the
+ * store's id, and each process stops serving that store's kept sessions as
+ * the notice arrives (freshness.ts). A request that changed those tables (a
+ * sign-out, a password reset) answers only once its own notices came back
+ * (`pending`, awaited by the authentication hook): notices reach every
+ * listening process in commit order, so by then the others have them too.
+ * A change made by another tool takes effect as its notice arrives, within
+ * milliseconds.
  */
 export function sessionAuthenticator(
   db: Db,
+  events?: Events,
   maxKept = SESSION_CACHE_SIZE,
-): (request: FastifyRequest, now: Date) => SignedInStore | Promise<SignedInStore> {
-  const changes = sqliteChanges(db);
+): SessionAuthenticator {
+  const rows = freshness(db, events, SESSION_TABLES, SESSION_CHANGES_CHANNEL);
   const kept = new Map<string, Kept>();
 
-  async function read(tokenHash: string, now: Date, stamp: string | undefined): Promise<SignedInStore> {
+  async function read(tokenHash: string, now: Date): Promise<SignedInStore> {
+    const mark = rows.mark();
     const [found] = await sessionByTokenHash.execute(db, tokenHash);
     if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
     const { expiresAt, signedIn } = signedInFrom(found);
@@ -178,29 +196,34 @@ export function sessionAuthenticator(
       await revokeSession(db, signedIn);
       throw unauthorized(AUTH_MESSAGES.badToken);
     }
-    if (stamp !== undefined && maxKept > 0) {
+    if (maxKept > 0 && rows.keepable(mark, signedIn.id)) {
       kept.delete(tokenHash);
-      kept.set(tokenHash, { stamp, expiresAtMs: Date.parse(expiresAt), signedIn });
+      kept.set(tokenHash, { mark, expiresAtMs: Date.parse(expiresAt), signedIn });
       if (kept.size > maxKept) kept.delete(kept.keys().next().value!);
     }
     return signedIn;
   }
 
-  return (request, now) => {
+  const authenticate = ((request: FastifyRequest, now: Date) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
     const tokenHash = sha256(token);
-    if (!changes) return read(tokenHash, now, undefined);
-    const stamp = changes.stamp(SESSION_TABLES);
     const hit = kept.get(tokenHash);
-    if (hit && hit.stamp === stamp && hit.expiresAtMs > now.getTime()) {
+    if (hit && hit.expiresAtMs > now.getTime() && rows.fresh(hit.mark, hit.signedIn.id)) {
       // Map order is the eviction order: a hit moves to the end.
       kept.delete(tokenHash);
       kept.set(tokenHash, hit);
       return hit.signedIn;
     }
-    return read(tokenHash, now, stamp);
+    return read(tokenHash, now);
+  }) as SessionAuthenticator;
+  authenticate.start = () => rows.start();
+  authenticate.stop = async () => {
+    kept.clear();
+    await rows.stop();
   };
+  authenticate.pending = () => rows.pending();
+  return authenticate;
 }
 
 /** Where ended sessions are announced, so live streams opened with them close (in every process). */

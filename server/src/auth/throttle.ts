@@ -13,7 +13,7 @@
 //   that failed on it, so hammering an account from elsewhere never holds up
 //   an address that has not failed on it: its owner's.
 import type { Db } from '../db/database';
-import { lockKeys } from '../db/dialect';
+import { inIds, lockKeys } from '../db/dialect';
 
 export const WINDOW_MS = 15 * 60_000;
 
@@ -174,7 +174,11 @@ export async function reserve(db: Db, limits: Limit[], now: Date): Promise<Verdi
 
 /** Gives back the attempts of a reservation (a success, or an attempt that never got checked). */
 export async function release(db: Db, reservation: Reservation): Promise<void> {
-  if (reservation.length > 0) await db.deleteFrom('auth_events').where('id', 'in', reservation).execute();
+  if (reservation.length > 0)
+    await db
+      .deleteFrom('auth_events')
+      .where(inIds(db, 'id', reservation))
+      .execute();
 }
 
 export async function clear(db: Db, scope: Scope, key: string): Promise<void> {

@@ -9,7 +9,7 @@ import { boolean, integer, money, nullable, real, text, type Reader } from '../h
 import type { StoreDb } from '../store_scope/for_store';
 import { localDayRange } from '../time';
 import { UPLOADS_URL_PREFIX } from '../uploads/images';
-import { readOptionsJsonStrict } from '../../../src/models/product';
+import { PRE_ORDER_LEAD_HOURS_MAX, readOptionsJsonStrict } from '../../../src/models/product';
 import { compareNames, type CategoryRow } from './categories';
 
 export type ProductRow = Selectable<ProductTable>;
@@ -63,7 +63,7 @@ export const productSchema = {
   weightKg: nullable(nonNegative()),
   isLocalOnly: boolean(),
   isPreOrder: boolean(),
-  preOrderLeadHours: nullable(integer({ min: 0, max: 8760 })),
+  preOrderLeadHours: nullable(integer({ min: 0, max: PRE_ORDER_LEAD_HOURS_MAX })),
   optionsJson: nullable(optionsJsonText()),
 };
 

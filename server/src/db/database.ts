@@ -2,7 +2,7 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import { databasePath, type Config } from '../config';
 import { engineOf, postgresTypes } from './dialect';
 import { ensurePrivateDir, ensurePrivateFile, tightenPrivateFile } from '../private_files';
@@ -10,6 +10,7 @@ import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import { cachingSqliteDialect } from './sqlite_driver';
 import { processLog } from '../operations/logging';
+import { trackingPostgresDialect } from './pg_writes';
 
 export type Db = Kysely<Database>;
 
@@ -50,7 +51,7 @@ function openPostgres(url: string, poolSize: number, onError: (err: Error) => vo
   // An idle connection that breaks (database restart, failover) is dropped by
   // the pool; without a listener the error would end the process.
   pool.on('error', onError);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: trackingPostgresDialect(pool) });
   pools.set(db, pool);
   return db;
 }

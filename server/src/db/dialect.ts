@@ -100,6 +100,18 @@ export function containsText(
     : sql<SqlBool>`${value} like ${pattern} escape '\\'`;
 }
 
+/**
+ * `column` is one of `ids`, written as one SQL text whatever the list's
+ * length: the ids travel as one bound value (a JSON array read by
+ * `json_each` on SQLite, an array on PostgreSQL). An `in (?, ?, …)` list
+ * makes a new statement for every length, and every one is prepared and kept.
+ */
+export function inIds(db: Kysely<any>, column: string, ids: readonly number[]): Expression<SqlBool> {
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} = any(${[...ids]}::bigint[])`
+    : sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
 // ---- Substring search indexes ----
 //
 // A contains-search cannot use a B-tree index. Each database has its own

@@ -17,6 +17,7 @@ import { merchantDay } from './migrations/0013_merchant_day';
 import { idempotency } from './migrations/0014_idempotency';
 import { storedPictures } from './migrations/0016_operations';
 import { orderSteps } from './migrations/0017_order_steps';
+import { changeNotices } from './migrations/0019_change_notices';
 
 // Migrations are frozen history: they take `Kysely<any>` because the schema
 // types describe the latest state, not the state at each step.
@@ -243,6 +244,7 @@ const migrations: Record<string, Migration> = {
   '0014_idempotency': idempotency,
   '0016_operations': storedPictures,
   '0017_order_steps': orderSteps,
+  '0019_change_notices': changeNotices,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -20,8 +20,18 @@ import {
   type QueryResult,
 } from 'kysely';
 
-/** Enough for every fixed text the server runs and the common `in (…)` list lengths. */
+/** Enough for every fixed text the server runs. */
 export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * What the kept statements may weigh together, in characters of SQL text. A
+ * prepared statement's native memory grows with its text (its values, its
+ * program), so the count alone does not bound it: 256 texts of a few
+ * thousand values held 120 MB. The server's fixed texts weigh a few hundred
+ * kilobytes together; a text over a sixteenth of this is prepared, run and
+ * let go.
+ */
+export const STATEMENT_CACHE_CHARS = 1_000_000;
 
 /**
  * A prepared statement and, for one that returns rows, a function making a
@@ -64,13 +74,15 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
   return new Function('v', `return { ${fields.join(', ')} };`) as (values: unknown[]) => unknown;
 }
 
-/** Prepared statements by SQL text, the least recently used dropped beyond `max`. */
+/** Prepared statements by SQL text, the least recently used dropped beyond `max` or `maxChars`. */
 export class StatementCache {
   private readonly statements = new Map<string, CachedStatement>();
+  private chars = 0;
 
   constructor(
     private readonly db: BetterSqlite3.Database,
     readonly max = STATEMENT_CACHE_SIZE,
+    readonly maxChars = STATEMENT_CACHE_CHARS,
   ) {}
 
   get(sql: string): CachedStatement {
@@ -87,13 +99,24 @@ export class StatementCache {
       statement.raw(true);
       entry.toRow = rowMaker(statement.columns().map((c) => c.name));
     }
+    if (sql.length > this.maxChars / 16) return entry;
     this.statements.set(sql, entry);
-    if (this.statements.size > this.max) this.statements.delete(this.statements.keys().next().value!);
+    this.chars += sql.length;
+    while (this.statements.size > this.max || this.chars > this.maxChars) {
+      const oldest = this.statements.keys().next().value!;
+      this.statements.delete(oldest);
+      this.chars -= oldest.length;
+    }
     return entry;
   }
 
   get size(): number {
     return this.statements.size;
+  }
+
+  /** Characters of SQL text kept. */
+  get weight(): number {
+    return this.chars;
   }
 }
 

@@ -1,21 +1,40 @@
-// JSON the server keeps and sends again and again (the board): compressed
-// once, when a client first takes gzip (the app's HTTP stacks all do), and
-// sent as it is to the others.
+// Replies the server keeps and sends again and again (the board, a shop's
+// pages and catalogue): compressed once, when a client first takes gzip or
+// brotli, and sent as they are to the others.
 import { promisify } from 'node:util';
-import { constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
 export class PackedJson {
   private zipped: Promise<Buffer> | undefined;
+  private brotlied: Promise<Buffer> | undefined;
 
+  /** `json` is the text of the reply; any text (a page) may be packed the same way. */
   constructor(readonly json: string) {}
 
   /** The gzip copy, made on the first call: at the best compression, since it is sent many times. */
   gzip(): Promise<Buffer> {
     this.zipped ??= gzipAsync(this.json, { level: constants.Z_BEST_COMPRESSION });
     return this.zipped;
+  }
+
+  /**
+   * The brotli copy, made on the first call. Quality 9 of 11: the top two
+   * cost ten times more for a few per cent less, and a shop's copies are made
+   * again every minute.
+   */
+  brotli(): Promise<Buffer> {
+    this.brotlied ??= brotliAsync(this.json, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.json),
+      },
+    });
+    return this.brotlied;
   }
 }
 
@@ -39,17 +58,57 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 const SEEN_HEADERS_MAX = 256;
 const seenHeaders = new Map<string, boolean>();
 
-function parseAcceptsGzip(header: string | string[]): boolean {
+/** The weights an Accept-Encoding header gives gzip and brotli (0: refused or not listed). */
+function weights(header: string | string[]): { gzip: number; br: number } {
   let gzipWeight: number | undefined;
+  let brWeight: number | undefined;
   let anyWeight: number | undefined;
   for (const part of [header].flat().join(',').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find(Boolean);
     const weight = q ? Number(q[1]) : 1;
     if (name.trim() === 'gzip' || name.trim() === 'x-gzip') gzipWeight = weight;
+    else if (name.trim() === 'br') brWeight = weight;
     else if (name.trim() === '*') anyWeight = weight;
   }
-  return (gzipWeight ?? anyWeight ?? 0) > 0;
+  return { gzip: gzipWeight ?? anyWeight ?? 0, br: brWeight ?? anyWeight ?? 0 };
+}
+
+function parseAcceptsGzip(header: string | string[]): boolean {
+  return weights(header).gzip > 0;
+}
+
+export type ReplyEncoding = 'br' | 'gzip' | undefined;
+
+const seenEncodings = new Map<string, ReplyEncoding>();
+
+/** The encoding to send: brotli unless gzip is weighted higher, gzip, or none. */
+export function replyEncoding(header: string | string[] | undefined): ReplyEncoding {
+  if (header === undefined) return undefined;
+  const key = [header].flat().join(',');
+  if (seenEncodings.has(key)) return seenEncodings.get(key);
+  const w = weights(header);
+  const chosen = w.br > 0 && w.br >= w.gzip ? 'br' : w.gzip > 0 ? 'gzip' : undefined;
+  if (seenEncodings.size >= SEEN_HEADERS_MAX) seenEncodings.clear();
+  seenEncodings.set(key, chosen);
+  return chosen;
+}
+
+/**
+ * Sends a packed text as `type` in the encoding the request takes best
+ * (brotli, gzip or none); caches are told the reply depends on it.
+ */
+export async function sendPacked(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  packed: PackedJson,
+  type: string,
+) {
+  reply.header('vary', 'accept-encoding').type(type);
+  const encoding = replyEncoding(request.headers['accept-encoding']);
+  if (encoding === 'br') return reply.header('content-encoding', 'br').send(await packed.brotli());
+  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(await packed.gzip());
+  return reply.send(packed.json);
 }
 
 /** Sends packed JSON, gzip when the request takes it; caches are told the reply depends on that. */

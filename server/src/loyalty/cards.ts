@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { validRut } from '../../../src/core/rut';
+import { inIds } from '../db/dialect';
 import type { LoyaltyCardTable } from '../db/schema';
 import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { integer, nullable, readBody, text } from '../http/input';
@@ -156,9 +157,11 @@ export async function findCardByRut(own: StoreDb, typed: string): Promise<CardWi
     .selectFrom('loyalty_programs')
     .selectAll()
     .where(
-      'id',
-      'in',
-      cards.map((c) => c.program_id),
+      inIds(
+        own.db,
+        'id',
+        cards.map((c) => c.program_id),
+      ),
     )
     .execute();
   return pickCard(cards.map((card) => ({ card, program: programs.find((p) => p.id === card.program_id)! })));

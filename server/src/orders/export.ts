@@ -4,6 +4,7 @@
 // each row, amounts in whole pesos without separators. Streamed a page of
 // orders at a time, so memory stays flat and the cost follows the range.
 import type { Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import { badRequest } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
 import { localDateOf, localDaysRange, parseCalendarDate, type DayRange } from '../time';
@@ -148,9 +149,11 @@ export async function* exportCsv(
             'order_items.subtotal',
           ])
           .where(
-            'order_items.order_id',
-            'in',
-            orders.map((o) => o.id),
+            inIds(
+              db,
+              'order_items.order_id',
+              orders.map((o) => o.id),
+            ),
           )
           .orderBy('order_items.order_id')
           .orderBy('order_items.id')

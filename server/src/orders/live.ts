@@ -17,6 +17,7 @@
 // is closed; sign-outs and password resets close them at once.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import { RECONNECT_FRAME, type StreamSink } from '../http/event_stream';
 
 export type { StreamSink };
@@ -211,16 +212,15 @@ export class LiveHub {
     const alive = new Set<number>();
     try {
       const now = this.opts.now().toISOString();
-      for (let i = 0; i < ids.length; i += 500) {
-        // The streams of every store at once, by session id.
-        const rows = await crossStore(this.opts.db)
-          .selectFrom('sessions')
-          .select('id')
-          .where('id', 'in', ids.slice(i, i + 500))
-          .where('expires_at', '>', now)
-          .execute();
-        for (const r of rows) alive.add(Number(r.id));
-      }
+      // The streams of every store at once, by session id.
+      const db = crossStore(this.opts.db);
+      const rows = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where(inIds(db, 'id', ids))
+        .where('expires_at', '>', now)
+        .execute();
+      for (const r of rows) alive.add(Number(r.id));
     } catch (err) {
       // The database is unreachable: the streams stay until it answers again.
       this.opts.log?.('live streams: session check failed', err);

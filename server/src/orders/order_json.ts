@@ -1,5 +1,6 @@
 // Orders as every order list and the detail report them, lines included.
 import type { Selectable } from 'kysely';
+import { inIds } from '../db/dialect';
 import type { OrderItemTable, OrderTable } from '../db/schema';
 import type { StoreDb } from '../store_scope/for_store';
 
@@ -54,9 +55,11 @@ export async function withItems(own: StoreDb, orders: OrderRow[]): Promise<Order
     .selectChildren('order_items')
     .selectAll('order_items')
     .where(
-      'order_items.order_id',
-      'in',
-      orders.map((o) => o.id),
+      inIds(
+        own.db,
+        'order_items.order_id',
+        orders.map((o) => o.id),
+      ),
     )
     .orderBy('order_items.id')
     .execute();

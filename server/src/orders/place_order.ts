@@ -7,8 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
 import { soldOutToday } from '../catalogue/products';
+import { inIds } from '../db/dialect';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
+import { parseInstant } from '../http/input';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
 import type { StoreDb } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
@@ -133,9 +135,10 @@ function requiredText(v: string | null | undefined, max: number, message: string
   return t;
 }
 
-function parseInstant(v: Date | string, message: string): Date {
-  const d = v instanceof Date ? v : new Date(v);
-  if (Number.isNaN(d.getTime())) throw badRequest(message);
+/** A text goes through the body's own date reader, so 30 February is refused, not rolled into March. */
+function instantOf(v: Date | string, message: string): Date {
+  const d = v instanceof Date ? v : parseInstant(v.trim());
+  if (!d || Number.isNaN(d.getTime())) throw badRequest(message);
   return d;
 }
 
@@ -210,7 +213,7 @@ async function prepareLines(
       'options_json',
       'sold_out_until',
     ])
-    .where('id', 'in', ids)
+    .where(inIds(own.db, 'id', ids))
     .execute();
   const byId = new Map(products.map((p) => [p.id, p]));
   const needed = new Map<number, number>();
@@ -331,7 +334,7 @@ export async function placeOrder(
   if (store.terms_required !== 0 && !input.termsAccepted) throw badRequest(M.terms);
   let scheduledFor: string | null = null;
   if (input.scheduledFor !== undefined && input.scheduledFor !== null && input.scheduledFor !== '') {
-    const when = parseInstant(input.scheduledFor, M.scheduledInvalid);
+    const when = instantOf(input.scheduledFor, M.scheduledInvalid);
     if (when.getTime() <= now.getTime()) throw badRequest(M.scheduledPast);
     scheduledFor = when.toISOString();
   }

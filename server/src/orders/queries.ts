@@ -1,6 +1,6 @@
 // The order lists: today's board, the history search and the courier's list.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { containsText, substringCandidates } from '../db/dialect';
+import { containsText, inIds, substringCandidates } from '../db/dialect';
 import { ORDER_SEARCH } from '../db/migrations/0011_history_search';
 import type { StoreDb } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
@@ -202,7 +202,11 @@ export async function orderHistory(
  */
 async function ordersByIds({ db, storeId }: StoreDb, ids: number[]) {
   if (ids.length === 0) return [];
-  const rows = await crossStore(db).selectFrom('orders').selectAll().where('id', 'in', ids).execute();
+  const rows = await crossStore(db)
+    .selectFrom('orders')
+    .selectAll()
+    .where(inIds(db, 'id', ids))
+    .execute();
   const byId = new Map(rows.filter((r) => r.store_id === storeId).map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

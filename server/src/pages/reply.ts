@@ -34,7 +34,8 @@ export interface PageReplyOptions {
   imageSources?: readonly string[];
 }
 
-export function sendPage(reply: FastifyReply, doc: Html, options: PageReplyOptions = {}): FastifyReply {
+/** The headers of a page reply, set on `reply`; the body is the caller's. */
+export function pageHeaders(reply: FastifyReply, options: PageReplyOptions = {}): FastifyReply {
   reply.status(options.status ?? 200).headers({
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': pagePolicy(options.imageSources),
@@ -43,7 +44,11 @@ export function sendPage(reply: FastifyReply, doc: Html, options: PageReplyOptio
   });
   if (options.referrerPolicy) reply.header('referrer-policy', options.referrerPolicy);
   if (options.robots) reply.header('x-robots-tag', options.robots);
-  return reply.send(doc.text);
+  return reply;
+}
+
+export function sendPage(reply: FastifyReply, doc: Html, options: PageReplyOptions = {}): FastifyReply {
+  return pageHeaders(reply, options).send(doc.text);
 }
 
 export const NOT_FOUND_PAGE = {

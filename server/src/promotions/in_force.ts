@@ -1,6 +1,7 @@
 // What the promotions lists, the order pricing and the customer shop share
 // about promotions: when one is in force, and which products it names.
 import type { ExpressionBuilder } from 'kysely';
+import { inIds } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { StoreDb } from '../store_scope/for_store';
 
@@ -28,7 +29,7 @@ export async function linkedProducts(
   const links = await own
     .selectChildren('promotion_products')
     .select(['promotion_products.promotion_id', 'promotion_products.product_id'])
-    .where('promotion_products.promotion_id', 'in', promotionIds)
+    .where(inIds(own.db, 'promotion_products.promotion_id', promotionIds))
     .orderBy('promotion_products.promotion_id')
     .orderBy('promotion_products.position')
     .execute();

@@ -1,7 +1,7 @@
 // The store's promotions: reading, saving (a new one or a change), switching
 // and deleting them.
 import type { Selectable } from 'kysely';
-import { forUpdate } from '../db/dialect';
+import { forUpdate, inIds } from '../db/dialect';
 import type { PromotionTable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { dateTime, integer, integerList, money, nullable, readBody, text } from '../http/input';
@@ -58,7 +58,7 @@ async function withLinks(own: StoreDb, rows: PromotionRow[]): Promise<PromotionJ
     const coupons = await own
       .selectFrom('coupons')
       .select(['id', 'code'])
-      .where('id', 'in', couponIds)
+      .where(inIds(own.db, 'id', couponIds))
       .execute();
     for (const c of coupons) codes.set(c.id, c.code);
   }
@@ -162,7 +162,7 @@ export async function savePromotion(
         own
           .selectFrom('products')
           .select(['id', 'name', 'price'])
-          .where('id', 'in', productIds)
+          .where(inIds(trx, 'id', productIds))
           .orderBy('id'),
       ).execute();
       const ownIds = new Set(found.map((p) => p.id));

@@ -8,6 +8,7 @@ import { isOpenAt, storeWeek, type ScheduleRow } from '../account/schedule';
 import { compareNames, listCategories } from '../catalogue/categories';
 import { soldOutToday } from '../catalogue/products';
 import type { Db } from '../db/database';
+import { inIds } from '../db/dialect';
 import { customerGroups, type CustomerGroup } from '../orders/options';
 import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
 import { safeHref } from '../pages/html';
@@ -122,7 +123,11 @@ async function runningPromotions(own: StoreDb, now: Date): Promise<RunningPromot
   const coupons =
     couponIds.length === 0
       ? []
-      : await own.selectFrom('coupons').selectAll().where('id', 'in', couponIds).execute();
+      : await own
+          .selectFrom('coupons')
+          .selectAll()
+          .where(inIds(own.db, 'id', couponIds))
+          .execute();
   return rows.map((r) => {
     const coupon = coupons.find((c) => c.id === r.coupon_id);
     return {

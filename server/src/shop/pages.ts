@@ -12,6 +12,7 @@ import { html, link, safeHref, type Html } from '../pages/html';
 import { SHOP_SCRIPT } from '../pages/assets';
 import { page } from '../pages/layout';
 import { localDateOf, SPANISH_WEEKDAYS } from '../time';
+import { pictureCopy } from '../uploads/images';
 import { deliveryFeeOf, deliveryText, scheduledText } from './chat';
 import { orderingNote } from './ordering_note';
 import {
@@ -188,7 +189,28 @@ function preOrderText(hours: number | null): string {
   return `Por encargo: pídelo con al menos ${hours} ${hours === 1 ? 'hora' : 'horas'} de anticipación.`;
 }
 
-function productCard(p: ShopProduct): Html {
+/** Cards shown before the first scroll on a phone: their pictures load at once, the others when near. */
+const EAGER_CARDS = 4;
+
+/** A card's picture: the smaller copies of a stored picture offered by width, its box set so nothing moves. */
+function productPicture(p: ShopProduct, eager: boolean): Html | false {
+  const src = imageSrc(p.imageUrl);
+  if (!src) return false;
+  const small = pictureCopy(p.imageUrl, 192);
+  const large = pictureCopy(p.imageUrl, 640);
+  return html`<img
+    class="product-img"
+    src="${small ?? src}"
+    ${small && large ? html`srcset="${small} 192w, ${large} 640w" sizes="96px"` : ''}
+    alt=""
+    width="96"
+    height="96"
+    loading="${eager ? 'eager' : 'lazy'}"
+    decoding="async"
+  />`;
+}
+
+function productCard(p: ShopProduct, index: number): Html {
   const badges: string[] = [];
   if (p.soldOut) badges.push('Agotado');
   if (p.offer?.badgeText) badges.push(p.offer.badgeText);
@@ -199,17 +221,7 @@ function productCard(p: ShopProduct): Html {
     id="producto-${p.productId}"
     data-product-id="${p.productId}"
   >
-    ${
-      imageSrc(p.imageUrl) &&
-      html`<img
-        class="product-img"
-        src="${imageSrc(p.imageUrl)}"
-        alt=""
-        width="96"
-        height="96"
-        loading="lazy"
-      />`
-    }
+    ${productPicture(p, index < EAGER_CARDS)}
     <div class="product-body">
       <h3 id="producto-${p.productId}-nombre">${p.name}</h3>
       ${
@@ -243,17 +255,29 @@ export interface ShopPageOptions {
   now: Date;
   /** The store's chat, for customers without JavaScript. */
   chatUrl?: string;
+  /**
+   * The public catalogue's JSON, carried in the page (an attribute, so no
+   * script is written into it) for its script to offer "Agregar" without
+   * asking for it again.
+   */
+  catalogueJson?: string;
 }
 
-export function shopPage(shop: Shop, { mode, mesa, typedMesa, now, chatUrl: chat }: ShopPageOptions): Html {
+export function shopPage(
+  shop: Shop,
+  { mode, mesa, typedMesa, now, chatUrl: chat, catalogueJson }: ShopPageOptions,
+): Html {
   const s = shop.store;
   const categories = visibleCategories(shop, mode === 'carta');
+  // Cards counted across categories, for which come first on the page.
+  const before = categories.map((_, i) => categories.slice(0, i).reduce((n, c) => n + c.products.length, 0));
   const body = html`<div
     id="tienda"
     class="shop"
     data-slug="${s.slug}"
     data-mode="${mode}"
     data-mesa="${mesa ?? ''}"
+    ${catalogueJson !== undefined && html`data-catalogo="${catalogueJson}"`}
   >
     ${bannerBlock(orderingNote(shop, now))} ${header(shop, mode, now)}
     ${mode === 'carta' && tableNote(s, mesa, typedMesa)}
@@ -287,7 +311,7 @@ export function shopPage(shop: Shop, { mode, mesa, typedMesa, now, chatUrl: chat
         >
           <h2 id="categoria-${i}-titulo">${c.name}</h2>
           <ul class="products">
-            ${c.products.map(productCard)}
+            ${c.products.map((p, j) => productCard(p, before[i] + j))}
           </ul>
         </section>`,
     )}

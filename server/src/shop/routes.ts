@@ -20,13 +20,15 @@ import { writesByOthers } from '../orders/board_cache';
 import { subscribeOrderEvents } from '../orders/events';
 import { withItems, type OrderJson, type OrderRow } from '../orders/order_json';
 import { placeOrder, quoteOrder } from '../orders/place_order';
-import { sendBusyPage, sendNotFoundPage, sendPage } from '../pages/reply';
+import { PackedJson, sendPacked } from '../http/encoding';
+import { pageHeaders, sendBusyPage, sendNotFoundPage, sendPage } from '../pages/reply';
 import { forStore } from '../store_scope/for_store';
 import { digitsOnly } from '../text';
 import { readOrderBody, readQuoteBody } from './body';
 import { findShopStore, loadShop, shopJson, visibleCategories, type ShopStoreRow } from './catalogue';
 import { deliveryFeeOf, orderSummary, storeChatUrl } from './chat';
 import { SHOP_LIMITS, WindowLimiter } from './limits';
+import { ShopCache } from './shop_cache';
 import { confirmationPage, imageOrigins, shopPage, type ShopMode } from './pages';
 import { orderTrackingView, TrackingHub } from './tracking';
 
@@ -96,35 +98,62 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     return store;
   }
 
-  async function renderShop(
-    request: FastifyRequest<{ Params: { slug: string } }>,
-    reply: FastifyReply,
-    mode: ShopMode,
-  ) {
-    const store = await findShopStore(db, request.params.slug);
-    if (!store) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
-    const now = ctx.now();
+  const kept = new ShopCache(db, ctx.events);
+  app.addHook('onReady', () => kept.start());
+  app.addHook('onClose', () => kept.stop());
+  // A change to a shop (a product saved, a pause) is answered once every process has heard of it.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const pending = kept.pending();
+    if (!pending) return done(null, payload);
+    void pending.then(() => done(null, payload));
+  });
+
+  /** The page for a store and a table (or none); undefined when there is no such store. */
+  async function buildShopPage(slug: string, mode: ShopMode, typed: string, now: Date, base: string) {
+    const store = await findShopStore(db, slug);
+    if (!store) return undefined;
     const shop = await loadShop(db, store, now);
     let mesa: number | null = null;
     let typedMesa: string | undefined;
-    const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
     if (typed !== '') {
       const n = /^\d{1,4}$/.test(typed) ? Number(typed) : 0;
       if (n >= 1 && n <= store.num_tables) mesa = n;
       else typedMesa = typed.slice(0, 12);
     }
     const shown = visibleCategories(shop, mode === 'carta').flatMap((c) => c.products.map((p) => p.imageUrl));
-    return sendPage(
-      reply,
-      shopPage(shop, {
-        mode,
-        mesa,
-        typedMesa,
-        now,
-        chatUrl: storeChatUrl(config.chatBaseUrl, store.whatsapp),
-      }),
-      { imageSources: imageOrigins([store.logo_url, ...shown]) },
-    );
+    const doc = shopPage(shop, {
+      mode,
+      mesa,
+      typedMesa,
+      now,
+      chatUrl: storeChatUrl(config.chatBaseUrl, store.whatsapp),
+      catalogueJson: JSON.stringify(shopJson(shop, base, now)),
+    });
+    return {
+      storeId: store.id,
+      body: new PackedJson(doc.text),
+      meta: { imageSources: imageOrigins([store.logo_url, ...shown]) },
+    };
+  }
+
+  async function renderShop(
+    request: FastifyRequest<{ Params: { slug: string } }>,
+    reply: FastifyReply,
+    mode: ShopMode,
+  ) {
+    const { slug } = request.params;
+    const now = ctx.now();
+    const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
+    // A table number is one of a few thousand keys; anything else typed is shown back, never kept.
+    const base = publicBaseUrl(config, request);
+    const page =
+      typed === '' || /^\d{1,4}$/.test(typed)
+        ? await kept.reply(`${mode}\u0000${slug}\u0000${typed}\u0000${base}`, now, () =>
+            buildShopPage(slug, mode, typed, now, base),
+          )
+        : await buildShopPage(slug, mode, typed, now, base);
+    if (!page) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
+    return sendPacked(request, pageHeaders(reply, page.meta), page.body, 'text/html; charset=utf-8');
   }
 
   app.get<{ Params: { slug: string } }>('/tienda/:slug', { onRequest: limitedPage }, (request, reply) =>
@@ -266,10 +295,18 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/tienda/:slug',
     { onRequest: limited },
     async (request, reply) => {
-      const store = await apiStore(request.params.slug);
-      reply.header('cache-control', 'no-cache');
+      const { slug } = request.params;
+      const base = publicBaseUrl(config, request);
       const now = ctx.now();
-      return shopJson(await loadShop(db, store, now), publicBaseUrl(config, request), now);
+      const catalogue = await kept.reply(`api\u0000${slug}\u0000${base}`, now, async () => {
+        const store = await findShopStore(db, slug);
+        if (!store) return undefined;
+        const json = JSON.stringify(shopJson(await loadShop(db, store, now), base, now));
+        return { storeId: store.id, body: new PackedJson(json), meta: null };
+      });
+      if (!catalogue) throw notFound(SHOP_MESSAGES.storeNotFound);
+      reply.header('cache-control', 'no-cache');
+      return sendPacked(request, reply, catalogue.body, 'application/json; charset=utf-8');
     },
   );
 

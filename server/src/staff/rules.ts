@@ -2,6 +2,7 @@
 // answers. No database here: these rules are checked before anything is
 // written.
 import { validRut } from '../../../src/core/rut';
+import { CREDENTIAL_MESSAGES, PIN_RULES, pinFits } from '../../../src/models/credentials';
 import { badRequest } from '../http/errors';
 
 export const STAFF_MESSAGES = {
@@ -9,9 +10,9 @@ export const STAFF_MESSAGES = {
   waiterNotFound: 'Mesero no encontrado.',
   cashierName: 'Ingresa el nombre del cajero.',
   waiterName: 'Ingresa el nombre del mesero.',
-  cashierPinRequired: 'El PIN es obligatorio al crear un cajero.',
-  cashierPin: 'El PIN del cajero debe tener de 4 a 6 dígitos.',
-  waiterPin: 'El PIN del mesero debe tener de 6 a 12 dígitos.',
+  cashierPinRequired: CREDENTIAL_MESSAGES.cashierPinRequired,
+  cashierPin: CREDENTIAL_MESSAGES.cashierPin,
+  waiterPin: CREDENTIAL_MESSAGES.waiterPin,
   role: 'El rol debe ser «Cajero» o «Supervisor».',
   rut: 'El RUT no es válido: revisa el número y el dígito verificador.',
   nameTaken: (name: string) =>
@@ -28,9 +29,6 @@ export const TABLES_MAX = 200;
 /** Longest PIN text read before its form is checked. */
 export const PIN_TEXT_MAX = 32;
 
-const CASHIER_PIN = /^\d{4,6}$/;
-const WAITER_PIN = /^\d{6,12}$/;
-
 /**
  * The name as the cashiers' sign-in compares it: one Unicode form, case
  * ignored, blanks at the ends dropped and runs of blanks inside counted as
@@ -46,12 +44,12 @@ export function checkCashierPin(pin: string | null, creating: boolean): string |
     if (creating) throw badRequest(STAFF_MESSAGES.cashierPinRequired);
     return null;
   }
-  if (!CASHIER_PIN.test(pin)) throw badRequest(STAFF_MESSAGES.cashierPin);
+  if (!pinFits(pin, PIN_RULES.cashier)) throw badRequest(STAFF_MESSAGES.cashierPin);
   return pin;
 }
 
 export function checkWaiterPin(pin: string): string {
-  if (!WAITER_PIN.test(pin)) throw badRequest(STAFF_MESSAGES.waiterPin);
+  if (!pinFits(pin, PIN_RULES.waiter)) throw badRequest(STAFF_MESSAGES.waiterPin);
   return pin;
 }
 

@@ -3,6 +3,7 @@
 // DATA_DIR/uploads/ on SQLite, the database on PostgreSQL).
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
 import type { Config } from '../config';
 import { ApiError, badRequest } from '../http/errors';
@@ -13,9 +14,18 @@ export const MAX_IMAGE_SIDE = 1600;
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
 
-// The only names this module writes, serves or deletes: 128 random bits in hex and the format's extension.
+/**
+ * Smaller copies made of each picture, by width (the box they fit in), for
+ * pages that show it small: a shop's card shows it at 96 CSS pixels.
+ */
+export const PICTURE_WIDTHS = [192, 640] as const;
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
+
+// The only names this module writes, serves or deletes: 128 random bits in
+// hex, a smaller copy's width, and the format's extension.
 const NAME = '[0-9a-f]{32}\\.(?:jpg|png|webp)';
-export const STORED_NAME = new RegExp(`^${NAME}$`);
+const SERVED = new RegExp(`^([0-9a-f]{32})(?:-(${PICTURE_WIDTHS.join('|')}))?\\.(jpg|png|webp)$`);
+export const STORED_NAME = SERVED;
 const STORED_PATH = new RegExp(`^${UPLOADS_URL_PREFIX}(${NAME})$`);
 
 type ImageKind = { format: 'jpeg' | 'png' | 'webp'; ext: 'jpg' | 'png' | 'webp' };
@@ -36,6 +46,17 @@ export const IMAGE_MESSAGES = {
 
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads');
+}
+
+/** The path of a stored picture's smaller copy ("/uploads/<id>-192.jpg"); undefined for any other address. */
+export function pictureCopy(imageUrl: string | null | undefined, width: PictureWidth): string | undefined {
+  if (!isStoredImagePath(imageUrl)) return undefined;
+  return imageUrl.replace(/\.(jpg|png|webp)$/, `-${width}.$1`);
+}
+
+/** The name of a smaller copy of `name` (a stored picture's name). */
+function copyName(name: string, width: PictureWidth): string {
+  return name.replace(/\.(jpg|png|webp)$/, `-${width}.$1`);
 }
 
 /** Whether a stored `imageUrl` names a picture this server wrote (and may therefore delete). */
@@ -122,9 +143,56 @@ export async function storeProductImage(bytes: Buffer, options: StoreImageOption
     throw badRequest(IMAGE_MESSAGES.unreadable);
   }
 
+  let copies: Buffer[];
+  try {
+    copies = await Promise.all(PICTURE_WIDTHS.map((w) => smallerCopy(output, kind, w)));
+  } catch {
+    throw badRequest(IMAGE_MESSAGES.unreadable);
+  }
+
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await storeOf(options).save(name, output);
+  const store = storeOf(options);
+  // The copies first: a picture whose path is handed out has them.
+  for (const [i, width] of PICTURE_WIDTHS.entries()) await store.save(copyName(name, width), copies[i]);
+  await store.save(name, output);
   return UPLOADS_URL_PREFIX + name;
+}
+
+function kindOf(ext: string): ImageKind {
+  return ext === 'jpg'
+    ? { format: 'jpeg', ext }
+    : { format: ext as 'png' | 'webp', ext: ext as 'png' | 'webp' };
+}
+
+async function smallerCopy(picture: Buffer, kind: ImageKind, width: PictureWidth): Promise<Buffer> {
+  const image = sharp(picture).resize({ width, height: width, fit: 'inside', withoutEnlargement: true });
+  return encode(image, kind).toBuffer();
+}
+
+async function bytesOf(body: Buffer | Readable): Promise<Buffer> {
+  if (Buffer.isBuffer(body)) return body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * A smaller copy asked for by its name ("<id>-192.jpg"): made from the stored
+ * picture the first time (pictures stored before copies were made at
+ * upload), then kept. False when the name is no copy's or there is no picture.
+ */
+export async function ensurePictureCopy(store: PictureStore, name: string): Promise<boolean> {
+  const m = SERVED.exec(name);
+  if (!m || m[2] === undefined) return false;
+  const original = await store.open(`${m[1]}.${m[3]}`);
+  if (!original) return false;
+  try {
+    const copy = await smallerCopy(await bytesOf(original.body), kindOf(m[3]), Number(m[2]) as PictureWidth);
+    await store.save(name, copy);
+  } catch {
+    // Made meanwhile by another request (or unreadable): whoever serves it next looks again.
+  }
+  return true;
 }
 
 /**
@@ -138,5 +206,7 @@ export async function removeStoredImage(
 ): Promise<boolean> {
   const match = typeof relativePath === 'string' ? STORED_PATH.exec(relativePath) : null;
   if (!match) return false;
-  return storeOf(target).remove(match[1]);
+  const store = storeOf(target);
+  for (const width of PICTURE_WIDTHS) await store.remove(copyName(match[1], width));
+  return store.remove(match[1]);
 }

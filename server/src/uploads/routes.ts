@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MESSAGES, notFound } from '../http/errors';
-import { CONTENT_TYPES, STORED_NAME, UPLOADS_URL_PREFIX } from './images';
+import { CONTENT_TYPES, ensurePictureCopy, STORED_NAME, UPLOADS_URL_PREFIX } from './images';
 
 /** A name is never reused: each upload gets a new one. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -18,7 +18,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Pick<AppContext, 'pictur
   app.get<{ Params: { name: string } }>(`${UPLOADS_URL_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
     if (!STORED_NAME.test(name)) throw notFound(MESSAGES.notFound);
-    const picture = await ctx.pictures.open(name);
+    let picture = await ctx.pictures.open(name);
+    // A smaller copy of a picture stored before copies were made at upload is made now.
+    if (!picture && (await ensurePictureCopy(ctx.pictures, name))) picture = await ctx.pictures.open(name);
     if (!picture) throw notFound(MESSAGES.notFound);
     const ext = path.extname(name).slice(1) as keyof typeof CONTENT_TYPES;
     reply.headers({

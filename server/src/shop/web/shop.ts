@@ -770,6 +770,13 @@ export function startShop(root: HTMLElement): void {
     if (/^#[0-9a-f]{6}$/i.test(color)) li.style.borderLeftColor = color;
   }
 
+  // The page carries the catalogue it was drawn from: "Agregar" works without asking for it again.
+  const carried = inlineCatalogue(root);
+  if (carried) {
+    catalogue = carried;
+    enhance();
+    return;
+  }
   requestJson<Catalogue>(api).then(
     (json) => {
       catalogue = json;
@@ -786,6 +793,17 @@ export function startShop(root: HTMLElement): void {
       );
     },
   );
+}
+
+/** The catalogue the server wrote into the page, if it did and it reads. */
+function inlineCatalogue(root: HTMLElement): Catalogue | undefined {
+  const text = root.dataset.catalogo;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as Catalogue;
+  } catch {
+    return undefined;
+  }
 }
 
 function messageOf(err: unknown): string {
