@@ -1,6 +1,7 @@
 // What the operator of the service sees: probes, metrics, request ids and a
 // log that holds no customer's data and no capability, and the start-up
 // refusals of production mode.
+import http from 'node:http';
 import { PassThrough } from 'node:stream';
 import { parseLoyaltyToken } from '../../src/core/loyalty_qr';
 import { loggedPath } from '../src/operations/logging';
@@ -36,8 +37,18 @@ describe('probes', () => {
     const ready = await s.call('GET', '/api/health/ready');
     expect([ready.status, ready.json.errorMessage]).toEqual([503, 'El servidor se está deteniendo.']);
     expect(ready.headers.get('connection')).toBe('close');
-    // Liveness holds: the process is fine, only stopping.
-    expect((await s.call('GET', '/api/health/live')).status).toBe(200);
+    // Liveness holds: the process is fine, only stopping. Asked on a connection
+    // of its own: the shutdown closes idle kept-alive ones, so a pooled socket
+    // may be reset under the request.
+    const live = await new Promise<number>((resolve, reject) => {
+      http
+        .get(s.url + '/api/health/live', { agent: false }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    expect(live).toBe(200);
     const closing = s.stop();
     expect((await stream.next('reconnect')).data).toBe('{}');
     await stream.ended;

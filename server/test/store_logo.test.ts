@@ -1,11 +1,10 @@
 // The store's logo uploaded as a picture: the product picture's checks, the
 // path set as the logo (the settings page and the shop show it), the logo it
 // replaces removed unless a product shows it, and refusals that change nothing.
-import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { IMAGE_MESSAGES, uploadsDir } from '../src/uploads/images';
-import { productBody, withStore, type TestStore } from './helpers';
+import { IMAGE_MESSAGES } from '../src/uploads/images';
+import { productBody, storedPictureNames, withStore, type TestStore } from './helpers';
 
 const t = withStore({ stores: 2 });
 const LOGO = '/api/negocios/ajustes/logo';
@@ -26,7 +25,7 @@ const upload = async (content: Buffer | string, as?: TestStore) =>
   t.call('POST', LOGO, { rawBody: form(content), as });
 const logoOf = async (as?: TestStore) =>
   (await t.call('GET', '/api/negocios/ajustes', { as })).json.store.logoUrl;
-const onDisk = (url: string) => fs.existsSync(path.join(uploadsDir(t.server.config), path.basename(url)));
+const isStored = async (url: string) => (await storedPictureNames(t.server)).includes(path.basename(url));
 
 describe('the store logo upload', () => {
   it('stores the picture as the store’s logo and removes the one it replaces', async () => {
@@ -39,8 +38,8 @@ describe('the store logo upload', () => {
 
     const second = await upload(await jpeg('#16a34a'));
     expect(await logoOf()).toBe(second.json.logoUrl);
-    expect(onDisk(first.json.logoUrl)).toBe(false);
-    expect(onDisk(second.json.logoUrl)).toBe(true);
+    expect(await isStored(first.json.logoUrl)).toBe(false);
+    expect(await isStored(second.json.logoUrl)).toBe(true);
     // The other store's logo is its own.
     expect(await logoOf(t.stores[1])).not.toBe(second.json.logoUrl);
   });
@@ -79,7 +78,7 @@ describe('the store logo upload', () => {
     expect((await t.call('POST', '/api/negocios/ajustes', { body })).status).toBe(200);
     expect(await logoOf()).toBe(shared);
     await upload(await jpeg());
-    expect(onDisk(shared)).toBe(true);
+    expect(await isStored(shared)).toBe(true);
   });
 
   it.each([
