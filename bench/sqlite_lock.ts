@@ -48,7 +48,7 @@ export const sqliteLock: BenchGroup = {
   name: 'lock',
   async run(out) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-bench-lock-'));
-    const server = await runMain(dataDir, { LOG_LEVEL: 'warn' });
+    const server = await runMain(dataDir, { LOG_LEVEL: 'warn', SCRYPT_N: '16384' });
     try {
       const url = server.url;
       const login = await (
