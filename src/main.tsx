@@ -19,6 +19,7 @@ import { AuthProvider, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
 import { createQueryClient } from './state/query_client';
 import { DashboardApi, dashboardPrefetch } from './models/dashboard_api';
+import { preloadFirstModule } from './screens/modules';
 import { STACK_SCREENS } from './screens/stack';
 import type { RootStackParamList, ScreenProps } from './screens/routes';
 import { BrandSquare, NavyGradient } from './widgets/brand';
@@ -70,7 +71,11 @@ export function SplashGate({ navigation }: ScreenProps<'Splash'>) {
         setTimeout(resolve, Math.max(0, SPLASH_MIN_MS - msSinceLaunch())),
       );
       // The dashboard, the first module, is asked for as soon as the stored token is known.
-      const restore = auth.init((token) => dashboardPrefetch.start(token, () => DashboardApi.request()));
+      // Its code, a chunk of its own on the web, comes meanwhile too.
+      const restore = auth.init((token) => {
+        preloadFirstModule();
+        dashboardPrefetch.start(token, () => DashboardApi.request());
+      });
       // A device store that cannot be opened still leads on, signed out.
       await Promise.all([restore.catch(() => undefined), wait]);
       if (!auth.isAuthenticated) dashboardPrefetch.drop();

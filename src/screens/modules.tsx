@@ -17,6 +17,11 @@ const PromocionesScreen = lazyNamed(() => import('./promociones_screen'), 'Promo
 const RepartidorScreen = lazyNamed(() => import('./repartidor_screen'), 'RepartidorScreen');
 const SuscripcionScreen = lazyNamed(() => import('./suscripcion_screen'), 'SuscripcionScreen');
 
+/** Starts fetching the first module's code; the splash asks for it once a stored session is found. */
+export function preloadFirstModule(): void {
+  import('./dashboard_screen').catch(() => undefined);
+}
+
 export interface ModuleContext {
   /** Opens the onboarding guide (the dashboard's setup banner uses it). */
   openGuide: () => void;
