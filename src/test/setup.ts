@@ -38,9 +38,11 @@ jest.mock('../widgets/lazy_screen', () => {
         () => undefined,
       );
       const onDemand = actual.lazyNamed(load, name);
-      return function Eager(props: object) {
+      function Eager(props: object) {
         return createElement(loaded ?? onDemand, props);
-      };
+      }
+      Eager.preload = () => undefined;
+      return Eager;
     },
   };
 });

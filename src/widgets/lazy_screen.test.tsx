@@ -53,6 +53,18 @@ describe('lazyNamed', () => {
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
+  it('after preload() the first drawing shows the screen at once, with no spinner', async () => {
+    const loader = jest.fn(async () => ({ Hello }));
+    const OnDemand = lazyNamed(loader, 'Hello');
+    OnDemand.preload();
+    await Promise.resolve();
+    await Promise.resolve();
+    draw(OnDemand);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByText('Hola Tavo')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed load shows the boundary, and "Reintentar" loads again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = deferred();

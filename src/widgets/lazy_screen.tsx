@@ -33,27 +33,35 @@ export function retryFailedLoads(): void {
 /**
  * A component from a module loaded on demand, picked by name. React.lazy keeps
  * a failed load for good, so a failure is shown by the boundary and the
- * boundary's retry (`retryFailedLoads`) swaps in a fresh load.
+ * boundary's retry (`retryFailedLoads`) swaps in a fresh load. Once the module
+ * is there (`preload` included) it draws at once, without a spinner.
  */
-export function lazyNamed<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+export function lazyNamed<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): M[K] & { preload: () => void } {
   type Props = M[K] extends ComponentType<infer P> ? P & object : never;
+  let loaded: ComponentType<Props> | undefined;
+  const loadOnce = () =>
+    load().then((m) => {
+      loaded = m[name] as ComponentType<Props>;
+      return { default: loaded };
+    });
   const make = () =>
     lazy(() =>
-      load().then(
-        (m) => ({ default: m[name] as ComponentType<Props> }),
-        (e: unknown) => {
-          failed.add(() => (current = make()));
-          throw e;
-        },
-      ),
+      loadOnce().catch((e: unknown) => {
+        failed.add(() => (current = make()));
+        throw e;
+      }),
     );
   let current = make();
   function OnDemand(props: Props) {
-    const Component = current;
+    const Component = loaded ?? current;
     return <Component {...props} />;
   }
   OnDemand.displayName = `OnDemand(${String(name)})`;
-  return OnDemand as M[K];
+  OnDemand.preload = () => void loadOnce().catch(() => undefined);
+  return OnDemand as unknown as M[K] & { preload: () => void };
 }
 
 const styles = StyleSheet.create({
