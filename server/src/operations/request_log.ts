@@ -2,13 +2,18 @@
 // capability token cut, status, time, address; never a query string, header
 // or body. The request id goes back to the client in X-Request-Id.
 import type { FastifyInstance } from 'fastify';
-import { loggedPath } from './logging';
+import { loggedPath, type Logger } from './logging';
 
+// The hooks are plain callbacks, not async functions: each reply would
+// otherwise make and settle two promises for a line and a header.
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // The level is fixed for the process: above info there is nothing to do per request.
+  if (!(app.log as Logger).isLevelEnabled('info')) return;
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         req: {
@@ -21,5 +26,6 @@ export function installRequestLog(app: FastifyInstance): void {
       },
       'request completed',
     );
+    done();
   });
 }
