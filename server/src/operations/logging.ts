@@ -35,6 +35,13 @@ export function loggedPath(url: string): string {
   return path;
 }
 
+/** What a request line reads of a request (Fastify's request has it). */
+interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
+}
+
 /** Keys whose values never reach a line, wherever they sit in what is logged. */
 const REDACT = [
   'req.headers.authorization',
@@ -150,8 +157,18 @@ export function createLogger(level: LogLevel, stream?: pino.DestinationStream): 
     {
       level,
       redact: { paths: REDACT, censor: '[oculto]' },
-      // Errors keep their message and code; their stack says where, never a value.
-      serializers: { err: pino.stdSerializers.err },
+      serializers: {
+        // Errors keep their message and code; their stack says where, never a value.
+        err: pino.stdSerializers.err,
+        // A request or reply wherever it is logged (these replace Fastify's own,
+        // which log the query string and any token in the path).
+        req: (request: LoggedRequest) => ({
+          method: request.method,
+          url: loggedPath(request.url),
+          remoteAddress: request.ip,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
     },
     stream ?? standardOutput(),
   );

@@ -2,7 +2,7 @@
 // capability token cut, status, time, address; never a query string, header
 // or body. The request id goes back to the client in X-Request-Id.
 import type { FastifyInstance } from 'fastify';
-import { loggedPath, type Logger } from './logging';
+import type { Logger } from './logging';
 
 // The hooks are plain callbacks, not async functions: each reply would
 // otherwise make and settle two promises for a line and a header.
@@ -14,16 +14,9 @@ export function installRequestLog(app: FastifyInstance): void {
   // The level is fixed for the process: above info there is nothing to do per request.
   if (!(app.log as Logger).isLevelEnabled('info')) return;
   app.addHook('onResponse', (request, reply, done) => {
+    // The logger's serializers read what the line holds from the request and the reply.
     request.log.info(
-      {
-        req: {
-          method: request.method,
-          url: loggedPath(request.url),
-          remoteAddress: request.ip,
-        },
-        res: { statusCode: reply.statusCode },
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      },
+      { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },
       'request completed',
     );
     done();
