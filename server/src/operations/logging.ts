@@ -84,21 +84,22 @@ export function logDestination(fd: number): LogDestination {
   const writeOut = () => {
     scheduled = false;
     if (broken) return;
-    let data = rest ?? Buffer.alloc(0);
+    // The lines go out as one string; bytes are counted only after a partial write.
+    let data: string | Buffer = rest ?? '';
     if (waiting.length > 0) {
       const text = waiting.join('');
-      data = rest ? Buffer.concat([rest, Buffer.from(text)]) : Buffer.from(text);
+      data = rest ? Buffer.concat([rest, Buffer.from(text)]) : text;
       waiting = [];
       bytes = 0;
     }
     rest = undefined;
-    let offset = 0;
-    while (offset < data.length) {
+    while (data.length > 0) {
+      let written;
       try {
-        offset += fs.writeSync(fd, data, offset);
+        written = typeof data === 'string' ? fs.writeSync(fd, data) : fs.writeSync(fd, data);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EAGAIN') {
-          rest = data.subarray(offset);
+          rest = typeof data === 'string' ? Buffer.from(data) : data;
           if (!scheduled) {
             scheduled = true;
             setTimeout(writeOut, 10).unref();
@@ -108,6 +109,11 @@ export function logDestination(fd: number): LogDestination {
         }
         return;
       }
+      if (typeof data === 'string') {
+        if (written === Buffer.byteLength(data)) return;
+        data = Buffer.from(data);
+      }
+      data = data.subarray(written);
     }
   };
 
