@@ -138,7 +138,7 @@ export async function buildApp(
     return503OnClosing: false,
     forceCloseConnections: false,
   });
-  installRequestLog(app);
+  installRequestLog(app, logger);
   const lifecycle = installGracefulClose(app);
   const metrics = createMetrics(config);
   metricsRoutes(app, metrics, config);

@@ -157,27 +157,40 @@ function standardOutput(): LogDestination {
   return destination;
 }
 
+const SERIALIZERS = {
+  // Errors keep their message and code; their stack says where, never a value.
+  err: pino.stdSerializers.err,
+  // A request or reply wherever it is logged (these replace Fastify's own,
+  // which log the query string and any token in the path).
+  req: (request: LoggedRequest) => ({
+    method: request.method,
+    url: loggedPath(request.url),
+    remoteAddress: request.ip,
+  }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+};
+
+/** The request line's logger of each logger createLogger made. */
+const requestLines = new WeakMap<Logger, Logger>();
+
 export function createLogger(level: LogLevel, stream?: pino.DestinationStream): Logger {
   if (level === 'silent' && !stream) return pino({ level: 'silent' });
-  return pino(
-    {
-      level,
-      redact: { paths: REDACT, censor: '[oculto]' },
-      serializers: {
-        // Errors keep their message and code; their stack says where, never a value.
-        err: pino.stdSerializers.err,
-        // A request or reply wherever it is logged (these replace Fastify's own,
-        // which log the query string and any token in the path).
-        req: (request: LoggedRequest) => ({
-          method: request.method,
-          url: loggedPath(request.url),
-          remoteAddress: request.ip,
-        }),
-        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      },
-    },
-    stream ?? standardOutput(),
+  const destination = stream ?? standardOutput();
+  const logger = pino(
+    { level, redact: { paths: REDACT, censor: '[oculto]' }, serializers: SERIALIZERS },
+    destination,
   );
+  // The request line holds only what the serializers above take from the
+  // request and the reply, so redaction (two thirds of the line's cost)
+  // would find nothing there: it is written by a logger without it, to the
+  // same destination, in the same shape.
+  requestLines.set(logger, pino({ level, serializers: SERIALIZERS }, destination));
+  return logger;
+}
+
+/** Where a request's summary line goes: the unredacted twin of a logger createLogger made, else the logger itself. */
+export function requestLineLog(logger: Logger): Logger {
+  return requestLines.get(logger) ?? logger;
 }
 
 let processLogger: Logger | undefined;
