@@ -9,9 +9,19 @@ import { postgres } from './postgres';
 import { requests } from './requests';
 import { shop } from './shop';
 import { signinBurst } from './signin_burst';
+import { sqliteLock } from './sqlite_lock';
 
 /** In run order. A new group is one module exporting a BenchGroup, listed here. */
-const GROUPS: readonly BenchGroup[] = [requests, postgres, shop, signinBurst, events, browser, memory];
+const GROUPS: readonly BenchGroup[] = [
+  requests,
+  postgres,
+  shop,
+  signinBurst,
+  sqliteLock,
+  events,
+  browser,
+  memory,
+];
 
 async function main() {
   const wanted = process.argv.slice(2);

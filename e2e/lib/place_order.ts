@@ -10,6 +10,7 @@ import {
 } from '../../server/src/orders/actions';
 import { withItems } from '../../server/src/orders/order_json';
 import { placeOrder, type PlaceOrderInput } from '../../server/src/orders/place_order';
+import { forStore } from '../../server/src/store_scope/for_store';
 import { normalizeEmail } from '../../server/src/text';
 
 /** The steps an arranged order is moved through after it is placed. */
@@ -61,12 +62,13 @@ async function main(raw: string | undefined): Promise<void> {
       if (id === undefined) throw new Error(`the store has no product "${item.product}"`);
       return { productId: id, quantity: item.quantity, options: item.options ?? null };
     });
-    const placed = await placeOrder(db, storeId, { ...request.order, items });
+    const placed = await placeOrder(forStore(db, storeId), { ...request.order, items });
+    const own = forStore(db, storeId);
     for (const step of request.steps ?? []) {
       const [action, status] = STEPS[step];
-      await action(db, await loadOwnOrder(db, storeId, placed.orderId), status, new Date());
+      await action(own, await loadOwnOrder(own, placed.orderId), status, new Date());
     }
-    const [order] = await withItems(db, [await loadOwnOrder(db, storeId, placed.orderId)]);
+    const [order] = await withItems(own, [await loadOwnOrder(own, placed.orderId)]);
     process.stdout.write(JSON.stringify(order));
   } finally {
     await db.destroy();

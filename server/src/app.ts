@@ -23,9 +23,9 @@ import Fastify, {
 } from 'fastify';
 import { accountRoutes } from './account/routes';
 import { appErrorRoutes } from './app_errors/routes';
-import { installAuthentication } from './auth/hook';
+import { merchantApi } from './auth/hook';
 import { hashQueue } from './auth/passwords';
-import { authRoutes } from './auth/routes';
+import { authRoutes, sessionRoutes } from './auth/routes';
 import { loadSecretKey } from './auth/secret_key';
 import { catalogueRoutes } from './catalogue/routes';
 import { loadConfig, type Config, type TrustProxy } from './config';
@@ -35,11 +35,12 @@ import { migrateToLatest, openDatabase, poolUse, withStartupLock, type Db } from
 import { inProcessEvents, postgresEvents, type Events } from './db/notify';
 import { demoRoutes } from './demo/routes';
 import { seedDemoIfEmpty } from './demo/seed';
-import { frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser } from './http/errors';
 import { installIdempotency } from './http/idempotency';
+import { installInputChecks } from './http/input';
 import { installSecurityHeaders } from './http/security';
 import { installWeb } from './http/web';
-import { loyaltyRoutes } from './loyalty/routes';
+import { loyaltyPageRoutes, loyaltyRoutes } from './loyalty/routes';
 import { createMailer } from './mail';
 import { createFreightService, type FreightOrderService } from './orders/freight';
 import { liveBoardRoutes } from './orders/live_routes';
@@ -65,6 +66,8 @@ export interface StartOptions {
   freight?: FreightOrderService;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: NodeJS.WritableStream | LogDestination;
+  /** How long a SQLite statement waits for another connection's lock (tests shorten it). */
+  sqliteLockWaitMs?: number;
   /** The process's logger (main.ts), instead of one made from the settings. */
   logger?: Logger;
 }
@@ -88,6 +91,8 @@ export interface RunningServer {
 export interface RouteEntry {
   method: string;
   url: string;
+  /** The body fields the route's readers read, learned as requests reach them (see readBody). */
+  bodyFields: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -130,6 +135,7 @@ export async function buildApp(
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: REQUEST_TIMEOUT_MS * 2,
     frameworkErrors,
+    clientErrorHandler,
     loggerInstance: logger as FastifyBaseLogger,
     genReqId: requestIdGenerator(config.trustProxy),
     // One line per request, written when its reply has gone (installRequestLog).
@@ -161,8 +167,10 @@ export async function buildApp(
   const routes: RouteEntry[] = [];
   app.decorate('routeList', routes);
   app.addHook('onRoute', (route) => {
+    const bodyFields = new Set<string>();
+    route.config = { ...route.config, bodyFields };
     for (const method of [route.method].flat())
-      if (method !== 'HEAD') routes.push({ method, url: route.url });
+      if (method !== 'HEAD') routes.push({ method, url: route.url, bodyFields });
   });
   app.decorate('lifecycle', lifecycle);
   app.decorate('metrics', metrics);
@@ -185,24 +193,28 @@ export async function buildApp(
   };
   installJsonParser(app);
   installErrorHandling(app);
+  installInputChecks(app);
   await installSecurityHeaders(app);
   healthRoutes(app, db, lifecycle);
-  installAuthentication(app, ctx);
   installIdempotency(app, ctx);
   authRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  liveBoardRoutes(app, ctx);
-  promotionRoutes(app, ctx);
-  dashboardRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
+  merchantApi(app, ctx, (merchant) => {
+    sessionRoutes(merchant, ctx);
+    orderRoutes(merchant, ctx);
+    liveBoardRoutes(merchant, ctx);
+    promotionRoutes(merchant, ctx);
+    dashboardRoutes(merchant, ctx);
+    catalogueRoutes(merchant, ctx);
+    loyaltyRoutes(merchant, ctx);
+    staffRoutes(merchant, ctx);
+    accountRoutes(merchant, ctx);
+    appErrorRoutes(merchant, ctx);
+    demoRoutes(merchant, ctx);
+  });
   uploadRoutes(app, ctx);
-  loyaltyRoutes(app, ctx);
+  loyaltyPageRoutes(app, ctx);
   publicRoutes(app, ctx);
   shopRoutes(app, ctx);
-  staffRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  appErrorRoutes(app, ctx);
-  demoRoutes(app, ctx);
   await installWeb(app, config.webRoot);
   return app;
 }
@@ -217,7 +229,9 @@ export async function startServer(
   const secretKey = loadSecretKey(config);
   hashQueue.setConcurrency(config.passwordHashConcurrency);
   const logger = options.logger ?? createLogger(config.logLevel, options.logStream);
-  const db = openDatabase(config, (err) => logger.error({ err }, 'database connection error'));
+  const db = openDatabase({ ...config, sqliteLockWaitMs: options.sqliteLockWaitMs }, (err) =>
+    logger.error({ err }, 'database connection error'),
+  );
   let events: Events | undefined;
   let metricsPort: Awaited<ReturnType<typeof serveMetricsPort>> | undefined;
   try {

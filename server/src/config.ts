@@ -339,8 +339,10 @@ export interface LoyaltySettings {
   /**
    * PUBLIC_BASE_URL (empty): the address customers reach this server at
    * ("https://negocios.tavorin.cl"), used for the loyalty card links and
-   * their QR codes. Empty takes the scheme and host of each request (with
-   * TRUST_PROXY, the proxy's X-Forwarded-Proto and -Host).
+   * their QR codes, order confirmations and the shop's pictures. Required
+   * when NODE_ENV=production. Empty (development) takes a request's host
+   * only when it is a loopback name or the address the connection came in
+   * on, else that address.
    */
   publicBaseUrl: string;
   /** STAMP_INTERVAL_SECONDS (5): least time between two stamps on one card; 0 turns it off. */
@@ -367,8 +369,14 @@ export function parsePublicBaseUrl(raw: string | undefined): string {
 }
 
 export function loyaltySettings(env: Env): LoyaltySettings {
+  const publicBaseUrl = parsePublicBaseUrl(env.PUBLIC_BASE_URL);
+  // Without it links could only come from a request's Host, which a client writes.
+  if (publicBaseUrl === '' && env.NODE_ENV === 'production')
+    throw new ConfigError(
+      'PUBLIC_BASE_URL is required when NODE_ENV=production: the address customers reach the server at (https://…)',
+    );
   return {
-    publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    publicBaseUrl,
     loyaltyStampIntervalSeconds: integer(env, 'STAMP_INTERVAL_SECONDS', 5, 0, 86_400),
     loyaltyDailyStampCap: integer(env, 'STAMP_DAILY_CAP', 10, 1, 1000),
   };

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { ConfigError, databasePath, loadConfig } from '../src/config';
 
+/** Production needs the address customers reach the server at. */
+const SITE = 'https://negocios.tavorin.cl';
+
 describe('settings', () => {
   it('puts the database in DATA_DIR when DATABASE_URL is unset', () => {
     expect(databasePath(loadConfig({ DATA_DIR: '/srv/data' }))).toBe('/srv/data/tavorin.db');
@@ -77,8 +80,12 @@ describe('settings', () => {
 
   it.each([
     [{}, 'development', true],
-    [{ NODE_ENV: 'production' }, 'production', false],
-    [{ NODE_ENV: 'production', SEED_DEMO: 'true', DEMO_PASSWORD: 'otra-clave-larga' }, 'asked for', true],
+    [{ NODE_ENV: 'production', PUBLIC_BASE_URL: SITE }, 'production', false],
+    [
+      { NODE_ENV: 'production', PUBLIC_BASE_URL: SITE, SEED_DEMO: 'true', DEMO_PASSWORD: 'otra-clave-larga' },
+      'asked for',
+      true,
+    ],
   ])('seeds the demo store by default outside production only (%p: %s)', (env, _case, seeds) => {
     expect(loadConfig(env).seedDemo).toBe(seeds);
   });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import type { Config } from '../src/config';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
+import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope } from '../src/store_scope/guard';
 import { createTestDatabase, TEST_ENGINE } from './databases';
 
@@ -197,8 +198,7 @@ export function order(
   fields: Partial<PlaceOrderInput> = {},
 ) {
   return placeOrder(
-    guardStoreScope(s.db),
-    storeId,
+    forStore(guardStoreScope(s.db), storeId),
     {
       customerName: 'Cliente Prueba',
       customerPhone: '+56922222222',

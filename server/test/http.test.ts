@@ -1,6 +1,7 @@
 // The HTTP surface: the web build with its single-page fallback, JSON errors
 // for bad requests, and the entry point as the browser tests start it.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { MISSING_BUILD_HINT } from '../src/http/web';
@@ -108,6 +109,38 @@ describe('bad requests', () => {
     expect(r.status).toBe(400);
     expect(r.json).toEqual({ errorMessage: 'El campo «email» debe ser un texto.' });
   });
+
+  /** What the server writes back for bytes sent as they are, until it closes the connection. */
+  function rawExchange(bytes: string): Promise<string> {
+    const { hostname, port } = new URL(s.url);
+    return new Promise((resolve, reject) => {
+      let answer = '';
+      const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+      socket.on('data', (d) => (answer += d));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      '20 KB of headers',
+      `GET /api/business-types HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Los encabezados de la solicitud son demasiado grandes.',
+    ],
+    ['a request line that is no HTTP', 'HOLA MUNDO\r\n\r\n', 400, 'Solicitud inválida.'],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Solicitud inválida.'],
+  ])(
+    'answers %s, which Node refuses before any route, in Spanish',
+    async (_label, bytes, status, message) => {
+      const answer = await rawExchange(bytes);
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+      expect(JSON.parse(body)).toEqual({ errorMessage: message });
+    },
+  );
 
   it('answers a body over the limit with 413 in Spanish', async () => {
     const rawBody = JSON.stringify({ email: 'a@b.cl', password: 'x'.repeat(2 * 1024 * 1024) });

@@ -3,10 +3,13 @@
 // that makes one of the owner's records and says what to send; with another
 // store's token the route must answer 404 and leave the database as it was.
 import sharp from 'sharp';
-import { SIGN_IN_ROUTES, needsSignIn } from '../src/auth/hook';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { merchantApi, SIGN_IN_ROUTES, needsSignIn, type MerchantApp } from '../src/auth/hook';
+import type { AppContext } from '../src/context';
 import { addProduct, order, productBody, withStore } from './helpers';
 
 const t = withStore({ stores: 2 });
+const ok = async () => ({ ok: true });
 const intruder = () => t.stores[1];
 
 interface IsolationRow {
@@ -351,6 +354,32 @@ describe('the sign-in check', () => {
         if (m !== 'HEAD') expect(r.json).toEqual({ errorMessage: 'Inicia sesión para continuar.' });
       }
     }
+  });
+
+  it.each([
+    [
+      'a merchant route outside the merchant API',
+      (app: FastifyInstance) => app.get('/api/negocios/fuera', ok),
+      /outside merchantApi: \/api\/negocios\/fuera/,
+    ],
+    [
+      'a sign-in route inside it',
+      (_app: FastifyInstance, merchant: MerchantApp) => merchant.post('/api/negocios/auth/login', ok),
+      /answers without a session/,
+    ],
+    [
+      'a public route inside it',
+      (_app: FastifyInstance, merchant: MerchantApp) => merchant.get('/tienda/x', ok),
+      /answers without a session/,
+    ],
+  ])('stops the start for %s', async (_label, add, message) => {
+    const app = Fastify();
+    const ctx = { db: t.server.db, now: () => new Date() } as unknown as AppContext;
+    merchantApi(app, ctx, (merchant) => {
+      add(app, merchant);
+    });
+    await expect(app.ready()).rejects.toThrow(message);
+    await app.close().catch(() => {});
   });
 
   it('leaves the sign-in routes open', async () => {

@@ -8,6 +8,7 @@ import { outboxDir } from '../src/mail';
 import { RECENT, RETRY_MS } from '../src/orders/live';
 import { LIVE_MESSAGES } from '../src/orders/live_routes';
 import { placeOrder } from '../src/orders/place_order';
+import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope } from '../src/store_scope/guard';
 import { TEST_ENGINE } from './databases';
 import { addProduct, registerStore, withStore, type TestStore } from './helpers';
@@ -41,8 +42,7 @@ async function stream(as: TestStore | string | null = t.store, lastEventId?: str
 /** Places an order through the server's order function, announced as every caller announces it. */
 const placed = (store = 0) =>
   placeOrder(
-    guardStoreScope(t.server.db),
-    t.stores[store].id,
+    forStore(guardStoreScope(t.server.db), t.stores[store].id),
     {
       customerName: 'Cliente',
       deliveryType: 'Retiro',

@@ -151,7 +151,7 @@ describe('password-reset mail over SMTP', () => {
     expect(message.data).not.toMatch(/^(Cc|Bcc):/im);
   });
 
-  it.each([['a@x.cl, victima@y.cl'], ['a@x.cl\r\nbcc: victima@y.cl']])(
+  it.each([['a@x.cl, victima@y.cl'], ['a@x.cl;victima@y.cl']])(
     'never leaves for a stored e-mail %j, and the answer does not tell',
     async (email) => {
       // An address from before sign-up checked e-mails, straight in the database.
@@ -169,4 +169,16 @@ describe('password-reset mail over SMTP', () => {
       expect(log).not.toContain('victima');
     },
   );
+
+  it('refuses a line break in the requested e-mail before anything is looked up', async () => {
+    const email = 'a@x.cl\r\nbcc: victima@y.cl';
+    const store = await registerStore(s);
+    await s.db.updateTable('stores').set({ email }).where('id', '=', store.id).execute();
+    const before = smtp.messages.length;
+    const r = await s.call('POST', '/api/negocios/auth/forgot', { body: { email } });
+    // The same answer as for any text that is no e-mail, account or not.
+    expect(r.status).toBe(400);
+    expect(r.json.errorMessage).toBe('Ingresa el correo con que registraste tu negocio.');
+    expect(smtp.messages.length).toBe(before);
+  });
 });

@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { createTestDatabase, TEST_ENGINE } from './databases';
-import { httpCaller, registerStore, startTestServer } from './helpers';
+import { httpCaller, registerStore, startTestServer, type Reply } from './helpers';
+import { addShopProduct, pickup, placeShopOrder, shopStore } from './shop_fixture';
 import { runMain } from './processes';
 
 const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
@@ -101,4 +102,58 @@ it('places demo orders through the server without opening any database', async (
       await s.stop();
     }
   },
+);
+
+// The ratio that matters (pings answered while writes wait) is measured as
+// p99 in `npm run bench -- lock`; here the order of events shows the event
+// loop kept turning: with a busy wait inside SQLite no ping could be answered
+// before the first write gave up.
+(TEST_ENGINE === 'sqlite' ? it : it.skip)(
+  'keeps answering while 30 shop orders wait on a foreign lock; they answer 503, then go through once it is gone',
+  async () => {
+    const s = await startTestServer({}, new Date(), { sqliteLockWaitMs: 1500 });
+    try {
+      const store = await shopStore(s);
+      const productId = await addShopProduct(s, store, { name: 'Empanada', price: 2500 });
+      const stray = new BetterSqlite3(path.join(s.dataDir, 'tavorin.db'));
+      stray.exec('begin immediate');
+      const events: string[] = [];
+      let orders: Reply[];
+      try {
+        const placing = Promise.all(
+          Array.from({ length: 30 }, () =>
+            placeShopOrder(s, store.slug, pickup([{ productId, quantity: 1 }])).then((r) => {
+              events.push('order');
+              return r;
+            }),
+          ),
+        );
+        const pings: Reply[] = [];
+        for (let i = 0; i < 20; i++) {
+          for (const p of ['/api/business-types', '/api/negocios/categorias']) {
+            const r = await s.call('GET', p, { token: store.token });
+            events.push('ping');
+            pings.push(r);
+          }
+        }
+        orders = await placing;
+        expect(pings.map((r) => r.status)).toEqual(Array(40).fill(200));
+      } finally {
+        stray.exec('rollback');
+        stray.close();
+      }
+      // Every ping came back before any order gave up waiting.
+      expect(events.slice(0, 40)).toEqual(Array(40).fill('ping'));
+      expect(new Set(orders.map((r) => r.status))).toEqual(new Set([503]));
+      expect(orders[0].json).toEqual({
+        errorMessage: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+      });
+      expect(orders[0].headers.get('retry-after')).toBe('2');
+      const after = await placeShopOrder(s, store.slug, pickup([{ productId, quantity: 1 }]));
+      expect(after.status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  },
+  30_000,
 );

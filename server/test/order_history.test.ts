@@ -1,5 +1,6 @@
 // History search and the courier's list.
 import { orderHistory } from '../src/orders/queries';
+import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope } from '../src/store_scope/guard';
 import { fold } from '../src/text';
 import { addProduct, order, registerStore, withStore } from './helpers';
@@ -145,7 +146,7 @@ describe('with the substring index', () => {
   });
 
   const find = (status: string, search: string, recent?: number) =>
-    orderHistory(guardStoreScope(t.server.db), own, status, search, { recent }).then((orders) =>
+    orderHistory(forStore(guardStoreScope(t.server.db), own), status, search, { recent }).then((orders) =>
       orders.map((o) => o.orderId),
     );
 

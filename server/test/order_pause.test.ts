@@ -2,6 +2,7 @@
 // until resumed; a timed pause ends by itself at its time; orders are refused
 // meanwhile, for that store only.
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
+import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope } from '../src/store_scope/guard';
 import { addProduct, withStore } from './helpers';
 
@@ -25,7 +26,7 @@ const input = (productId: number): PlaceOrderInput => ({
   items: [{ productId, quantity: 1 }],
 });
 const place = (store = 0) =>
-  placeOrder(guardStoreScope(t.server.db), t.stores[store].id, input(products[store]), {
+  placeOrder(forStore(guardStoreScope(t.server.db), t.stores[store].id), input(products[store]), {
     now: t.server.clock.now,
     ignoreOpeningHours: true,
   });

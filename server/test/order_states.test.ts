@@ -3,6 +3,7 @@
 // nothing, every refused one answers 409 (400 for an unknown value) and
 // leaves the order exactly as it was.
 import { ORDER_MESSAGES, setDeliveryStatus, setOrderStatus } from '../src/orders/actions';
+import { forStore } from '../src/store_scope/for_store';
 import { addProduct, order, orderRow, withStore } from './helpers';
 
 const t = withStore();
@@ -358,13 +359,17 @@ it('walks a home delivery from new to completed, every step tapped twice', async
 it('decides again on the current order when another request changed it first', async () => {
   const id = await orderIn({ type: 'Delivery', kitchen: 'ListoRetiro' });
   const stale = await orderRow(t.server, id);
-  await setDeliveryStatus(t.server.db, stale, 'EnCamino', t.server.clock.now);
+  await setDeliveryStatus(forStore(t.server.db, stale.store_id), stale, 'EnCamino', t.server.clock.now);
   const current = await orderRow(t.server, id);
   const later = new Date(t.server.clock.now.getTime() + 1000);
   // The same change decided on the copy read before it was written: the second tap of a double tap.
-  await expect(setDeliveryStatus(t.server.db, stale, 'EnCamino', later)).resolves.toBeUndefined();
+  await expect(
+    setDeliveryStatus(forStore(t.server.db, stale.store_id), stale, 'EnCamino', later),
+  ).resolves.toBeUndefined();
   // Another change decided on that copy was decided on a state that is gone.
-  await expect(setOrderStatus(t.server.db, stale, 'Completado', later)).rejects.toMatchObject({
+  await expect(
+    setOrderStatus(forStore(t.server.db, stale.store_id), stale, 'Completado', later),
+  ).rejects.toMatchObject({
     statusCode: 409,
     message: ORDER_MESSAGES.changedMeanwhile,
   });

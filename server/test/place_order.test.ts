@@ -1,6 +1,7 @@
 // placeOrder: the store's products decide names and prices; a refused order stores nothing.
 import type { Db } from '../src/db/database';
 import { placeOrder, type PlaceOrderInput } from '../src/orders/place_order';
+import { forStore } from '../src/store_scope/for_store';
 import { guardStoreScope } from '../src/store_scope/guard';
 import { addProduct, openAllDay, registerStore, withStore } from './helpers';
 
@@ -50,8 +51,7 @@ async function orderCount() {
 
 it('takes names and prices from the products, adds the delivery fee and stores every line', async () => {
   const o = await placeOrder(
-    db,
-    t.store.id,
+    forStore(db, t.store.id),
     base([
       { productId: sized, quantity: 2, options: { Tamaño: ['Familiar'] } },
       { productId: bebida, quantity: 1 },
@@ -95,8 +95,7 @@ it('takes names and prices from the products, adds the delivery fee and stores e
 it('charges no delivery fee for pickup, table or shipment', async () => {
   for (const deliveryType of ['Retiro', 'Mesa', 'Envio']) {
     const o = await placeOrder(
-      db,
-      t.store.id,
+      forStore(db, t.store.id),
       base([{ productId: bebida, quantity: 3 }], { deliveryType, tableNumber: '7' }),
     );
     expect([deliveryType, o.totalAmount]).toEqual([deliveryType, 3 * 2490]);
@@ -105,7 +104,7 @@ it('charges no delivery fee for pickup, table or shipment', async () => {
 
 it('ignores any price the caller might send', async () => {
   const items = [{ productId: pizza, quantity: 1, unitPrice: 1 }] as unknown as PlaceOrderInput['items'];
-  const o = await placeOrder(db, t.store.id, base(items, { deliveryType: 'Retiro' }));
+  const o = await placeOrder(forStore(db, t.store.id), base(items, { deliveryType: 'Retiro' }));
   expect(o.totalAmount).toBe(9990);
 });
 
@@ -152,7 +151,7 @@ it.each([
   const lines = await items();
   const before = await orderCount();
   await expect(
-    placeOrder(db, t.store.id, base(lines as PlaceOrderInput['items'], fields)),
+    placeOrder(forStore(db, t.store.id), base(lines as PlaceOrderInput['items'], fields)),
   ).rejects.toMatchObject({
     statusCode: 400,
     message: expect.stringMatching(/^[A-ZÁÉÍÓÚÑ¡¿].+\.$/),
@@ -163,15 +162,14 @@ it.each([
 it('requires accepted terms when the store asks for them and stamps the acceptance', async () => {
   await t.server.db.updateTable('stores').set({ terms_required: 1 }).where('id', '=', t.store.id).execute();
   try {
-    await expect(placeOrder(db, t.store.id, base([{ productId: pizza, quantity: 1 }]))).rejects.toMatchObject(
-      {
-        message: 'Debes aceptar las condiciones de venta.',
-      },
-    );
+    await expect(
+      placeOrder(forStore(db, t.store.id), base([{ productId: pizza, quantity: 1 }])),
+    ).rejects.toMatchObject({
+      message: 'Debes aceptar las condiciones de venta.',
+    });
     const now = new Date('2025-05-03T12:00:00.000Z');
     const o = await placeOrder(
-      db,
-      t.store.id,
+      forStore(db, t.store.id),
       base([{ productId: pizza, quantity: 1 }], { termsAccepted: true }),
       { now },
     );

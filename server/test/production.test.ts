@@ -24,7 +24,12 @@ afterEach(async () => {
 });
 
 // The lowest cost production accepts keeps the sign-ins quick.
-const production = { NODE_ENV: 'production', SCRYPT_N: '16384', LOG_LEVEL: 'trace' };
+const production = {
+  NODE_ENV: 'production',
+  PUBLIC_BASE_URL: 'https://negocios.tavorin.cl',
+  SCRYPT_N: '16384',
+  LOG_LEVEL: 'trace',
+};
 
 it('makes no demo store on an empty database', async () => {
   server = await runMain(dataDir, { ...production, DATABASE_URL: database.url });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { isOpenAt, type ScheduleRow } from '../src/account/schedule';
 import { verifyPassword } from '../src/auth/passwords';
 import { TEST_ENGINE } from './databases';
-import { httpCaller, registerStore, withStore } from './helpers';
+import { addProduct, httpCaller, registerStore, withStore } from './helpers';
 import { runMain } from './processes';
 
 const AJUSTES = '/api/negocios/ajustes';
@@ -318,6 +318,7 @@ describe('refusals', () => {
 
   it('accepts the store’s own uploaded logo and the whole day as 00:00 to 24:00', async () => {
     const logoUrl = `/uploads/${'a'.repeat(32)}.png`;
+    await addProduct(t.server, t.store.id, 'Logo en la carta', 1000, logoUrl);
     const r = await t.call('POST', AJUSTES, { body: body({ logoUrl, schedules: week('00:00', '24:00') }) });
     expect(r.status).toBe(200);
     expect(r.json.store.logoUrl).toBe(logoUrl);
@@ -327,6 +328,21 @@ describe('refusals', () => {
       closeTime: '24:00',
       isClosed: false,
     });
+  });
+
+  it('refuses another store’s picture as the logo, and one that is no upload of anyone’s', async () => {
+    const [owner, other] = t.stores;
+    const picture = `/uploads/${'b'.repeat(32)}.jpg`;
+    await addProduct(t.server, owner.id, 'Pizza de la otra tienda', 9000, picture);
+    for (const logoUrl of [picture, `/uploads/${'c'.repeat(32)}.webp`]) {
+      const before = await load(other);
+      const r = await t.call('POST', AJUSTES, { as: other, body: body({ logoUrl }) });
+      expect([r.status, r.json.errorMessage]).toEqual([
+        400,
+        'El campo «URL del logo» solo puede usar una foto de un producto de tu tienda.',
+      ]);
+      expect(await load(other)).toEqual(before);
+    }
   });
 
   it('answers 401 without a session and changes nothing', async () => {

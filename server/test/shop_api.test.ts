@@ -386,6 +386,14 @@ describe('prices', () => {
     expect(r.json.confirmationUrl).toBe(
       `${s.url}/tienda/${shop.slug}/pedido/${detail.json.order.trackingToken}`,
     );
+    // The token and the customer's data stay out of every cache, and so does a refusal.
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    const refused = await placeShopOrder(
+      s,
+      shop.slug,
+      pickup([{ productId: drink, quantity: 1 }], { customerName: '' }),
+    );
+    expect([refused.status, refused.headers.get('cache-control')]).toEqual([400, 'no-store']);
   });
 });
 
@@ -808,6 +816,27 @@ describe('refusals', () => {
       () => 'La cantidad debe estar entre 1 y 99.',
     ],
     ['a filled-in honeypot', () => pickup(emp(), { website: 'https://spam.example' }), 400, () => B.honeypot],
+    [
+      'an order for the year 9999',
+      () => pickup(emp(), { scheduledFor: '9999-12-31T12:00:00Z' }),
+      400,
+      () => M.scheduledTooFar(60),
+    ],
+    [
+      'an order 61 days ahead',
+      () => pickup(emp(), { scheduledFor: new Date(NOW.getTime() + 61 * 24 * HOUR).toISOString() }),
+      400,
+      () => M.scheduledTooFar(60),
+    ],
+    [
+      'a made-to-order product past its notice and 60 days',
+      () =>
+        pickup([{ productId: p.cake, quantity: 1 }], {
+          scheduledFor: new Date(NOW.getTime() + 63 * 24 * HOUR).toISOString(),
+        }),
+      400,
+      () => M.scheduledTooFar(62),
+    ],
   ])('refuses %s with a Spanish message and changes nothing', async (_label, body, status, message) => {
     const s = t.server;
     const stock = () =>
@@ -836,6 +865,17 @@ describe('refusals', () => {
       stock: await stock(),
       coupons: await coupons(),
     }).toEqual(before);
+  });
+
+  it('takes an order 60 days ahead, and a made-to-order one its notice later', async () => {
+    for (const [items, days] of [
+      [emp(), 60],
+      [[{ productId: p.cake, quantity: 1 }], 62],
+    ] as const) {
+      const scheduledFor = new Date(NOW.getTime() + days * 24 * HOUR).toISOString();
+      const r = await placeShopOrder(t.server, shop.slug, pickup([...items], { scheduledFor }));
+      expect([r.status, r.json.order?.scheduledFor]).toEqual([200, scheduledFor]);
+    }
   });
 
   it('takes a delivery within the radius, a table of the store and terms once accepted', async () => {

@@ -44,30 +44,80 @@ describe('lockout and slowdown', () => {
     expect(locked.json.errorMessage).toBe(LOCKED);
   });
 
-  it('slows an account attacked from many addresses with a doubling delay, then lets the owner in', async () => {
+  it('slows the addresses that failed on an account with a doubling delay, never a clean one', async () => {
     const owner = await registerStore(s);
     for (let i = 1; i <= 10; i++)
       expect((await signIn(s, `198.51.100.${i}`, owner.email, 'adivinanza')).status).toBe(401);
-    // Past ten failures each try waits 1 s, 2 s, 4 s… after the latest one, whatever its address.
-    for (const [i, delay] of [
-      [11, 1],
-      [12, 2],
-      [13, 4],
-    ]) {
-      const early = await signIn(s, `198.51.100.${i}`, owner.email, 'adivinanza');
+    // Past ten failures an address that failed waits 1 s, 2 s, 4 s… after its own latest failure.
+    for (const delay of [1, 2, 4]) {
+      const early = await signIn(s, '198.51.100.1', owner.email, 'adivinanza');
       expect(early.status).toBe(429);
       expect(early.headers.get('retry-after')).toBe(String(delay));
       expect(early.json.errorMessage).toBe(
         `Demasiados intentos. Espera ${delay === 1 ? '1 segundo' : `${delay} segundos`} e inténtalo de nuevo.`,
       );
       s.clock.advance(delay * 1000);
-      expect((await signIn(s, `198.51.100.${i}`, owner.email, 'adivinanza')).status).toBe(401);
+      expect((await signIn(s, '198.51.100.1', owner.email, 'adivinanza')).status).toBe(401);
     }
-    expect((await signIn(s, '192.0.2.1', owner.email, owner.password)).status).toBe(429);
-    s.clock.advance(8000);
-    expect((await signIn(s, '192.0.2.1', owner.email, owner.password)).status).toBe(200);
+    // 13 failures: an address that failed 7 s ago waits 8 s from it, even with the right password.
+    expect((await signIn(s, '198.51.100.4', owner.email, owner.password)).status).toBe(429);
+    // An address that never failed on the account has its password checked at once.
+    expect((await signIn(s, '192.0.2.1', owner.email, 'adivinanza')).status).toBe(401);
+    expect((await signIn(s, '192.0.2.2', owner.email, owner.password)).status).toBe(200);
     // A success clears the account's count: the next failure is not slowed.
-    expect((await signIn(s, '192.0.2.2', owner.email, 'adivinanza')).status).toBe(401);
+    expect((await signIn(s, '198.51.100.5', owner.email, 'adivinanza')).status).toBe(401);
+    expect((await signIn(s, '198.51.100.5', owner.email, 'adivinanza')).status).toBe(401);
+  });
+
+  it('lets the owner in at the first try while eight addresses poll wrong passwords every 100 ms', async () => {
+    const owner = await registerStore(s);
+    const attackers = Array.from({ length: 8 }, (_, i) => `203.0.113.${i + 1}`);
+    const ownerStatuses: number[] = [];
+    const attackStatuses = new Map<number, number>();
+    // 70 s of attack; the owner tries every 3 s from an address that never failed.
+    for (let tick = 0; tick < 700; tick++) {
+      const replies = await Promise.all(attackers.map((a) => signIn(s, a, owner.email, 'adivinanza')));
+      for (const r of replies) attackStatuses.set(r.status, (attackStatuses.get(r.status) ?? 0) + 1);
+      if (tick % 30 === 29)
+        ownerStatuses.push((await signIn(s, '198.51.100.77', owner.email, owner.password)).status);
+      s.clock.advance(100);
+    }
+    expect(ownerStatuses).toEqual(Array(23).fill(200));
+    // Each attacking address got at most its five failures before its lock.
+    expect(attackStatuses.get(401)).toBeLessThanOrEqual(8 * 5);
+    expect([...attackStatuses.keys()].sort()).toEqual([401, 429]);
+  }, 120_000);
+
+  it('spreads over 1,000 addresses: each is slowed after its failure, the owner still gets in', async () => {
+    const owner = await registerStore(s);
+    const attackers = Array.from({ length: 1000 }, (_, i) => `10.${i >> 8}.${i & 255}.1`);
+    const batches = (fn: (a: string) => Promise<Reply>) =>
+      attackers.reduce<Promise<Reply[]>>(
+        (done, _a, i) =>
+          i % 5 !== 0
+            ? done
+            : done.then(async (all) => [...all, ...(await Promise.all(attackers.slice(i, i + 5).map(fn)))]),
+        Promise.resolve([]),
+      );
+    const first = await batches((a) => signIn(s, a, owner.email, 'adivinanza'));
+    // Five at a time (the account's checks in flight): every clean address has its password checked.
+    expect(count(first, 401)).toBe(1000);
+    s.clock.advance(60_000);
+    // A minute later every one of them still waits: the account's delay is at its two minutes.
+    const second = await batches((a) => signIn(s, a, owner.email, 'adivinanza'));
+    expect(count(second, 429)).toBe(1000);
+    expect(new Set(second.map((r) => r.headers.get('retry-after')))).toEqual(new Set(['60']));
+    expect((await signIn(s, '198.51.100.77', owner.email, owner.password)).status).toBe(200);
+  }, 120_000);
+
+  it('does not count failures sent for an e-mail before its account existed', async () => {
+    const email = 'nueva@example.cl';
+    for (let i = 1; i <= 12; i++)
+      expect((await signIn(s, `198.51.100.${i}`, email, 'adivinanza')).status).toBe(401);
+    const owner = await registerStore(s, { email });
+    // Those failures were for the e-mail alone: the new account is not slowed, not even for address 1.
+    expect((await signIn(s, '198.51.100.1', owner.email, 'adivinanza')).status).toBe(401);
+    expect((await signIn(s, '198.51.100.1', owner.email, owner.password)).status).toBe(200);
   });
 
   it('never takes the leftmost X-Forwarded-For entries as the address', async () => {

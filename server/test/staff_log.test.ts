@@ -54,6 +54,7 @@ it('logs the staff requests without their PINs or hashes', async () => {
   const log = server!.output.text;
   expect(log).toContain('/api/negocios/cajeros');
   expect(log).not.toMatch(/"pin"|pin_?hash|scrypt/i);
-  // Quoted, as a logged body or value would be: bare digits also occur in times and ports.
-  for (const pin of pins) expect(log).not.toContain(`"${pin}`);
+  // As a logged value would stand, quoted or bare between JSON's punctuation:
+  // the same digits also occur inside times, ports and random request ids.
+  for (const pin of pins) expect(log).not.toMatch(new RegExp(`["\\[:,]${pin}["\\],}]`));
 });

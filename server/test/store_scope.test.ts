@@ -95,6 +95,38 @@ describe('the guard', () => {
       refuses: 'orders',
     },
     {
+      label: 'order lines through the store’s orders',
+      query: (db) => forStore(db, 1).selectChildren('order_items').selectAll('order_items'),
+    },
+    {
+      label: 'promotion links deleted under the store’s promotions',
+      query: (db) => forStore(db, 1).deleteChildren('promotion_products').where('promotion_id', '=', 3),
+    },
+    {
+      label: 'order lines by order id alone',
+      query: (db) => db.selectFrom('order_items').selectAll().where('order_id', 'in', [1, 2]),
+      refuses: 'order_items',
+    },
+    {
+      label: 'promotion links deleted by promotion id alone',
+      query: (db) => db.deleteFrom('promotion_products').where('promotion_id', '=', 3),
+      refuses: 'promotion_products',
+    },
+    {
+      label: 'order lines joined to orders of any store',
+      query: (db) =>
+        db.selectFrom('order_items').innerJoin('orders', 'orders.id', 'order_items.order_id').selectAll(),
+      refuses: 'order_items',
+    },
+    {
+      label: 'promotion links under an unfiltered subquery',
+      query: (db) =>
+        db
+          .deleteFrom('promotion_products')
+          .where('promotion_id', 'in', db.selectFrom('promotions').select('id')),
+      refuses: 'promotions',
+    },
+    {
       label: 'a store found by e-mail',
       query: (db) => db.selectFrom('stores').selectAll().where('email', '=', 'a@b.cl'),
       refuses: 'stores',
@@ -147,5 +179,45 @@ describe('forStore', () => {
     await forStore(db, b.id).insertInto('categories').values({ name: 'Bebidas', display_order: 1 }).execute();
     await own.deleteFrom('categories').execute();
     expect(await db.selectFrom('categories').select('store_id').execute()).toEqual([{ store_id: b.id }]);
+  });
+
+  it('reaches child rows only through the bound store’s parents', async () => {
+    const [a, b] = t.stores;
+    const { db } = t.server;
+    const pa = await addProduct(t.server, a.id, 'Empanada', 2500);
+    const oa = (await order(t.server, a.id, pa, t.server.clock.now)).orderId;
+    const ob = (
+      await order(t.server, b.id, await addProduct(t.server, b.id, 'Empanada', 2500), t.server.clock.now)
+    ).orderId;
+    const own = forStore(guardStoreScope(db), a.id);
+    const ordersOf = async (storeId: number) =>
+      (await db.selectFrom('orders').select('id').where('store_id', '=', storeId).execute()).map((o) => o.id);
+    const lines = await own.selectChildren('order_items').select('order_items.order_id').execute();
+    expect(new Set(lines.map((l) => l.order_id))).toEqual(new Set(await ordersOf(a.id)));
+    expect(await ordersOf(a.id)).toContain(oa);
+    // Lines of another store's order, asked for by id, are not there.
+    const asked = await own
+      .selectChildren('order_items')
+      .select('order_items.id')
+      .where('order_items.order_id', '=', ob)
+      .execute();
+    expect(asked).toEqual([]);
+    const line = {
+      product_id: pa,
+      name: 'Empanada',
+      variant_label: null,
+      quantity: 1,
+      unit_price: 1,
+      subtotal: 1,
+    };
+    await expect(own.insertChildren('order_items', [{ ...line, order_id: ob }])).rejects.toThrow(
+      new StoreScopeError('order_items'),
+    );
+    await own.insertChildren('order_items', [{ ...line, order_id: oa }]);
+    // A delete of every line reaches the bound store's only.
+    await own.deleteChildren('order_items').execute();
+    const left = await db.selectFrom('order_items').select('order_id').execute();
+    expect(new Set(left.map((l) => l.order_id))).toEqual(new Set(await ordersOf(b.id)));
+    expect(await ordersOf(b.id)).toContain(ob);
   });
 });

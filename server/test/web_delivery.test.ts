@@ -105,7 +105,9 @@ describe('web delivery', () => {
     for (const method of ['GET', 'HEAD']) {
       const r = await s.call(method, p, { headers: { 'Accept-Encoding': 'br, gzip' } });
       expect(r.status).toBe(404);
-      expect(r.text).not.toMatch(/secreto|TAVORIN|late/);
+      expect(r.text).not.toMatch(/secreto|TAVORIN TAVORIN|<title>TAVORIN Negocios|late/);
+      if (method === 'GET') expect(r.text).toContain('<h1>Página no encontrada</h1>');
+      expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
     }
   });
 });

@@ -3,7 +3,7 @@
 // preferences as soon as it changes; nothing goes to the server.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { PAPER_WIDTHS, type PaperWidth } from '../models/kitchen_ticket';
 import {
@@ -15,6 +15,7 @@ import {
   type PrintSettings,
 } from '../state/print_settings';
 import { useAuth } from '../state/auth_context';
+import { AppSwitch } from './app_switch';
 import { AppCard } from './card';
 import { LoadState } from './load_state';
 import { SegmentedChoice } from './segmented';
@@ -90,7 +91,7 @@ export function PrintSettingsSection() {
           />
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>Imprimir automáticamente al pasar un pedido a cocina</Text>
-            <Switch
+            <AppSwitch
               value={data.autoPrint}
               onValueChange={(autoPrint) => change({ autoPrint })}
               color={Tokens.teal}

@@ -2,7 +2,7 @@
 // readers, each segment named by its own (possibly longer) label.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Radii, Tokens } from '../core/theme';
+import { MIN_TOUCH, Radii, Tokens } from '../core/theme';
 import type { SelectEntry } from '../models/screen_types';
 import { AppIcon } from './icon';
 
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     gap: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: Tokens.muted,
     backgroundColor: Tokens.surface,

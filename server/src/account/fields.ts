@@ -3,7 +3,7 @@
 // characters as the reader sees them (code points), like the app's own checks.
 import { codePoints, CREDENTIAL_MESSAGES, PASSWORD_MAX, PASSWORD_MIN } from '../../../src/models/credentials';
 import { badRequest } from '../http/errors';
-import { INPUT_MESSAGES } from '../http/input';
+import { INPUT_MESSAGES, unsafeText } from '../http/input';
 import { normalizeEmail } from '../text';
 import { isStoredImagePath } from '../uploads/images';
 
@@ -24,8 +24,6 @@ export const LIMITS = {
 
 export const FIELD_MESSAGES = {
   tooShort: (label: string, min: number) => `El campo «${label}» debe tener al menos ${min} caracteres.`,
-  singleLine: (label: string) => `El campo «${label}» no admite saltos de línea ni caracteres de control.`,
-  controlCharacters: (label: string) => `El campo «${label}» no admite caracteres de control.`,
   whatsapp: 'El WhatsApp debe tener solo dígitos, con un + opcional al inicio (ej: 56912345678).',
   email: CREDENTIAL_MESSAGES.email,
   passwordTooLong: CREDENTIAL_MESSAGES.passwordTooLong,
@@ -35,13 +33,6 @@ export const FIELD_MESSAGES = {
 } as const;
 
 export { codePoints };
-
-// C0 and C1 controls, DEL, and the Unicode line and paragraph separators.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-// Multi-line texts keep their line breaks and tabs; nothing else.
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 export interface TextRule {
   label: string;
@@ -62,10 +53,8 @@ export function checkText(value: string, rule: TextRule): string {
   if (min > 0 && t === '') throw badRequest(INPUT_MESSAGES.required(rule.label));
   if (codePoints(t) < min) throw badRequest(FIELD_MESSAGES.tooShort(rule.label, min));
   if (codePoints(t) > rule.max) throw badRequest(INPUT_MESSAGES.tooLong(rule.label, rule.max));
-  if (rule.multiLine ? CONTROL_BUT_LINES.test(t) : CONTROL.test(t))
-    throw badRequest(
-      rule.multiLine ? FIELD_MESSAGES.controlCharacters(rule.label) : FIELD_MESSAGES.singleLine(rule.label),
-    );
+  const refusal = unsafeText(t, rule.label, rule.multiLine);
+  if (refusal) throw badRequest(refusal);
   return t;
 }
 
@@ -105,7 +94,8 @@ const WEB_ADDRESS = /^https?:\/\/[^\s\\]+$/i;
 
 /** Whether `text` is an absolute http or https address with a host and no credentials in it. */
 function isWebAddress(text: string): boolean {
-  if (text.length > LIMITS.link || !WEB_ADDRESS.test(text) || CONTROL.test(text)) return false;
+  if (text.length > LIMITS.link || !WEB_ADDRESS.test(text) || unsafeText(text, '') !== undefined)
+    return false;
   try {
     const url = new URL(text);
     return (

@@ -181,7 +181,7 @@ export async function register(ctx: AppContext, input: RegisterInput, address: s
       });
       const own = forStore(trx, id);
       await own.insertInto('subscriptions').values(trialSubscription(now)).execute();
-      const token = await createSession(trx, id, now);
+      const token = await createSession(forStore(trx, id), now);
       const store = await own.selectFrom('stores').selectAll().executeTakeFirstOrThrow();
       return { token, store };
     });

@@ -1,7 +1,7 @@
 // /api/negocios/ajustes (the settings page, and its logo uploaded as a
 // picture) and /api/negocios/suscripcion. All are signed in by the
 // authentication hook.
-import type { FastifyInstance } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { forStore } from '../store_scope/for_store';
@@ -15,13 +15,16 @@ export const SUBSCRIPTION_MESSAGES = {
   none: 'Tu tienda aún no tiene una suscripción registrada. Escríbenos para activarla.',
 } as const;
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/negocios/ajustes', async (request) => loadSettings(ctx.db, request.store.id));
+export function accountRoutes(app: MerchantApp, ctx: AppContext): void {
+  app.get('/api/negocios/ajustes', async (request) => loadSettings(forStore(ctx.db, request.store.id)));
 
   app.post('/api/negocios/ajustes', async (request) => {
     const settings = readSettings(request.body);
-    await saveSettings(ctx.db, request.store.id, settings, { scryptN: ctx.config.scryptN, now: ctx.now() });
-    return loadSettings(ctx.db, request.store.id);
+    await saveSettings(forStore(ctx.db, request.store.id), settings, {
+      scryptN: ctx.config.scryptN,
+      now: ctx.now(),
+    });
+    return loadSettings(forStore(ctx.db, request.store.id));
   });
 
   // The product picture's pipeline: one "file" part, sniffed, size-checked,

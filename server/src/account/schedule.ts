@@ -4,9 +4,8 @@
 // day ("20:00"–"02:00" is open until 2 in the morning); "24:00" as the
 // closing time is midnight at the end of the day, so "00:00"–"24:00" is open
 // the whole day. Opening and closing at the same time is refused.
-import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { localDateOf, SPANISH_WEEKDAYS } from '../time';
 
 export interface ScheduleRow {
@@ -31,8 +30,8 @@ function fullWeek(saved: readonly ScheduleRow[]): ScheduleRow[] {
 }
 
 /** The store's week as saved, Sunday first, with the defaults for days never saved. */
-export async function storeWeek(db: Db, storeId: number): Promise<ScheduleRow[]> {
-  const rows = await forStore(db, storeId)
+export async function storeWeek(own: StoreDb): Promise<ScheduleRow[]> {
+  const rows = await own
     .selectFrom('store_schedules')
     .selectAll()
     .orderBy('day_of_week')

@@ -5,12 +5,22 @@
 import { hashPassword } from '../auth/passwords';
 import { CREDENTIAL_MESSAGES, PIN_RULES, pinFits } from '../../../src/models/credentials';
 import { storeJson } from '../auth/store_json';
-import { inTransaction, type Db } from '../db/database';
 import { badRequest } from '../http/errors';
-import { boolean, integer, nullable, readBody, real, text, type Reader, withMessage } from '../http/input';
-import { forStore } from '../store_scope/for_store';
+import {
+  boolean,
+  integer,
+  labelled,
+  nullable,
+  readBody,
+  real,
+  text,
+  type Reader,
+  withMessage,
+} from '../http/input';
+import type { StoreDb } from '../store_scope/for_store';
 import { checkLink, checkSocialLink, checkText, checkWhatsapp, LIMITS } from './fields';
 import { checkWeek, SCHEDULE_MESSAGES, storeWeek, type ScheduleRow } from './schedule';
+import { isStoredImagePath } from '../uploads/images';
 
 export const SETTINGS_LIMITS = {
   maxDeliveryFee: 1_000_000,
@@ -21,16 +31,13 @@ export const SETTINGS_LIMITS = {
 } as const;
 
 export const SETTINGS_MESSAGES = {
+  logoNotOwn: 'El campo «URL del logo» solo puede usar una foto de un producto de tu tienda.',
   deliveryFee: `El campo «Delivery ($)» debe ser un monto en pesos entre 0 y ${SETTINGS_LIMITS.maxDeliveryFee.toLocaleString('es-CL')}, sin decimales.`,
   radius: `El campo «Radio de delivery (km)» debe ser un número entre 0 y ${SETTINGS_LIMITS.maxRadiusKm}, o quedar vacío para no tener límite.`,
   pin: CREDENTIAL_MESSAGES.courierPin,
 } as const;
 
 /** A reader that names the field by the page's label instead of the JSON key. */
-function labelled<T>(label: string, reader: Reader<T>): Reader<T> {
-  return (v) => reader(v, label);
-}
-
 const scheduleRow: Reader<ScheduleRow> = (v) => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw badRequest(SCHEDULE_MESSAGES.days);
   return readBody(v, {
@@ -61,7 +68,7 @@ const SETTINGS_BODY = {
   businessType: labelled('Rubro', text()),
   city: labelled('Ciudad', text()),
   commune: labelled('Comuna', text()),
-  description: labelled('Descripción', text()),
+  description: labelled('Descripción', text({ multiLine: true })),
   numTables: labelled('N° de mesas', integer({ min: 0, max: SETTINGS_LIMITS.maxTables })),
   defaultDeliveryMinutes: labelled(
     'Min. delivery',
@@ -70,13 +77,14 @@ const SETTINGS_BODY = {
   deliveryRadiusKm: nullable(
     withMessage(real(), SETTINGS_MESSAGES.radius, (n) => n >= 0 && n <= SETTINGS_LIMITS.maxRadiusKm),
   ),
-  googleMapsReviewUrl: labelled('URL reseñas Google Maps', text()),
+  // Links answer their own refusal (checkLink) for a hidden tab or line break.
+  googleMapsReviewUrl: labelled('URL reseñas Google Maps', text({ multiLine: true })),
   addressForMap: labelled('Dirección (para el mapa)', text()),
-  logoUrl: labelled('URL del logo', text()),
-  facebookUrl: labelled('Facebook', text()),
-  instagramUrl: labelled('Instagram', text()),
-  tiktokUrl: labelled('TikTok', text()),
-  termsText: labelled('Condiciones de servicio', text()),
+  logoUrl: labelled('URL del logo', text({ multiLine: true })),
+  facebookUrl: labelled('Facebook', text({ multiLine: true })),
+  instagramUrl: labelled('Instagram', text({ multiLine: true })),
+  tiktokUrl: labelled('TikTok', text({ multiLine: true })),
+  termsText: labelled('Condiciones de servicio', text({ multiLine: true })),
   termsRequired: labelled('Pedir que el cliente las acepte', boolean()),
   newDeliveryPin: nullable(labelled('PIN de repartidor', text())),
   schedules,
@@ -169,20 +177,38 @@ export function readSettings(body: unknown): StoreSettings {
 }
 
 /** GET /api/negocios/ajustes: the store, its week Sunday first, and whether a courier PIN is set. */
-export async function loadSettings(db: Db, storeId: number) {
-  const own = forStore(db, storeId);
+export async function loadSettings(own: StoreDb) {
   const [store, schedules, pin] = await Promise.all([
     own.selectFrom('stores').selectAll().executeTakeFirstOrThrow(),
-    storeWeek(db, storeId),
+    storeWeek(own),
     own.selectFrom('delivery_pins').select('id').executeTakeFirst(),
   ]);
   const { password_hash: _hash, ...row } = store;
   return { store: storeJson(row), schedules, hasDeliveryPin: pin !== undefined };
 }
 
+/**
+ * A stored picture as the logo must be one of the store's own: its current
+ * logo or a picture of one of its products. Another store's picture would
+ * vanish from this store's shop when that store replaced or deleted it.
+ */
+async function checkOwnUpload(own: StoreDb, path: string): Promise<void> {
+  const current = await own.selectFrom('stores').select('id').where('logo_url', '=', path).executeTakeFirst();
+  if (current) return;
+  const product = await own
+    .selectFrom('products')
+    .select('id')
+    .where('image_url', '=', path)
+    .limit(1)
+    .executeTakeFirst();
+  if (!product) throw badRequest(SETTINGS_MESSAGES.logoNotOwn);
+}
+
 export interface SaveOptions {
   scryptN: number;
   now: Date;
+  /** A picture the caller has just stored for this store as its logo (the demo seed's). */
+  storedLogo?: string;
 }
 
 /**
@@ -191,11 +217,12 @@ export interface SaveOptions {
  * PIN are upserts: two saves at once each leave a complete week, the later
  * one's.
  */
-export async function saveSettings(db: Db, storeId: number, s: StoreSettings, options: SaveOptions) {
+export async function saveSettings(store: StoreDb, s: StoreSettings, options: SaveOptions) {
   // Hashed like a password (salted scrypt) before the transaction starts.
   const pinHash = s.newDeliveryPin === null ? null : await hashPassword(s.newDeliveryPin, options.scryptN);
-  const write = async (trx: Db) => {
-    const own = forStore(trx, storeId);
+  await store.transaction(async (own) => {
+    if (s.logoUrl !== null && s.logoUrl !== options.storedLogo && isStoredImagePath(s.logoUrl))
+      await checkOwnUpload(own, s.logoUrl);
     await own
       .updateTable('stores')
       .set({
@@ -241,6 +268,5 @@ export async function saveSettings(db: Db, storeId: number, s: StoreSettings, op
         .onConflict((oc) => oc.column('store_id').doUpdateSet(pin))
         .execute();
     }
-  };
-  await inTransaction(db, write);
+  });
 }

@@ -3,7 +3,7 @@
 // log. Only the screen's name, the error's message and its stack are kept;
 // e-mail addresses and long numbers (phones, RUTs) are blanked out of them,
 // and the reporter is named by store id alone.
-import type { FastifyInstance } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
 import { tooManyRequests } from '../http/errors';
 import { nullable, readBody, text } from '../http/input';
@@ -28,9 +28,11 @@ export function withoutPersonalData(value: string): string {
 
 const clip = (value: string, max: number) => withoutPersonalData(value).slice(0, max);
 
-const SCHEMA = { screen: text({ required: true }), message: text(), stack: nullable(text()) };
+// Messages and stacks run over lines and are clipped below; the body limit bounds them.
+const LONG = { multiLine: true, max: 16 * 1024 } as const;
+const SCHEMA = { screen: text({ required: true }), message: text(LONG), stack: nullable(text(LONG)) };
 
-export function appErrorRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function appErrorRoutes(app: MerchantApp, ctx: AppContext): void {
   const limiter = new WindowLimiter(REPORTS_PER_MINUTE, 60_000);
   app.post('/api/negocios/app/errores', { bodyLimit: 16 * 1024 }, async (request) => {
     if (!limiter.take(String(request.store.sessionId), ctx.now().getTime()))

@@ -68,38 +68,40 @@ function refused(verdict: Extract<throttle.Verdict, { ok: false }>): ApiError {
 const checksInFlight = new throttle.ChecksInFlight(throttle.CHECKS_IN_FLIGHT_PER_KEY);
 
 /**
- * Failures count per account and address pair for the hard lockout, and per
- * account and per address for slowdowns (see throttle.ts): an attacker on
- * one address locks only that address out of the account, while the owner
- * elsewhere still signs in.
+ * Failures count per account and address pair for the hard lockout, per
+ * address for a slowdown, and per account for a slowdown of the addresses
+ * that failed on it (see throttle.ts): an attacker locks or slows only its
+ * own addresses, while the owner from an address that has not failed on the
+ * account always has the password checked. Accounts are counted by store,
+ * so failures for an e-mail before its store existed do not count.
  */
 export async function login(ctx: AppContext, emailRaw: string, password: string, address: string) {
   const { db } = ctx;
   const email = normalizeEmail(emailRaw);
   if (!email || !password) throw badRequest(ACCOUNT_MESSAGES.loginMissing);
   const now = ctx.now();
-  const pair = throttle.pairKey(address, email);
+  const store = await findByEmail(db, email);
+  const account = throttle.accountKey(email, store?.id);
+  const pair = throttle.pairKey(address, account);
   // The attempt counts before the password is checked; a failure keeps it,
   // a success (or a check that never ran) gives it back.
   const attempt = await throttle.reserve(
     db,
     [
       ['login_pair', pair],
-      ['login_account', email],
+      ['login_account', account, ['login_pair', pair]],
       ['login_address', address],
     ],
     now,
   );
   if (!attempt.ok) throw refused(attempt);
-  const leave = checksInFlight.enter([`account:${email}`, `address:${address}`]);
+  const leave = checksInFlight.enter([`account:${account}`, `address:${address}`]);
   if (!leave) {
     await throttle.release(db, attempt.reservation);
     throw refused({ ok: false, kind: 'slow', retryAfterMs: 1000 });
   }
-  let store: Awaited<ReturnType<typeof findByEmail>>;
   let ok: boolean;
   try {
-    store = await findByEmail(db, email);
     ok = store
       ? await verifyPassword(password, store.password_hash)
       : (await verifyPassword(password, await dummyHash(ctx.config.scryptN))) && false;
@@ -112,13 +114,13 @@ export async function login(ctx: AppContext, emailRaw: string, password: string,
   }
   if (!store || !ok) throw unauthorized(ACCOUNT_MESSAGES.loginFailed);
   await throttle.release(db, attempt.reservation);
-  await throttle.clear(db, 'login_account', email);
+  await throttle.clear(db, 'login_account', account);
   await throttle.clear(db, 'login_pair', pair);
   if (needsRehash(store.password_hash, ctx.config.scryptN)) {
     const rehashed = await hashPassword(password, ctx.config.scryptN);
     await forStore(db, store.id).updateTable('stores').set({ password_hash: rehashed }).execute();
   }
-  const token = await createSession(db, store.id, now);
+  const token = await createSession(forStore(db, store.id), now);
   return { token, store };
 }
 
@@ -225,7 +227,8 @@ export async function resetPassword(
   });
   await announceSessionsEnded(ctx.events, store.id);
   // The owner proved the mailbox: the account and the address they reset from sign in at once.
-  await throttle.clear(db, 'login_account', email);
-  await throttle.clear(db, 'login_pair', throttle.pairKey(address, email));
+  const account = throttle.accountKey(email, store.id);
+  await throttle.clear(db, 'login_account', account);
+  await throttle.clear(db, 'login_pair', throttle.pairKey(address, account));
   return ACCOUNT_MESSAGES.resetDone;
 }

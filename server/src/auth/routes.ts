@@ -3,10 +3,12 @@
 // other route.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { readBody, text } from '../http/input';
+import type { MerchantApp } from './hook';
+import { labelled, readBody, text, withMessage } from '../http/input';
+import { FIELD_MESSAGES } from '../account/fields';
 import { register } from '../account/register';
 import { subscriptionJson } from '../account/plan';
-import { forgotPassword, login, resetPassword } from './accounts';
+import { ACCOUNT_MESSAGES, forgotPassword, login, resetPassword } from './accounts';
 import { announceSessionsEnded, revokeSession } from './sessions';
 import { storeJson } from './store_json';
 
@@ -15,6 +17,7 @@ import { storeJson } from './store_json';
 // as typed.
 const password = text({ trim: false });
 
+/** The four routes that sign in: outside the merchant API, so without a session. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const base = '/api/negocios/auth';
 
@@ -26,20 +29,21 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(`${base}/register`, async (request) => {
     const body = readBody(request.body, {
-      storeName: text(),
-      ownerName: text(),
-      email: text(),
+      // Named as the sign-up form names them, like the checks in register.ts.
+      storeName: labelled('Nombre de la Tienda', text()),
+      ownerName: labelled('Nombre del Dueño', text()),
+      email: withMessage(text(), FIELD_MESSAGES.email),
       password,
       whatsappNumber: text(),
-      businessType: text(),
-      city: text(),
+      businessType: labelled('Tipo de Negocio', text()),
+      city: labelled('Ciudad', text()),
     });
     const { token, store } = await register(ctx, body, request.ip);
     return { token, store: storeJson(store) };
   });
 
   app.post(`${base}/forgot`, async (request) => {
-    const { email } = readBody(request.body, { email: text() });
+    const { email } = readBody(request.body, { email: withMessage(text(), ACCOUNT_MESSAGES.forgotEmail) });
     return { message: await forgotPassword(ctx, email, request.ip) };
   });
 
@@ -47,7 +51,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request.body, { email: text(), code: text(), password });
     return { message: await resetPassword(ctx, body.email, body.code, body.password, request.ip) };
   });
+}
 
+/** /auth/logout and /auth/me, inside the merchant API. */
+export function sessionRoutes(app: MerchantApp, ctx: AppContext): void {
+  const base = '/api/negocios/auth';
   // Signing out ends the presented session only; the store's other devices stay signed in.
   app.post(`${base}/logout`, async (request) => {
     await revokeSession(ctx.db, request.store);

@@ -10,7 +10,7 @@ import { freshness, type Mark } from '../db/freshness';
 import { SESSION_CHANGES_CHANNEL } from '../db/migrations/0019_change_notices';
 import type { StoreTable, SubscriptionTable } from '../db/schema';
 import { unauthorized } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 
 export const SESSION_DAYS = 30;
@@ -23,10 +23,9 @@ export function sha256(text: string): string {
   return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
 
-export async function createSession(db: Db, storeId: number, now: Date): Promise<string> {
+export async function createSession(own: StoreDb, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const sessions = forStore(db, storeId);
-  await sessions
+  await own
     .insertInto('sessions')
     .values({
       token_hash: sha256(token),
@@ -35,7 +34,7 @@ export async function createSession(db: Db, storeId: number, now: Date): Promise
     })
     .execute();
   // Expired sessions of this store are of no further use.
-  await sessions.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await own.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   return token;
 }
 

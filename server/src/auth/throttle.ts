@@ -6,9 +6,12 @@
 //   (failed sign-ins of one account from one address; code requests);
 // - a slowdown lets `limit` events through freely, then one attempt at a
 //   time, each only after a delay since the latest one that doubles with
-//   every further event (failed sign-ins of one account from anywhere, of one
-//   address on any account). A slowdown never shuts anyone out for the whole
-//   window, so hammering an account from elsewhere cannot lock its owner out.
+//   every further event (failed sign-ins of one address on any account).
+//   A slowdown may be bound to a narrower limit (`Limit`'s third element):
+//   it then applies only to those who have events under that one, each
+//   waiting from its own latest. An account's slowdown binds the addresses
+//   that failed on it, so hammering an account from elsewhere never holds up
+//   an address that has not failed on it: its owner's.
 import type { Db } from '../db/database';
 import { inIds, lockKeys } from '../db/dialect';
 
@@ -32,7 +35,7 @@ interface Rule {
 export const RULES: Record<Scope, Rule> = {
   // Hard lockout: one account from one address.
   login_pair: { kind: 'lock', limit: 5 },
-  // Above two addresses' worth of failures the account slows down for everyone else.
+  // Above two addresses' worth of failures the account slows down every address that failed on it.
   login_account: { kind: 'slow', limit: 10 },
   login_address: { kind: 'slow', limit: 20 },
   forgot_account: { kind: 'lock', limit: 3 },
@@ -48,9 +51,18 @@ export const SLOW_FIRST_DELAY_MS = 1000;
 /** At most this: about 100 attempts an hour on one account, whatever the number of addresses. */
 export const SLOW_MAX_DELAY_MS = 120_000;
 
+/**
+ * What sign-in limits count against: the store when the e-mail has one, else
+ * the e-mail alone, so failures sent before an account existed do not weigh
+ * on the account created later.
+ */
+export function accountKey(email: string, storeId: number | undefined): string {
+  return storeId === undefined ? `email:${email}` : `store:${storeId}`;
+}
+
 /** The key of one account seen from one address (an address never holds "|"). */
-export function pairKey(address: string, email: string): string {
-  return `${address}|${email}`;
+export function pairKey(address: string, account: string): string {
+  return `${address}|${account}`;
 }
 
 function windowStart(now: Date): string {
@@ -76,8 +88,22 @@ export function slowDelayMs(events: number, limit: number): number {
   return Math.min(SLOW_FIRST_DELAY_MS * 2 ** (events - limit), SLOW_MAX_DELAY_MS);
 }
 
+async function latest(db: Db, scope: Scope, key: string, now: Date): Promise<number | undefined> {
+  const row = await recent(db, scope, key, now)
+    .select((eb) => eb.fn.max('at').as('latest'))
+    .executeTakeFirstOrThrow();
+  return row.latest == null ? undefined : Date.parse(String(row.latest));
+}
+
+/**
+ * One limit an attempt counts against. With `boundTo` (a slowdown only) the
+ * slowdown holds up only an attempt that already has events under `boundTo`,
+ * from the latest of those; an attempt with none passes it freely.
+ */
+export type Limit = [scope: Scope, key: string, boundTo?: [Scope, string]];
+
 /** How long until one more attempt under this limit is allowed; 0 when it is allowed now. */
-async function waitFor(db: Db, scope: Scope, key: string, now: Date): Promise<number> {
+async function waitFor(db: Db, [scope, key, boundTo]: Limit, now: Date): Promise<number> {
   const { kind, limit } = RULES[scope];
   const n = await countRecent(db, scope, key, now);
   if (n < limit) return 0;
@@ -92,11 +118,9 @@ async function waitFor(db: Db, scope: Scope, key: string, now: Date): Promise<nu
       .executeTakeFirstOrThrow();
     return Math.max(1, Date.parse(row.at) + WINDOW_MS - now.getTime());
   }
-  const row = await recent(db, scope, key, now)
-    .select((eb) => eb.fn.max('at').as('latest'))
-    .executeTakeFirstOrThrow();
-  const next = Date.parse(String(row.latest)) + slowDelayMs(n, limit);
-  return Math.max(0, next - now.getTime());
+  const from = boundTo ? await latest(db, boundTo[0], boundTo[1], now) : await latest(db, scope, key, now);
+  if (from === undefined) return 0;
+  return Math.max(0, from + slowDelayMs(n, limit) - now.getTime());
 }
 
 /** The rows one attempt took, one per limit it counts against. */
@@ -116,7 +140,7 @@ export type Verdict =
  * several, exactly as many as the limits allow get through; an attempt in
  * flight counts like a finished one.
  */
-export async function reserve(db: Db, limits: [Scope, string][], now: Date): Promise<Verdict> {
+export async function reserve(db: Db, limits: Limit[], now: Date): Promise<Verdict> {
   const at = now.toISOString();
   // Old rows no longer count for anything.
   await db.deleteFrom('auth_events').where('at', '<=', windowStart(now)).execute();
@@ -126,10 +150,10 @@ export async function reserve(db: Db, limits: [Scope, string][], now: Date): Pro
       limits.map(([scope, key]) => `auth_events:${scope}:${key}`),
     );
     let refusal: Extract<Verdict, { ok: false }> | undefined;
-    for (const [scope, key] of limits) {
-      const wait = await waitFor(trx, scope, key, now);
+    for (const limit of limits) {
+      const wait = await waitFor(trx, limit, now);
       if (wait === 0) continue;
-      const kind = RULES[scope].kind;
+      const kind = RULES[limit[0]].kind;
       if (!refusal || (kind === 'lock' && refusal.kind === 'slow'))
         refusal = { ok: false, kind, retryAfterMs: wait };
       else if (kind === refusal.kind) refusal.retryAfterMs = Math.max(refusal.retryAfterMs, wait);

@@ -2,11 +2,10 @@
 // order, then the name as a Spanish reader sorts it, the same on both
 // databases (their text collations differ, so names are compared here).
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
 import type { CategoryTable } from '../db/schema';
 import { notFound } from '../http/errors';
 import { integer, text } from '../http/input';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 
 export type CategoryRow = Pick<Selectable<CategoryTable>, 'id' | 'name' | 'display_order'>;
 
@@ -34,17 +33,14 @@ export function categoryJson(c: CategoryRow) {
   return { categoryId: c.id, name: c.name, displayOrder: c.display_order };
 }
 
-export async function listCategories(db: Db, storeId: number): Promise<CategoryRow[]> {
-  const rows = await forStore(db, storeId)
-    .selectFrom('categories')
-    .select(['id', 'name', 'display_order'])
-    .execute();
+export async function listCategories(own: StoreDb): Promise<CategoryRow[]> {
+  const rows = await own.selectFrom('categories').select(['id', 'name', 'display_order']).execute();
   return rows.sort(compareCategories);
 }
 
 /** Another store's category is reported exactly like a missing one. */
-export async function loadOwnCategory(db: Db, storeId: number, categoryId: number): Promise<CategoryRow> {
-  const row = await forStore(db, storeId)
+export async function loadOwnCategory(own: StoreDb, categoryId: number): Promise<CategoryRow> {
+  const row = await own
     .selectFrom('categories')
     .select(['id', 'name', 'display_order'])
     .where('id', '=', categoryId)
@@ -54,11 +50,10 @@ export async function loadOwnCategory(db: Db, storeId: number, categoryId: numbe
 }
 
 export async function createCategory(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   fields: { name: string; displayOrder: number },
 ): Promise<CategoryRow> {
-  return forStore(db, storeId)
+  return own
     .insertInto('categories')
     .values({ name: fields.name, display_order: fields.displayOrder })
     .returning(['id', 'name', 'display_order'])
@@ -66,12 +61,11 @@ export async function createCategory(
 }
 
 export async function updateCategory(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   categoryId: number,
   fields: { name: string; displayOrder: number },
 ): Promise<CategoryRow> {
-  const row = await forStore(db, storeId)
+  const row = await own
     .updateTable('categories')
     .set({ name: fields.name, display_order: fields.displayOrder })
     .where('id', '=', categoryId)
@@ -82,9 +76,8 @@ export async function updateCategory(
 }
 
 /** Deletes the category; its products stay, without a category. */
-export async function deleteCategory(db: Db, storeId: number, categoryId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const own = forStore(trx, storeId);
+export async function deleteCategory(store: StoreDb, categoryId: number): Promise<void> {
+  await store.transaction(async (own) => {
     // The foreign key would do the same; stated here so no database setting decides it.
     await own
       .updateTable('products')

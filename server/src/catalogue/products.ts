@@ -2,12 +2,11 @@
 // follows, running codes, stock and pictures.
 import type { Selectable, Updateable } from 'kysely';
 import { sql } from 'kysely';
-import { inTransaction, type Db } from '../db/database';
 import { forUpdate, lockKeys } from '../db/dialect';
 import type { ProductTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { boolean, integer, money, nullable, real, text, type Reader } from '../http/input';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { localDayRange } from '../time';
 import { UPLOADS_URL_PREFIX } from '../uploads/images';
 import { PRE_ORDER_LEAD_HOURS_MAX, readOptionsJsonStrict } from '../../../src/models/product';
@@ -41,7 +40,7 @@ function nonNegative(): Reader<number> {
 
 /** The optionsJson text exactly as sent, when every group and option in it reads. */
 function optionsJsonText(): Reader<string> {
-  const read = text({ trim: false });
+  const read = text({ trim: false, max: 65_536, multiLine: true });
   return (v, field) => {
     const doc = read(v, field);
     if (readOptionsJsonStrict(doc) === undefined) throw badRequest(PRODUCT_MESSAGES.optionsJson);
@@ -52,7 +51,7 @@ function optionsJsonText(): Reader<string> {
 /** The create and update body: every key the product form sends. */
 export const productSchema = {
   name: text({ required: true, max: 120, message: PRODUCT_MESSAGES.nameRequired }),
-  description: nullable(text({ max: 2000 })),
+  description: nullable(text({ max: 2000, multiLine: true })),
   price: money(),
   categoryId: nullable(integer({ min: 1 })),
   code: nullable(text({ max: 40 })),
@@ -105,12 +104,11 @@ export type ProductJson = ReturnType<typeof productJson>;
 
 /** The store's products with their category names: by category order (none last), then name. */
 export async function listProducts(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   categories: CategoryRow[],
   now: Date,
 ): Promise<ProductJson[]> {
-  const rows = await forStore(db, storeId).selectFrom('products').selectAll().execute();
+  const rows = await own.selectFrom('products').selectAll().execute();
   const position = new Map(categories.map((c, i) => [c.id, i]));
   const names = new Map(categories.map((c) => [c.id, c.name]));
   const rank = (p: ProductRow) =>
@@ -122,26 +120,17 @@ export async function listProducts(
 }
 
 /** Another store's product is reported exactly like a missing one. */
-export async function loadOwnProduct(db: Db, storeId: number, productId: number): Promise<ProductRow> {
-  const row = await forStore(db, storeId)
-    .selectFrom('products')
-    .selectAll()
-    .where('id', '=', productId)
-    .executeTakeFirst();
+export async function loadOwnProduct(own: StoreDb, productId: number): Promise<ProductRow> {
+  const row = await own.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
   if (!row) throw notFound(PRODUCT_MESSAGES.notFound);
   return row;
 }
 
-export async function productReply(
-  db: Db,
-  storeId: number,
-  productId: number,
-  now: Date,
-): Promise<ProductJson> {
-  const p = await loadOwnProduct(db, storeId, productId);
+export async function productReply(own: StoreDb, productId: number, now: Date): Promise<ProductJson> {
+  const p = await loadOwnProduct(own, productId);
   let categoryName: string | null = null;
   if (p.category_id !== null) {
-    const c = await forStore(db, storeId)
+    const c = await own
       .selectFrom('categories')
       .select('name')
       .where('id', '=', p.category_id)
@@ -177,8 +166,7 @@ const codeLock = (storeId: number) => `product-code:${storeId}`;
  * The store's next running number not yet used as a code. Call inside the
  * transaction that holds the store's code lock and inserts the product.
  */
-async function nextRunningCode(trx: Db, storeId: number): Promise<string> {
-  const own = forStore(trx, storeId);
+async function nextRunningCode(own: StoreDb): Promise<string> {
   const counter = await own.selectFrom('product_code_counters').select('last_code').executeTakeFirst();
   const taken = new Set(
     (await own.selectFrom('products').select('code').where('code', 'is not', null).execute()).map(
@@ -196,20 +184,20 @@ async function nextRunningCode(trx: Db, storeId: number): Promise<string> {
   return String(n);
 }
 
-async function refuseTakenCode(trx: Db, storeId: number, code: string, productId?: number): Promise<void> {
-  let query = forStore(trx, storeId).selectFrom('products').select('id').where('code', '=', code);
+async function refuseTakenCode(own: StoreDb, code: string, productId?: number): Promise<void> {
+  let query = own.selectFrom('products').select('id').where('code', '=', code);
   if (productId !== undefined) query = query.where('id', '!=', productId);
   if (await query.executeTakeFirst()) throw conflict(PRODUCT_MESSAGES.codeTaken(code));
 }
 
-async function refuseForeignCategory(trx: Db, storeId: number, categoryId: number | null): Promise<void> {
+async function refuseForeignCategory(own: StoreDb, categoryId: number | null): Promise<void> {
   if (categoryId === null) return;
-  const own = await forStore(trx, storeId)
+  const found = await own
     .selectFrom('categories')
     .select('id')
     .where('id', '=', categoryId)
     .executeTakeFirst();
-  if (!own) throw badRequest(PRODUCT_MESSAGES.category);
+  if (!found) throw badRequest(PRODUCT_MESSAGES.category);
 }
 
 function columns(f: ProductFields, imageUrl: string | null, code: string) {
@@ -236,15 +224,15 @@ function columns(f: ProductFields, imageUrl: string | null, code: string) {
  * Creates a product; resolves to its id. Code checks and running numbers are
  * serialized per store (the lock), so two saves at once never get the same code.
  */
-export async function createProduct(db: Db, storeId: number, f: ProductFields, now: Date): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    await lockKeys(trx, [codeLock(storeId)]);
-    await refuseForeignCategory(trx, storeId, f.categoryId);
+export async function createProduct(store: StoreDb, f: ProductFields, now: Date): Promise<number> {
+  return store.transaction(async (own) => {
+    await lockKeys(own.db, [codeLock(own.storeId)]);
+    await refuseForeignCategory(own, f.categoryId);
     const imageUrl = checkImageUrl(f.imageUrl, null);
     let code = f.code || '';
-    if (code) await refuseTakenCode(trx, storeId, code);
-    else code = await nextRunningCode(trx, storeId);
-    const row = await forStore(trx, storeId)
+    if (code) await refuseTakenCode(own, code);
+    else code = await nextRunningCode(own);
+    const row = await own
       .insertInto('products')
       .values({ ...columns(f, imageUrl, code), created_at: now.toISOString() })
       .returning('id')
@@ -258,24 +246,23 @@ export async function createProduct(db: Db, storeId: number, f: ProductFields, n
  * no longer shows (for the caller to remove once this has committed), if any.
  */
 export async function updateProduct(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   productId: number,
   f: ProductFields,
 ): Promise<{ replacedImage: string | null }> {
-  return inTransaction(db, async (trx) => {
-    await lockKeys(trx, [codeLock(storeId)]);
+  return store.transaction(async (own) => {
+    await lockKeys(own.db, [codeLock(own.storeId)]);
     const current = await forUpdate(
-      trx,
-      forStore(trx, storeId).selectFrom('products').select(['image_url', 'code']).where('id', '=', productId),
+      own.db,
+      own.selectFrom('products').select(['image_url', 'code']).where('id', '=', productId),
     ).executeTakeFirst();
     if (!current) throw notFound(PRODUCT_MESSAGES.notFound);
-    await refuseForeignCategory(trx, storeId, f.categoryId);
+    await refuseForeignCategory(own, f.categoryId);
     const imageUrl = checkImageUrl(f.imageUrl, current.image_url);
     let code = f.code || '';
-    if (code && code !== current.code) await refuseTakenCode(trx, storeId, code, productId);
-    else if (!code) code = await nextRunningCode(trx, storeId);
-    await forStore(trx, storeId)
+    if (code && code !== current.code) await refuseTakenCode(own, code, productId);
+    else if (!code) code = await nextRunningCode(own);
+    await own
       .updateTable('products')
       .set(columns(f, imageUrl, code))
       .where('id', '=', productId)
@@ -285,8 +272,8 @@ export async function updateProduct(
 }
 
 /** Flips availability in one statement, so two flips at once give back the first state. */
-export async function toggleAvailability(db: Db, storeId: number, productId: number): Promise<void> {
-  const result = await forStore(db, storeId)
+export async function toggleAvailability(own: StoreDb, productId: number): Promise<void> {
+  const result = await own
     .updateTable('products')
     .set({ active: sql<number>`not ${sql.ref('active')}` })
     .where('id', '=', productId)
@@ -301,14 +288,13 @@ export async function toggleAvailability(db: Db, storeId: number, productId: num
  * either way; marking again the same day changes nothing.
  */
 export async function setSoldOutToday(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   productId: number,
   soldOut: boolean,
   now: Date,
   timeZone: string,
 ): Promise<void> {
-  const result = await forStore(db, storeId)
+  const result = await own
     .updateTable('products')
     .set({ sold_out_until: soldOut ? localDayRange(now, timeZone).end : null })
     .where('id', '=', productId)
@@ -317,20 +303,15 @@ export async function setSoldOutToday(
 }
 
 /** Sets the stock level of a product whose stock is tracked. */
-export async function setStockLevel(
-  db: Db,
-  storeId: number,
-  productId: number,
-  quantity: number,
-): Promise<void> {
-  const result = await forStore(db, storeId)
+export async function setStockLevel(own: StoreDb, productId: number, quantity: number): Promise<void> {
+  const result = await own
     .updateTable('products')
     .set({ stock_quantity: quantity })
     .where('id', '=', productId)
     .where('has_stock', '=', 1)
     .executeTakeFirst();
   if (result.numUpdatedRows === 0n) {
-    await loadOwnProduct(db, storeId, productId);
+    await loadOwnProduct(own, productId);
     throw conflict(PRODUCT_MESSAGES.stockNotTracked);
   }
 }
@@ -340,22 +321,17 @@ export async function setStockLevel(
  * when the product is gone meanwhile it answers 404 and the caller removes the new file.
  */
 export async function setProductImage(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   productId: number,
   imageUrl: string,
 ): Promise<{ replacedImage: string | null }> {
-  return inTransaction(db, async (trx) => {
+  return store.transaction(async (own) => {
     const current = await forUpdate(
-      trx,
-      forStore(trx, storeId).selectFrom('products').select('image_url').where('id', '=', productId),
+      own.db,
+      own.selectFrom('products').select('image_url').where('id', '=', productId),
     ).executeTakeFirst();
     if (!current) throw notFound(PRODUCT_MESSAGES.notFound);
-    await forStore(trx, storeId)
-      .updateTable('products')
-      .set({ image_url: imageUrl })
-      .where('id', '=', productId)
-      .execute();
+    await own.updateTable('products').set({ image_url: imageUrl }).where('id', '=', productId).execute();
     return { replacedImage: current.image_url };
   });
 }
@@ -365,8 +341,8 @@ export async function setProductImage(
  * Order lines keep their own name, unit price and quantity and hold the
  * product's id without a foreign key, so past orders read as before.
  */
-export async function deleteProduct(db: Db, storeId: number, productId: number): Promise<string | null> {
-  const row = await forStore(db, storeId)
+export async function deleteProduct(own: StoreDb, productId: number): Promise<string | null> {
+  const row = await own
     .deleteFrom('products')
     .where('id', '=', productId)
     .returning('image_url')

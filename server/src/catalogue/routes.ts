@@ -1,6 +1,8 @@
 // /api/negocios/productos/* and /api/negocios/categorias/*.
 import type { FastifyInstance } from 'fastify';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
+import { forStore } from '../store_scope/for_store';
 import { idParam, readBody } from '../http/input';
 import { removeStoredImage, storeProductImage } from '../uploads/images';
 import { multipartRoutes, readSingleImagePart } from '../uploads/multipart';
@@ -32,7 +34,7 @@ import {
 
 type WithId = { Params: { id: string } };
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function catalogueRoutes(app: MerchantApp, ctx: AppContext): void {
   const products = '/api/negocios/productos';
   const categories = '/api/negocios/categorias';
   const { db } = ctx;
@@ -53,9 +55,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.get(products, async (request) => {
-    const cats = await listCategories(db, request.store.id);
+    const cats = await listCategories(forStore(db, request.store.id));
     return {
-      products: await listProducts(db, request.store.id, cats, ctx.now()),
+      products: await listProducts(forStore(db, request.store.id), cats, ctx.now()),
       categories: cats.map(categoryJson),
     };
   });
@@ -63,25 +65,25 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(products, async (request) => {
     const storeId = request.store.id;
     const fields = readBody(request.body, productSchema);
-    const id = await createProduct(db, storeId, fields, ctx.now());
-    return { ok: true, productId: id, product: await productReply(db, storeId, id, ctx.now()) };
+    const id = await createProduct(forStore(db, storeId), fields, ctx.now());
+    return { ok: true, productId: id, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id`, async (request) => {
     const storeId = request.store.id;
     const id = productId(request);
-    await loadOwnProduct(db, storeId, id);
+    await loadOwnProduct(forStore(db, storeId), id);
     const fields = readBody(request.body, productSchema);
-    const { replacedImage } = await updateProduct(db, storeId, id, fields);
+    const { replacedImage } = await updateProduct(forStore(db, storeId), id, fields);
     await removeReplaced(replacedImage, request);
-    return { ok: true, product: await productReply(db, storeId, id, ctx.now()) };
+    return { ok: true, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id/toggle-stock`, async (request) => {
     const storeId = request.store.id;
     const id = productId(request);
-    await toggleAvailability(db, storeId, id);
-    return { ok: true, product: await productReply(db, storeId, id, ctx.now()) };
+    await toggleAvailability(forStore(db, storeId), id);
+    return { ok: true, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   // "Agotado hoy" until the store's next midnight, and "Disponible de nuevo".
@@ -93,22 +95,22 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       const storeId = request.store.id;
       const id = productId(request);
       const now = ctx.now();
-      await setSoldOutToday(db, storeId, id, soldOut, now, request.store.row.time_zone);
-      return { ok: true, product: await productReply(db, storeId, id, now) };
+      await setSoldOutToday(forStore(db, storeId), id, soldOut, now, request.store.row.time_zone);
+      return { ok: true, product: await productReply(forStore(db, storeId), id, now) };
     });
   }
 
   app.post<WithId>(`${products}/:id/ajustar-stock`, async (request) => {
     const storeId = request.store.id;
     const id = productId(request);
-    await loadOwnProduct(db, storeId, id);
+    await loadOwnProduct(forStore(db, storeId), id);
     const { quantity } = readBody(request.body, stockSchema);
-    await setStockLevel(db, storeId, id, quantity);
-    return { ok: true, product: await productReply(db, storeId, id, ctx.now()) };
+    await setStockLevel(forStore(db, storeId), id, quantity);
+    return { ok: true, product: await productReply(forStore(db, storeId), id, ctx.now()) };
   });
 
   app.post<WithId>(`${products}/:id/eliminar`, async (request) => {
-    const image = await deleteProduct(db, request.store.id, productId(request));
+    const image = await deleteProduct(forStore(db, request.store.id), productId(request));
     await removeReplaced(image, request);
     return { ok: true };
   });
@@ -118,44 +120,44 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
       const storeId = request.store.id;
       const id = productId(request);
       // Before a byte of the upload is read: another store's id learns nothing and stores nothing.
-      await loadOwnProduct(db, storeId, id);
+      await loadOwnProduct(forStore(db, storeId), id);
       const bytes = await readSingleImagePart(request, { maxBytes: ctx.config.uploadMaxBytes });
       const imageUrl = await storeProductImage(bytes, images);
       let replacedImage: string | null;
       try {
-        ({ replacedImage } = await setProductImage(db, storeId, id, imageUrl));
+        ({ replacedImage } = await setProductImage(forStore(db, storeId), id, imageUrl));
       } catch (err) {
         await removeReplaced(imageUrl, request);
         throw err;
       }
       await removeReplaced(replacedImage, request);
-      return { ok: true, imageUrl, product: await productReply(db, storeId, id, ctx.now()) };
+      return { ok: true, imageUrl, product: await productReply(forStore(db, storeId), id, ctx.now()) };
     });
   });
 
   app.get(categories, async (request) => ({
-    categories: (await listCategories(db, request.store.id)).map(categoryJson),
+    categories: (await listCategories(forStore(db, request.store.id))).map(categoryJson),
   }));
 
   app.post(categories, async (request) => {
     const { name, displayOrder } = readBody(request.body, categorySchema);
-    const row = await createCategory(db, request.store.id, { name, displayOrder });
+    const row = await createCategory(forStore(db, request.store.id), { name, displayOrder });
     return { ok: true, categoryId: row.id, category: categoryJson(row) };
   });
 
   app.post<WithId>(`${categories}/:id`, async (request) => {
     const storeId = request.store.id;
     const id = categoryId(request);
-    await loadOwnCategory(db, storeId, id);
+    await loadOwnCategory(forStore(db, storeId), id);
     const { name, displayOrder } = readBody(request.body, categorySchema);
     return {
       ok: true,
-      category: categoryJson(await updateCategory(db, storeId, id, { name, displayOrder })),
+      category: categoryJson(await updateCategory(forStore(db, storeId), id, { name, displayOrder })),
     };
   });
 
   app.post<WithId>(`${categories}/:id/eliminar`, async (request) => {
-    await deleteCategory(db, request.store.id, categoryId(request));
+    await deleteCategory(forStore(db, request.store.id), categoryId(request));
     return { ok: true };
   });
 }

@@ -1,10 +1,9 @@
 // The store's summary figures. Sales figures count every order that is not
 // cancelled (open and completed), by the day it was placed in the store's
 // time zone; "pending" counts all open orders whatever their day.
-import type { Db } from '../db/database';
 import { withItems, type OrderJson } from '../orders/order_json';
 import { OPEN_ORDER } from '../orders/queries';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { localDayRange, localMonthRange, SPANISH_WEEKDAYS, type DayRange } from '../time';
 
 export interface Dashboard {
@@ -33,15 +32,14 @@ export interface Dashboard {
  * so the pass reads the index alone.
  */
 async function salesFigures(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   counts: Record<string, DayRange>,
   revenues: Record<string, DayRange>,
 ): Promise<Record<string, number>> {
   const all = [...Object.values(counts), ...Object.values(revenues)];
   const from = all.reduce((min, r) => (r.start < min ? r.start : min), all[0].start);
   const to = all.reduce((max, r) => (r.end > max ? r.end : max), all[0].end);
-  const row = await forStore(db, storeId)
+  const row = await own
     .selectFrom('orders')
     .select((eb) => {
       const within = (r: DayRange) => eb.and([eb('created_at', '>=', r.start), eb('created_at', '<', r.end)]);
@@ -68,8 +66,8 @@ async function salesFigures(
  * This month's five best sellers. The lines are summed per product first and
  * the product (its current name and picture) is looked up for those five only.
  */
-async function topProducts(db: Db, storeId: number, month: DayRange) {
-  const sold = forStore(db, storeId)
+async function topProducts(own: StoreDb, month: DayRange) {
+  const sold = own
     .selectFrom('orders')
     .innerJoin('order_items', 'order_items.order_id', 'orders.id')
     .select((eb) => [
@@ -86,10 +84,10 @@ async function topProducts(db: Db, storeId: number, month: DayRange) {
     .orderBy('revenue', 'desc')
     .orderBy('order_items.product_id')
     .limit(5);
-  const top = await db
+  const top = await own.db
     .selectFrom(sold.as('sold'))
     .leftJoin('products', (join) =>
-      join.onRef('products.id', '=', 'sold.productId').on('products.store_id', '=', storeId),
+      join.onRef('products.id', '=', 'sold.productId').on('products.store_id', '=', own.storeId),
     )
     .select([
       'sold.itemName',
@@ -111,17 +109,15 @@ async function topProducts(db: Db, storeId: number, month: DayRange) {
 }
 
 /** `tz` is the store's time zone, from the signed-in store's row. */
-export async function dashboard(db: Db, storeId: number, now: Date, tz: string): Promise<Dashboard> {
+export async function dashboard(own: StoreDb, now: Date, tz: string): Promise<Dashboard> {
   const week = [-6, -5, -4, -3, -2, -1, 0].map((offset) => localDayRange(now, tz, offset));
   const [yesterday, today] = week.slice(-2);
   const month = localMonthRange(now, tz, 0);
   const sales = await salesFigures(
-    db,
-    storeId,
+    own,
     { today, yesterday, month, lastMonth: localMonthRange(now, tz, -1) },
     Object.fromEntries(week.map((day, i) => [`day${i}`, day])),
   );
-  const own = forStore(db, storeId);
   const pending = await own
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -132,7 +128,9 @@ export async function dashboard(db: Db, storeId: number, now: Date, tz: string):
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .as(table);
-  const catalogue = await db.selectNoFrom([count('products'), count('categories')]).executeTakeFirstOrThrow();
+  const catalogue = await own.db
+    .selectNoFrom([count('products'), count('categories')])
+    .executeTakeFirstOrThrow();
 
   const recent = await own
     .selectFrom('orders')
@@ -158,7 +156,7 @@ export async function dashboard(db: Db, storeId: number, now: Date, tz: string):
       dayLabel: SPANISH_WEEKDAYS[day.weekday],
       revenue: sales[`day${i}`],
     })),
-    topProducts: await topProducts(db, storeId, month),
-    recentOrders: await withItems(db, recent),
+    topProducts: await topProducts(own, month),
+    recentOrders: await withItems(own, recent),
   };
 }

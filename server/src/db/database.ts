@@ -14,28 +14,30 @@ import { trackingPostgresDialect } from './pg_writes';
 
 export type Db = Kysely<Database>;
 
-export type DatabaseSettings = Pick<Config, 'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'>;
+export type DatabaseSettings = Pick<
+  Config,
+  'dataDir' | 'databaseFile' | 'postgresUrl' | 'databasePoolSize'
+> & {
+  /** How long a SQLite statement waits for another connection's lock (tests shorten it). */
+  sqliteLockWaitMs?: number;
+};
 
 /**
- * How long a SQLite statement waits for another connection's lock. The wait
- * blocks the whole event loop (better-sqlite3 is synchronous), so it is kept
- * short: the server is the only writer of its file, and a stray lock (someone
- * else's connection, a tool) fails the request with a 503 instead of
- * freezing every other request.
+ * One server process owns one SQLite file; WAL lets online backups read while
+ * it writes. SQLite's own busy wait stays off (busy_timeout 0): it would wait
+ * inside a synchronous call and stop every other request, so the driver
+ * retries a statement that meets another connection's lock between turns of
+ * the event loop instead, up to `lockWaitMs`.
  */
-export const SQLITE_BUSY_TIMEOUT_MS = 200;
-
-/** One server process owns one SQLite file; WAL lets online backups read while it writes. */
-function openSqlite(file: string): Db {
+function openSqlite(file: string, lockWaitMs?: number): Db {
   ensurePrivateDir(path.dirname(file));
   // Created private before SQLite opens it; the -wal and -shm files take its mode.
   ensurePrivateFile(file);
-  const sqlite = new BetterSqlite3(file);
+  const sqlite = new BetterSqlite3(file, { timeout: 0 });
   sqlite.pragma('journal_mode = WAL');
   for (const companion of [`${file}-wal`, `${file}-shm`]) tightenPrivateFile(companion);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: cachingSqliteDialect(sqlite) });
+  return new Kysely<Database>({ dialect: cachingSqliteDialect(sqlite, { lockWaitMs }) });
 }
 
 function openPostgres(url: string, poolSize: number, onError: (err: Error) => void): Db {
@@ -70,7 +72,7 @@ export function openDatabase(
   if (typeof settings === 'string') return openSqlite(settings);
   return settings.postgresUrl
     ? openPostgres(settings.postgresUrl, settings.databasePoolSize, onError)
-    : openSqlite(databasePath(settings));
+    : openSqlite(databasePath(settings), settings.sqliteLockWaitMs);
 }
 
 /**

@@ -1,9 +1,11 @@
 // Kysely's SQLite dialect over better-sqlite3, with three changes to its stock
 // driver: statements are prepared once per SQL text and kept (preparing costs
 // 10–20 times what running a small query does, and the server runs the same
-// few hundred texts all day), transactions begin with BEGIN IMMEDIATE, and
-// every write is counted per table so that what a process keeps of rows can
-// tell whether they may have changed (SqliteChanges).
+// few hundred texts all day), transactions begin with BEGIN IMMEDIATE, a
+// statement that finds another connection's lock is tried again later
+// instead of waiting inside SQLite (busy_timeout stays 0), and every write is
+// counted per table so that what a process keeps of rows can tell whether
+// they may have changed (SqliteChanges).
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -184,14 +186,54 @@ export function sqliteChanges(db: Kysely<any>): SqliteChanges | undefined {
   return adapter instanceof TrackingSqliteAdapter ? adapter.changes : undefined;
 }
 
+/** Another connection holds the lock this statement needs. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+/** Waits between tries on a held lock: 5 ms doubling to 100 ms, a little jitter so waiters spread. */
+function lockRetryDelay(attempt: number): number {
+  return Math.min(5 * 2 ** attempt, 100) * (0.75 + Math.random() / 2);
+}
+
 class CachingSqliteConnection implements DatabaseConnection {
   constructor(
     private readonly db: BetterSqlite3.Database,
     private readonly statements: StatementCache,
     private readonly changes: SqliteChanges,
+    private readonly mutex: ConnectionMutex,
+    private readonly lockWaitMs: number,
   ) {}
 
+  /**
+   * A statement outside a transaction (a single write, or the BEGIN
+   * IMMEDIATE of one) that finds another connection's lock is tried again
+   * after a pause until `lockWaitMs` has passed, then fails with SQLITE_BUSY
+   * (a 503). Meanwhile the connection is handed to whoever waits for it, so
+   * reads and other requests go on: better-sqlite3 would otherwise wait
+   * inside a synchronous call and stop the event loop. Inside a transaction
+   * this connection already holds the write lock, which WAL never takes
+   * back, so a busy statement there is rare and just fails.
+   */
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = Date.now() + this.lockWaitMs;
+    for (let attempt = 0; ; attempt++) {
+      const inTransaction = this.db.inTransaction;
+      try {
+        return this.executeOnce<R>(compiled);
+      } catch (error) {
+        if (inTransaction || !isBusy(error)) throw error;
+        const pause = lockRetryDelay(attempt);
+        if (Date.now() + pause > deadline) throw error;
+        this.mutex.unlock();
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        await this.mutex.lock();
+      }
+    }
+  }
+
+  private executeOnce<R>(compiled: CompiledQuery): QueryResult<R> {
     const { statement, toRow, writes } = this.statements.get(compiled.sql);
     if (writes !== undefined) this.changes.wrote(writes);
     const inTransactionBefore = this.db.inTransaction;
@@ -261,8 +303,15 @@ class CachingSqliteDriver implements Driver {
     private readonly db: BetterSqlite3.Database,
     maxStatements: number,
     changes: SqliteChanges,
+    lockWaitMs: number,
   ) {
-    this.connection = new CachingSqliteConnection(db, new StatementCache(db, maxStatements), changes);
+    this.connection = new CachingSqliteConnection(
+      db,
+      new StatementCache(db, maxStatements),
+      changes,
+      this.mutex,
+      lockWaitMs,
+    );
   }
 
   async init(): Promise<void> {}
@@ -276,7 +325,7 @@ class CachingSqliteDriver implements Driver {
    * Transactions take SQLite's write lock when they begin. A transaction that
    * read first and wrote later would otherwise fail with SQLITE_BUSY when
    * another process (the demo order generator) wrote in between; this way it
-   * waits its turn (busy timeout) and read-decide-write runs serialized.
+   * waits its turn (see executeQuery) and read-decide-write runs serialized.
    */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
@@ -299,9 +348,12 @@ class CachingSqliteDriver implements Driver {
   }
 }
 
+/** How long a statement waits for another connection's lock before it fails (a 503). */
+export const SQLITE_LOCK_WAIT_MS = 2000;
+
 export function cachingSqliteDialect(
   db: BetterSqlite3.Database,
-  maxStatements = STATEMENT_CACHE_SIZE,
+  { maxStatements = STATEMENT_CACHE_SIZE, lockWaitMs = SQLITE_LOCK_WAIT_MS } = {},
 ): Dialect {
   let dataVersion: BetterSqlite3.Statement | undefined;
   const changes = new SqliteChanges(() => {
@@ -309,7 +361,7 @@ export function cachingSqliteDialect(
     return dataVersion.get() as number;
   });
   return {
-    createDriver: () => new CachingSqliteDriver(db, maxStatements, changes),
+    createDriver: () => new CachingSqliteDriver(db, maxStatements, changes, lockWaitMs),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new TrackingSqliteAdapter(changes),
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),

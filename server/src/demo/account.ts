@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { readSettings, saveSettings } from '../account/settings';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import { forStore } from '../store_scope/for_store';
 import { storeProductImage } from '../uploads/images';
 import { pictureStore } from '../uploads/pictures';
 import { DEMO_HOURS, DEMO_LOGO_SVG, DEMO_PROFILE } from './data/account';
@@ -39,5 +40,5 @@ export async function seedDemoSettings(db: Db, storeId: number, config: Config, 
     newDeliveryPin: null,
     schedules: [0, 1, 2, 3, 4, 5, 6].map((dayOfWeek) => ({ dayOfWeek, ...DEMO_HOURS, isClosed: false })),
   });
-  await saveSettings(db, storeId, settings, { scryptN: config.scryptN, now });
+  await saveSettings(forStore(db, storeId), settings, { scryptN: config.scryptN, now, storedLogo: logoUrl });
 }

@@ -56,5 +56,5 @@ export async function placeRandomOrder(
     input.items = [
       { productId: demoProducts[0].id, quantity: 1, options: plainChoices(demoProducts[0].optionsJson) },
     ];
-  return placeOrder(db, store.id, input, { events });
+  return placeOrder(forStore(db, store.id), input, { events });
 }

@@ -12,6 +12,7 @@ import {
 } from '../loyalty/cards';
 import { createProgram, toggleProgram, type ProgramRow } from '../loyalty/programs';
 import { fold } from '../text';
+import { forStore } from '../store_scope/for_store';
 import { localDayRange } from '../time';
 import {
   DEMO_LOYALTY_CUSTOMER,
@@ -44,15 +45,24 @@ export async function seedLoyalty(db: Db, storeId: number, timeZone: string, now
   async function visit(card: CardWithProgram, when: Date, stamps: number, redeemIfFull: boolean) {
     let latest = card;
     for (let i = 0; i < stamps; i++)
-      latest = await addStamp(db, storeId, card.card.id, null, new Date(when.getTime() + i * 30_000), rules);
+      latest = await addStamp(
+        forStore(db, storeId),
+        card.card.id,
+        null,
+        new Date(when.getTime() + i * 30_000),
+        rules,
+      );
     if (redeemIfFull && latest.card.current_stamps >= latest.program.stamps_required)
-      await redeem(db, storeId, card.card.id, null, new Date(when.getTime() + 2 * MINUTE));
+      await redeem(forStore(db, storeId), card.card.id, null, new Date(when.getTime() + 2 * MINUTE));
   }
 
   const programs: { demo: DemoProgram; row: ProgramRow }[] = [];
   for (const demo of DEMO_PROGRAMS) {
     const { cards: _cards, fromDaysAgo, untilDaysAgo: _until, active: _active, ...body } = demo;
-    programs.push({ demo, row: await createProgram(db, storeId, body, at(fromDaysAgo + 1, 10 * 60)) });
+    programs.push({
+      demo,
+      row: await createProgram(forStore(db, storeId), body, at(fromDaysAgo + 1, 10 * 60)),
+    });
   }
   const [club, ended] = programs;
 
@@ -64,15 +74,18 @@ export async function seedLoyalty(db: Db, storeId: number, timeZone: string, now
     customerEmail: DEMO_LOYALTY_CUSTOMER.email,
   };
   const camilaClub = await createCard(
-    db,
-    storeId,
+    forStore(db, storeId),
     { programId: club.row.id, ...camila },
     at(100, 13 * 60),
     DEMO_LOYALTY_CUSTOMER.token,
   );
   for (let i = 0; i < DEMO_LOYALTY_CUSTOMER.pizzaStamps; i++)
     await visit(camilaClub, at(98 - i * 4, openingHours()), 1, true);
-  const camilaEnded = await createCard(db, storeId, { programId: ended.row.id, ...camila }, at(115, 13 * 60));
+  const camilaEnded = await createCard(
+    forStore(db, storeId),
+    { programId: ended.row.id, ...camila },
+    at(115, 13 * 60),
+  );
   for (let i = 0; i < DEMO_LOYALTY_CUSTOMER.empanadaStamps; i++)
     await visit(camilaEnded, at(110 - i * 12, openingHours()), 1, true);
 
@@ -88,7 +101,7 @@ export async function seedLoyalty(db: Db, storeId: number, timeZone: string, now
       if (demo !== club.demo) earlier.push(customer);
       const createdDaysAgo = between(random, demo.untilDaysAgo + 1, demo.fromDaysAgo);
       const created = at(createdDaysAgo, openingHours());
-      const card = await createCard(db, storeId, { programId: row.id, ...customer }, created);
+      const card = await createCard(forStore(db, storeId), { programId: row.id, ...customer }, created);
       const days = Array.from({ length: between(random, 1, 14) }, () =>
         between(random, demo.untilDaysAgo, createdDaysAgo),
       );
@@ -101,7 +114,7 @@ export async function seedLoyalty(db: Db, storeId: number, timeZone: string, now
   }
 
   for (const { demo, row } of programs)
-    if (!demo.active) await toggleProgram(db, storeId, row.id, at(demo.untilDaysAgo, 23 * 60));
+    if (!demo.active) await toggleProgram(forStore(db, storeId), row.id, at(demo.untilDaysAgo, 23 * 60));
 }
 
 function randomCustomer(random: Random, taken: Set<string>): Customer {

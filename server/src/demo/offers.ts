@@ -206,7 +206,7 @@ function customer(random: Random, deliveryType: 'Delivery' | 'Retiro'): Omit<Pla
  */
 async function tryPlace(db: Db, storeId: number, input: PlaceOrderInput, at: Date) {
   try {
-    return await placeOrder(db, storeId, input, { now: at });
+    return await placeOrder(forStore(db, storeId), input, { now: at });
   } catch (err) {
     if (err instanceof ApiError && err.statusCode === 400) return undefined;
     throw err;

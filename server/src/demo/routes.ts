@@ -4,9 +4,8 @@
 // billing date for `npm run demo:subscription`. Only the demo store, signed
 // in, and only while the demo is on (SEED_DEMO); for anyone else the routes
 // do not exist.
-import type { FastifyInstance } from 'fastify';
+import type { MerchantApp, MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
-import type { FastifyRequest } from 'fastify';
 import { conflict, MESSAGES, notFound } from '../http/errors';
 import { oneOf, readBody } from '../http/input';
 import { normalizeEmail } from '../text';
@@ -16,8 +15,8 @@ import { setDemoStanding } from './subscription';
 export const DEMO_ORDERS_PATH = '/api/negocios/demo/pedidos';
 export const DEMO_SUBSCRIPTION_PATH = '/api/negocios/demo/suscripcion';
 
-export function demoRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const demoStore = (request: FastifyRequest) => {
+export function demoRoutes(app: MerchantApp, ctx: AppContext): void {
+  const demoStore = (request: MerchantRequest) => {
     const { row } = request.store;
     if (!ctx.config.seedDemo || row.email !== normalizeEmail(ctx.config.demoEmail)) {
       throw notFound(MESSAGES.notFound);

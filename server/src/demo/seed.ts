@@ -90,7 +90,8 @@ async function advance(
   for (const step of steps) {
     t = Math.min(t + between(random, 4, 12) * MINUTE, until.getTime());
     const [action, status] = STEP_ACTIONS[step];
-    await action(db, await loadOwnOrder(db, storeId, orderId), status, new Date(t));
+    const own = forStore(db, storeId);
+    await action(own, await loadOwnOrder(own, orderId), status, new Date(t));
   }
 }
 
@@ -119,7 +120,7 @@ async function seedCatalogue(
 ): Promise<{ ids: number[]; products: DemoProduct[] }> {
   const categoryIds = new Map<string, number>();
   for (const [i, category] of CATEGORIES.entries()) {
-    const row = await createCategory(db, storeId, { name: category.name, displayOrder: i + 1 });
+    const row = await createCategory(forStore(db, storeId), { name: category.name, displayOrder: i + 1 });
     categoryIds.set(category.name, row.id);
   }
   const ids: number[] = [];
@@ -129,8 +130,7 @@ async function seedCatalogue(
     if (!kind) throw new Error(`demo category missing: ${p.category}`);
     const options = optionsJson(p.options);
     const id = await createProduct(
-      db,
-      storeId,
+      forStore(db, storeId),
       {
         name: p.name,
         description: p.description ?? null,
@@ -230,7 +230,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       // Between 12:00 and 22:59 local time.
       const at = new Date(start + between(random, 12 * 60, 22 * 60 + 59) * MINUTE);
       const input = randomOrder(random, products, DEMO_STORE.numTables);
-      const order = await placeOrder(db, storeId, input, { now: at });
+      const order = await placeOrder(forStore(db, storeId), input, { now: at });
       if (random() < 0.08) {
         await advance(db, storeId, order.orderId, ['cancel'], at, now, random);
         continue;
@@ -238,10 +238,10 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
       const steps = input.deliveryType === 'Delivery' ? FINISHED_DELIVERY : FINISHED_OTHER;
       await advance(db, storeId, order.orderId, steps, at, now, random);
       if (input.deliveryType === 'Envio') {
-        const o = await loadOwnOrder(db, storeId, order.orderId);
+        const own = forStore(db, storeId);
         await dispatchOrder(
-          db,
-          o,
+          own,
+          await loadOwnOrder(own, order.orderId),
           'Starken',
           String(between(random, 1_000_000_000, 9_999_999_999)),
           new Date(at.getTime() + 90 * MINUTE),
@@ -270,18 +270,23 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
   for (const [i, entry] of TODAY_ORDERS.entries()) {
     const at = new Date(now.getTime() - span + Math.floor((span * i) / TODAY_ORDERS.length));
     const { steps, dispatch, items, ...input } = entry;
-    const order = await placeOrder(db, storeId, { ...input, items: lines(items) }, { now: at });
+    const order = await placeOrder(forStore(db, storeId), { ...input, items: lines(items) }, { now: at });
     await advance(db, storeId, order.orderId, steps, at, now, random);
     if (dispatch) {
-      const o = await loadOwnOrder(db, storeId, order.orderId);
-      await dispatchOrder(db, o, dispatch.agency, dispatch.trackingNumber, now);
+      const own = forStore(db, storeId);
+      await dispatchOrder(
+        own,
+        await loadOwnOrder(own, order.orderId),
+        dispatch.agency,
+        dispatch.trackingNumber,
+        now,
+      );
     }
   }
 
   const { placedMinutesAgo, dueInMinutes, items, ...preOrder } = PRE_ORDER;
   await placeOrder(
-    db,
-    storeId,
+    forStore(db, storeId),
     {
       ...preOrder,
       customerName: customerName(random),
@@ -294,7 +299,7 @@ async function seedDemo(db: Db, config: Config, passwordHash: string, now: Date)
 
   await countDemoStock(db, storeId, ids);
   for (const [i, imageUrl] of (await pictures).entries()) {
-    await setProductImage(db, storeId, ids[i], imageUrl);
+    await setProductImage(forStore(db, storeId), ids[i], imageUrl);
   }
   await seedLoyalty(db, storeId, config.storeTimeZone, now);
 }

@@ -1,5 +1,7 @@
 // Every failure reaches the app as {"errorMessage": "<Spanish text>"}.
 import { createHash } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseJson } from 'lossless-json';
 
@@ -31,6 +33,7 @@ export const MESSAGES = {
   timeout: 'La solicitud tardó demasiado.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
   databaseBusy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+  headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes.',
   databaseDown: 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos segundos.',
 } as const;
 
@@ -105,6 +108,37 @@ function translate(error: FastifyError): { status: number; message: string } {
  */
 export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.status(400).send({ errorMessage: MESSAGES.badUrl });
+}
+
+/**
+ * What Node's HTTP parser refuses before Fastify sees a request (headers past
+ * their limit, a request line that is no HTTP): the same Spanish JSON, written
+ * on the socket, which then closes. Passed as the `clientErrorHandler` option.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MESSAGES.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, MESSAGES.timeout]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify({ errorMessage: message });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

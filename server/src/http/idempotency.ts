@@ -13,6 +13,7 @@
 // its claim back: it wrote nothing, so running it again is safe.
 import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, badRequest, conflict } from './errors';
@@ -67,7 +68,9 @@ export const digestOf = (text: string): string => createHash('sha256').update(te
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function scopeOf(request: FastifyRequest): string | undefined {
-  if (request.store) return `store:${request.store.id}`;
+  // Set on the merchant API's requests (merchantApi), absent elsewhere.
+  const { store } = request as Partial<MerchantRequest>;
+  if (store) return `store:${store.id}`;
   if (request.routeOptions.config.idempotency === 'shop') {
     const slug = (request.params as { slug?: unknown }).slug;
     if (typeof slug === 'string') return `shop:${slug}`;

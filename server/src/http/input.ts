@@ -13,10 +13,28 @@
 // schema's keys are read: any other key in the body is ignored. Numbers
 // arrive with their JSON spelling (see installJsonParser), so an integer
 // field refuses 5.0 and 1e2.
+//
+// No text reaches a route with a NUL, a control character or half of a
+// UTF-16 pair (PostgreSQL refuses NUL outright, and such texts end up in
+// headers, mails and pages): text() refuses them, line breaks and tabs
+// included unless the field is multi-line; readBody refuses them in any
+// other value it reads (nested lists, option maps), and installInputChecks
+// in query strings and path parameters, each naming the field.
+import type { FastifyInstance } from 'fastify';
 import { isLosslessNumber } from 'lossless-json';
 import { ApiError, badRequest, notFound, MESSAGES } from './errors';
 
 export type Body = Record<string, unknown>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Filled by readBody with the fields the route reads (app.routeList shows them). */
+    bodyFields?: Set<string>;
+  }
+}
+
+/** A request's body → its route's bodyFields, so readBody can note what it reads. */
+const fieldsOfBody = new WeakMap<object, Set<string>>();
 
 /** Reads one field's value (undefined when the key is missing). */
 export type Reader<T> = (value: unknown, field: string) => T;
@@ -33,12 +51,70 @@ export function bodyObject(body: unknown): Body {
 
 export function readBody<S extends Record<string, Reader<unknown>>>(body: unknown, schema: S): BodyOf<S> {
   const object = bodyObject(body);
+  const noted = fieldsOfBody.get(object);
+  if (noted) for (const field of Object.keys(schema)) noted.add(field);
   const out: Record<string, unknown> = {};
   for (const [field, read] of Object.entries(schema)) {
     // Own keys only: "__proto__" or "constructor" in a body name no inherited value.
-    out[field] = read(Object.hasOwn(object, field) ? object[field] : undefined, field);
+    const value = Object.hasOwn(object, field) ? object[field] : undefined;
+    out[field] = read(value, field);
+    // What a reader took apart itself (lists, maps) is checked here; text() has refused already.
+    refuseUnsafeTexts(value, field);
   }
   return out as BodyOf<S>;
+}
+
+// C0 and C1 controls, DEL, and the Unicode line and paragraph separators.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** The same but line breaks and tabs, which a multi-line text keeps. */
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/** Half of a surrogate pair: no character at all, and no UTF-8 encoding has it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Why `t` may not be stored, as a refusal naming `field`; undefined when it may. */
+export function unsafeText(t: string, field: string, multiLine = false): string | undefined {
+  if (LONE_SURROGATE.test(t)) return INPUT_MESSAGES.malformed(field);
+  if (multiLine ? CONTROL_BUT_LINES.test(t) : CONTROL.test(t))
+    return multiLine ? INPUT_MESSAGES.controlCharacters(field) : INPUT_MESSAGES.singleLine(field);
+  return undefined;
+}
+
+/** Refuses any text in `value` (keys included) a multi-line field could not hold. */
+function refuseUnsafeTexts(value: unknown, field: string, depth = 0): void {
+  if (typeof value === 'string') {
+    const refusal = unsafeText(value, field, true);
+    if (refusal) throw badRequest(refusal);
+  } else if (Array.isArray(value)) {
+    for (const item of value) refuseUnsafeTexts(item, field, depth + 1);
+  } else if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
+    // A JSON body nests as deep as its sender likes; what no reader takes that deep is refused anyway.
+    if (depth > 32) throw badRequest(INPUT_MESSAGES.malformed(field));
+    for (const [key, item] of Object.entries(value)) {
+      refuseUnsafeTexts(key, field, depth + 1);
+      refuseUnsafeTexts(item, field, depth + 1);
+    }
+  }
+}
+
+/**
+ * Query strings and path parameters go through the same check as a
+ * multi-line text, before any route reads them: a 400 naming the parameter.
+ */
+export function installInputChecks(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const { body } = request;
+    const fields = request.routeOptions.config.bodyFields;
+    if (fields && body !== null && typeof body === 'object') fieldsOfBody.set(body, fields);
+    for (const source of [request.params, request.query]) {
+      if (!source || typeof source !== 'object') continue;
+      for (const [key, value] of Object.entries(source)) {
+        refuseUnsafeTexts(key, key);
+        refuseUnsafeTexts(value, key);
+      }
+    }
+  });
 }
 
 export const INPUT_MESSAGES = {
@@ -54,15 +130,23 @@ export const INPUT_MESSAGES = {
   dateTime: (f: string) => `El campo «${f}» debe ser una fecha y hora ISO 8601 con zona horaria.`,
   integerList: (f: string) => `El campo «${f}» debe ser una lista de números enteros.`,
   listTooLong: (f: string, max: number) => `El campo «${f}» admite hasta ${max} elementos.`,
+  singleLine: (f: string) => `El campo «${f}» no admite saltos de línea ni caracteres de control.`,
+  controlCharacters: (f: string) => `El campo «${f}» no admite caracteres de control.`,
+  malformed: (f: string) => `El campo «${f}» contiene caracteres no válidos.`,
 } as const;
+
+/** The longest text a field without a `max` of its own accepts. */
+export const TEXT_MAX = 10_000;
 
 const missing = (v: unknown) => v === undefined || v === null;
 
 export interface TextOptions {
   /** Missing, null or blank is refused (with `message` when given). */
   required?: boolean;
-  /** Longest accepted length, counted after trimming. */
+  /** Longest accepted length, counted after trimming (TEXT_MAX when not given). */
   max?: number;
+  /** Line breaks and tabs allowed (notes, descriptions); other control characters never are. */
+  multiLine?: boolean;
   /** Trims spaces at both ends; on unless turned off (passwords). */
   trim?: boolean;
   /** The refusal for a missing value, instead of the generic one. */
@@ -71,7 +155,7 @@ export interface TextOptions {
 
 /** A text; missing or null reads as "" unless required. */
 export function text(options: TextOptions = {}): Reader<string> {
-  const { required = false, max, trim = true, message } = options;
+  const { required = false, max = TEXT_MAX, trim = true, message, multiLine = false } = options;
   return (v, field) => {
     if (missing(v)) {
       if (required) throw badRequest(message ?? INPUT_MESSAGES.required(field));
@@ -80,9 +164,16 @@ export function text(options: TextOptions = {}): Reader<string> {
     if (typeof v !== 'string') throw badRequest(INPUT_MESSAGES.text(field));
     const t = trim ? v.trim() : v;
     if (required && t === '') throw badRequest(message ?? INPUT_MESSAGES.required(field));
-    if (max !== undefined && t.length > max) throw badRequest(INPUT_MESSAGES.tooLong(field, max));
+    if (t.length > max) throw badRequest(INPUT_MESSAGES.tooLong(field, max));
+    const refusal = unsafeText(t, field, multiLine);
+    if (refusal) throw badRequest(refusal);
     return t;
   };
+}
+
+/** `reader` with its refusals naming the field as the app's form shows it. */
+export function labelled<T>(label: string, reader: Reader<T>): Reader<T> {
+  return (v) => reader(v, label);
 }
 
 /** The JSON spelling of a number, or undefined for anything else. */

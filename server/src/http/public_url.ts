@@ -1,18 +1,34 @@
 // The address customers reach this server at, for links the server hands out
-// (a loyalty card's page and its QR code).
+// (a loyalty card's page and its QR code, an order's confirmation page, the
+// shop's pictures).
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** "::ffff:10.0.0.5" → "10.0.0.5"; IPv6 in brackets, as a URL host has it. */
+function urlHost(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return isIP(plain) === 6 ? `[${plain}]` : plain;
+}
+
 /**
- * PUBLIC_BASE_URL when set; otherwise the scheme and host the request came
- * to (through a trusted proxy, the ones it forwarded). No trailing slash.
+ * PUBLIC_BASE_URL when set. Otherwise (development) a request's Host is taken
+ * only when it names this server itself: a loopback name, or the very address
+ * the connection came in on. Any other Host (a forged one, a proxy's name) is
+ * not written into a link; the connection's own address is. No trailing slash.
  */
 export function publicBaseUrl(config: Pick<Config, 'publicBaseUrl'>, request: FastifyRequest): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
+  const local = request.socket.localAddress ? urlHost(request.socket.localAddress) : '127.0.0.1';
+  const own = `${request.protocol}://${local}:${request.socket.localPort ?? 80}`;
+  let asked: URL;
   try {
-    return new URL(`${request.protocol}://${request.host}`).origin;
+    asked = new URL(`${request.protocol}://${request.host}`);
   } catch {
-    // A Host header that is no host name: a link that still leads here on this machine.
-    return `${request.protocol}://localhost`;
+    return new URL(own).origin;
   }
+  const host = asked.hostname.toLowerCase();
+  return LOOPBACK_NAMES.has(host) || host === local.toLowerCase() ? asked.origin : new URL(own).origin;
 }

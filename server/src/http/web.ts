@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendNotFoundPage } from '../pages/reply';
 import { MESSAGES } from './errors';
 
 export const MISSING_BUILD_HINT =
@@ -87,12 +88,7 @@ export async function installWeb(app: FastifyInstance, webRoot: string): Promise
     },
   });
 
-  const notFound = (reply: FastifyReply) =>
-    reply
-      .status(404)
-      .header('cache-control', REVALIDATE)
-      .type('text/plain; charset=utf-8')
-      .send('Not found\n');
+  const notFound = (reply: FastifyReply) => sendNotFoundPage(reply, { cacheControl: REVALIDATE });
 
   const serveApp = async (reply: FastifyReply) => {
     const index = await locate(webRoot, '/index.html');

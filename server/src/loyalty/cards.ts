@@ -6,13 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { validRut } from '../../../src/core/rut';
-import { inTransaction, type Db } from '../db/database';
 import { inIds } from '../db/dialect';
 import type { LoyaltyCardTable } from '../db/schema';
 import { badRequest, conflict, notFound, tooManyRequests } from '../http/errors';
 import { integer, nullable, readBody, text } from '../http/input';
 import { formatRut } from '../staff/rules';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { localDateOf } from '../time';
 import { LOYALTY_MESSAGES } from './messages';
 import { lockOwnProgram, programJson, type ProgramRow } from './programs';
@@ -91,15 +90,13 @@ export function readCardBody(body: unknown): NewCard {
  * deletion running at the same time either sees this card or goes first.
  */
 export async function createCard(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   input: NewCard,
   now: Date,
   token: string = newCardToken(),
 ): Promise<CardWithProgram> {
-  return inTransaction(db, async (trx) => {
-    const own = forStore(trx, storeId);
-    const program = await lockOwnProgram(trx, storeId, input.programId);
+  return store.transaction(async (own) => {
+    const program = await lockOwnProgram(own, input.programId);
     if (program.is_active === 0) throw conflict(LOYALTY_MESSAGES.programInactiveForCards(program.name));
     const card = await own
       .insertInto('loyalty_cards')
@@ -120,8 +117,8 @@ export async function createCard(
   });
 }
 
-async function withProgram(db: Db, storeId: number, card: CardRow): Promise<CardWithProgram> {
-  const program = await forStore(db, storeId)
+async function withProgram(own: StoreDb, card: CardRow): Promise<CardWithProgram> {
+  const program = await own
     .selectFrom('loyalty_programs')
     .selectAll()
     .where('id', '=', card.program_id)
@@ -129,14 +126,10 @@ async function withProgram(db: Db, storeId: number, card: CardRow): Promise<Card
   return { card, program };
 }
 
-async function loadOwnCard(db: Db, storeId: number, cardId: number): Promise<CardWithProgram> {
-  const card = await forStore(db, storeId)
-    .selectFrom('loyalty_cards')
-    .selectAll()
-    .where('id', '=', cardId)
-    .executeTakeFirst();
+async function loadOwnCard(own: StoreDb, cardId: number): Promise<CardWithProgram> {
+  const card = await own.selectFrom('loyalty_cards').selectAll().where('id', '=', cardId).executeTakeFirst();
   if (!card) throw notFound(LOYALTY_MESSAGES.cardNotFound);
-  return withProgram(db, storeId, card);
+  return withProgram(own, card);
 }
 
 /**
@@ -155,14 +148,9 @@ function pickCard(found: CardWithProgram[]): CardWithProgram | undefined {
 }
 
 /** The store's card for a RUT as typed in any usual way ("12.345.678-5", "123456785"). */
-export async function findCardByRut(
-  db: Db,
-  storeId: number,
-  typed: string,
-): Promise<CardWithProgram | undefined> {
+export async function findCardByRut(own: StoreDb, typed: string): Promise<CardWithProgram | undefined> {
   const rut = validRut(typed);
   if (!rut) throw badRequest(LOYALTY_MESSAGES.invalidRut);
-  const own = forStore(db, storeId);
   const cards = await own.selectFrom('loyalty_cards').selectAll().where('customer_rut', '=', rut).execute();
   if (cards.length === 0) return undefined;
   const programs = await own
@@ -170,7 +158,7 @@ export async function findCardByRut(
     .selectAll()
     .where(
       inIds(
-        db,
+        own.db,
         'id',
         cards.map((c) => c.program_id),
       ),
@@ -187,19 +175,15 @@ export function cardToken(text: string): string | undefined {
   return TOKEN_TEXT.test(t) ? t : undefined;
 }
 
-export async function findCardByToken(
-  db: Db,
-  storeId: number,
-  typed: string,
-): Promise<CardWithProgram | undefined> {
+export async function findCardByToken(own: StoreDb, typed: string): Promise<CardWithProgram | undefined> {
   const token = cardToken(typed);
   if (!token) return undefined;
-  const card = await forStore(db, storeId)
+  const card = await own
     .selectFrom('loyalty_cards')
     .selectAll()
     .where('token', '=', token)
     .executeTakeFirst();
-  return card ? withProgram(db, storeId, card) : undefined;
+  return card ? withProgram(own, card) : undefined;
 }
 
 export interface StampRules {
@@ -223,16 +207,14 @@ function localDay(now: Date, timeZone: string): string {
  * requests cannot pass them; a refusal says which one held.
  */
 export async function addStamp(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   cardId: number,
   sessionId: number | null,
   now: Date,
   rules: StampRules,
 ): Promise<CardWithProgram> {
-  return inTransaction(db, async (trx) => {
-    const own = forStore(trx, storeId);
-    const { program } = await loadOwnCard(trx, storeId, cardId);
+  return store.transaction(async (own) => {
+    const { program } = await loadOwnCard(own, cardId);
     if (program.is_active === 0) throw conflict(LOYALTY_MESSAGES.programInactiveForStamps(program.name));
     const at = now.toISOString();
     const day = localDay(now, rules.timeZone);
@@ -264,7 +246,7 @@ export async function addStamp(
         eb.or([eb('last_stamp_at', 'is', null), eb('last_stamp_at', '<=', cutoff)]),
       );
     const card = await update.returningAll().executeTakeFirst();
-    if (!card) throw await stampRefusal(trx, storeId, cardId, now, day, rules);
+    if (!card) throw await stampRefusal(own, cardId, now, day, rules);
     await own
       .insertInto('loyalty_ledger')
       .values({ card_id: cardId, kind: 'sello', stamps: 1, at, session_id: sessionId })
@@ -274,14 +256,13 @@ export async function addStamp(
 }
 
 async function stampRefusal(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   cardId: number,
   now: Date,
   day: string,
   rules: StampRules,
 ): Promise<Error> {
-  const { card } = await loadOwnCard(db, storeId, cardId);
+  const { card } = await loadOwnCard(own, cardId);
   if (card.stamp_day === day && card.stamps_on_day >= rules.dailyCap)
     return tooManyRequests(LOYALTY_MESSAGES.dailyCap(rules.dailyCap));
   if (card.last_stamp_at !== null) {
@@ -297,15 +278,13 @@ async function stampRefusal(
  * many redemptions at once exactly one is paid.
  */
 export async function redeem(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   cardId: number,
   sessionId: number | null,
   now: Date,
 ): Promise<CardWithProgram> {
-  return inTransaction(db, async (trx) => {
-    const own = forStore(trx, storeId);
-    const { program } = await loadOwnCard(trx, storeId, cardId);
+  return store.transaction(async (own) => {
+    const { program } = await loadOwnCard(own, cardId);
     const required = program.stamps_required;
     const card = await own
       .updateTable('loyalty_cards')

@@ -1,12 +1,11 @@
 // A store's loyalty programs: the body the program form sends, the program
 // as the app reads it, the list and its figures, and the changes.
 import type { Selectable } from 'kysely';
-import { inTransaction, type Db } from '../db/database';
 import { forUpdate } from '../db/dialect';
 import type { LoyaltyProgramTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { integer, nullable, readBody, text, type BodyOf, type Reader, withMessage } from '../http/input';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { LOYALTY_MESSAGES } from './messages';
 import { isHexColor } from '../text';
 
@@ -44,7 +43,7 @@ const accentColor: Reader<string> = (v, field) => {
 const PROGRAM_BODY = {
   name: text({ required: true, max: 80, message: LOYALTY_MESSAGES.nameAndReward }),
   reward: text({ required: true, max: 120, message: LOYALTY_MESSAGES.nameAndReward }),
-  description: nullable(text({ max: 500 })),
+  description: nullable(text({ max: 500, multiLine: true })),
   stampsRequired,
   stampEmoji,
   accentColor,
@@ -96,8 +95,8 @@ function sortPrograms(programs: ProgramRow[]): ProgramRow[] {
   );
 }
 
-export async function loadOwnProgram(db: Db, storeId: number, programId: number): Promise<ProgramRow> {
-  const program = await forStore(db, storeId)
+export async function loadOwnProgram(own: StoreDb, programId: number): Promise<ProgramRow> {
+  const program = await own
     .selectFrom('loyalty_programs')
     .selectAll()
     .where('id', '=', programId)
@@ -107,8 +106,7 @@ export async function loadOwnProgram(db: Db, storeId: number, programId: number)
 }
 
 /** The loyalty screen's reply: the programs and the store's cards, stamps and redemptions. */
-export async function loyaltyOverview(db: Db, storeId: number) {
-  const own = forStore(db, storeId);
+export async function loyaltyOverview(own: StoreDb) {
   const programs = await own.selectFrom('loyalty_programs').selectAll().execute();
   const cards = await own
     .selectFrom('loyalty_cards')
@@ -128,9 +126,9 @@ export async function loyaltyOverview(db: Db, storeId: number) {
   };
 }
 
-export async function createProgram(db: Db, storeId: number, body: ProgramBody, now: Date) {
+export async function createProgram(own: StoreDb, body: ProgramBody, now: Date) {
   const at = now.toISOString();
-  const row = await forStore(db, storeId)
+  const row = await own
     .insertInto('loyalty_programs')
     .values({ ...programColumns(body), is_active: 1, created_at: at, updated_at: at })
     .returningAll()
@@ -138,14 +136,8 @@ export async function createProgram(db: Db, storeId: number, body: ProgramBody, 
   return row;
 }
 
-export async function updateProgram(
-  db: Db,
-  storeId: number,
-  programId: number,
-  body: ProgramBody,
-  now: Date,
-) {
-  const row = await forStore(db, storeId)
+export async function updateProgram(own: StoreDb, programId: number, body: ProgramBody, now: Date) {
+  const row = await own
     .updateTable('loyalty_programs')
     .set({ ...programColumns(body), updated_at: now.toISOString() })
     .where('id', '=', programId)
@@ -155,19 +147,19 @@ export async function updateProgram(
   return row;
 }
 
-/** The store's program, locked until the transaction `trx` ends (a 404 when it is not the store's). */
-export async function lockOwnProgram(trx: Db, storeId: number, programId: number): Promise<ProgramRow> {
+/** The store's program, locked until the transaction `own` is bound on ends (a 404 when it is not the store's). */
+export async function lockOwnProgram(own: StoreDb, programId: number): Promise<ProgramRow> {
   const program = await forUpdate(
-    trx,
-    forStore(trx, storeId).selectFrom('loyalty_programs').selectAll().where('id', '=', programId),
+    own.db,
+    own.selectFrom('loyalty_programs').selectAll().where('id', '=', programId),
   ).executeTakeFirst();
   if (!program) throw notFound(LOYALTY_MESSAGES.programNotFound);
   return program;
 }
 
 /** Flips `isActive` in one statement, so two toggles at once flip it twice. */
-export async function toggleProgram(db: Db, storeId: number, programId: number, now: Date) {
-  const row = await forStore(db, storeId)
+export async function toggleProgram(own: StoreDb, programId: number, now: Date) {
+  const row = await own
     .updateTable('loyalty_programs')
     .set((eb) => ({
       is_active: eb.not(eb.ref('is_active')).$castTo<number>(),
@@ -185,10 +177,9 @@ export async function toggleProgram(db: Db, storeId: number, programId: number, 
  * and can only be deactivated. The program row stays locked from the check to
  * the delete, and a new card locks it too, so none slips in between.
  */
-export async function deleteProgram(db: Db, storeId: number, programId: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const own = forStore(trx, storeId);
-    const program = await lockOwnProgram(trx, storeId, programId);
+export async function deleteProgram(store: StoreDb, programId: number): Promise<void> {
+  await store.transaction(async (own) => {
+    const program = await lockOwnProgram(own, programId);
     const card = await own
       .selectFrom('loyalty_cards')
       .select('id')

@@ -2,10 +2,9 @@
 // own, so the server refuses exactly the transitions the app does not offer.
 import type { ExpressionBuilder, Updateable } from 'kysely';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
 import type { Database, OrderTable } from '../db/schema';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import {
   canCancel,
   canComplete,
@@ -46,12 +45,8 @@ export const ORDER_MESSAGES = {
 export const FREIGHT_CLAIM_TTL_MS = 2 * 60_000;
 
 /** Another store's order is reported exactly like a missing one. */
-export async function loadOwnOrder(db: Db, storeId: number, orderId: number): Promise<OrderRow> {
-  const order = await forStore(db, storeId)
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirst();
+export async function loadOwnOrder(own: StoreDb, orderId: number): Promise<OrderRow> {
+  const order = await own.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) throw notFound(ORDER_MESSAGES.notFound);
   return order;
 }
@@ -75,13 +70,13 @@ function refuseClosed(o: OrderRow): void {
  * made on; a concurrent change makes this one fail instead of mixing both.
  */
 async function writeIfUnchanged(
-  db: Db,
+  own: StoreDb,
   o: OrderRow,
   changes: Updateable<OrderTable>,
   now: Date,
   options: { noFreightClaim?: boolean } = {},
 ): Promise<boolean> {
-  let update = forStore(db, o.store_id)
+  let update = own
     .updateTable('orders')
     .set({ ...changes, updated_at: now.toISOString() })
     .where('id', '=', o.id)
@@ -108,11 +103,11 @@ type Decision = (o: OrderRow, at: string) => Updateable<OrderTable> | undefined;
  * request made this very change the answer is the same success; anything else
  * is a real conflict.
  */
-async function changeState(db: Db, o: OrderRow, now: Date, decide: Decision): Promise<void> {
+async function changeState(own: StoreDb, o: OrderRow, now: Date, decide: Decision): Promise<void> {
   const at = now.toISOString();
   const changes = decide(o, at);
-  if (!changes || (await writeIfUnchanged(db, o, changes, now))) return;
-  const current = await loadOwnOrder(db, o.store_id, o.id);
+  if (!changes || (await writeIfUnchanged(own, o, changes, now))) return;
+  const current = await loadOwnOrder(own, o.id);
   if (decide(current, at) !== undefined) throw conflict(ORDER_MESSAGES.changedMeanwhile);
 }
 
@@ -130,8 +125,8 @@ function freightPending(o: OrderRow, now: Date): boolean {
 
 // `status` comes as one of the known values: the routes read it with oneOf, and
 // every other caller passes a constant. An unknown one is only a step not offered.
-export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(db, o, now, (order, at) => {
+export async function setKitchenStatus(own: StoreDb, o: OrderRow, status: string, now: Date): Promise<void> {
+  await changeState(own, o, now, (order, at) => {
     refuseClosed(order);
     // Only the steps are ever asked for; "" and "Recibido" are where an order starts.
     if (order.kitchen_status === status && !isNewKitchen(status)) return undefined;
@@ -144,8 +139,8 @@ export async function setKitchenStatus(db: Db, o: OrderRow, status: string, now:
 }
 
 /** "Entregado" stays offered once delivered, and "EnCamino" repeated finds the order on its way. */
-export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(db, o, now, (order, at) => {
+export async function setDeliveryStatus(own: StoreDb, o: OrderRow, status: string, now: Date): Promise<void> {
+  await changeState(own, o, now, (order, at) => {
     refuseClosed(order);
     if (order.delivery_status === status) return undefined;
     if (nextDeliveryStatus(stateOf(order)) !== status) throw conflict(ORDER_MESSAGES.deliveryNotOffered);
@@ -156,8 +151,8 @@ export async function setDeliveryStatus(db: Db, o: OrderRow, status: string, now
 }
 
 /** A completed order asked to complete, or a cancelled one to cancel, keeps its original time. */
-export async function setOrderStatus(db: Db, o: OrderRow, status: string, now: Date): Promise<void> {
-  await changeState(db, o, now, (order, at) => {
+export async function setOrderStatus(own: StoreDb, o: OrderRow, status: string, now: Date): Promise<void> {
+  await changeState(own, o, now, (order, at) => {
     if (order.order_status === status && !isOpen(stateOf(order))) return undefined;
     refuseClosed(order);
     const state = stateOf(order);
@@ -186,7 +181,7 @@ function refuseUnshippable(o: OrderRow): void {
  * and number again is a repeat, answered as a success with nothing written.
  */
 export async function dispatchOrder(
-  db: Db,
+  own: StoreDb,
   o: OrderRow,
   agency: string,
   trackingNumberRaw: string,
@@ -194,7 +189,7 @@ export async function dispatchOrder(
   replaces: Date | null = null,
 ) {
   refuseUnshippable(o);
-  const courier = await findCourier(db, agency);
+  const courier = await findCourier(own.db, agency);
   if (!courier) throw badRequest(ORDER_MESSAGES.unknownCourier);
   const trackingNumber = trackingNumberRaw.trim();
   if (trackingNumber.length > 100) throw badRequest(ORDER_MESSAGES.trackingTooLong);
@@ -216,10 +211,10 @@ export async function dispatchOrder(
     shipped_at: now.toISOString(),
   };
   // A freight order being issued would be orphaned by a dispatch by hand.
-  if (await writeIfUnchanged(db, o, changes, now, { noFreightClaim: true })) return;
+  if (await writeIfUnchanged(own, o, changes, now, { noFreightClaim: true })) return;
   // Lost to another change: decided again on the order as it is now, where
   // only this very dispatch already in place is a success.
-  const current = await loadOwnOrder(db, o.store_id, o.id);
+  const current = await loadOwnOrder(own, o.id);
   refuseUnshippable(current);
   if (decide(current)) throw conflict(ORDER_MESSAGES.changedMeanwhile);
 }
@@ -249,7 +244,7 @@ export async function issueStarkenFreightOrder(ctx: AppContext, o: OrderRow, now
     .where(freightClaimFree(now))
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) {
-    const current = await loadOwnOrder(ctx.db, o.store_id, o.id);
+    const current = await loadOwnOrder(own, o.id);
     if (current.shipped_at) throw conflict(ORDER_MESSAGES.alreadyShipped);
     if (freightPending(current, now)) throw conflict(ORDER_MESSAGES.freightPending);
     throw conflict(ORDER_MESSAGES.changedMeanwhile);
@@ -285,7 +280,7 @@ export async function issueStarkenFreightOrder(ctx: AppContext, o: OrderRow, now
     .executeTakeFirst();
   if (Number(recorded.numUpdatedRows) !== 1) {
     // The claim went stale and a retry recorded the same freight order (same key).
-    const current = await loadOwnOrder(ctx.db, o.store_id, o.id);
+    const current = await loadOwnOrder(own, o.id);
     if (current.shipping_tracking_number !== result.freightOrderNumber)
       throw conflict(ORDER_MESSAGES.changedMeanwhile);
   }

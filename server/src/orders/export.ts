@@ -138,18 +138,25 @@ export async function* exportCsv(
     const orders = await query.orderBy('created_at').orderBy('id').limit(PAGE).execute();
     if (orders.length === 0) return;
     const items = lines
-      ? await db
-          .selectFrom('order_items')
-          .select(['order_id', 'name', 'variant_label', 'quantity', 'unit_price', 'subtotal'])
+      ? await forStore(db, storeId)
+          .selectChildren('order_items')
+          .select([
+            'order_items.order_id',
+            'order_items.name',
+            'order_items.variant_label',
+            'order_items.quantity',
+            'order_items.unit_price',
+            'order_items.subtotal',
+          ])
           .where(
             inIds(
               db,
-              'order_id',
+              'order_items.order_id',
               orders.map((o) => o.id),
             ),
           )
-          .orderBy('order_id')
-          .orderBy('id')
+          .orderBy('order_items.order_id')
+          .orderBy('order_items.id')
           .execute()
       : [];
     const byOrder = new Map<number, typeof items>();

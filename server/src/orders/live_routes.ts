@@ -7,9 +7,10 @@
 // its order events (from this process and, on PostgreSQL, the others), its
 // pause changes, and a "reload" when events may have been missed (the event
 // connection came back, or on SQLite another process wrote to the file).
-import type { FastifyInstance } from 'fastify';
 import { SESSIONS_ENDED_CHANNEL } from '../auth/sessions';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
+import { forStore } from '../store_scope/for_store';
 import { badRequest, tooManyRequests } from '../http/errors';
 import { EVENT_STREAM_HEADERS, startEventStream } from '../http/event_stream';
 import { INPUT_MESSAGES, integer, readBody, type Reader } from '../http/input';
@@ -47,7 +48,7 @@ const storeIdOf = (payload: unknown): number | undefined => {
   return Number.isSafeInteger(id) ? (id as number) : undefined;
 };
 
-export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function liveBoardRoutes(app: MerchantApp, ctx: AppContext): void {
   const base = '/api/negocios/pedidos';
   const hub = new LiveHub({
     perStore: ctx.config.liveStreamsPerStore,
@@ -122,12 +123,12 @@ export function liveBoardRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(`${base}/pausa`, async (request) => {
     const { minutes } = readBody(request.body, { minutes: pauseLength });
-    const storeId = request.store.id;
-    return announce(storeId, await pauseOrders(ctx.db, storeId, minutes, ctx.now()));
+    const own = forStore(ctx.db, request.store.id);
+    return announce(own.storeId, await pauseOrders(own, minutes, ctx.now()));
   });
 
   app.post(`${base}/pausa/reanudar`, async (request) => {
-    const storeId = request.store.id;
-    return announce(storeId, await resumeOrders(ctx.db, storeId, ctx.now()));
+    const own = forStore(ctx.db, request.store.id);
+    return announce(own.storeId, await resumeOrders(own, ctx.now()));
   });
 }

@@ -1,8 +1,8 @@
 // Orders as every order list and the detail report them, lines included.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
 import { inIds } from '../db/dialect';
 import type { OrderItemTable, OrderTable } from '../db/schema';
+import type { StoreDb } from '../store_scope/for_store';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -48,20 +48,20 @@ export function orderJson(o: OrderRow, items: Selectable<OrderItemTable>[]) {
   };
 }
 
-/** Adds the lines to a list of orders with one query, keeping the list's order. */
-export async function withItems(db: Db, orders: OrderRow[]): Promise<OrderJson[]> {
+/** Adds the lines to a list of the store's orders with one query, keeping the list's order. */
+export async function withItems(own: StoreDb, orders: OrderRow[]): Promise<OrderJson[]> {
   if (orders.length === 0) return [];
-  const items = await db
-    .selectFrom('order_items')
-    .selectAll()
+  const items = await own
+    .selectChildren('order_items')
+    .selectAll('order_items')
     .where(
       inIds(
-        db,
-        'order_id',
+        own.db,
+        'order_items.order_id',
         orders.map((o) => o.id),
       ),
     )
-    .orderBy('id')
+    .orderBy('order_items.id')
     .execute();
   const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
   for (const i of items) {

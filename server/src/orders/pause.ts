@@ -3,10 +3,9 @@
 // "paused" is always those against the clock, so a timed pause is over at
 // its time without any job running, and every process agrees.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
 import type { StoreTable } from '../db/schema';
 import { conflict } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { localTimeText } from '../time';
 
 type PauseColumns = Pick<Selectable<StoreTable>, 'orders_paused_at' | 'orders_resume_at'>;
@@ -33,8 +32,8 @@ export function orderPauseJson(store: PauseColumns, now: Date): OrderPauseJson {
   return { ordersPaused: paused, ordersPausedUntil: paused ? store.orders_resume_at : null };
 }
 
-export async function readOrderPause(db: Db, storeId: number, now: Date): Promise<OrderPauseJson> {
-  const row = await forStore(db, storeId)
+export async function readOrderPause(own: StoreDb, now: Date): Promise<OrderPauseJson> {
+  const row = await own
     .selectFrom('stores')
     .select(['orders_paused_at', 'orders_resume_at'])
     .executeTakeFirstOrThrow();
@@ -42,26 +41,18 @@ export async function readOrderPause(db: Db, storeId: number, now: Date): Promis
 }
 
 /** Pauses from now for `minutes`, or until resumed (null); a pause already running is replaced. */
-export async function pauseOrders(
-  db: Db,
-  storeId: number,
-  minutes: number | null,
-  now: Date,
-): Promise<OrderPauseJson> {
+export async function pauseOrders(own: StoreDb, minutes: number | null, now: Date): Promise<OrderPauseJson> {
   const resumeAt = minutes === null ? null : new Date(now.getTime() + minutes * 60_000).toISOString();
-  await forStore(db, storeId)
+  await own
     .updateTable('stores')
     .set({ orders_paused_at: now.toISOString(), orders_resume_at: resumeAt })
     .execute();
-  return readOrderPause(db, storeId, now);
+  return readOrderPause(own, now);
 }
 
-export async function resumeOrders(db: Db, storeId: number, now: Date): Promise<OrderPauseJson> {
-  await forStore(db, storeId)
-    .updateTable('stores')
-    .set({ orders_paused_at: null, orders_resume_at: null })
-    .execute();
-  return readOrderPause(db, storeId, now);
+export async function resumeOrders(own: StoreDb, now: Date): Promise<OrderPauseJson> {
+  await own.updateTable('stores').set({ orders_paused_at: null, orders_resume_at: null }).execute();
+  return readOrderPause(own, now);
 }
 
 /** Refuses an order while the store is paused, saying until when in the store's own time. */

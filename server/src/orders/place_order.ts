@@ -7,13 +7,12 @@ import { randomBytes } from 'node:crypto';
 import { formatQty } from '../../../src/core/format';
 import { isOpenAt, storeWeek } from '../account/schedule';
 import { soldOutToday } from '../catalogue/products';
-import { inTransaction, type Db } from '../db/database';
 import { inIds } from '../db/dialect';
 import type { Events } from '../db/notify';
 import { badRequest, conflict } from '../http/errors';
 import { parseInstant } from '../http/input';
 import { applyOffers, quoteOffers, type AppliedOffers } from '../promotions/apply';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { digitsOnly, fold } from '../text';
 import { distanceKm, isGeoPoint, type GeoPoint } from './distance';
 import { publishOrderEvent } from './events';
@@ -21,6 +20,10 @@ import { orderJson, type OrderJson } from './order_json';
 import { customerGroups, resolveOptions, type ChosenOptions } from './options';
 import { refuseWhilePaused } from './pause';
 import { DELIVERY_TYPES, MAX_LINES, MAX_QUANTITY, type DeliveryType } from '../../../src/models/shop_order';
+
+/** How far ahead an order may be scheduled, beyond the notice its products ask for. */
+export const SCHEDULE_AHEAD_DAYS = 60;
+const DAY_MS = 86_400_000;
 
 export { DELIVERY_TYPES, MAX_LINES, MAX_QUANTITY, type DeliveryType } from '../../../src/models/shop_order';
 
@@ -102,6 +105,7 @@ export const PLACE_ORDER_MESSAGES = {
   closed: 'La tienda está cerrada en este momento. Revisa su horario de atención.',
   scheduledInvalid: 'La fecha del encargo no es válida.',
   scheduledPast: 'La fecha del encargo debe ser futura.',
+  scheduledTooFar: (days: number) => `La fecha del encargo puede estar a lo más ${days} días en el futuro.`,
   noItems: 'El pedido no tiene productos.',
   tooManyLines: 'El pedido tiene demasiadas líneas.',
   badProduct: 'Producto no válido.',
@@ -145,8 +149,8 @@ function checkDeliveryType(v: string): DeliveryType {
 
 type StoreRow = NonNullable<Awaited<ReturnType<typeof loadStore>>>;
 
-function loadStore(db: Db, storeId: number) {
-  return forStore(db, storeId).selectFrom('stores').selectAll().executeTakeFirst();
+function loadStore(own: StoreDb) {
+  return own.selectFrom('stores').selectAll().executeTakeFirst();
 }
 
 /** One line as it is stored, with the product's own price beside it for the promotions. */
@@ -181,8 +185,7 @@ function stockRefusal(name: string, left: number | null) {
  * whole order (lines of one product count together).
  */
 async function prepareLines(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   items: readonly PlaceOrderItem[],
   deliveryType: DeliveryType,
   now: Date,
@@ -195,7 +198,7 @@ async function prepareLines(
       throw badRequest(M.quantity);
   }
   const ids = [...new Set(items.map((i) => i.productId))];
-  const products = await forStore(db, storeId)
+  const products = await own
     .selectFrom('products')
     .select([
       'id',
@@ -210,7 +213,7 @@ async function prepareLines(
       'options_json',
       'sold_out_until',
     ])
-    .where(inIds(db, 'id', ids))
+    .where(inIds(own.db, 'id', ids))
     .execute();
   const byId = new Map(products.map((p) => [p.id, p]));
   const needed = new Map<number, number>();
@@ -280,9 +283,8 @@ function checkRadius(store: StoreRow, location: GeoPoint | null | undefined): vo
 }
 
 /** Takes the order's units off tracked stock; a level that would go below zero refuses the order. */
-async function takeStock(trx: Db, storeId: number, stock: PreparedLines['stock']): Promise<void> {
+async function takeStock(own: StoreDb, stock: PreparedLines['stock']): Promise<void> {
   for (const s of stock) {
-    const own = forStore(trx, storeId);
     const r = await own
       .updateTable('products')
       .set((eb) => ({ stock_quantity: eb('stock_quantity', '-', s.quantity) }))
@@ -303,17 +305,17 @@ async function takeStock(trx: Db, storeId: number, stock: PreparedLines['stock']
 }
 
 export async function placeOrder(
-  db: Db,
-  storeId: number,
+  own: StoreDb,
   input: PlaceOrderInput,
   options: PlaceOrderOptions = {},
 ): Promise<OrderJson> {
+  const { db, storeId } = own;
   const now = options.now ?? new Date();
-  const store = await loadStore(db, storeId);
+  const store = await loadStore(own);
   if (!store) throw badRequest(M.noStore);
   // Busy mode: no new order, from the shop, the table menu or anyone else, until the pause ends.
   refuseWhilePaused(store, now);
-  if (!options.ignoreOpeningHours && !isOpenAt(await storeWeek(db, storeId), now, store.time_zone))
+  if (!options.ignoreOpeningHours && !isOpenAt(await storeWeek(own), now, store.time_zone))
     throw badRequest(M.closed);
 
   const customerName = requiredText(input.customerName, 120, M.customerName, 'El nombre');
@@ -337,28 +339,34 @@ export async function placeOrder(
     scheduledFor = when.toISOString();
   }
 
-  const { lines, stock, preOrders } = await prepareLines(db, storeId, input.items, deliveryType, now);
+  const { lines, stock, preOrders } = await prepareLines(own, input.items, deliveryType, now);
   for (const p of preOrders) {
     if (scheduledFor === null) throw badRequest(M.preOrderDate(p.name));
     if (Date.parse(scheduledFor) < now.getTime() + p.leadHours * 3_600_000)
       throw badRequest(M.leadTime(p.name, p.leadHours));
   }
+  if (scheduledFor !== null) {
+    // A date nobody means (year 9999) is refused; a product's notice moves the bound out with it.
+    const notice = Math.max(0, ...preOrders.map((p) => p.leadHours)) * 3_600_000;
+    const days = Math.ceil((notice + SCHEDULE_AHEAD_DAYS * DAY_MS) / DAY_MS);
+    if (Date.parse(scheduledFor) > now.getTime() + days * DAY_MS) throw badRequest(M.scheduledTooFar(days));
+  }
   const at = now.toISOString();
 
   // Inside a caller's transaction (the demo seed) the order joins it.
-  const placed = await inTransaction(db, async (trx) => {
+  const placed = await own.transaction(async (trx) => {
     // Promotions and the coupon are read and their uses counted in the
     // order's own transaction: an order that fails later uses none of them.
     // Offers come first and stock after, each in id order, so orders at once
     // take their rows in one order.
-    const offers = await applyOffers(trx, storeId, {
+    const offers = await applyOffers(trx, {
       lines: lines.map(pricedLine),
       deliveryFee,
       couponCode: input.couponCode,
       now,
     });
-    await takeStock(trx, storeId, stock);
-    const order = await forStore(trx, storeId)
+    await takeStock(trx, stock);
+    const order = await trx
       .insertInto('orders')
       .values({
         created_at: at,
@@ -385,11 +393,10 @@ export async function placeOrder(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    const items = await trx
-      .insertInto('order_items')
-      .values(lines.map(({ basePrice: _base, ...l }) => ({ ...l, order_id: order.id })))
-      .returningAll()
-      .execute();
+    const items = await trx.insertChildren(
+      'order_items',
+      lines.map(({ basePrice: _base, ...l }) => ({ ...l, order_id: order.id })),
+    );
     return orderJson(order, items);
   });
   if (options.events && !db.isTransaction) {
@@ -430,16 +437,15 @@ export interface OrderQuote {
  * `store` is the row the caller already found (the shop's, by its slug).
  */
 export async function quoteOrder(
-  db: Db,
-  store: Pick<StoreRow, 'id' | 'delivery_enabled' | 'delivery_fee'>,
+  own: StoreDb,
+  store: Pick<StoreRow, 'delivery_enabled' | 'delivery_fee'>,
   input: QuoteInput,
   now: Date = new Date(),
 ): Promise<OrderQuote> {
-  const storeId = store.id;
   const deliveryType = checkDeliveryType(input.deliveryType);
   const deliveryFee = deliveryFeeOf(store, deliveryType);
-  const { lines } = await prepareLines(db, storeId, input.items, deliveryType, now);
-  const offers = await quoteOffers(db, storeId, {
+  const { lines } = await prepareLines(own, input.items, deliveryType, now);
+  const offers = await quoteOffers(own, {
     lines: lines.map(pricedLine),
     deliveryFee,
     couponCode: input.couponCode,

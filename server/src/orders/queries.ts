@@ -1,9 +1,8 @@
 // The order lists: today's board, the history search and the courier's list.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Db } from '../db/database';
 import { containsText, inIds, substringCandidates } from '../db/dialect';
 import { ORDER_SEARCH } from '../db/migrations/0011_history_search';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { digitsOnly, fold } from '../text';
 import type { DayRange } from '../time';
@@ -44,8 +43,8 @@ export interface Board {
  * and PostgreSQL combines the same two. The few rows are put in order here:
  * asked to sort, SQLite walks the store's orders in created_at order instead.
  */
-export async function todayBoard(db: Db, storeId: number, today: DayRange): Promise<Board> {
-  const own = forStore(db, storeId);
+export async function todayBoard(own: StoreDb, today: DayRange): Promise<Board> {
+  const { storeId } = own;
   const rows = await own
     .selectFrom('orders')
     .selectAll()
@@ -66,7 +65,7 @@ export async function todayBoard(db: Db, storeId: number, today: DayRange): Prom
     )
     .execute();
   rows.sort(oldestFirst);
-  const orders = await withItems(db, rows);
+  const orders = await withItems(own, rows);
   const sales = await own
     .selectFrom('orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_amount'), sql<number>`0`).as('total'))
@@ -109,15 +108,15 @@ export const HISTORY_RECENT = 5000;
  * on over the whole history. The rows are read for the page alone.
  */
 export async function orderHistory(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   status: string,
   searchRaw: string,
   { recent = HISTORY_RECENT }: { recent?: number } = {},
 ): Promise<OrderJson[]> {
+  const { db, storeId } = store;
   const search = searchRaw.trim();
   const own = () => {
-    let page = forStore(db, storeId).selectFrom('orders');
+    let page = store.selectFrom('orders');
     if (status) page = page.where('order_status', '=', status);
     return page;
   };
@@ -129,10 +128,9 @@ export async function orderHistory(
       .limit(HISTORY_LIMIT)
       .execute();
     return withItems(
-      db,
+      store,
       await ordersByIds(
-        db,
-        storeId,
+        store,
         ids.map((r) => r.id),
       ),
     );
@@ -192,7 +190,7 @@ export async function orderHistory(
       ids = rows.map((r) => r.id);
     }
   }
-  return withItems(db, await ordersByIds(db, storeId, ids));
+  return withItems(store, await ordersByIds(store, ids));
 }
 
 /**
@@ -202,7 +200,7 @@ export async function orderHistory(
  * from a query under the store filter, and rows of another store are dropped
  * here all the same.
  */
-async function ordersByIds(db: Db, storeId: number, ids: number[]) {
+async function ordersByIds({ db, storeId }: StoreDb, ids: number[]) {
   if (ids.length === 0) return [];
   const rows = await crossStore(db)
     .selectFrom('orders')
@@ -214,8 +212,8 @@ async function ordersByIds(db: Db, storeId: number, ids: number[]) {
 }
 
 /** Open home deliveries that are ready or on the way, oldest first, read through the open-orders index. */
-export async function courierOrders(db: Db, storeId: number): Promise<OrderJson[]> {
-  const rows = await forStore(db, storeId)
+export async function courierOrders(own: StoreDb): Promise<OrderJson[]> {
+  const rows = await own
     .selectFrom('orders')
     .selectAll()
     .where(OPEN_ORDER)
@@ -229,5 +227,5 @@ export async function courierOrders(db: Db, storeId: number): Promise<OrderJson[
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  return withItems(db, rows);
+  return withItems(own, rows);
 }

@@ -1,6 +1,6 @@
 // /api/negocios/pedidos/* and the courier's list /api/negocios/repartidor.
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MerchantApp, MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import { PackedJson, sendPackedJson } from '../http/encoding';
 import { dateTime, idParam, nullable, oneOf, queryText, readBody, text } from '../http/input';
@@ -21,17 +21,20 @@ import { exportCsv, exportFileName, readExportRequest } from './export';
 import { publishOrderEvent } from './events';
 import { withItems } from './order_json';
 import { courierOrders, orderHistory, todayBoard } from './queries';
-import type { Db } from '../db/database';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import type { OrderRow } from './order_json';
 
-type Action = (db: Db, order: OrderRow, status: string, now: Date) => Promise<void>;
+type Action = (own: StoreDb, order: OrderRow, status: string, now: Date) => Promise<void>;
 
-export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   const base = '/api/negocios/pedidos';
   const { db } = ctx;
 
-  async function orderReply(storeId: number, orderId: number) {
-    const [order] = await withItems(db, [await loadOwnOrder(db, storeId, orderId)]);
+  /** The signed-in store's rows. */
+  const ownOf = (request: MerchantRequest) => forStore(db, request.store.id);
+
+  async function orderReply(own: StoreDb, orderId: number) {
+    const [order] = await withItems(own, [await loadOwnOrder(own, orderId)]);
     return order;
   }
 
@@ -59,7 +62,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const board = await boards.reply(
       id,
       `${row.time_zone} ${today.start}`,
-      async () => new PackedJson(JSON.stringify(await todayBoard(db, id, today))),
+      async () => new PackedJson(JSON.stringify(await todayBoard(ownOf(request), today))),
     );
     return sendPackedJson(request, reply.header('cache-control', 'no-store'), board);
   });
@@ -69,8 +72,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(`${base}/historial`, async (request) => {
     const orders = await orderHistory(
-      db,
-      request.store.id,
+      ownOf(request),
       queryText(request.query, 'status'),
       queryText(request.query, 'search'),
     );
@@ -96,7 +98,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
     const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-    const order = await orderReply(request.store.id, orderId);
+    const order = await orderReply(ownOf(request), orderId);
     return { order, starkenEnabled: request.store.row.starken_enabled !== 0 };
   });
 
@@ -106,15 +108,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
    */
   function orderAction(
     path: string,
-    act: (request: FastifyRequest, order: OrderRow) => Promise<Record<string, unknown> | void>,
+    act: (request: MerchantRequest, order: OrderRow) => Promise<Record<string, unknown> | void>,
   ): void {
     app.post<{ Params: { id: string } }>(`${base}/:id/${path}`, async (request) => {
-      const storeId = request.store.id;
+      const own = ownOf(request);
       const orderId = idParam(request.params.id, ORDER_MESSAGES.notFound);
-      const order = await loadOwnOrder(db, storeId, orderId);
+      const order = await loadOwnOrder(own, orderId);
       const said = await act(request, order);
-      await changed(storeId, orderId);
-      return { ok: true, ...said, order: await orderReply(storeId, orderId) };
+      await changed(own.storeId, orderId);
+      return { ok: true, ...said, order: await orderReply(own, orderId) };
     });
   }
 
@@ -127,7 +129,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const schema = { status: oneOf(statuses, ORDER_MESSAGES.invalidStatus) };
     orderAction(path, async (request, order) => {
       const { status } = readBody(request.body, schema);
-      await action(db, order, status, ctx.now());
+      await action(ownOf(request), order, status, ctx.now());
     });
   }
 
@@ -137,7 +139,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const dispatchSchema = { agency: text(), trackingNumber: text(), previousShippedAt: nullable(dateTime()) };
   orderAction('despachar', async (request, order) => {
     const { agency, trackingNumber, previousShippedAt } = readBody(request.body, dispatchSchema);
-    await dispatchOrder(db, order, agency, trackingNumber, ctx.now(), previousShippedAt);
+    await dispatchOrder(ownOf(request), order, agency, trackingNumber, ctx.now(), previousShippedAt);
   });
 
   orderAction('starken-of', async (_request, order) => ({
@@ -145,6 +147,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   }));
 
   app.get('/api/negocios/repartidor', async (request) => ({
-    orders: await courierOrders(db, request.store.id),
+    orders: await courierOrders(ownOf(request)),
   }));
 }

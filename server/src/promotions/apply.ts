@@ -2,9 +2,8 @@
 // the order's transaction: uses are counted with conditional updates, so a
 // coupon or a promotion limited to N uses is never used N + 1 times, however
 // many orders arrive at once and in however many server processes.
-import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { normalizeCouponCode } from './coupons';
 import { inForce, linkedProducts } from './in_force';
 import {
@@ -31,8 +30,8 @@ export interface AppliedOffers extends Pricing {
 }
 
 /** Promotions in force at `at` that may still be used, with their products. */
-async function promotionsInForce(trx: Db, storeId: number, at: string): Promise<OfferPromotion[]> {
-  const rows = await forStore(trx, storeId)
+async function promotionsInForce(own: StoreDb, at: string): Promise<OfferPromotion[]> {
+  const rows = await own
     .selectFrom('promotions')
     .select(['id', 'promotion_type', 'promo_price', 'pack_quantity'])
     .where(inForce(at))
@@ -42,7 +41,7 @@ async function promotionsInForce(trx: Db, storeId: number, at: string): Promise<
     .filter((o) => o.effect !== 'none');
   if (offers.length === 0) return [];
   const links = await linkedProducts(
-    trx,
+    own,
     offers.map((o) => o.row.id),
   );
   return offers.map(({ row, effect }) => ({
@@ -55,8 +54,8 @@ async function promotionsInForce(trx: Db, storeId: number, at: string): Promise<
 }
 
 /** One more use of a promotion, unless it ran out (or changed) since it was read. */
-async function countPromotionUse(trx: Db, storeId: number, id: number, at: string): Promise<boolean> {
-  const r = await forStore(trx, storeId)
+async function countPromotionUse(own: StoreDb, id: number, at: string): Promise<boolean> {
+  const r = await own
     .updateTable('promotions')
     .set((eb) => ({ stock_used: eb('stock_used', '+', 1) }))
     .where('id', '=', id)
@@ -69,9 +68,8 @@ async function countPromotionUse(trx: Db, storeId: number, id: number, at: strin
  * The store's coupon (refused with a Spanish 400 when it cannot be used) and
  * promotions in force, and the order priced with them; nothing is written.
  */
-async function readOffers(db: Db, storeId: number, input: OffersInput) {
+async function readOffers(own: StoreDb, input: OffersInput) {
   const at = input.now.toISOString();
-  const own = forStore(db, storeId);
   const code = normalizeCouponCode(input.couponCode ?? '');
   const coupon = code
     ? await own.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst()
@@ -88,7 +86,7 @@ async function readOffers(db: Db, storeId: number, input: OffersInput) {
     minOrderAmount: coupon.min_order_amount,
   };
 
-  const inForce = await promotionsInForce(db, storeId, at);
+  const inForce = await promotionsInForce(own, at);
   const price = (excluded: ReadonlySet<number>) =>
     priceOrder({
       lines: input.lines,
@@ -105,8 +103,8 @@ async function readOffers(db: Db, storeId: number, input: OffersInput) {
  * What the order would cost now, by the same rules as applyOffers, without
  * counting any use: the figures a customer sees before confirming.
  */
-export async function quoteOffers(db: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
-  const { coupon, pricing } = await readOffers(db, storeId, input);
+export async function quoteOffers(own: StoreDb, input: OffersInput): Promise<AppliedOffers> {
+  const { coupon, pricing } = await readOffers(own, input);
   return { ...pricing, couponCode: coupon ? coupon.code : null };
 }
 
@@ -116,10 +114,9 @@ export async function quoteOffers(db: Db, storeId: number, input: OffersInput): 
  * be used refuses the order (400) before anything is written; a promotion
  * that ran out meanwhile just does not apply.
  */
-export async function applyOffers(trx: Db, storeId: number, input: OffersInput): Promise<AppliedOffers> {
+export async function applyOffers(own: StoreDb, input: OffersInput): Promise<AppliedOffers> {
   const at = input.now.toISOString();
-  const own = forStore(trx, storeId);
-  const read = await readOffers(trx, storeId, input);
+  const read = await readOffers(own, input);
   const { coupon, price } = read;
   const excluded = new Set<number>();
   let pricing = read.pricing;
@@ -152,7 +149,7 @@ export async function applyOffers(trx: Db, storeId: number, input: OffersInput):
     const pending = pricing.promotionIds.filter((id) => !counted.has(id));
     if (pending.length === 0) break;
     for (const id of pending) {
-      if (await countPromotionUse(trx, storeId, id, at)) counted.add(id);
+      if (await countPromotionUse(own, id, at)) counted.add(id);
       else excluded.add(id);
     }
     pricing = price(excluded);

@@ -1,11 +1,10 @@
 // The store's discount coupons: reading, saving, switching and deleting them.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
 import { lockKeys } from '../db/dialect';
 import type { CouponTable } from '../db/schema';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { dateTime, integer, nullable, oneOf, optional, readBody, real, text } from '../http/input';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 
 export const COUPON_TYPES = ['Porcentaje', 'Monto fijo'] as const;
 export const MAX_CODE_LENGTH = 40;
@@ -43,17 +42,13 @@ export function couponJson(c: CouponRow) {
   };
 }
 
-export async function listCoupons(db: Db, storeId: number) {
-  const rows = await forStore(db, storeId).selectFrom('coupons').selectAll().orderBy('id', 'desc').execute();
+export async function listCoupons(own: StoreDb) {
+  const rows = await own.selectFrom('coupons').selectAll().orderBy('id', 'desc').execute();
   return rows.map(couponJson);
 }
 
-export async function loadOwnCoupon(db: Db, storeId: number, id: number): Promise<CouponRow> {
-  const row = await forStore(db, storeId)
-    .selectFrom('coupons')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
+export async function loadOwnCoupon(own: StoreDb, id: number): Promise<CouponRow> {
+  const row = await own.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound(COUPON_MESSAGES.notFound);
   return row;
 }
@@ -91,16 +86,14 @@ function readCoupon(body: unknown) {
  * under a lock on the code, so two saves of one code cannot both pass.
  */
 export async function saveCoupon(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   id: number | null,
   body: unknown,
   now: Date,
 ): Promise<CouponRow> {
   const values = readCoupon(body);
-  return db.transaction().execute(async (trx) => {
-    await lockKeys(trx, [`coupon-code:${storeId}:${values.code}`]);
-    const own = forStore(trx, storeId);
+  return store.transaction(async (own) => {
+    await lockKeys(own.db, [`coupon-code:${own.storeId}:${values.code}`]);
     let taken = own.selectFrom('coupons').select('id').where('code', '=', values.code);
     if (id !== null) taken = taken.where('id', '!=', id);
     if (await taken.executeTakeFirst()) throw conflict(COUPON_MESSAGES.taken(values.code));
@@ -123,8 +116,8 @@ export async function saveCoupon(
 }
 
 /** Flips the switch in one statement, so two toggles at once are two flips. */
-export async function toggleCoupon(db: Db, storeId: number, id: number): Promise<CouponRow> {
-  const row = await forStore(db, storeId)
+export async function toggleCoupon(own: StoreDb, id: number): Promise<CouponRow> {
+  const row = await own
     .updateTable('coupons')
     .set((eb) => ({ active: eb.not(eb.ref('active')).$castTo<number>() }))
     .where('id', '=', id)
@@ -135,7 +128,7 @@ export async function toggleCoupon(db: Db, storeId: number, id: number): Promise
 }
 
 /** Orders keep the code they used (a text); promotions that advertised it are left without one. */
-export async function deleteCoupon(db: Db, storeId: number, id: number): Promise<void> {
-  const r = await forStore(db, storeId).deleteFrom('coupons').where('id', '=', id).executeTakeFirst();
+export async function deleteCoupon(own: StoreDb, id: number): Promise<void> {
+  const r = await own.deleteFrom('coupons').where('id', '=', id).executeTakeFirst();
   if (Number(r.numDeletedRows) !== 1) throw notFound(COUPON_MESSAGES.notFound);
 }

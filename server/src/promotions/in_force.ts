@@ -1,9 +1,9 @@
 // What the promotions lists, the order pricing and the customer shop share
 // about promotions: when one is in force, and which products it names.
 import type { ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/database';
 import { inIds } from '../db/dialect';
 import type { Database } from '../db/schema';
+import type { StoreDb } from '../store_scope/for_store';
 
 /** Switched on, in its window at `at` (an ISO instant) and with uses left. */
 export function inForce(at: string) {
@@ -17,22 +17,21 @@ export function inForce(at: string) {
 }
 
 /**
- * Each promotion's products in the order they were chosen, in one query.
- * Pass ids of promotions already read under the store filter: the links are
- * reached through them.
+ * Each of the store's promotions' products in the order they were chosen, in
+ * one query, reached through the promotions themselves.
  */
 export async function linkedProducts(
-  db: Db,
+  own: StoreDb,
   promotionIds: readonly number[],
 ): Promise<Map<number, number[]>> {
   const byPromotion = new Map<number, number[]>();
   if (promotionIds.length === 0) return byPromotion;
-  const links = await db
-    .selectFrom('promotion_products')
-    .select(['promotion_id', 'product_id'])
-    .where(inIds(db, 'promotion_id', promotionIds))
-    .orderBy('promotion_id')
-    .orderBy('position')
+  const links = await own
+    .selectChildren('promotion_products')
+    .select(['promotion_products.promotion_id', 'promotion_products.product_id'])
+    .where(inIds(own.db, 'promotion_products.promotion_id', promotionIds))
+    .orderBy('promotion_products.promotion_id')
+    .orderBy('promotion_products.position')
     .execute();
   for (const { promotion_id, product_id } of links) {
     const list = byPromotion.get(promotion_id);

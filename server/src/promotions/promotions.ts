@@ -1,13 +1,12 @@
 // The store's promotions: reading, saving (a new one or a change), switching
 // and deleting them.
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
 import { forUpdate, inIds } from '../db/dialect';
 import type { PromotionTable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { dateTime, integer, integerList, money, nullable, readBody, text } from '../http/input';
 import { MAX_QUANTITY } from '../orders/place_order';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { normalizeCouponCode } from './coupons';
 import { linkedProducts } from './in_force';
 import { promoPriceRefusal, promotionEffect } from './pricing';
@@ -51,20 +50,20 @@ function promotionJson(p: PromotionRow, couponCode: string | null, productIds: n
 export type PromotionJson = ReturnType<typeof promotionJson>;
 
 /** The promotions with their coupon's code and their products in the order chosen, in three queries. */
-async function withLinks(db: Db, storeId: number, rows: PromotionRow[]): Promise<PromotionJson[]> {
+async function withLinks(own: StoreDb, rows: PromotionRow[]): Promise<PromotionJson[]> {
   if (rows.length === 0) return [];
   const couponIds = [...new Set(rows.flatMap((p) => (p.coupon_id === null ? [] : [p.coupon_id])))];
   const codes = new Map<number, string>();
   if (couponIds.length > 0) {
-    const coupons = await forStore(db, storeId)
+    const coupons = await own
       .selectFrom('coupons')
       .select(['id', 'code'])
-      .where(inIds(db, 'id', couponIds))
+      .where(inIds(own.db, 'id', couponIds))
       .execute();
     for (const c of coupons) codes.set(c.id, c.code);
   }
   const links = await linkedProducts(
-    db,
+    own,
     rows.map((p) => p.id),
   );
   return rows.map((p) =>
@@ -72,27 +71,23 @@ async function withLinks(db: Db, storeId: number, rows: PromotionRow[]): Promise
   );
 }
 
-export async function listPromotions(db: Db, storeId: number): Promise<PromotionJson[]> {
-  const rows = await forStore(db, storeId)
+export async function listPromotions(own: StoreDb): Promise<PromotionJson[]> {
+  const rows = await own
     .selectFrom('promotions')
     .selectAll()
     .orderBy('display_order')
     .orderBy('id', 'desc')
     .execute();
-  return withLinks(db, storeId, rows);
+  return withLinks(own, rows);
 }
 
-export async function promotionReply(db: Db, storeId: number, id: number): Promise<PromotionJson> {
-  const [p] = await withLinks(db, storeId, [await loadOwnPromotion(db, storeId, id)]);
+export async function promotionReply(own: StoreDb, id: number): Promise<PromotionJson> {
+  const [p] = await withLinks(own, [await loadOwnPromotion(own, id)]);
   return p;
 }
 
-export async function loadOwnPromotion(db: Db, storeId: number, id: number): Promise<PromotionRow> {
-  const row = await forStore(db, storeId)
-    .selectFrom('promotions')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
+export async function loadOwnPromotion(own: StoreDb, id: number): Promise<PromotionRow> {
+  const row = await own.selectFrom('promotions').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound(PROMOTION_MESSAGES.notFound);
   return row;
 }
@@ -101,7 +96,7 @@ const optionalText = (max: number) => text({ max });
 
 const promotionSchema = {
   title: text({ required: true, max: 120, message: PROMOTION_MESSAGES.title }),
-  description: optionalText(500),
+  description: text({ max: 500, multiLine: true }),
   promotionType: optionalText(40),
   badgeText: optionalText(40),
   emoji: optionalText(16),
@@ -152,15 +147,14 @@ function readPromotion(body: unknown) {
  * Uses counted so far and the on/off switch are kept on a change.
  */
 export async function savePromotion(
-  db: Db,
-  storeId: number,
+  store: StoreDb,
   id: number | null,
   body: unknown,
   now: Date,
 ): Promise<number> {
   const { row, couponCode, productIds } = readPromotion(body);
-  return db.transaction().execute(async (trx) => {
-    const own = forStore(trx, storeId);
+  return store.transaction(async (own) => {
+    const trx = own.db;
     if (productIds.length > 0) {
       const found = await forUpdate(
         trx,
@@ -206,27 +200,19 @@ export async function savePromotion(
       const r = await own.updateTable('promotions').set(values).where('id', '=', id).executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw notFound(PROMOTION_MESSAGES.notFound);
       promotionId = id;
-      await trx.deleteFrom('promotion_products').where('promotion_id', '=', id).execute();
+      await own.deleteChildren('promotion_products').where('promotion_id', '=', id).execute();
     }
-    if (productIds.length > 0) {
-      await trx
-        .insertInto('promotion_products')
-        .values(
-          productIds.map((productId, i) => ({
-            promotion_id: promotionId,
-            product_id: productId,
-            position: i,
-          })),
-        )
-        .execute();
-    }
+    await own.insertChildren(
+      'promotion_products',
+      productIds.map((productId, i) => ({ promotion_id: promotionId, product_id: productId, position: i })),
+    );
     return promotionId;
   });
 }
 
 /** Flips the switch in one statement, so two toggles at once are two flips. */
-export async function togglePromotion(db: Db, storeId: number, id: number): Promise<void> {
-  const r = await forStore(db, storeId)
+export async function togglePromotion(own: StoreDb, id: number): Promise<void> {
+  const r = await own
     .updateTable('promotions')
     .set((eb) => ({ active: eb.not(eb.ref('active')).$castTo<number>() }))
     .where('id', '=', id)
@@ -234,7 +220,7 @@ export async function togglePromotion(db: Db, storeId: number, id: number): Prom
   if (Number(r.numUpdatedRows) !== 1) throw notFound(PROMOTION_MESSAGES.notFound);
 }
 
-export async function deletePromotion(db: Db, storeId: number, id: number): Promise<void> {
-  const r = await forStore(db, storeId).deleteFrom('promotions').where('id', '=', id).executeTakeFirst();
+export async function deletePromotion(own: StoreDb, id: number): Promise<void> {
+  const r = await own.deleteFrom('promotions').where('id', '=', id).executeTakeFirst();
   if (Number(r.numDeletedRows) !== 1) throw notFound(PROMOTION_MESSAGES.notFound);
 }

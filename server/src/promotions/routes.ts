@@ -1,5 +1,6 @@
 // /api/negocios/cupones/* and /api/negocios/promociones/*.
-import type { FastifyInstance } from 'fastify';
+import type { MerchantApp, MerchantRequest } from '../auth/hook';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import type { AppContext } from '../context';
 import { idParam } from '../http/input';
 import {
@@ -23,64 +24,66 @@ import {
 
 type WithId = { Params: { id: string } };
 
-export function promotionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function promotionRoutes(app: MerchantApp, ctx: AppContext): void {
   const { db } = ctx;
+  /** The signed-in store's rows. */
+  const ownOf = (request: MerchantRequest) => forStore(db, request.store.id);
   const coupons = '/api/negocios/cupones';
   const couponId = (raw: string) => idParam(raw, COUPON_MESSAGES.notFound);
 
-  app.get(coupons, async (request) => ({ coupons: await listCoupons(db, request.store.id) }));
+  app.get(coupons, async (request) => ({ coupons: await listCoupons(ownOf(request)) }));
 
   app.post(coupons, async (request) => ({
     ok: true,
-    coupon: couponJson(await saveCoupon(db, request.store.id, null, request.body, ctx.now())),
+    coupon: couponJson(await saveCoupon(ownOf(request), null, request.body, ctx.now())),
   }));
 
   app.post<WithId>(`${coupons}/:id`, async (request) => {
-    const storeId = request.store.id;
-    const { id } = await loadOwnCoupon(db, storeId, couponId(request.params.id));
-    return { ok: true, coupon: couponJson(await saveCoupon(db, storeId, id, request.body, ctx.now())) };
+    const own = ownOf(request);
+    const { id } = await loadOwnCoupon(own, couponId(request.params.id));
+    return { ok: true, coupon: couponJson(await saveCoupon(own, id, request.body, ctx.now())) };
   });
 
   app.post<WithId>(`${coupons}/:id/toggle`, async (request) => ({
     ok: true,
-    coupon: couponJson(await toggleCoupon(db, request.store.id, couponId(request.params.id))),
+    coupon: couponJson(await toggleCoupon(ownOf(request), couponId(request.params.id))),
   }));
 
   app.post<WithId>(`${coupons}/:id/eliminar`, async (request) => {
-    await deleteCoupon(db, request.store.id, couponId(request.params.id));
+    await deleteCoupon(ownOf(request), couponId(request.params.id));
     return { ok: true };
   });
 
   const promotions = '/api/negocios/promociones';
   const promotionId = (raw: string) => idParam(raw, PROMOTION_MESSAGES.notFound);
 
-  app.get(promotions, async (request) => ({ promotions: await listPromotions(db, request.store.id) }));
+  app.get(promotions, async (request) => ({ promotions: await listPromotions(ownOf(request)) }));
 
-  const created = async (storeId: number, body: unknown) => {
-    const id = await savePromotion(db, storeId, null, body, ctx.now());
-    return { ok: true, promotion: await promotionReply(db, storeId, id) };
+  const created = async (own: StoreDb, body: unknown) => {
+    const id = await savePromotion(own, null, body, ctx.now());
+    return { ok: true, promotion: await promotionReply(own, id) };
   };
 
-  app.post(promotions, async (request) => created(request.store.id, request.body));
+  app.post(promotions, async (request) => created(ownOf(request), request.body));
 
   // The id 0 is a promotion not saved yet ("Duplicar" posts its copy there).
   app.post<WithId>(`${promotions}/:id`, async (request) => {
-    const storeId = request.store.id;
-    if (request.params.id === '0') return created(storeId, request.body);
-    const { id } = await loadOwnPromotion(db, storeId, promotionId(request.params.id));
-    await savePromotion(db, storeId, id, request.body, ctx.now());
-    return { ok: true, promotion: await promotionReply(db, storeId, id) };
+    const own = ownOf(request);
+    if (request.params.id === '0') return created(own, request.body);
+    const { id } = await loadOwnPromotion(own, promotionId(request.params.id));
+    await savePromotion(own, id, request.body, ctx.now());
+    return { ok: true, promotion: await promotionReply(own, id) };
   });
 
   app.post<WithId>(`${promotions}/:id/toggle`, async (request) => {
-    const storeId = request.store.id;
+    const own = ownOf(request);
     const id = promotionId(request.params.id);
-    await togglePromotion(db, storeId, id);
-    return { ok: true, promotion: await promotionReply(db, storeId, id) };
+    await togglePromotion(own, id);
+    return { ok: true, promotion: await promotionReply(own, id) };
   });
 
   app.post<WithId>(`${promotions}/:id/eliminar`, async (request) => {
-    await deletePromotion(db, request.store.id, promotionId(request.params.id));
+    await deletePromotion(ownOf(request), promotionId(request.params.id));
     return { ok: true };
   });
 }

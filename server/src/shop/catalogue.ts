@@ -12,7 +12,7 @@ import { inIds } from '../db/dialect';
 import { customerGroups, type CustomerGroup } from '../orders/options';
 import { orderPauseJson, type OrderPauseJson } from '../orders/pause';
 import { safeHref } from '../pages/html';
-import { forStore } from '../store_scope/for_store';
+import { forStore, type StoreDb } from '../store_scope/for_store';
 import { crossStore } from '../store_scope/guard';
 import { isHexColor } from '../text';
 import { orderingNote } from './ordering_note';
@@ -105,9 +105,8 @@ interface RunningPromotion {
 }
 
 /** Promotions switched on, in their window and with uses left at `now`, by display order. */
-async function runningPromotions(db: Db, storeId: number, now: Date): Promise<RunningPromotion[]> {
+async function runningPromotions(own: StoreDb, now: Date): Promise<RunningPromotion[]> {
   const at = now.toISOString();
-  const own = forStore(db, storeId);
   const rows = await own
     .selectFrom('promotions')
     .selectAll()
@@ -117,7 +116,7 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
     .execute();
   if (rows.length === 0) return [];
   const links = await linkedProducts(
-    db,
+    own,
     rows.map((r) => r.id),
   );
   const couponIds = rows.flatMap((r) => (r.coupon_id === null ? [] : [r.coupon_id]));
@@ -127,7 +126,7 @@ async function runningPromotions(db: Db, storeId: number, now: Date): Promise<Ru
       : await own
           .selectFrom('coupons')
           .selectAll()
-          .where(inIds(db, 'id', couponIds))
+          .where(inIds(own.db, 'id', couponIds))
           .execute();
   return rows.map((r) => {
     const coupon = coupons.find((c) => c.id === r.coupon_id);
@@ -201,10 +200,10 @@ export function isSoldOut(
 export async function loadShop(db: Db, store: ShopStoreRow, now: Date): Promise<Shop> {
   const own = forStore(db, store.id);
   const [week, categories, products, running] = await Promise.all([
-    storeWeek(db, store.id),
-    listCategories(db, store.id),
+    storeWeek(forStore(db, store.id)),
+    listCategories(forStore(db, store.id)),
     own.selectFrom('products').selectAll().where('active', '=', 1).execute(),
-    runningPromotions(db, store.id, now),
+    runningPromotions(forStore(db, store.id), now),
   ]);
   products.sort((a, b) => compareNames(a.name, b.name) || a.id - b.id);
   // Sorted once for the whole catalogue, not once per product.

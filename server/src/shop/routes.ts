@@ -191,7 +191,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
       const found = await orderByToken(request.params.slug, request.params.token);
       if (!found) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.orderPage, ...secret });
       const { store, row } = found;
-      const [order] = await withItems(db, [row]);
+      const [order] = await withItems(forStore(db, store.id), [row]);
       const chatUrl = storeChatUrl(
         config.chatBaseUrl,
         store.whatsapp,
@@ -313,7 +313,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { slug: string } }>('/api/tienda/:slug/cotizar', post, async (request) => {
     const store = await apiStore(request.params.slug);
     const input = readQuoteBody(request.body);
-    const { lines, deliveryFee, offers } = await quoteOrder(db, store, input, ctx.now());
+    const { lines, deliveryFee, offers } = await quoteOrder(forStore(db, store.id), store, input, ctx.now());
     return {
       lines,
       subtotal: offers.subtotal,
@@ -327,8 +327,12 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
+  // The reply holds the confirmation token and the customer's data: no cache keeps it, refusals included.
+  const noStore = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+  };
   // A resend after a time-out or a second tap carries the cart's Idempotency-Key: one order.
-  const placing = { ...post, config: { idempotency: 'shop' as const } };
+  const placing = { ...post, onRequest: [noStore, limited], config: { idempotency: 'shop' as const } };
   app.post<{ Params: { slug: string } }>('/api/tienda/:slug/pedidos', placing, async (request) => {
     const store = await apiStore(request.params.slug);
     const input = readOrderBody(request.body);
@@ -342,7 +346,7 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!verdict.ok) throw tooManyRequests(SHOP_MESSAGES.tooManyOrders);
     let order: OrderJson;
     try {
-      order = await placeOrder(db, store.id, input, { now, events: ctx.events });
+      order = await placeOrder(forStore(db, store.id), input, { now, events: ctx.events });
     } catch (err) {
       await throttle.release(db, verdict.reservation);
       throw err;

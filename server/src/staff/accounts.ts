@@ -4,11 +4,10 @@
 import type { ExpressionBuilder } from 'kysely';
 import { hashPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
 import { lockKeys } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { conflict, notFound } from '../http/errors';
-import { forStore } from '../store_scope/for_store';
+import type { StoreDb } from '../store_scope/for_store';
 import { formatRut, STAFF_MESSAGES } from './rules';
 
 // ---- Cashiers ----
@@ -63,13 +62,13 @@ function sortByName<T extends { id: number; name: string }>(rows: T[]): T[] {
   return rows.sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
 }
 
-export async function listCashiers(db: Db, storeId: number): Promise<CashierJson[]> {
-  const rows = await forStore(db, storeId).selectFrom('cashiers').select(cashierColumns).execute();
+export async function listCashiers(own: StoreDb): Promise<CashierJson[]> {
+  const rows = await own.selectFrom('cashiers').select(cashierColumns).execute();
   return sortByName(rows).map(cashierJson);
 }
 
-export async function loadCashier(db: Db, storeId: number, id: number): Promise<CashierJson> {
-  const row = await forStore(db, storeId)
+export async function loadCashier(own: StoreDb, id: number): Promise<CashierJson> {
+  const row = await own
     .selectFrom('cashiers')
     .select(cashierColumns)
     .where('cashiers.id', '=', id)
@@ -83,20 +82,20 @@ export async function loadCashier(db: Db, storeId: number, id: number): Promise<
  * deciding about the same name in the store, then refuses it when another
  * cashier has it. The unique index (store_id, name_key) backs this up.
  */
-async function claimName(trx: Db, storeId: number, nameKey: string, self?: number): Promise<void> {
-  await lockKeys(trx, [`cashier-name:${storeId}:${nameKey}`]);
-  let query = forStore(trx, storeId).selectFrom('cashiers').select('name').where('name_key', '=', nameKey);
+async function claimName(own: StoreDb, nameKey: string, self?: number): Promise<void> {
+  await lockKeys(own.db, [`cashier-name:${own.storeId}:${nameKey}`]);
+  let query = own.selectFrom('cashiers').select('name').where('name_key', '=', nameKey);
   if (self !== undefined) query = query.where('id', '!=', self);
   const clash = await query.executeTakeFirst();
   if (clash) throw conflict(STAFF_MESSAGES.nameTaken(clash.name));
 }
 
-export async function createCashier(ctx: AppContext, storeId: number, input: CashierInput) {
+export async function createCashier(ctx: AppContext, store: StoreDb, input: CashierInput) {
   // Hashed before the transaction, so the name lock is not held for it.
   const pinHash = input.pin === null ? null : await hashPassword(input.pin, ctx.config.scryptN);
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    await claimName(trx, storeId, input.nameKey);
-    const row = await forStore(trx, storeId)
+  const id = await store.transaction(async (own) => {
+    await claimName(own, input.nameKey);
+    const row = await own
       .insertInto('cashiers')
       .values({
         name: input.name,
@@ -113,14 +112,14 @@ export async function createCashier(ctx: AppContext, storeId: number, input: Cas
     if (!row) throw conflict(STAFF_MESSAGES.nameTaken(input.name));
     return row.id;
   });
-  return loadCashier(ctx.db, storeId, id);
+  return loadCashier(store, id);
 }
 
-export async function updateCashier(ctx: AppContext, storeId: number, id: number, input: CashierInput) {
+export async function updateCashier(ctx: AppContext, store: StoreDb, id: number, input: CashierInput) {
   const pinHash = input.pin === null ? undefined : await hashPassword(input.pin, ctx.config.scryptN);
-  await ctx.db.transaction().execute(async (trx) => {
-    await claimName(trx, storeId, input.nameKey, id);
-    const result = await forStore(trx, storeId)
+  await store.transaction(async (own) => {
+    await claimName(own, input.nameKey, id);
+    const result = await own
       .updateTable('cashiers')
       .set({
         name: input.name,
@@ -134,12 +133,12 @@ export async function updateCashier(ctx: AppContext, storeId: number, id: number
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) throw notFound(STAFF_MESSAGES.cashierNotFound);
   });
-  return loadCashier(ctx.db, storeId, id);
+  return loadCashier(store, id);
 }
 
 /** Flips the active flag in one statement, so two switches in a row are two flips. */
-export async function toggleCashier(db: Db, storeId: number, id: number) {
-  const row = await forStore(db, storeId)
+export async function toggleCashier(own: StoreDb, id: number) {
+  const row = await own
     .updateTable('cashiers')
     .set((eb) => ({ is_active: eb.not(eb.ref('is_active')).$castTo<number>() }))
     .where('id', '=', id)
@@ -153,8 +152,8 @@ export async function toggleCashier(db: Db, storeId: number, id: number) {
  * Removes the account only. Sales that name the cashier hold the name as
  * text (orders.cashier_name), not a reference, so they keep it.
  */
-export async function deleteCashier(db: Db, storeId: number, id: number): Promise<void> {
-  const result = await forStore(db, storeId).deleteFrom('cashiers').where('id', '=', id).executeTakeFirst();
+export async function deleteCashier(own: StoreDb, id: number): Promise<void> {
+  const result = await own.deleteFrom('cashiers').where('id', '=', id).executeTakeFirst();
   if (Number(result.numDeletedRows) !== 1) throw notFound(STAFF_MESSAGES.cashierNotFound);
 }
 
@@ -189,14 +188,14 @@ function waiterJson(w: WaiterRow) {
 
 export type WaiterJson = ReturnType<typeof waiterJson>;
 
-export async function listWaiters(db: Db, storeId: number): Promise<WaiterJson[]> {
-  const rows = await forStore(db, storeId).selectFrom('waiters').select(waiterColumns).execute();
+export async function listWaiters(own: StoreDb): Promise<WaiterJson[]> {
+  const rows = await own.selectFrom('waiters').select(waiterColumns).execute();
   return sortByName(rows).map(waiterJson);
 }
 
-export async function createWaiter(ctx: AppContext, storeId: number, input: WaiterInput) {
+export async function createWaiter(ctx: AppContext, own: StoreDb, input: WaiterInput) {
   const pinHash = await hashPassword(input.pin, ctx.config.scryptN);
-  const row = await forStore(ctx.db, storeId)
+  const row = await own
     .insertInto('waiters')
     .values({
       name: input.name,
@@ -210,8 +209,8 @@ export async function createWaiter(ctx: AppContext, storeId: number, input: Wait
   return waiterJson(row);
 }
 
-export async function toggleWaiter(db: Db, storeId: number, id: number) {
-  const row = await forStore(db, storeId)
+export async function toggleWaiter(own: StoreDb, id: number) {
+  const row = await own
     .updateTable('waiters')
     .set((eb) => ({ is_active: eb.not(eb.ref('is_active')).$castTo<number>() }))
     .where('id', '=', id)
@@ -221,7 +220,7 @@ export async function toggleWaiter(db: Db, storeId: number, id: number) {
   return waiterJson(row);
 }
 
-export async function deleteWaiter(db: Db, storeId: number, id: number): Promise<void> {
-  const result = await forStore(db, storeId).deleteFrom('waiters').where('id', '=', id).executeTakeFirst();
+export async function deleteWaiter(own: StoreDb, id: number): Promise<void> {
+  const result = await own.deleteFrom('waiters').where('id', '=', id).executeTakeFirst();
   if (Number(result.numDeletedRows) !== 1) throw notFound(STAFF_MESSAGES.waiterNotFound);
 }

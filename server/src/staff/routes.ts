@@ -1,9 +1,10 @@
 // /api/negocios/cajeros/* and /api/negocios/meseros/*: the store's staff
 // accounts. Bodies are read as the app writes them (strings or null); PINs
 // go in, only `hasPin` comes out.
-import type { FastifyInstance } from 'fastify';
 import { CASHIER_ROLES } from '../../../src/models/staff';
+import type { MerchantApp } from '../auth/hook';
 import type { AppContext } from '../context';
+import { forStore } from '../store_scope/for_store';
 import { idParam, nullable, oneOf, readBody, text } from '../http/input';
 import {
   createCashier,
@@ -57,17 +58,21 @@ const waiterSchema = {
   assignedTables: nullable(text({ max: TABLES_MAX })),
 };
 
-export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function staffRoutes(app: MerchantApp, ctx: AppContext): void {
   const { db } = ctx;
   const cajeros = '/api/negocios/cajeros';
   const meseros = '/api/negocios/meseros';
   const cashierId = (raw: string) => idParam(raw, STAFF_MESSAGES.cashierNotFound);
   const waiterId = (raw: string) => idParam(raw, STAFF_MESSAGES.waiterNotFound);
 
-  app.get(cajeros, async (request) => ({ cashiers: await listCashiers(db, request.store.id) }));
+  app.get(cajeros, async (request) => ({ cashiers: await listCashiers(forStore(db, request.store.id)) }));
 
   app.post(cajeros, async (request) => {
-    const cashier = await createCashier(ctx, request.store.id, cashierInput(request.body, true));
+    const cashier = await createCashier(
+      ctx,
+      forStore(db, request.store.id),
+      cashierInput(request.body, true),
+    );
     return { ok: true, cashier };
   });
 
@@ -75,26 +80,26 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
     const storeId = request.store.id;
     const id = cashierId(request.params.id);
     // Another store's id is a 404 whatever the body holds.
-    await loadCashier(db, storeId, id);
-    const cashier = await updateCashier(ctx, storeId, id, cashierInput(request.body, false));
+    await loadCashier(forStore(db, storeId), id);
+    const cashier = await updateCashier(ctx, forStore(db, storeId), id, cashierInput(request.body, false));
     return { ok: true, cashier };
   });
 
   app.post<WithId>(`${cajeros}/:id/toggle`, async (request) => ({
     ok: true,
-    cashier: await toggleCashier(db, request.store.id, cashierId(request.params.id)),
+    cashier: await toggleCashier(forStore(db, request.store.id), cashierId(request.params.id)),
   }));
 
   app.post<WithId>(`${cajeros}/:id/eliminar`, async (request) => {
-    await deleteCashier(db, request.store.id, cashierId(request.params.id));
+    await deleteCashier(forStore(db, request.store.id), cashierId(request.params.id));
     return { ok: true };
   });
 
-  app.get(meseros, async (request) => ({ waiters: await listWaiters(db, request.store.id) }));
+  app.get(meseros, async (request) => ({ waiters: await listWaiters(forStore(db, request.store.id)) }));
 
   app.post(meseros, async (request) => {
     const b = readBody(request.body, waiterSchema);
-    const waiter = await createWaiter(ctx, request.store.id, {
+    const waiter = await createWaiter(ctx, forStore(db, request.store.id), {
       name: b.name,
       pin: checkWaiterPin(b.pin),
       assignedTables: checkAssignedTables(b.assignedTables, request.store.row.num_tables),
@@ -104,11 +109,11 @@ export function staffRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<WithId>(`${meseros}/:id/toggle`, async (request) => ({
     ok: true,
-    waiter: await toggleWaiter(db, request.store.id, waiterId(request.params.id)),
+    waiter: await toggleWaiter(forStore(db, request.store.id), waiterId(request.params.id)),
   }));
 
   app.post<WithId>(`${meseros}/:id/eliminar`, async (request) => {
-    await deleteWaiter(db, request.store.id, waiterId(request.params.id));
+    await deleteWaiter(forStore(db, request.store.id), waiterId(request.params.id));
     return { ok: true };
   });
 }

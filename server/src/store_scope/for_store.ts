@@ -8,18 +8,28 @@ import type {
   Insertable,
   InsertQueryBuilder,
   InsertResult,
+  Selectable,
   SelectQueryBuilder,
   UpdateQueryBuilder,
   UpdateResult,
 } from 'kysely';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { Database } from '../db/schema';
+
+export class StoreScopeError extends Error {
+  constructor(readonly table: string) {
+    super(
+      `Query on "${table}" without the store filter: start it with forStore(db, storeId), ` +
+        'or use crossStore(db) where it spans stores on purpose.',
+    );
+    this.name = 'StoreScopeError';
+  }
+}
 
 /**
  * The tables whose rows belong to one store, each with the column naming the
  * store. A new store-owned table is added here; the guard then checks it.
- * Child tables without their own store column (order_items) are reached only
- * through the ids of parent rows already read under the filter.
+ * Child tables without their own store column are in CHILD_KEY.
  */
 export const STORE_KEY = {
   stores: 'id',
@@ -42,6 +52,24 @@ export const STORE_KEY = {
 } as const satisfies Partial<Record<keyof Database, string>>;
 
 export type StoreOwnedTable = keyof typeof STORE_KEY;
+
+/**
+ * Child tables without a store column: each with the column naming its
+ * parent row and the parent's table. They are read, changed and deleted only
+ * tied to parents under the store filter (the guard refuses anything else).
+ */
+export const CHILD_KEY = {
+  order_items: ['order_id', 'orders'],
+  promotion_products: ['promotion_id', 'promotions'],
+} as const satisfies Partial<Record<keyof Database, readonly [string, StoreOwnedTable]>>;
+
+export type StoreChildOfParent = keyof typeof CHILD_KEY;
+
+export function isStoreChild(table: string): table is StoreChildOfParent {
+  return Object.hasOwn(CHILD_KEY, table);
+}
+
+type ParentOf<C extends StoreChildOfParent> = (typeof CHILD_KEY)[C][1];
 /** The store-owned tables with a `store_id` column (all but `stores` itself). */
 export type StoreChildTable = Exclude<StoreOwnedTable, 'stores'>;
 
@@ -56,6 +84,13 @@ type NoSelection = Record<never, never>;
 
 export interface StoreDb {
   readonly storeId: number;
+  /**
+   * The database the handle is bound on (a transaction, inside one), for
+   * what no store owns: key locks, lookups across stores.
+   */
+  readonly db: Db;
+  /** Runs `work` in a transaction (or in the one `db` already is), the handle bound on it. */
+  transaction<T>(work: (own: StoreDb) => Promise<T>): Promise<T>;
   /** `select … from <table> where <table>.store_id = storeId` (for `stores`: `stores.id`). */
   selectFrom<T extends StoreOwnedTable>(table: T): SelectQueryBuilder<Database, T, NoSelection>;
   updateTable<T extends StoreOwnedTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult>;
@@ -66,6 +101,20 @@ export interface StoreDb {
   ): {
     values(rows: StoreInsert<T> | readonly StoreInsert<T>[]): InsertQueryBuilder<Database, T, InsertResult>;
   };
+  /** The child rows of the store's parent rows: `child cross join parent where … and parent.store_id = storeId`. */
+  selectChildren<C extends StoreChildOfParent>(
+    table: C,
+  ): SelectQueryBuilder<Database, C | ParentOf<C>, NoSelection>;
+  /** Deletes child rows of the store's parent rows only (`… where <parent key> in (the store's parents)`). */
+  deleteChildren<C extends StoreChildOfParent>(table: C): DeleteQueryBuilder<Database, C, DeleteResult>;
+  /**
+   * Inserts child rows, each under a parent row of the store's (checked
+   * first: a parent of another store's throws StoreScopeError).
+   */
+  insertChildren<C extends StoreChildOfParent>(
+    table: C,
+    rows: readonly Insertable<Database[C]>[],
+  ): Promise<Selectable<Database[C]>[]>;
 }
 
 /**
@@ -77,8 +126,33 @@ export function forStore(db: Db, storeId: number): StoreDb {
   // public signatures above carry the types, these calls only add the filter.
   const key = (table: StoreOwnedTable) => `${table}.${STORE_KEY[table]}`;
   const untyped = db as any;
+  const parentsOf = (table: StoreChildOfParent) => {
+    const parent = CHILD_KEY[table][1];
+    return untyped.selectFrom(parent).select(`${parent}.id`).where(key(parent), '=', storeId);
+  };
   return {
     storeId,
+    db,
+    transaction: (work) => inTransaction(db, (trx) => work(forStore(trx, storeId))),
+    selectChildren: (table) => {
+      const [parentKey, parent] = CHILD_KEY[table];
+      // CROSS JOIN keeps the child rows first: asked to choose, SQLite walks the store's parents.
+      return untyped
+        .selectFrom(table)
+        .crossJoin(parent)
+        .whereRef(`${parent}.id`, '=', `${table}.${parentKey}`)
+        .where(key(parent), '=', storeId);
+    },
+    deleteChildren: (table) =>
+      untyped.deleteFrom(table).where(`${table}.${CHILD_KEY[table][0]}`, 'in', parentsOf(table)),
+    insertChildren: async (table, rows) => {
+      if (rows.length === 0) return [];
+      const parentKey = CHILD_KEY[table][0];
+      const ids = [...new Set(rows.map((r) => (r as Record<string, number>)[parentKey]))];
+      const own = await parentsOf(table).where(`${CHILD_KEY[table][1]}.id`, 'in', ids).execute();
+      if (own.length !== ids.length) throw new StoreScopeError(table);
+      return untyped.insertInto(table).values(rows).returningAll().execute();
+    },
     selectFrom: (table) => untyped.selectFrom(table).where(key(table), '=', storeId),
     updateTable: (table) => untyped.updateTable(table).where(key(table), '=', storeId),
     deleteFrom: (table) => untyped.deleteFrom(table).where(key(table), '=', storeId),

@@ -7,9 +7,12 @@
 // A store-owned table in a query counts as filtered when the query's WHERE,
 // as a chain of ANDs, holds `<table>.<store column> = <value>`; a joined table
 // also counts when its ON clause ties its store column to a filtered table's
-// (`products.store_id = orders.store_id`). A condition inside an OR does not
-// count. Subqueries are checked on their own. Raw SQL statements are not
-// inspected.
+// (`products.store_id = orders.store_id`). A child table without a store
+// column (CHILD_KEY: order_items, promotion_products) counts as filtered when
+// it is tied to a filtered parent: joined on `order_items.order_id =
+// orders.id`, or with `order_id in (select id from orders where …)`. A
+// condition inside an OR does not count. Subqueries are checked on their own.
+// Raw SQL statements are not inspected.
 import type {
   KyselyPlugin,
   PluginTransformQueryArgs,
@@ -19,17 +22,17 @@ import type {
   UnknownRow,
 } from 'kysely';
 import type { Db } from '../db/database';
-import { isStoreOwned, STORE_KEY, type StoreOwnedTable } from './for_store';
+import {
+  CHILD_KEY,
+  isStoreChild,
+  isStoreOwned,
+  STORE_KEY,
+  StoreScopeError,
+  type StoreChildOfParent,
+  type StoreOwnedTable,
+} from './for_store';
 
-export class StoreScopeError extends Error {
-  constructor(readonly table: string) {
-    super(
-      `Query on "${table}" without the store filter: start it with forStore(db, storeId), ` +
-        'or use crossStore(db) where it spans stores on purpose.',
-    );
-    this.name = 'StoreScopeError';
-  }
-}
+export { StoreScopeError };
 
 export class StoreScopeGuard implements KyselyPlugin {
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
@@ -81,7 +84,7 @@ export function checkStoreScope(node: unknown): void {
 }
 
 interface Source {
-  table: StoreOwnedTable;
+  table: StoreOwnedTable | StoreChildOfParent;
   /** The name the query refers to it by: its alias, or its own name. */
   handle: string;
   /** Conditions of its JOIN … ON, for joined tables. */
@@ -109,7 +112,10 @@ function checkQuery(q: Node): void {
       if (filtered.has(s)) continue;
       const bare = s.main && mainCount === 1;
       const terms = [...where, ...s.on];
-      if (terms.some((t) => isValueFilter(t, s, bare) || [...filtered].some((f) => isLink(t, s, f)))) {
+      const tied = isStoreChild(s.table)
+        ? terms.some((t) => isParentSubquery(t, s, bare) || [...filtered].some((f) => isParentLink(t, s, f)))
+        : terms.some((t) => isValueFilter(t, s, bare) || [...filtered].some((f) => isLink(t, s, f)));
+      if (tied) {
         filtered.add(s);
         grew = true;
       }
@@ -142,7 +148,8 @@ function addSource(sources: Source[], node: unknown, on: Node[], main: boolean):
     name = tableName(node);
     handle = name;
   }
-  if (name && handle && isStoreOwned(name)) sources.push({ table: name, handle, on, main });
+  if (name && handle && (isStoreOwned(name) || isStoreChild(name)))
+    sources.push({ table: name, handle, on, main });
 }
 
 /** The conditions joined by AND at the top of a WHERE or ON. */
@@ -153,11 +160,40 @@ function andTerms(node: unknown): Node[] {
   return [node];
 }
 
-function refersTo(operand: unknown, s: Source, bare: boolean): boolean {
+/** Whether `operand` is `<s>.<column>` (`column` alone when `bare`); the store column unless named. */
+function refersTo(operand: unknown, s: Source, bare: boolean, column?: string): boolean {
   if (!isNode(operand) || operand.kind !== 'ReferenceNode') return false;
-  const column = operand.column as Node;
-  if (column.kind !== 'ColumnNode' || identifier(column.column) !== STORE_KEY[s.table]) return false;
+  const ref = operand.column as Node;
+  const wanted = column ?? (isStoreOwned(s.table) ? STORE_KEY[s.table] : undefined);
+  if (ref.kind !== 'ColumnNode' || wanted === undefined || identifier(ref.column) !== wanted) return false;
   return operand.table === undefined ? bare : tableName(operand.table) === s.handle;
+}
+
+/** `child.<parent key> = parent.id`, the parent filtered already. */
+function isParentLink(t: Node, child: Source, parent: Source): boolean {
+  if (!isStoreChild(child.table)) return false;
+  const [key, parentTable] = CHILD_KEY[child.table];
+  if (parent.table !== parentTable) return false;
+  const sides = equality(t);
+  if (!sides) return false;
+  const [a, b] = sides;
+  return (
+    (refersTo(a, child, false, key) && refersTo(b, parent, false, 'id')) ||
+    (refersTo(b, child, false, key) && refersTo(a, parent, false, 'id'))
+  );
+}
+
+/** `child.<parent key> in (select … from parent …)`; the subquery is checked for its own filter. */
+function isParentSubquery(t: Node, child: Source, bare: boolean): boolean {
+  if (!isStoreChild(child.table) || t.kind !== 'BinaryOperationNode') return false;
+  const [key, parentTable] = CHILD_KEY[child.table];
+  const op = t.operator as Node;
+  if (op.kind !== 'OperatorNode' || op.operator !== 'in' || !refersTo(t.leftOperand, child, bare, key))
+    return false;
+  const sub = t.rightOperand;
+  if (!isNode(sub) || sub.kind !== 'SelectQueryNode') return false;
+  const froms = children(sub.from, 'froms');
+  return froms.length === 1 && tableName(froms[0]) === parentTable;
 }
 
 function equality(t: Node): [unknown, unknown] | undefined {

@@ -24,10 +24,15 @@ export const MULTIPART_MESSAGES = {
  * multipart/form-data. Hooks and handlers of `app` added before this call
  * apply inside it too.
  */
-export function multipartRoutes(app: FastifyInstance, register: (scope: FastifyInstance) => void): void {
+/** Registers `register`'s routes in a scope of `app` (the merchant API's, say) that reads multipart bodies. */
+export function multipartRoutes<App extends Pick<FastifyInstance, 'register'>>(
+  app: App,
+  register: (scope: App) => void,
+): void {
   void app.register(async (scope) => {
     await scope.register(fastifyMultipart);
-    register(scope);
+    // A child of `app`: the same hooks and decorations, so the same kind of instance.
+    register(scope as unknown as App);
   });
 }
 
