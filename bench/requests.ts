@@ -6,7 +6,6 @@
 // within this run or counts.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { Writable } from 'node:stream';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +14,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { JsonRecord } from '../src/core/json';
 import { NegocioOrder } from '../src/models/order';
 import { buildApp } from '../server/src/app';
+import { logDestination } from '../server/src/operations/logging';
 import { publishOrderEvent } from '../server/src/orders/events';
 import { STORE_KEY } from '../server/src/store_scope/for_store';
 import { addProduct, registerStore, startTestServer, type TestServer } from '../server/test/helpers';
@@ -240,12 +240,8 @@ export async function helloWorld() {
  */
 async function atInfo(helloUrl: string, out: BenchOutput): Promise<{ board: number; me: number }> {
   const fd = fs.openSync('/dev/null', 'w');
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      fs.writeSync(fd, chunk);
-      done();
-    },
-  });
+  // The destination the server writes standard output through, on the null device.
+  const logStream = logDestination(fd);
   const s = await startTestServer({ logLevel: 'info' }, undefined, { logStream });
   try {
     const store = await registerStore(s);
@@ -272,11 +268,12 @@ async function atInfo(helloUrl: string, out: BenchOutput): Promise<{ board: numb
       rps.board.push(await loadRps(`${s.url}/api/negocios/pedidos`, store.token));
     }
     out.note(
-      `at LOG_LEVEL=info (every request logged, written synchronously): hello-world ${median(rps.hello).toFixed(0)}, /auth/me ${median(rps.me).toFixed(0)}, board ${median(rps.board).toFixed(0)} req/s`,
+      `at LOG_LEVEL=info (every request logged, written in batches): hello-world ${median(rps.hello).toFixed(0)}, /auth/me ${median(rps.me).toFixed(0)}, board ${median(rps.board).toFixed(0)} req/s`,
     );
     return { board: median(rps.board) / median(rps.hello), me: median(rps.me) / median(rps.hello) };
   } finally {
     await s.stop();
+    logStream.flush();
     fs.closeSync(fd);
   }
 }

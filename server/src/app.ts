@@ -53,7 +53,7 @@ import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
 import { pictureStore } from './uploads/pictures';
 import { uploadRoutes } from './uploads/routes';
-import { createLogger, requestIdGenerator, type Logger } from './operations/logging';
+import { createLogger, requestIdGenerator, type LogDestination, type Logger } from './operations/logging';
 import { healthRoutes } from './operations/health';
 import { createMetrics, metricsRoutes, serveMetricsPort, type Metrics } from './operations/metrics';
 import { installRequestLog } from './operations/request_log';
@@ -65,7 +65,7 @@ export interface StartOptions {
   /** Replaces the freight provider the settings name (tests with a slow or failing one). */
   freight?: FreightOrderService;
   /** Where the log goes instead of standard output (tests that read it). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: NodeJS.WritableStream | LogDestination;
   /** How long a SQLite statement waits for another connection's lock (tests shorten it). */
   sqliteLockWaitMs?: number;
   /** The process's logger (main.ts), instead of one made from the settings. */
@@ -144,7 +144,7 @@ export async function buildApp(
     return503OnClosing: false,
     forceCloseConnections: false,
   });
-  installRequestLog(app);
+  installRequestLog(app, logger);
   const lifecycle = installGracefulClose(app);
   const metrics = createMetrics(config);
   metricsRoutes(app, metrics, config);

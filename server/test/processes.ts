@@ -14,6 +14,8 @@ export interface ServerProcess {
   output: { text: string };
   /** Sends a signal to the server process itself. */
   signal(name: NodeJS.Signals): void;
+  /** Closes our end of its standard output, as a log collector that went away. */
+  closeOutput(): void;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
   stop(): Promise<void>;
@@ -77,7 +79,14 @@ export async function runMain(
       });
       child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output.text}`)));
     });
-    return { url, output, stop, exited, signal: (name) => child.kill(name) };
+    return {
+      url,
+      output,
+      stop,
+      exited,
+      signal: (name) => child.kill(name),
+      closeOutput: () => child.stdout.destroy(),
+    };
   } catch (err) {
     await stop();
     throw err;

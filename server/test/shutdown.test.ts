@@ -96,3 +96,39 @@ it.each([
   },
   30_000,
 );
+
+describe('the request log at LOG_LEVEL=info', () => {
+  it('holds one JSON line per request, every one written before the process exits', async () => {
+    server = await start({ LOG_LEVEL: 'info' });
+    const ids = [];
+    for (let i = 0; i < 30; i++) {
+      const r = await fetch(`${server.url}/api/health/live`);
+      ids.push(r.headers.get('x-request-id'));
+    }
+    server.signal('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const lines = server.output.text
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    const logged = lines.filter((l) => l.msg === 'request completed');
+    expect(logged.map((l) => l.reqId)).toEqual(ids);
+    expect(logged[0]).toMatchObject({
+      level: 30,
+      req: { method: 'GET', url: '/api/health/live', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+    });
+    expect(typeof logged[0].responseTime).toBe('number');
+    expect(lines[lines.length - 1].msg).toBe('stopped');
+  }, 30_000);
+
+  it('goes on serving and stops at once when its output pipe is closed', async () => {
+    server = await start({ LOG_LEVEL: 'info' });
+    server.closeOutput();
+    for (let i = 0; i < 30; i++) expect((await fetch(`${server.url}/api/health/live`)).status).toBe(200);
+    const t0 = Date.now();
+    server.signal('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(Date.now() - t0).toBeLessThan(5000);
+  }, 30_000);
+});

@@ -77,21 +77,24 @@ export function merchantApi(
     if (!pending) return done(null, payload);
     void pending.then(() => done(null, payload));
   });
-  // Not an async function: a kept session answers without a promise.
+  // Not an async function: a kept session answers without a promise, and
+  // without a closure made per request.
   const signIn: onRequestHookHandler = (request, _reply, done) => {
-    const fail = (error: unknown) => done(error as FastifyError);
     const signed = request as MerchantRequest;
     let signedIn;
     try {
       signedIn = authenticate(request, ctx.now());
     } catch (error) {
-      return fail(error);
+      return done(error as FastifyError);
     }
     if (signedIn instanceof Promise) {
-      signedIn.then((store) => {
-        signed.store = store;
-        done();
-      }, fail);
+      signedIn.then(
+        (store) => {
+          signed.store = store;
+          done();
+        },
+        (error: FastifyError) => done(error),
+      );
     } else {
       signed.store = signedIn;
       done();

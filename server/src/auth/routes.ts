@@ -63,11 +63,20 @@ export function sessionRoutes(app: MerchantApp, ctx: AppContext): void {
     return { ok: true };
   });
 
-  app.get(`${base}/me`, async (request) => {
+  // The store's part is kept as JSON text for each kept row (frozen, replaced
+  // on any change): every app start and resume asks this, and serializing
+  // the row was the largest part of its work. The subscription's standing
+  // depends on the date, so that part is made each time.
+  const storeText = new WeakMap<object, string>();
+  app.get(`${base}/me`, async (request, reply) => {
     const { row, subscription } = request.store;
-    return {
-      store: storeJson(row),
-      subscription: subscription ? subscriptionJson(subscription, ctx.now()) : null,
-    };
+    let store = storeText.get(row);
+    if (store === undefined) {
+      store = JSON.stringify(storeJson(row));
+      storeText.set(row, store);
+    }
+    const sub = subscription ? JSON.stringify(subscriptionJson(subscription, ctx.now())) : 'null';
+    reply.type('application/json; charset=utf-8');
+    return `{"store":${store},"subscription":${sub}}`;
   });
 }

@@ -12,7 +12,7 @@
 // again after CLAIM_TTL_MS. A failed request (any status outside 2xx) gives
 // its claim back: it wrote nothing, so running it again is safe.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
@@ -178,14 +178,10 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
   app.decorateRequest('bodyDigest', '');
   app.decorateRequest('idempotencyClaim', null);
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (!WRITES.has(request.method)) return;
-    const header = request.headers['idempotency-key'];
-    if (header === undefined) return;
-    const scope = scopeOf(request);
-    if (scope === undefined) return;
-    if (typeof header !== 'string' || !KEY_SHAPE.test(header)) throw badRequest(IDEMPOTENCY_MESSAGES.badKey);
-    const outcome = await claimKey(db, scope, header, fingerprintOf(request), ctx.now);
+  // Plain callbacks that return at once for the requests without a key (nearly
+  // all of them); only a keyed write goes through the asynchronous path.
+  const claimOrReplay = async (request: FastifyRequest, reply: FastifyReply, scope: string, key: string) => {
+    const outcome = await claimKey(db, scope, key, fingerprintOf(request), ctx.now);
     if ('claimed' in outcome) {
       request.idempotencyClaim = outcome.claimed;
       return;
@@ -194,32 +190,48 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
     reply.code(kept.statusCode).header('idempotent-replayed', 'true');
     if (kept.contentType) reply.header('content-type', kept.contentType);
     return reply.send(kept.reply);
+  };
+  app.addHook('preHandler', (request, reply, done) => {
+    if (!WRITES.has(request.method)) return done();
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return done();
+    const scope = scopeOf(request);
+    if (scope === undefined) return done();
+    if (typeof header !== 'string' || !KEY_SHAPE.test(header))
+      return done(badRequest(IDEMPOTENCY_MESSAGES.badKey));
+    claimOrReplay(request, reply, scope, header).then(
+      (sent) => {
+        if (sent === undefined) done();
+      },
+      (err: FastifyError) => done(err),
+    );
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const claim = request.idempotencyClaim;
-    if (!claim) return payload;
+    if (!claim) return done(null, payload);
     request.idempotencyClaim = null;
-    try {
-      await settle(db, claim, reply, payload);
-    } catch (err) {
-      // The reply still goes out; the claim is taken again once stale.
-      request.log.error({ err }, 'idempotency key not recorded');
-    }
-    return payload;
+    settle(db, claim, reply, payload).then(
+      () => done(null, payload),
+      (err: unknown) => {
+        // The reply still goes out; the claim is taken again once stale.
+        request.log.error({ err }, 'idempotency key not recorded');
+        done(null, payload);
+      },
+    );
   });
 
   // A reply that never reached onSend (a closed connection) gives its claim back.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const claim = request.idempotencyClaim;
-    if (!claim) return;
+    if (!claim) return done();
     request.idempotencyClaim = null;
-    await db
-      .deleteFrom('idempotency_keys')
+    db.deleteFrom('idempotency_keys')
       .where('id', '=', claim.id)
       .where('claimed_at', '=', claim.claimedAt)
       .execute()
-      .catch(() => {});
+      .catch(() => {})
+      .then(() => done());
   });
 
   let timer: NodeJS.Timeout | undefined;

@@ -1,10 +1,13 @@
 // The server's one logger (pino, JSON lines), what a request line holds, and
-// request ids. Request lines are written once the reply has gone
-// (request_log.ts), so the writes stay off the reply path; they are
-// synchronous, so nothing is lost when the process exits and nothing is left
-// to flush (pino's asynchronous stream retries a closed pipe forever when
-// flushed at exit).
+// request ids. Lines are gathered in memory and written together once per
+// turn of the event loop (or sooner when many are waiting): one write call
+// per turn instead of one per line kept logging off the reply path. The
+// writes themselves are synchronous and the rest is written when the process
+// exits, so no line is lost; a closed or broken output drops the lines
+// instead of retrying forever (pino's asynchronous stream spun on a closed
+// pipe when flushed at exit).
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import pino, { type Logger } from 'pino';
@@ -24,9 +27,19 @@ const CAPABILITY_PATHS: readonly RegExp[] = [
 
 /** A request's path as logged: no query string (searches hold names and phones), capability tokens cut. */
 export function loggedPath(url: string): string {
-  let path = url.split('?')[0];
-  for (const pattern of CAPABILITY_PATHS) path = path.replace(pattern, '$1…');
+  const query = url.indexOf('?');
+  let path = query === -1 ? url : url.slice(0, query);
+  // Most paths hold no capability: the patterns run only where one may be.
+  if (path.startsWith('/fidelidad/') || path.includes('/pedido/'))
+    for (const pattern of CAPABILITY_PATHS) path = path.replace(pattern, '$1…');
   return path;
+}
+
+/** What a request line reads of a request (Fastify's request has it). */
+interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
 }
 
 /** Keys whose values never reach a line, wherever they sit in what is logged. */
@@ -40,25 +53,144 @@ const REDACT = [
   '*.token',
 ];
 
-// Made on first use: a process that logs nothing (tests on a silent level) opens nothing.
-// pino's own stream stops writing when standard output is a closed pipe.
-let destination: pino.DestinationStream | undefined;
-function standardOutput(): pino.DestinationStream {
-  destination ??= pino.destination({ dest: 1, sync: true });
+/** Lines waiting past this many bytes are written at once, not at the end of the turn. */
+const BATCH_BYTES = 64 * 1024;
+/** Lines an output that does not take them (a full pipe nobody reads) may hold before new ones are dropped. */
+const HELD_BYTES = 16 * 1024 * 1024;
+
+/** A log destination writing to a file descriptor in batches; `flush()` writes what waits, now. */
+export interface LogDestination {
+  write(line: string): boolean;
+  /** Writes what waits; false when some is still held (a full pipe). */
+  flush(): boolean;
+}
+
+const destinations = new Set<LogDestination>();
+let exitHooked = false;
+
+/**
+ * Lines for `fd`, written together at the end of the event loop's turn or
+ * once BATCH_BYTES wait, and on process exit. A full non-blocking pipe
+ * (EAGAIN) keeps the rest for the next turn; any other error (EPIPE, EBADF:
+ * the reader is gone) ends the writing for good.
+ */
+export function logDestination(fd: number): LogDestination {
+  let waiting: string[] = [];
+  let bytes = 0;
+  let scheduled = false;
+  let broken = false;
+  let rest: Buffer | undefined;
+
+  const writeOut = () => {
+    scheduled = false;
+    if (broken) return;
+    // The lines go out as one string; bytes are counted only after a partial write.
+    let data: string | Buffer = rest ?? '';
+    if (waiting.length > 0) {
+      const text = waiting.join('');
+      data = rest ? Buffer.concat([rest, Buffer.from(text)]) : text;
+      waiting = [];
+      bytes = 0;
+    }
+    rest = undefined;
+    while (data.length > 0) {
+      let written;
+      try {
+        written = typeof data === 'string' ? fs.writeSync(fd, data) : fs.writeSync(fd, data);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EAGAIN') {
+          rest = typeof data === 'string' ? Buffer.from(data) : data;
+          if (!scheduled) {
+            scheduled = true;
+            setTimeout(writeOut, 10).unref();
+          }
+        } else {
+          broken = true;
+        }
+        return;
+      }
+      if (typeof data === 'string') {
+        if (written === Buffer.byteLength(data)) return;
+        data = Buffer.from(data);
+      }
+      data = data.subarray(written);
+    }
+  };
+
+  const destination: LogDestination = {
+    write(line) {
+      if (broken) return true;
+      if (bytes + (rest?.length ?? 0) > HELD_BYTES) return true;
+      waiting.push(line);
+      bytes += line.length;
+      if (bytes >= BATCH_BYTES) writeOut();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(writeOut);
+      }
+      return true;
+    },
+    flush() {
+      writeOut();
+      return rest === undefined || broken;
+    },
+  };
+  destinations.add(destination);
+  if (!exitHooked) {
+    exitHooked = true;
+    // process.exit() runs no timers: what waits is written here. A pipe that
+    // stays full gets a second's grace, not a loop without end.
+    process.on('exit', () => {
+      const pause = new Int32Array(new SharedArrayBuffer(4));
+      for (const d of destinations) {
+        for (let tries = 0; !d.flush() && tries < 100; tries++) Atomics.wait(pause, 0, 0, 10);
+      }
+    });
+  }
   return destination;
 }
 
-export function createLogger(level: LogLevel, stream?: NodeJS.WritableStream): Logger {
+// Made on first use: a process that logs nothing (tests on a silent level) opens nothing.
+let destination: LogDestination | undefined;
+function standardOutput(): LogDestination {
+  destination ??= logDestination(1);
+  return destination;
+}
+
+const SERIALIZERS = {
+  // Errors keep their message and code; their stack says where, never a value.
+  err: pino.stdSerializers.err,
+  // A request or reply wherever it is logged (these replace Fastify's own,
+  // which log the query string and any token in the path).
+  req: (request: LoggedRequest) => ({
+    method: request.method,
+    url: loggedPath(request.url),
+    remoteAddress: request.ip,
+  }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+};
+
+/** The request line's logger of each logger createLogger made. */
+const requestLines = new WeakMap<Logger, Logger>();
+
+export function createLogger(level: LogLevel, stream?: pino.DestinationStream): Logger {
   if (level === 'silent' && !stream) return pino({ level: 'silent' });
-  return pino(
-    {
-      level,
-      redact: { paths: REDACT, censor: '[oculto]' },
-      // Errors keep their message and code; their stack says where, never a value.
-      serializers: { err: pino.stdSerializers.err },
-    },
-    stream ?? standardOutput(),
+  const destination = stream ?? standardOutput();
+  const logger = pino(
+    { level, redact: { paths: REDACT, censor: '[oculto]' }, serializers: SERIALIZERS },
+    destination,
   );
+  // The request line holds only what the serializers above take from the
+  // request and the reply, so redaction (two thirds of the line's cost)
+  // would find nothing there: it is written by a logger without it, to the
+  // same destination, in the same shape.
+  requestLines.set(logger, pino({ level, serializers: SERIALIZERS }, destination));
+  return logger;
+}
+
+/** Where a request's summary line goes: the unredacted twin of a logger createLogger made, else the logger itself. */
+export function requestLineLog(logger: Logger): Logger {
+  return requestLines.get(logger) ?? logger;
 }
 
 let processLogger: Logger | undefined;

@@ -2,24 +2,30 @@
 // capability token cut, status, time, address; never a query string, header
 // or body. The request id goes back to the client in X-Request-Id.
 import type { FastifyInstance } from 'fastify';
-import { loggedPath } from './logging';
+import { requestLineLog, type Logger } from './logging';
 
-export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+// The hooks are plain callbacks, not async functions: each reply would
+// otherwise make and settle two promises for a line and a header.
+/** `logger` is the one the app was built with (its request line twin is looked up by it). */
+export function installRequestLog(app: FastifyInstance, logger: Logger): void {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+  // The level is fixed for the process: above info there is nothing to do per request.
+  if (!logger.isLevelEnabled('info')) return;
+  const lines = requestLineLog(logger);
+  app.addHook('onResponse', (request, reply, done) => {
+    // The logger's serializers read what the line holds from the request and the reply.
+    lines.info(
       {
-        req: {
-          method: request.method,
-          url: loggedPath(request.url),
-          remoteAddress: request.ip,
-        },
-        res: { statusCode: reply.statusCode },
+        reqId: request.id,
+        req: request,
+        res: reply,
         responseTime: Math.round(reply.elapsedTime * 10) / 10,
       },
       'request completed',
     );
+    done();
   });
 }

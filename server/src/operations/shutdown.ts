@@ -5,7 +5,7 @@
 // connection without a request under way, which also cuts one whose request
 // bytes are in its buffer but not read yet; here a connection that never
 // carried a request gets a moment for it to arrive first.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
@@ -48,21 +48,27 @@ export function installGracefulClose(app: FastifyInstance): Lifecycle {
       if (shuttingDown && connections.size === 0 && sweeper) clearInterval(sweeper);
     });
   });
-  server.on('request', (req, res) => {
+  // One listener shared by every reply (no closure made per request).
+  function released(this: ServerResponse) {
+    const socket = this.req.socket;
+    const c = connections.get(socket);
+    if (!c) return;
+    c.active--;
+    c.served++;
+    c.idleSince = Date.now();
+    if (shuttingDown && c.active === 0) socket.destroySoon();
+  }
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = connections.get(req.socket);
     if (!c) return;
     c.active++;
-    res.once('close', () => {
-      c.active--;
-      c.served++;
-      c.idleSince = Date.now();
-      if (shuttingDown && c.active === 0) req.socket.destroySoon();
-    });
+    res.once('close', released);
   });
 
   // Replies to requests that were under way when the shutdown began: the client opens its next elsewhere.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (shuttingDown && !reply.raw.headersSent) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   const lifecycle: Lifecycle = {
