@@ -44,29 +44,29 @@ export interface RecordList<R, F> {
   remove: (r: R) => void;
 }
 
-export function useRecordList<R, F>(spec: RecordListSpec<R, F>): RecordList<R, F> {
+export function useRecordList<R, F>(def: RecordListSpec<R, F>): RecordList<R, F> {
   const alive = useAlive();
-  const { data, loading, error, _load } = useServerData(spec.keys.list, spec.list, [] as R[]);
+  const { data, loading, error, _load } = useServerData(def.keys.list, def.list, [] as R[]);
   const reload = useCallback(() => void _load(), [_load]);
   const dialog = useFormDialog<F, R>();
   const { closeIfSame } = dialog;
-  const invalidates = [spec.keys.list, ...(spec.keys.touches ?? [])];
+  const invalidates = [def.keys.list, ...(def.keys.touches ?? [])];
   const none = async () => undefined;
 
-  const saving = useSubmit(spec.save, {
+  const saving = useSubmit(def.save, {
     keyed: true,
-    check: spec.check,
+    check: def.check,
     invalidates,
     onSuccess: (_, d) => {
       closeIfSame(d);
-      if (spec.saved) showAppSnack(spec.saved(d));
+      if (def.saved) showAppSnack(def.saved(d));
     },
   });
-  const toggling = useSubmit(spec.toggle ?? none, { invalidates });
-  const removing = useSubmit(spec.remove ?? none, { invalidates });
+  const toggling = useSubmit(def.toggle ?? none, { invalidates });
+  const removing = useSubmit(def.remove ?? none, { invalidates });
 
   const remove = async (r: R) => {
-    const ask = spec.confirmRemove?.(r);
+    const ask = def.confirmRemove?.(r);
     if (ask && !((await confirmDelete(ask.title, ask.message)) && alive())) return;
     await removing.run(r);
   };
