@@ -4,7 +4,7 @@
 import http from 'node:http';
 import { PassThrough } from 'node:stream';
 import { parseLoyaltyToken } from '../../src/core/loyalty_qr';
-import { loggedPath } from '../src/operations/logging';
+import { createLogger, loggedPath, requestLineLog } from '../src/operations/logging';
 import { onPostgres } from './databases';
 import { ownCluster } from './own_cluster';
 import { addProduct, registerStore, startTestServer, type TestServer } from './helpers';
@@ -85,6 +85,32 @@ it.each([
   ['/api/negocios/pedidos/historial?search=Ana', '/api/negocios/pedidos/historial'],
 ])('logs %s as %s', (url, logged) => {
   expect(loggedPath(url)).toBe(logged);
+});
+
+describe('the request line', () => {
+  const fields = (url: string, ip: string | undefined, statusCode = 200) => ({
+    reqId: 'c0ffee-1',
+    method: 'GET',
+    url,
+    ip,
+    statusCode,
+    responseTime: 1.7,
+  });
+  it.each([
+    ['a plain path', fields('/api/negocios/pedidos?status=&search=Ana', '127.0.0.1')],
+    ['a capability', fields('/fidelidad/0123456789abcdef', '::ffff:10.0.0.7', 404)],
+    ['quotes, controls and separators', fields('/tienda/a"b\\c\u0001\u2028ñ/x', '::1', 400)],
+    ['no address', fields('/', undefined, 500)],
+  ])('is the line pino writes for the same request, with %s', (_case, line) => {
+    const written: string[] = [];
+    const logger = createLogger('info', { write: (text: string) => written.push(text) > 0 });
+    requestLineLog(logger)(line);
+    const { reqId, method, url, ip, statusCode, responseTime } = line;
+    logger.info({ reqId, req: { method, url, ip }, res: { statusCode }, responseTime }, 'request completed');
+    const [made, pinos] = written.map((text) => text.replace(/"time":\d+,/, ''));
+    expect(made).toBe(pinos);
+    expect(JSON.parse(made).req.url).toBe(loggedPath(url));
+  });
 });
 
 describe('metrics', () => {

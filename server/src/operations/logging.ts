@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import os from 'node:os';
 import pino, { type Logger } from 'pino';
 import type { LogLevel, TrustProxy } from '../config';
 
@@ -170,8 +171,35 @@ const SERIALIZERS = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
-/** The request line's logger of each logger createLogger made. */
-const requestLines = new WeakMap<Logger, Logger>();
+/** Writes one request's summary line: what the request-line serializers above would give. */
+export type RequestLineWriter = (line: {
+  reqId: string;
+  method: string;
+  url: string;
+  ip: string | undefined;
+  statusCode: number;
+  responseTime: number;
+}) => void;
+
+/** The request-line writer of each logger createLogger made. */
+const requestLines = new WeakMap<Logger, RequestLineWriter>();
+
+/**
+ * The line pino writes at info for `{ reqId, req, res, responseTime }`,
+ * made by hand: the line holds only what the serializers take from the
+ * request and the reply, so redaction (two thirds of pino's cost) would find
+ * nothing there, and pino's own assembly cost more than the rest of a kept
+ * reply's work. The shape and the order of the fields are pino's.
+ */
+function requestLineWriter(destination: pino.DestinationStream): RequestLineWriter {
+  const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  return ({ reqId, method, url, ip, statusCode, responseTime }) => {
+    const address = ip === undefined ? '' : `,"remoteAddress":${JSON.stringify(ip)}`;
+    destination.write(
+      `{"level":30,"time":${Date.now()}${bindings}${JSON.stringify(reqId)},"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(loggedPath(url))}${address}},"res":{"statusCode":${statusCode}},"responseTime":${responseTime},"msg":"request completed"}\n`,
+    );
+  };
+}
 
 export function createLogger(level: LogLevel, stream?: pino.DestinationStream): Logger {
   if (level === 'silent' && !stream) return pino({ level: 'silent' });
@@ -180,17 +208,19 @@ export function createLogger(level: LogLevel, stream?: pino.DestinationStream): 
     { level, redact: { paths: REDACT, censor: '[oculto]' }, serializers: SERIALIZERS },
     destination,
   );
-  // The request line holds only what the serializers above take from the
-  // request and the reply, so redaction (two thirds of the line's cost)
-  // would find nothing there: it is written by a logger without it, to the
-  // same destination, in the same shape.
-  requestLines.set(logger, pino({ level, serializers: SERIALIZERS }, destination));
+  requestLines.set(logger, requestLineWriter(destination));
   return logger;
 }
 
-/** Where a request's summary line goes: the unredacted twin of a logger createLogger made, else the logger itself. */
-export function requestLineLog(logger: Logger): Logger {
-  return requestLines.get(logger) ?? logger;
+/**
+ * Where a request's summary line goes, at info: the hand-made line of a
+ * logger createLogger made, else the logger itself through its serializers.
+ */
+export function requestLineLog(logger: Logger): RequestLineWriter {
+  const own = requestLines.get(logger);
+  if (own) return own;
+  return ({ reqId, method, url, ip, statusCode, responseTime }) =>
+    logger.info({ reqId, req: { method, url, ip }, res: { statusCode }, responseTime }, 'request completed');
 }
 
 let processLogger: Logger | undefined;

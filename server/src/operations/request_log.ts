@@ -16,16 +16,14 @@ export function installRequestLog(app: FastifyInstance, logger: Logger): void {
   if (!logger.isLevelEnabled('info')) return;
   const lines = requestLineLog(logger);
   app.addHook('onResponse', (request, reply, done) => {
-    // The logger's serializers read what the line holds from the request and the reply.
-    lines.info(
-      {
-        reqId: request.id,
-        req: request,
-        res: reply,
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request completed',
-    );
+    lines({
+      reqId: request.id,
+      method: request.method,
+      url: request.url,
+      ip: request.ip,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    });
     done();
   });
 }
