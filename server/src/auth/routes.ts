@@ -7,9 +7,9 @@ import type { MerchantApp } from './hook';
 import { labelled, readBody, text, withMessage } from '../http/input';
 import { FIELD_MESSAGES } from '../account/fields';
 import { register } from '../account/register';
-import { subscriptionJson } from '../account/plan';
+import { standing, subscriptionJson } from '../account/plan';
 import { ACCOUNT_MESSAGES, forgotPassword, login, resetPassword } from './accounts';
-import { announceSessionsEnded, revokeSession } from './sessions';
+import { announceSessionsEnded, revokeSession, type SignedInStore } from './sessions';
 import { storeJson } from './store_json';
 
 // Sign-in (accounts.ts) and sign-up (../account/register.ts) check presence
@@ -63,20 +63,32 @@ export function sessionRoutes(app: MerchantApp, ctx: AppContext): void {
     return { ok: true };
   });
 
-  // The store's part is kept as JSON text for each kept row (frozen, replaced
-  // on any change): every app start and resume asks this, and serializing
-  // the row was the largest part of its work. The subscription's standing
-  // depends on the date, so that part is made each time.
-  const storeText = new WeakMap<object, string>();
+  // Every app start and resume asks this: the reply is kept as bytes for each
+  // kept session (its rows are frozen and replaced on any change), one copy
+  // for each standing of the subscription, which depends on the date.
+  // Serializing the rows was the largest part of its work.
+  const replies = new WeakMap<SignedInStore, Buffer[]>();
   app.get(`${base}/me`, async (request, reply) => {
-    const { row, subscription } = request.store;
-    let store = storeText.get(row);
-    if (store === undefined) {
-      store = JSON.stringify(storeJson(row));
-      storeText.set(row, store);
+    const signedIn = request.store;
+    const { row, subscription } = signedIn;
+    const now = ctx.now();
+    let index = 0;
+    if (subscription) {
+      const { isDelinquent, isBlocked } = standing(subscription, now);
+      index = 1 + (isDelinquent ? 1 : 0) + (isBlocked ? 2 : 0);
     }
-    const sub = subscription ? JSON.stringify(subscriptionJson(subscription, ctx.now())) : 'null';
+    let kept = replies.get(signedIn);
+    if (kept === undefined) {
+      kept = [];
+      replies.set(signedIn, kept);
+    }
+    let bytes = kept[index];
+    if (bytes === undefined) {
+      const sub = subscription ? JSON.stringify(subscriptionJson(subscription, now)) : 'null';
+      bytes = Buffer.from(`{"store":${JSON.stringify(storeJson(row))},"subscription":${sub}}`);
+      kept[index] = bytes;
+    }
     reply.type('application/json; charset=utf-8');
-    return `{"store":${store},"subscription":${sub}}`;
+    return bytes;
   });
 }

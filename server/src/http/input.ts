@@ -20,7 +20,7 @@
 // included unless the field is multi-line; readBody refuses them in any
 // other value it reads (nested lists, option maps), and installInputChecks
 // in query strings and path parameters, each naming the field.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { isLosslessNumber } from 'lossless-json';
 import { ApiError, badRequest, notFound, MESSAGES } from './errors';
 
@@ -98,22 +98,33 @@ function refuseUnsafeTexts(value: unknown, field: string, depth = 0): void {
   }
 }
 
+function checkTexts(source: unknown): void {
+  if (!source || typeof source !== 'object') return;
+  for (const key in source) {
+    if (!Object.hasOwn(source, key)) continue;
+    refuseUnsafeTexts(key, key);
+    refuseUnsafeTexts((source as Record<string, unknown>)[key], key);
+  }
+}
+
 /**
  * Query strings and path parameters go through the same check as a
  * multi-line text, before any route reads them: a 400 naming the parameter.
  */
 export function installInputChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A plain callback, not an async function: most requests have nothing to
+  // check, and each would otherwise make and settle a promise.
+  app.addHook('preValidation', (request, _reply, done) => {
     const { body } = request;
     const fields = request.routeOptions.config.bodyFields;
     if (fields && body !== null && typeof body === 'object') fieldsOfBody.set(body, fields);
-    for (const source of [request.params, request.query]) {
-      if (!source || typeof source !== 'object') continue;
-      for (const [key, value] of Object.entries(source)) {
-        refuseUnsafeTexts(key, key);
-        refuseUnsafeTexts(value, key);
-      }
+    try {
+      checkTexts(request.params);
+      checkTexts(request.query);
+    } catch (error) {
+      return done(error as FastifyError);
     }
+    done();
   });
 }
 
