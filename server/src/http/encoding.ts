@@ -11,13 +11,17 @@ const brotliAsync = promisify(brotliCompress);
 export class PackedJson {
   private zipped: Promise<Buffer> | undefined;
   private brotlied: Promise<Buffer> | undefined;
+  /** The copies once made, sent without waiting on their promise. */
+  private made: { gzip?: Buffer; br?: Buffer } = {};
 
   /** `json` is the text of the reply; any text (a page) may be packed the same way. */
   constructor(readonly json: string) {}
 
   /** The gzip copy, made on the first call: at the best compression, since it is sent many times. */
   gzip(): Promise<Buffer> {
-    this.zipped ??= gzipAsync(this.json, { level: constants.Z_BEST_COMPRESSION });
+    this.zipped ??= gzipAsync(this.json, { level: constants.Z_BEST_COMPRESSION }).then(
+      (zipped) => (this.made.gzip = zipped),
+    );
     return this.zipped;
   }
 
@@ -33,8 +37,16 @@ export class PackedJson {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.json),
       },
-    });
+    }).then((brotlied) => (this.made.br = brotlied));
     return this.brotlied;
+  }
+
+  /**
+   * The copy for `encoding` when it is made (the text itself for none), else
+   * undefined: kept replies go out without waiting a turn of the event loop.
+   */
+  ready(encoding: ReplyEncoding): Buffer | string | undefined {
+    return encoding === undefined ? this.json : this.made[encoding];
   }
 }
 
@@ -85,7 +97,7 @@ const seenEncodings = new Map<string, ReplyEncoding>();
 /** The encoding to send: brotli unless gzip is weighted higher, gzip, or none. */
 export function replyEncoding(header: string | string[] | undefined): ReplyEncoding {
   if (header === undefined) return undefined;
-  const key = [header].flat().join(',');
+  const key = typeof header === 'string' ? header : header.join(',');
   if (seenEncodings.has(key)) return seenEncodings.get(key);
   const w = weights(header);
   const chosen = w.br > 0 && w.br >= w.gzip ? 'br' : w.gzip > 0 ? 'gzip' : undefined;
@@ -98,24 +110,30 @@ export function replyEncoding(header: string | string[] | undefined): ReplyEncod
  * Sends a packed text as `type` in the encoding the request takes best
  * (brotli, gzip or none); caches are told the reply depends on it.
  */
-export async function sendPacked(
+export function sendPacked(
   request: FastifyRequest,
   reply: FastifyReply,
   packed: PackedJson,
   type: string,
-) {
+): FastifyReply | Promise<FastifyReply> {
   reply.header('vary', 'accept-encoding').type(type);
   const encoding = replyEncoding(request.headers['accept-encoding']);
-  if (encoding === 'br') return reply.header('content-encoding', 'br').send(await packed.brotli());
-  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(await packed.gzip());
-  return reply.send(packed.json);
+  if (encoding !== undefined) reply.header('content-encoding', encoding);
+  const ready = packed.ready(encoding);
+  if (ready) return reply.send(ready);
+  return (encoding === 'br' ? packed.brotli() : packed.gzip()).then((bytes) => reply.send(bytes));
 }
 
 /** Sends packed JSON, gzip when the request takes it; caches are told the reply depends on that. */
-export async function sendPackedJson(request: FastifyRequest, reply: FastifyReply, packed: PackedJson) {
+export function sendPackedJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  packed: PackedJson,
+): FastifyReply | Promise<FastifyReply> {
   reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
-  if (acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('content-encoding', 'gzip').send(await packed.gzip());
-  }
-  return reply.send(packed.json);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(packed.json);
+  reply.header('content-encoding', 'gzip');
+  const ready = packed.ready('gzip');
+  if (ready) return reply.send(ready);
+  return packed.gzip().then((zipped) => reply.send(zipped));
 }

@@ -21,11 +21,38 @@ function urlHost(address: string): string {
  */
 export function publicBaseUrl(config: Pick<Config, 'publicBaseUrl'>, request: FastifyRequest): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  const local = request.socket.localAddress ? urlHost(request.socket.localAddress) : '127.0.0.1';
-  const own = `${request.protocol}://${local}:${request.socket.localPort ?? 80}`;
+  const { localAddress, localPort } = request.socket;
+  const { protocol, host } = request;
+  // Parsing two URLs cost more than a kept shop reply's whole work; the
+  // answer depends only on these four, and clients send the same few.
+  const key = `${protocol} ${host} ${localAddress} ${localPort}`;
+  let base = bases.get(key);
+  if (base === undefined) {
+    base = baseFor(protocol, host, localAddress, localPort);
+    if (key.length <= KEY_MAX) {
+      if (bases.size >= BASES_MAX) bases.clear();
+      bases.set(key, base);
+    }
+  }
+  return base;
+}
+
+const BASES_MAX = 256;
+/** A longer Host is worked out each time rather than kept. */
+const KEY_MAX = 512;
+const bases = new Map<string, string>();
+
+function baseFor(
+  protocol: string,
+  requestHost: string,
+  localAddress: string | undefined,
+  localPort: number | undefined,
+): string {
+  const local = localAddress ? urlHost(localAddress) : '127.0.0.1';
+  const own = `${protocol}://${local}:${localPort ?? 80}`;
   let asked: URL;
   try {
-    asked = new URL(`${request.protocol}://${request.host}`);
+    asked = new URL(`${protocol}://${requestHost}`);
   } catch {
     return new URL(own).origin;
   }

@@ -21,6 +21,20 @@ export function pagePolicy(imageSources: readonly string[] = []): string {
   ].join('; ');
 }
 
+const DEFAULT_POLICY = pagePolicy();
+/** The policy of each list of image sources a kept page carries (shop pages keep theirs). */
+const policies = new WeakMap<readonly string[], string>();
+
+function keptPolicy(imageSources: readonly string[] | undefined): string {
+  if (imageSources === undefined || imageSources.length === 0) return DEFAULT_POLICY;
+  let policy = policies.get(imageSources);
+  if (policy === undefined) {
+    policy = pagePolicy(imageSources);
+    policies.set(imageSources, policy);
+  }
+  return policy;
+}
+
 export interface PageReplyOptions {
   /** 200 unless given. */
   status?: number;
@@ -38,7 +52,7 @@ export interface PageReplyOptions {
 export function pageHeaders(reply: FastifyReply, options: PageReplyOptions = {}): FastifyReply {
   reply.status(options.status ?? 200).headers({
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': pagePolicy(options.imageSources),
+    'content-security-policy': keptPolicy(options.imageSources),
     'x-content-type-options': 'nosniff',
     'cache-control': options.cacheControl ?? 'no-cache',
   });

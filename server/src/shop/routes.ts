@@ -9,7 +9,7 @@
 //   POST /api/tienda/{slug}/pedidos       places an order
 // The public API is what other clients (a kiosk, a partner site) use too;
 // server/README.md ("Customer shop") describes it.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import * as throttle from '../auth/throttle';
 import type { AppContext } from '../context';
 import { notFound, tooManyRequests } from '../http/errors';
@@ -82,13 +82,20 @@ function customerOrderJson(o: OrderJson) {
 export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
   const reads = new WindowLimiter(config.shopReadsPerMinute, 60_000);
-  const limited = async (request: FastifyRequest) => {
-    if (!reads.take(request.ip, ctx.now().getTime())) throw tooManyRequests(SHOP_MESSAGES.tooManyReads);
+  // Plain callbacks, not async functions: nearly every request passes, and
+  // each would otherwise make and settle a promise.
+  const limited: onRequestHookHandler = (request, _reply, done) => {
+    if (!reads.take(request.ip, ctx.now().getTime()))
+      return done(tooManyRequests(SHOP_MESSAGES.tooManyReads));
+    done();
   };
   // People open the pages, so they are told in a page rather than in JSON.
-  const limitedPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!reads.take(request.ip, ctx.now().getTime()))
-      return sendBusyPage(reply, { message: SHOP_MESSAGES.tooManyReads, retryAfterSeconds: 60 });
+  const limitedPage: onRequestHookHandler = (request, reply, done) => {
+    if (!reads.take(request.ip, ctx.now().getTime())) {
+      sendBusyPage(reply, { message: SHOP_MESSAGES.tooManyReads, retryAfterSeconds: 60 });
+      return;
+    }
+    done();
   };
   const post = { onRequest: limited, bodyLimit: SHOP_LIMITS.bodyBytes };
 
