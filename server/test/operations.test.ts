@@ -1,10 +1,14 @@
 // What the operator of the service sees: probes, metrics, request ids and a
 // log that holds no customer's data and no capability, and the start-up
 // refusals of production mode.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { parseLoyaltyToken } from '../../src/core/loyalty_qr';
-import { createLogger, loggedPath, requestLineLog } from '../src/operations/logging';
+import { createLogger, logDestination, loggedPath, requestLineLog } from '../src/operations/logging';
 import { onPostgres } from './databases';
 import { ownCluster } from './own_cluster';
 import { addProduct, registerStore, startTestServer, type TestServer } from './helpers';
@@ -110,6 +114,68 @@ describe('the request line', () => {
     const [made, pinos] = written.map((text) => text.replace(/"time":\d+,/, ''));
     expect(made).toBe(pinos);
     expect(JSON.parse(made).req.url).toBe(loggedPath(url));
+  });
+});
+
+describe('the log destination', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorin-log-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Lines of every size around the batch, some of them not ASCII. */
+  const lines = [
+    ...Array.from({ length: 3000 }, (_, i) => `{"n":${i},"msg":"línea ${'ñ'.repeat(i % 90)}"}\n`),
+    `{"msg":"${'x'.repeat(100_000)}"}\n`,
+    `{"msg":"después"}\n`,
+  ];
+
+  it('writes every line in order, through a pipe that fills up and is read later', async () => {
+    // A pipe nobody reads yet, non-blocking as standard output may be: it takes 64 KB, then EAGAIN.
+    const fifo = path.join(dir, 'salida');
+    execFileSync('mkfifo', [fifo]);
+    const fd = fs.openSync(fifo, fs.constants.O_RDWR | fs.constants.O_NONBLOCK);
+    const reader = fs.openSync(fifo, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    try {
+      const out = logDestination(fd);
+      for (const line of lines) out.write(line);
+      expect(out.flush()).toBe(false);
+      const chunks: Buffer[] = [];
+      const read = () => {
+        const buffer = Buffer.alloc(1 << 20);
+        for (let n; (n = fs.readSync(reader, buffer)) > 0;) chunks.push(Buffer.from(buffer.subarray(0, n)));
+      };
+      const readAll = () => {
+        try {
+          read();
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') throw err;
+        }
+      };
+      for (let tries = 0; tries < 1000; tries++) {
+        readAll();
+        if (out.flush()) break;
+      }
+      readAll();
+      expect(Buffer.concat(chunks).toString()).toBe(lines.join(''));
+    } finally {
+      fs.closeSync(reader);
+      fs.closeSync(fd);
+    }
+  });
+
+  it('writes what waits to a file at the end of the turn, and drops lines once the output is gone', async () => {
+    const file = path.join(dir, 'log.jsonl');
+    const fd = fs.openSync(file, 'w');
+    const out = logDestination(fd);
+    for (const line of lines) out.write(line);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fs.readFileSync(file, 'utf8')).toBe(lines.join(''));
+    fs.closeSync(fd);
+    // EBADF: nothing is retried, and writing goes on without an error.
+    expect(out.write('{"msg":"perdida"}\n')).toBe(true);
+    expect(out.flush()).toBe(true);
   });
 });
 

@@ -76,31 +76,25 @@ let exitHooked = false;
  * the reader is gone) ends the writing for good.
  */
 export function logDestination(fd: number): LogDestination {
-  let waiting: string[] = [];
-  let bytes = 0;
+  // Lines are encoded straight into one buffer as they come: no list of
+  // strings to join and measure again at the end of the turn.
+  const batch = Buffer.allocUnsafe(BATCH_BYTES);
+  let used = 0;
   let scheduled = false;
   let broken = false;
+  /** What a full pipe did not take, written before anything newer. */
   let rest: Buffer | undefined;
 
-  const writeOut = () => {
-    scheduled = false;
-    if (broken) return;
-    // The lines go out as one string; bytes are counted only after a partial write.
-    let data: string | Buffer = rest ?? '';
-    if (waiting.length > 0) {
-      const text = waiting.join('');
-      data = rest ? Buffer.concat([rest, Buffer.from(text)]) : text;
-      waiting = [];
-      bytes = 0;
-    }
-    rest = undefined;
+  /** Writes `data` (rest first); keeps what a full pipe leaves as `rest`. */
+  const send = (data: Buffer) => {
     while (data.length > 0) {
       let written;
       try {
-        written = typeof data === 'string' ? fs.writeSync(fd, data) : fs.writeSync(fd, data);
+        written = fs.writeSync(fd, data);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EAGAIN') {
-          rest = typeof data === 'string' ? Buffer.from(data) : data;
+          // A copy: `data` may be the batch, which is written into again.
+          rest = Buffer.from(data);
           if (!scheduled) {
             scheduled = true;
             setTimeout(writeOut, 10).unref();
@@ -110,22 +104,40 @@ export function logDestination(fd: number): LogDestination {
         }
         return;
       }
-      if (typeof data === 'string') {
-        if (written === Buffer.byteLength(data)) return;
-        data = Buffer.from(data);
-      }
       data = data.subarray(written);
     }
+  };
+
+  const writeOut = () => {
+    scheduled = false;
+    if (broken) return;
+    const waiting = batch.subarray(0, used);
+    used = 0;
+    const held = rest;
+    rest = undefined;
+    send(held ? Buffer.concat([held, waiting]) : waiting);
   };
 
   const destination: LogDestination = {
     write(line) {
       if (broken) return true;
-      if (bytes + (rest?.length ?? 0) > HELD_BYTES) return true;
-      waiting.push(line);
-      bytes += line.length;
-      if (bytes >= BATCH_BYTES) writeOut();
-      else if (!scheduled) {
+      if ((rest?.length ?? 0) + used > HELD_BYTES) return true;
+      // UTF-8 takes at most three bytes for each UTF-16 unit.
+      if (used + line.length * 3 > batch.length) {
+        writeOut();
+        if (broken) return true;
+        if (line.length * 3 > batch.length) {
+          // A line longer than the batch goes out on its own, after what waited.
+          const held = rest;
+          rest = undefined;
+          const bytes = Buffer.from(line);
+          if (held) send(Buffer.concat([held, bytes]));
+          else send(bytes);
+          return true;
+        }
+      }
+      used += batch.write(line, used);
+      if (!scheduled) {
         scheduled = true;
         setImmediate(writeOut);
       }
