@@ -44,12 +44,20 @@ type Dates = Pick<Selectable<SubscriptionTable>, 'next_billing_date' | 'is_delin
  * billing date has nothing due.
  */
 export function standing(s: Dates, now: Date): Standing {
+  return standingOf(s)(now);
+}
+
+/** standing() of one subscription at any instant, its dates read once (a kept session asks on every request). */
+export function standingOf(s: Dates): (now: Date) => Standing {
   const due = s.next_billing_date ? Date.parse(s.next_billing_date) : Number.NaN;
-  const overdue = Number.isFinite(due) && now.getTime() >= due;
-  const pastGrace = Number.isFinite(due) && now.getTime() >= due + GRACE_DAYS * DAY_MS;
-  return {
-    isDelinquent: s.is_delinquent === 1 || overdue,
-    isBlocked: s.is_blocked === 1 || pastGrace,
+  const known = Number.isFinite(due);
+  const graceEnd = due + GRACE_DAYS * DAY_MS;
+  return (now) => {
+    const t = now.getTime();
+    return {
+      isDelinquent: s.is_delinquent === 1 || (known && t >= due),
+      isBlocked: s.is_blocked === 1 || (known && t >= graceEnd),
+    };
   };
 }
 

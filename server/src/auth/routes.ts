@@ -7,7 +7,7 @@ import type { MerchantApp } from './hook';
 import { labelled, readBody, text, withMessage } from '../http/input';
 import { FIELD_MESSAGES } from '../account/fields';
 import { register } from '../account/register';
-import { standing, subscriptionJson } from '../account/plan';
+import { standingOf, subscriptionJson, type Standing } from '../account/plan';
 import { ACCOUNT_MESSAGES, forgotPassword, login, resetPassword } from './accounts';
 import { announceSessionsEnded, revokeSession, type SignedInStore } from './sessions';
 import { storeJson } from './store_json';
@@ -67,26 +67,26 @@ export function sessionRoutes(app: MerchantApp, ctx: AppContext): void {
   // kept session (its rows are frozen and replaced on any change), one copy
   // for each standing of the subscription, which depends on the date.
   // Serializing the rows was the largest part of its work.
-  const replies = new WeakMap<SignedInStore, Buffer[]>();
+  const replies = new WeakMap<SignedInStore, { standing?: (now: Date) => Standing; bytes: Buffer[] }>();
   app.get(`${base}/me`, async (request, reply) => {
     const signedIn = request.store;
     const { row, subscription } = signedIn;
     const now = ctx.now();
-    let index = 0;
-    if (subscription) {
-      const { isDelinquent, isBlocked } = standing(subscription, now);
-      index = 1 + (isDelinquent ? 1 : 0) + (isBlocked ? 2 : 0);
-    }
     let kept = replies.get(signedIn);
     if (kept === undefined) {
-      kept = [];
+      kept = { standing: subscription ? standingOf(subscription) : undefined, bytes: [] };
       replies.set(signedIn, kept);
     }
-    let bytes = kept[index];
+    let index = 0;
+    if (kept.standing) {
+      const { isDelinquent, isBlocked } = kept.standing(now);
+      index = 1 + (isDelinquent ? 1 : 0) + (isBlocked ? 2 : 0);
+    }
+    let bytes = kept.bytes[index];
     if (bytes === undefined) {
       const sub = subscription ? JSON.stringify(subscriptionJson(subscription, now)) : 'null';
       bytes = Buffer.from(`{"store":${JSON.stringify(storeJson(row))},"subscription":${sub}}`);
-      kept[index] = bytes;
+      kept.bytes[index] = bytes;
     }
     reply.type('application/json; charset=utf-8');
     return bytes;

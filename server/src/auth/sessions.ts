@@ -184,21 +184,24 @@ export function sessionAuthenticator(
   maxKept = SESSION_CACHE_SIZE,
 ): SessionAuthenticator {
   const rows = freshness(db, events, SESSION_TABLES, SESSION_CHANGES_CHANNEL);
+  // Kept by the token as presented, so a kept session costs no hash. The
+  // process sees every token its clients send anyway; what must hold only
+  // hashes is the database.
   const kept = new Map<string, Kept>();
 
-  async function read(tokenHash: string, now: Date): Promise<SignedInStore> {
+  async function read(token: string, now: Date): Promise<SignedInStore> {
     const mark = rows.mark();
-    const [found] = await sessionByTokenHash.execute(db, tokenHash);
+    const [found] = await sessionByTokenHash.execute(db, sha256(token));
     if (!found) throw unauthorized(AUTH_MESSAGES.badToken);
     const { expiresAt, signedIn } = signedInFrom(found);
     if (expiresAt <= now.toISOString()) {
-      kept.delete(tokenHash);
+      kept.delete(token);
       await revokeSession(db, signedIn);
       throw unauthorized(AUTH_MESSAGES.badToken);
     }
     if (maxKept > 0 && rows.keepable(mark, signedIn.id)) {
-      kept.delete(tokenHash);
-      kept.set(tokenHash, { mark, expiresAtMs: Date.parse(expiresAt), signedIn });
+      kept.delete(token);
+      kept.set(token, { mark, expiresAtMs: Date.parse(expiresAt), signedIn });
       if (kept.size > maxKept) kept.delete(kept.keys().next().value!);
     }
     return signedIn;
@@ -207,15 +210,14 @@ export function sessionAuthenticator(
   const authenticate = ((request: FastifyRequest, now: Date) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized(AUTH_MESSAGES.missingToken);
-    const tokenHash = sha256(token);
-    const hit = kept.get(tokenHash);
+    const hit = kept.get(token);
     if (hit && hit.expiresAtMs > now.getTime() && rows.fresh(hit.mark, hit.signedIn.id)) {
       // Map order is the eviction order: a hit moves to the end.
-      kept.delete(tokenHash);
-      kept.set(tokenHash, hit);
+      kept.delete(token);
+      kept.set(token, hit);
       return hit.signedIn;
     }
-    return read(tokenHash, now);
+    return read(token, now);
   }) as SessionAuthenticator;
   authenticate.start = () => rows.start();
   authenticate.stop = async () => {
