@@ -12,7 +12,15 @@
 // again after CLAIM_TTL_MS. A failed request (any status outside 2xx) gives
 // its claim back: it wrote nothing, so running it again is safe.
 import { createHash } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onResponseHookHandler,
+  onSendHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import type { MerchantRequest } from '../auth/hook';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
@@ -191,7 +199,8 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
     if (kept.contentType) reply.header('content-type', kept.contentType);
     return reply.send(kept.reply);
   };
-  app.addHook('preHandler', (request, reply, done) => {
+  const claimHook: preHandlerHookHandler = (request, reply, done) => {
+    // A route may answer reads too.
     if (!WRITES.has(request.method)) return done();
     const header = request.headers['idempotency-key'];
     if (header === undefined) return done();
@@ -205,9 +214,9 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
       },
       (err: FastifyError) => done(err),
     );
-  });
+  };
 
-  app.addHook('onSend', (request, reply, payload, done) => {
+  const settleHook: onSendHookHandler = (request, reply, payload, done) => {
     const claim = request.idempotencyClaim;
     if (!claim) return done(null, payload);
     request.idempotencyClaim = null;
@@ -219,10 +228,10 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
         done(null, payload);
       },
     );
-  });
+  };
 
   // A reply that never reached onSend (a closed connection) gives its claim back.
-  app.addHook('onResponse', (request, _reply, done) => {
+  const giveBackHook: onResponseHookHandler = (request, _reply, done) => {
     const claim = request.idempotencyClaim;
     if (!claim) return done();
     request.idempotencyClaim = null;
@@ -232,6 +241,17 @@ export function installIdempotency(app: FastifyInstance, ctx: AppContext): void 
       .execute()
       .catch(() => {})
       .then(() => done());
+  };
+
+  // Only the writes of each route carry the hooks: reads (nearly every
+  // request) never run them. First in each list, ahead of any the route has.
+  app.addHook('onRoute', (route) => {
+    if (![route.method].flat().some((method) => WRITES.has(method))) return;
+    const first = <H>(hook: H, own: H | H[] | undefined): H[] =>
+      own === undefined ? [hook] : Array.isArray(own) ? [hook, ...own] : [hook, own];
+    route.preHandler = first(claimHook, route.preHandler);
+    route.onSend = first(settleHook, route.onSend);
+    route.onResponse = first(giveBackHook, route.onResponse);
   });
 
   let timer: NodeJS.Timeout | undefined;
