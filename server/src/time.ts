@@ -104,17 +104,41 @@ function dayStart(timeZone: string, day: number): DayStart {
   return found;
 }
 
-/** The local day that holds the instant, remembered per zone until the instant passes its end. */
-const currentDay = new Map<string, { start: number; end: number; day: number }>();
+interface CurrentDay {
+  start: number;
+  end: number;
+  day: number;
+  /** localDayRange() of the day itself, asked on every board request. */
+  range: LocalDayRange;
+}
 
-function localDayNumber(now: Date, timeZone: string): number {
+/** The local day that holds the instant, remembered per zone until the instant passes its end. */
+const currentDay = new Map<string, CurrentDay>();
+
+function currentDayOf(now: Date, timeZone: string): CurrentDay {
   const t = now.getTime();
   const current = currentDay.get(timeZone);
-  if (current && t >= current.start && t < current.end) return current.day;
+  if (current && t >= current.start && t < current.end) return current;
   const day = dayNumber(localDateOf(now, timeZone));
   if (currentDay.size >= 1000) currentDay.clear();
-  currentDay.set(timeZone, { start: dayStart(timeZone, day).ms, end: dayStart(timeZone, day + 1).ms, day });
-  return day;
+  const found = {
+    start: dayStart(timeZone, day).ms,
+    end: dayStart(timeZone, day + 1).ms,
+    day,
+    range: dayRange(timeZone, day),
+  };
+  currentDay.set(timeZone, found);
+  return found;
+}
+
+function localDayNumber(now: Date, timeZone: string): number {
+  return currentDayOf(now, timeZone).day;
+}
+
+function dayRange(timeZone: string, day: number): LocalDayRange {
+  // 1970-01-01 was a Thursday.
+  const weekday = (((day + 4) % 7) + 7) % 7;
+  return Object.freeze({ start: dayStart(timeZone, day).iso, end: dayStart(timeZone, day + 1).iso, weekday });
 }
 
 export interface DayRange {
@@ -131,10 +155,8 @@ export interface LocalDayRange extends DayRange {
 
 /** The local day `offsetDays` from the one that holds `now`. */
 export function localDayRange(now: Date, timeZone: string, offsetDays = 0): LocalDayRange {
-  const day = localDayNumber(now, timeZone) + offsetDays;
-  // 1970-01-01 was a Thursday.
-  const weekday = (((day + 4) % 7) + 7) % 7;
-  return { start: dayStart(timeZone, day).iso, end: dayStart(timeZone, day + 1).iso, weekday };
+  const current = currentDayOf(now, timeZone);
+  return offsetDays === 0 ? current.range : dayRange(timeZone, current.day + offsetDays);
 }
 
 /** The local calendar month `offsetMonths` from the one that holds `now`. */

@@ -158,7 +158,7 @@ it.each<[string | string[] | undefined, boolean]>([
 
 describe('BoardCache', () => {
   const packed = async (text: string) => new PackedJson(text);
-  const text = async (p: Promise<PackedJson>) => {
+  const text = async (p: PackedJson | Promise<PackedJson>) => {
     const r = await p;
     expect(gunzipSync(await r.gzip()).toString()).toBe(r.json);
     return r.json;

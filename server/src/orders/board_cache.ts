@@ -61,15 +61,16 @@ export class BoardCache {
   }
 
   /**
-   * The store's reply for `day`: the kept one, the one being built, or a new
+   * The store's reply for `day`: the kept one (at once, not through a
+   * promise: nearly every request finds it), the one being built, or a new
    * build. `keep` false builds without keeping (events cannot be heard).
    */
-  async reply(
+  reply(
     storeId: number,
     day: string,
     build: () => Promise<PackedJson>,
     keep = true,
-  ): Promise<PackedJson> {
+  ): PackedJson | Promise<PackedJson> {
     const kept = this.entries.get(storeId);
     if (kept && kept.day === day && keep) {
       // Map order is the eviction order: a hit moves to the end.
@@ -78,6 +79,15 @@ export class BoardCache {
       this.hits++;
       return kept.body;
     }
+    return this.built(storeId, day, build, keep);
+  }
+
+  private async built(
+    storeId: number,
+    day: string,
+    build: () => Promise<PackedJson>,
+    keep: boolean,
+  ): Promise<PackedJson> {
     const running = this.builds.get(storeId);
     if (running && running.day === day && !running.overtaken && keep) {
       this.hits++;
@@ -159,7 +169,7 @@ export function writesByOthers(db: Db): (() => boolean) | undefined {
 export interface LiveBoardCache {
   cache: BoardCache;
   /** The store's reply for `day`, kept or built, after checking that what is kept can still be trusted. */
-  reply(storeId: number, day: string, build: () => Promise<PackedJson>): Promise<PackedJson>;
+  reply(storeId: number, day: string, build: () => Promise<PackedJson>): PackedJson | Promise<PackedJson>;
   /** Starts listening for order events; resolves once subscribed. */
   start(): Promise<void>;
   stop(): Promise<void>;
@@ -172,7 +182,7 @@ export function liveBoardCache(db: Db, events: Events, options: BoardCacheOption
   let stopResync: (() => void) | undefined;
   return {
     cache,
-    async reply(storeId, day, build) {
+    reply(storeId, day, build) {
       const listening = unsubscribe !== undefined && events.listening();
       if (!listening || othersWrote?.()) cache.dropAll();
       return cache.reply(storeId, day, build, listening);

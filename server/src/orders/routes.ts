@@ -56,15 +56,21 @@ export function orderRoutes(app: MerchantApp, ctx: AppContext): void {
   const changed = (storeId: number, orderId: number) =>
     publishOrderEvent(ctx, storeId, { kind: 'changed', orderId });
 
-  app.get(base, async (request, reply) => {
+  // Not an async function: a kept board is sent without a promise.
+  app.get(base, (request, reply) => {
     const { id, row } = request.store;
     const today = localDayRange(ctx.now(), row.time_zone);
-    const board = await boards.reply(
+    const board = boards.reply(
       id,
       `${row.time_zone} ${today.start}`,
       async () => new PackedJson(JSON.stringify(await todayBoard(ownOf(request), today))),
     );
-    return sendPackedJson(request, reply.header('cache-control', 'no-store'), board);
+    reply.header('cache-control', 'no-store');
+    if (board instanceof PackedJson) {
+      sendPackedJson(request, reply, board);
+      return;
+    }
+    return board.then((built) => sendPackedJson(request, reply, built));
   });
 
   // Static paths are registered before "/:id"; the router prefers them anyway.
