@@ -21,26 +21,17 @@ function urlHost(address: string): string {
  */
 export function publicBaseUrl(config: Pick<Config, 'publicBaseUrl'>, request: FastifyRequest): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  const { localAddress, localPort } = request.socket;
-  const { protocol, host } = request;
-  // Parsing two URLs cost more than a kept shop reply's whole work; the
-  // answer depends only on these four, and clients send the same few.
-  const key = `${protocol} ${host} ${localAddress} ${localPort}`;
-  let base = bases.get(key);
-  if (base === undefined) {
-    base = baseFor(protocol, host, localAddress, localPort);
-    if (key.length <= KEY_MAX) {
-      if (bases.size >= BASES_MAX) bases.clear();
-      bases.set(key, base);
-    }
-  }
+  // Parsing two URLs cost more than a kept shop reply's whole work: the
+  // answer is kept for the connection, which sends the same Host each time.
+  const { socket, protocol, host } = request;
+  const seen = bases.get(socket);
+  if (seen && seen.protocol === protocol && seen.host === host) return seen.base;
+  const base = baseFor(protocol, host, socket.localAddress, socket.localPort);
+  bases.set(socket, { protocol, host, base });
   return base;
 }
 
-const BASES_MAX = 256;
-/** A longer Host is worked out each time rather than kept. */
-const KEY_MAX = 512;
-const bases = new Map<string, string>();
+const bases = new WeakMap<object, { protocol: string; host: string; base: string }>();
 
 function baseFor(
   protocol: string,

@@ -28,7 +28,7 @@ import { readOrderBody, readQuoteBody } from './body';
 import { findShopStore, loadShop, shopJson, visibleCategories, type ShopStoreRow } from './catalogue';
 import { deliveryFeeOf, orderSummary, storeChatUrl } from './chat';
 import { SHOP_LIMITS, WindowLimiter } from './limits';
-import { ShopCache } from './shop_cache';
+import { ShopCache, type ShopReply } from './shop_cache';
 import { confirmationPage, imageOrigins, shopPage, type ShopMode } from './pages';
 import { orderTrackingView, TrackingHub } from './tracking';
 
@@ -143,11 +143,18 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   }
 
-  async function renderShop(
+  type ShopPage = Awaited<ReturnType<typeof buildShopPage>>;
+  const sendShopPage = (request: FastifyRequest, reply: FastifyReply, page: ShopPage) => {
+    if (!page) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
+    return sendPacked(request, pageHeaders(reply, page.meta), page.body, 'text/html; charset=utf-8');
+  };
+
+  // Not an async function: a kept page is sent without a promise.
+  function renderShop(
     request: FastifyRequest<{ Params: { slug: string } }>,
     reply: FastifyReply,
     mode: ShopMode,
-  ) {
+  ): Promise<unknown> | undefined {
     const { slug } = request.params;
     const now = ctx.now();
     const typed = mode === 'carta' ? queryText(request.query, 'mesa').trim() : '';
@@ -155,12 +162,13 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
     const base = publicBaseUrl(config, request);
     const page =
       typed === '' || /^\d{1,4}$/.test(typed)
-        ? await kept.reply(`${mode}\u0000${slug}\u0000${typed}\u0000${base}`, now, () =>
+        ? kept.reply(`${mode}\u0000${slug}\u0000${typed}\u0000${base}`, now, () =>
             buildShopPage(slug, mode, typed, now, base),
           )
-        : await buildShopPage(slug, mode, typed, now, base);
-    if (!page) return sendNotFoundPage(reply, { message: SHOP_MESSAGES.storePage });
-    return sendPacked(request, pageHeaders(reply, page.meta), page.body, 'text/html; charset=utf-8');
+        : buildShopPage(slug, mode, typed, now, base);
+    if (page instanceof Promise) return page.then((built) => sendShopPage(request, reply, built));
+    const sent = sendShopPage(request, reply, page);
+    return sent instanceof Promise ? sent : undefined;
   }
 
   app.get<{ Params: { slug: string } }>('/tienda/:slug', { onRequest: limitedPage }, (request, reply) =>
@@ -301,19 +309,25 @@ export function shopRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { slug: string } }>(
     '/api/tienda/:slug',
     { onRequest: limited },
-    async (request, reply) => {
+    // Not an async function: a kept catalogue is sent without a promise.
+    (request, reply) => {
       const { slug } = request.params;
       const base = publicBaseUrl(config, request);
       const now = ctx.now();
-      const catalogue = await kept.reply(`api\u0000${slug}\u0000${base}`, now, async () => {
+      const catalogue = kept.reply(`api\u0000${slug}\u0000${base}`, now, async () => {
         const store = await findShopStore(db, slug);
         if (!store) return undefined;
         const json = JSON.stringify(shopJson(await loadShop(db, store, now), base, now));
         return { storeId: store.id, body: new PackedJson(json), meta: null };
       });
-      if (!catalogue) throw notFound(SHOP_MESSAGES.storeNotFound);
-      reply.header('cache-control', 'no-cache');
-      return sendPacked(request, reply, catalogue.body, 'application/json; charset=utf-8');
+      const send = (found: ShopReply<null> | undefined) => {
+        if (!found) throw notFound(SHOP_MESSAGES.storeNotFound);
+        reply.header('cache-control', 'no-cache');
+        return sendPacked(request, reply, found.body, 'application/json; charset=utf-8');
+      };
+      if (catalogue instanceof Promise) return catalogue.then(send);
+      const sent = send(catalogue);
+      return sent instanceof Promise ? sent : undefined;
     },
   );
 

@@ -90,15 +90,16 @@ export class ShopCache {
   }
 
   /**
-   * The reply kept under `key`, or a new one from `build` (undefined: nothing
-   * to keep, such as a store that does not exist). Requests for a key being
-   * built wait for that build.
+   * The reply kept under `key` (at once, not through a promise: nearly every
+   * request finds it), or a new one from `build` (undefined: nothing to keep,
+   * such as a store that does not exist). Requests for a key being built wait
+   * for that build.
    */
-  async reply<M>(
+  reply<M>(
     key: string,
     now: Date,
     build: () => Promise<ShopReply<M> | undefined>,
-  ): Promise<ShopReply<M> | undefined> {
+  ): ShopReply<M> | Promise<ShopReply<M> | undefined> {
     const kept = this.entries.get(key);
     if (kept && now.getTime() < kept.until && this.rows.fresh(kept.mark, kept.storeId)) {
       // Map order is the eviction order: a hit moves to the end.
@@ -107,6 +108,14 @@ export class ShopCache {
       return kept.reply as ShopReply<M>;
     }
     if (kept) this.forget(key);
+    return this.built(key, now, build);
+  }
+
+  private async built<M>(
+    key: string,
+    now: Date,
+    build: () => Promise<ShopReply<M> | undefined>,
+  ): Promise<ShopReply<M> | undefined> {
     const mark = this.rows.mark();
     const running = this.builds.get(key);
     // Joined only while nothing was written since it began.
