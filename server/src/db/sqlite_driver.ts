@@ -141,11 +141,19 @@ export class SqliteChanges {
   /** Set while a statement is being iterated: the connection runs nothing else then. */
   busy = false;
   private unknown = 0;
+  /** Every write counted, to whichever table. */
+  private writes = 0;
+  /** The last stamp of each list of tables, good while no write and no other connection's commit came. */
+  private readonly stamps = new WeakMap<
+    readonly string[],
+    { writes: number; version: number; stamp: string }
+  >();
 
   constructor(private readonly readVersion: () => number) {}
 
   /** Counts a write about to be sent (`*`: to every table). */
   wrote(table: string): void {
+    this.writes++;
     if (table === '*') this.everyTable++;
     else this.byTable.set(table, (this.byTable.get(table) ?? 0) + 1);
   }
@@ -167,9 +175,15 @@ export class SqliteChanges {
    * reading the rows.
    */
   stamp(tables: readonly string[]): string {
+    const version = this.othersVersion();
+    // Kept sessions and shops ask this on every request, with the same lists.
+    const last = this.stamps.get(tables);
+    if (last && last.writes === this.writes && last.version === version) return last.stamp;
     let own = this.everyTable;
     for (const table of tables) own += this.byTable.get(table) ?? 0;
-    return `${this.othersVersion()} ${own}`;
+    const stamp = `${version} ${own}`;
+    this.stamps.set(tables, { writes: this.writes, version, stamp });
+    return stamp;
   }
 }
 
