@@ -53,7 +53,13 @@ import { ensurePrivateDir } from './private_files';
 import { guardStoreScope } from './store_scope/guard';
 import { pictureStore } from './uploads/pictures';
 import { uploadRoutes } from './uploads/routes';
-import { createLogger, requestIdGenerator, type LogDestination, type Logger } from './operations/logging';
+import {
+  createLogger,
+  requestIdGenerator,
+  requestLogger,
+  type LogDestination,
+  type Logger,
+} from './operations/logging';
 import { healthRoutes } from './operations/health';
 import { createMetrics, metricsRoutes, serveMetricsPort, type Metrics } from './operations/metrics';
 import { installRequestLog } from './operations/request_log';
@@ -138,6 +144,7 @@ export async function buildApp(
     clientErrorHandler,
     loggerInstance: logger as FastifyBaseLogger,
     genReqId: requestIdGenerator(config.trustProxy),
+    childLoggerFactory: requestLogger,
     // One line per request, written when its reply has gone (installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     // The shutdown answers what it received and closes connections itself (operations/shutdown.ts).

@@ -21,7 +21,7 @@ afterAll(() => s.stop());
 const report = (body: unknown, token: string | null = store.token) =>
   s.call('POST', '/api/negocios/app/errores', { token: token ?? undefined, body });
 
-it('logs the screen, the message and the stack of a crash', async () => {
+it('logs the screen, the message and the stack of a crash, with the request’s id', async () => {
   const r = await report({
     screen: 'Terminal de sellos',
     message: 'Respuesta inválida del servidor: currentStamps',
@@ -32,6 +32,7 @@ it('logs the screen, the message and the stack of a crash', async () => {
   const line = log.split('\n').find((l) => l.includes('app screen failed'));
   expect(JSON.parse(line ?? '{}')).toMatchObject({
     level: 40,
+    reqId: r.headers.get('x-request-id'),
     appError: {
       storeId: store.id,
       screen: 'Terminal de sellos',

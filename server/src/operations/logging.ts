@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import os from 'node:os';
+import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Logger } from 'pino';
 import type { LogLevel, TrustProxy } from '../config';
 
@@ -304,4 +305,81 @@ export function requestIdGenerator(trust: TrustProxy): (req: IncomingMessage) =>
       return given;
     return randomUUID();
   };
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger (Fastify's request.log), made into pino's child with
+ * the request id only when the request logs a line: nearly none does, and
+ * making the child cost more than a kept reply's own work. Its lines are the
+ * child's.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger & Pick<Logger, 'isLevelEnabled'>,
+    private readonly bindings: pino.Bindings,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings);
+    return this.made;
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return this.made ? (this.made as Logger).isLevelEnabled(level) : this.parent.isLevelEnabled(level);
+  }
+
+  private line(level: Level, args: unknown[]): void {
+    if (this.isLevelEnabled(level)) (this.real[level] as (...line: unknown[]) => void)(...args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.line('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.line('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.line('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.line('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.line('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.line('trace', args);
+  }
+  silent(): void {}
+
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's childLoggerFactory: a RequestLogger, or pino's child at once when a route sets its own level or serializers. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: pino.Bindings,
+  options: pino.ChildLoggerOptions,
+): FastifyBaseLogger {
+  const parent = logger as FastifyBaseLogger & Partial<Pick<Logger, 'isLevelEnabled'>>;
+  if (Object.keys(options).length > 0 || typeof parent.isLevelEnabled !== 'function')
+    return logger.child(bindings, options);
+  return new RequestLogger(
+    parent as FastifyBaseLogger & Pick<Logger, 'isLevelEnabled'>,
+    bindings,
+  ) as unknown as FastifyBaseLogger;
 }
