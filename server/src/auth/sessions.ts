@@ -188,6 +188,8 @@ export function sessionAuthenticator(
   // process sees every token its clients send anyway; what must hold only
   // hashes is the database.
   const kept = new Map<string, Kept>();
+  /** The entry last moved to the end of `kept`: asked again at once (one device's requests), it is still there. */
+  let last: Kept | undefined;
 
   async function read(token: string, now: Date): Promise<SignedInStore> {
     const mark = rows.mark();
@@ -202,6 +204,7 @@ export function sessionAuthenticator(
     if (maxKept > 0 && rows.keepable(mark, signedIn.id)) {
       kept.delete(token);
       kept.set(token, { mark, expiresAtMs: Date.parse(expiresAt), signedIn });
+      last = undefined;
       if (kept.size > maxKept) kept.delete(kept.keys().next().value!);
     }
     return signedIn;
@@ -213,8 +216,11 @@ export function sessionAuthenticator(
     const hit = kept.get(token);
     if (hit && hit.expiresAtMs > now.getTime() && rows.fresh(hit.mark, hit.signedIn.id)) {
       // Map order is the eviction order: a hit moves to the end.
-      kept.delete(token);
-      kept.set(token, hit);
+      if (hit !== last) {
+        kept.delete(token);
+        kept.set(token, hit);
+        last = hit;
+      }
       return hit.signedIn;
     }
     return read(token, now);
@@ -222,6 +228,7 @@ export function sessionAuthenticator(
   authenticate.start = () => rows.start();
   authenticate.stop = async () => {
     kept.clear();
+    last = undefined;
     await rows.stop();
   };
   authenticate.pending = () => rows.pending();

@@ -116,8 +116,11 @@ export function installInputChecks(app: FastifyInstance): void {
   // check, and each would otherwise make and settle a promise.
   app.addHook('preValidation', (request, _reply, done) => {
     const { body } = request;
-    const fields = request.routeOptions.config.bodyFields;
-    if (fields && body !== null && typeof body === 'object') fieldsOfBody.set(body, fields);
+    // Reads have no body: they never build routeOptions (a new object on each access).
+    if (body !== null && typeof body === 'object') {
+      const fields = request.routeOptions.config.bodyFields;
+      if (fields) fieldsOfBody.set(body, fields);
+    }
     try {
       checkTexts(request.params);
       checkTexts(request.query);
