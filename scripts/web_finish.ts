@@ -131,6 +131,24 @@ export async function precompress(outDir: string): Promise<FinishReport['compres
   return totals;
 }
 
+const SHARED_CHUNK_TAG =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/**
+ * Takes the chunk Metro makes of the modules its on-demand chunks share out of
+ * the page's scripts and names it in a meta tag instead: the app fetches it
+ * with the first on-demand chunk (src/platform/shared_chunk.web.ts), so the
+ * splash and the login load only what they use. Returns its URL path.
+ */
+export function deferSharedChunkTag(html: string): { html: string; shared?: string } {
+  const m = SHARED_CHUNK_TAG.exec(html);
+  if (!m) return { html };
+  const meta = `<meta name="app-shared-chunk" content="${m[1]}">`;
+  const out = html.replace(m[0], '').replace('</head>', `${meta}\n</head>`);
+  if (!out.includes(meta)) throw new Error('index.html has no </head> for the shared chunk tag');
+  return { html: out, shared: m[1] };
+}
+
 export async function finishWebBuild(outDir: string, options: FinishOptions): Promise<FinishReport> {
   const log = options.log ?? (() => undefined);
   const iconsDir = path.join(
@@ -211,6 +229,13 @@ export async function finishWebBuild(outDir: string, options: FinishOptions): Pr
   for (const [from, to] of Object.entries(renamed)) {
     if (index.includes(from)) throw new Error(`index.html still loads ${from}`);
     log(`${from} → ${to}`);
+  }
+
+  const indexFile = path.join(outDir, 'index.html');
+  const deferred = deferSharedChunkTag(fs.readFileSync(indexFile, 'utf8'));
+  if (deferred.shared) {
+    fs.writeFileSync(indexFile, deferred.html);
+    log(`${deferred.shared}: loaded with the first on-demand chunk, not by the page`);
   }
 
   const compressed = await precompress(outDir);

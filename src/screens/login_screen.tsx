@@ -1,6 +1,4 @@
 // Sign-in with e-mail and password.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,17 +9,27 @@ import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppTextField, PasswordField } from '../widgets/text_field';
 import { useSubmit } from '../widgets/use_submit';
-import type { RootStackParamList } from './routes';
+import { useEntryRoutes } from './entry_routes';
 
 export function LoginScreen() {
   const auth = useAuthObject();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // Not the navigator: the login draws before it has loaded (see entry_routes).
+  const routes = useEntryRoutes();
+  const { draft } = routes;
+  const [email, setEmailState] = useState(draft.email);
+  const [password, setPasswordState] = useState(draft.password);
+  const setEmail = (text: string) => {
+    draft.email = text;
+    setEmailState(text);
+  };
+  const setPassword = (text: string) => {
+    draft.password = text;
+    setPasswordState(text);
+  };
   // A refused sign-in shows the server's text and keeps both fields as typed.
   const signIn = useSubmit((mail: string, pass: string) => auth.login(mail, pass), {
     check: (mail, pass) => (mail === '' || pass === '' ? CREDENTIAL_MESSAGES.loginMissing : undefined),
-    onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    onSuccess: () => routes.home(),
   });
   const loading = signIn.busy;
 
@@ -48,6 +56,7 @@ export function LoginScreen() {
             autoComplete="email"
             value={email}
             onChangeText={setEmail}
+            onFocus={routes.prepare}
             testID="login-email"
             style={styles.field}
           />
@@ -61,6 +70,7 @@ export function LoginScreen() {
             onSubmitEditing={() => void _submit()}
             value={password}
             onChangeText={setPassword}
+            onFocus={routes.prepare}
             testID="login-password"
             style={styles.field}
           />
@@ -68,7 +78,7 @@ export function LoginScreen() {
             <AppButton
               variant="text"
               labelStyle={styles.forgot}
-              onPress={() => navigation.push('ForgotPassword')}
+              onPress={() => routes.push('ForgotPassword')}
             >
               ¿Olvidaste tu contraseña?
             </AppButton>
@@ -85,12 +95,7 @@ export function LoginScreen() {
           >
             {loading ? 'Ingresando…' : 'Ingresar a mi panel'}
           </AppButton>
-          <AppButton
-            variant="text"
-            strong
-            onPress={() => navigation.push('Register')}
-            style={styles.register}
-          >
+          <AppButton variant="text" strong onPress={() => routes.push('Register')} style={styles.register}>
             ¿No tienes tienda? Créala gratis
           </AppButton>
         </View>
