@@ -89,6 +89,35 @@ export function pruneGlyphMaps(
   return { code: out, pruned: spans.length };
 }
 
+/** Writes `.br` and `.gz` beside `file` where they are smaller; the bytes written. */
+export async function compressFile(file: string): Promise<{ bytes: number; br: number; gz: number }> {
+  const data = fs.readFileSync(file);
+  const [br, gz] = await Promise.all([
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf)$/.test(file)
+          ? zlib.constants.BROTLI_MODE_FONT
+          : zlib.constants.BROTLI_MODE_TEXT,
+      },
+    }),
+    gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  const out = { bytes: data.length, br: 0, gz: 0 };
+  for (const [ext, copy] of [
+    ['br', br],
+    ['gz', gz],
+  ] as const) {
+    fs.rmSync(`${file}.${ext}`, { force: true });
+    if (copy.length < data.length) {
+      fs.writeFileSync(`${file}.${ext}`, copy);
+      out[ext] = copy.length;
+    }
+  }
+  return out;
+}
+
 /** Writes `.br` and `.gz` beside each compressible file, where they are smaller. */
 export async function precompress(outDir: string): Promise<FinishReport['compressed']> {
   const files = walk(outDir);
@@ -98,33 +127,12 @@ export async function precompress(outDir: string): Promise<FinishReport['compres
     files
       .filter((f) => COMPRESSIBLE.test(f) && fs.statSync(f).size >= MIN_COMPRESS_BYTES)
       .map(async (file) => {
-        const data = fs.readFileSync(file);
-        const [br, gz] = await Promise.all([
-          brotli(data, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-              [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf)$/.test(file)
-                ? zlib.constants.BROTLI_MODE_FONT
-                : zlib.constants.BROTLI_MODE_TEXT,
-            },
-          }),
-          gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
-        ]);
-        let wrote = false;
-        if (br.length < data.length) {
-          fs.writeFileSync(`${file}.br`, br);
-          totals.br += br.length;
-          wrote = true;
-        }
-        if (gz.length < data.length) {
-          fs.writeFileSync(`${file}.gz`, gz);
-          totals.gz += gz.length;
-          wrote = true;
-        }
-        if (wrote) {
+        const written = await compressFile(file);
+        totals.br += written.br;
+        totals.gz += written.gz;
+        if (written.br > 0 || written.gz > 0) {
           totals.files++;
-          totals.bytes += data.length;
+          totals.bytes += written.bytes;
         }
       }),
   );

@@ -6,7 +6,7 @@ import { msSinceLaunch } from './platform/launch_clock';
 import { registerRootComponent } from 'expo';
 import type { QueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient } from './core/api_client';
@@ -15,12 +15,13 @@ import { filePart } from './platform/file_part';
 import { openPreferences } from './platform/preferences';
 import { secureTokenStore } from './platform/secure_token';
 import { deferSharedChunk } from './platform/shared_chunk';
+import { removeStaticShell, staticLoginShowing } from './platform/static_shell';
 import { streamFetch } from './platform/stream_fetch';
 import { AuthProvider, useAuth, useAuthObject } from './state/auth_context';
 import { NegocioAuth } from './state/negocio_auth';
 import { DashboardApi, dashboardPrefetch } from './models/dashboard_api';
 import type { StartRoutes } from './screens/app_navigator';
-import { EntryRoutesContext, type EntryRoutes, type LoginDraft } from './screens/entry_routes';
+import { EntryRoutesContext, SPLASH_MIN_MS, type EntryRoutes, type LoginDraft } from './screens/entry_routes';
 import { LoginScreen } from './screens/login_screen';
 import { preloadFirstModule } from './screens/modules';
 import { BrandSquare, NavyGradient } from './widgets/brand';
@@ -33,8 +34,6 @@ import { useAlive } from './widgets/use_alive';
 
 // Before any on-demand import: the code they share comes with the first of them.
 deferSharedChunk();
-
-const SPLASH_MIN_MS = 900;
 
 let session: NegocioAuth | undefined;
 
@@ -122,6 +121,13 @@ function EntryGate({ queryClient }: { queryClient?: QueryClient }) {
     [draft],
   );
   const onBooted = useMemo(() => () => setBooted(true), []);
+
+  // The page's copy of the splash gives way to the app's own as it draws; a
+  // copy showing the login stays until the login takes it over (or the app
+  // moves on without it).
+  useLayoutEffect(() => {
+    if (booted || !staticLoginShowing()) removeStaticShell();
+  }, [booted]);
 
   let view;
   if (!booted) view = <SplashGate onDone={onBooted} />;

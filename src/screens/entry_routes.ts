@@ -4,6 +4,9 @@
 // calls are the navigator's own push and reset.
 import { createContext, useContext } from 'react';
 
+/** The splash stays at least this long after the launch. */
+export const SPLASH_MIN_MS = 900;
+
 /** The screens the login opens over itself. */
 export type EntryScreen = 'Register' | 'ForgotPassword';
 

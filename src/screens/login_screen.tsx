@@ -1,9 +1,10 @@
 // Sign-in with e-mail and password.
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { CREDENTIAL_MESSAGES } from '../models/credentials';
+import { removeStaticShell, takeStaticLogin } from '../platform/static_shell';
 import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
@@ -16,8 +17,11 @@ export function LoginScreen() {
   // Not the navigator: the login draws before it has loaded (see entry_routes).
   const routes = useEntryRoutes();
   const { draft } = routes;
-  const [email, setEmailState] = useState(draft.email);
-  const [password, setPasswordState] = useState(draft.password);
+  // On the web the page may have shown a copy of this screen while the code
+  // came: what was typed there is taken over, and so is a press of "Ingresar".
+  const [handoff] = useState(takeStaticLogin);
+  const [email, setEmailState] = useState(handoff?.email ?? draft.email);
+  const [password, setPasswordState] = useState(handoff?.password ?? draft.password);
   const setEmail = (text: string) => {
     draft.email = text;
     setEmailState(text);
@@ -33,10 +37,27 @@ export function LoginScreen() {
   });
   const loading = signIn.busy;
 
-  const _submit = async () => {
-    if (email.trim() !== '' && password !== '') Keyboard.dismiss();
-    await signIn.run(email.trim(), password);
+  const _submit = async (mail = email, pass = password) => {
+    if (mail.trim() !== '' && pass !== '') Keyboard.dismiss();
+    await signIn.run(mail.trim(), pass);
   };
+
+  // Before the first paint: keys typed into the copy since this screen's first
+  // render are taken too, then the copy goes.
+  useLayoutEffect(() => {
+    const late = takeStaticLogin();
+    if (late) {
+      setEmail(late.email);
+      setPassword(late.password);
+    }
+    removeStaticShell();
+    // Once, on the first frame only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (handoff?.submit) void _submit(handoff.email, handoff.password);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -57,6 +78,7 @@ export function LoginScreen() {
             value={email}
             onChangeText={setEmail}
             onFocus={routes.prepare}
+            autoFocus={handoff?.focused === 'email'}
             testID="login-email"
             style={styles.field}
           />
@@ -71,6 +93,7 @@ export function LoginScreen() {
             value={password}
             onChangeText={setPassword}
             onFocus={routes.prepare}
+            autoFocus={handoff?.focused === 'password'}
             testID="login-password"
             style={styles.field}
           />
