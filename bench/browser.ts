@@ -6,6 +6,7 @@
 //   web_bytes_cold           bytes received for that cold load (headers and bodies as sent)
 //
 //   login_usable_slow4g_ms   the same cold load on a phone profile: Slow 4G (400 kbps, 400 ms round trip), CPU 4× slower
+//                            (the page's static copy of the login counts: its fields take what is typed for the app)
 //   shop_add_ready_slow4g_ms a store's shop on that profile → its first "Agregar" button shown and working
 //   login_js_vs_blank        brotli bytes of the JS the cold login loads ÷ those of a blank Expo +
 //                            react-native-paper web export built here from the project's own libraries
@@ -37,6 +38,8 @@ const GUIDE_SEEN_KEY = 'negocios_ob_auto_seen';
 interface Load {
   /** performance.now() in the page when the awaited screen was first visible. */
   shownMs: number;
+  /** performance.now() when the app itself drew (the page's static copy of its first screen gone). */
+  appMs: number;
   /** Bytes received until the network went quiet after that. */
   bytes: number;
   /** Content-Encoding of each response, for the notes. */
@@ -110,8 +113,14 @@ async function coldLoad(
       { polling: 'raf', timeout: 60_000 },
     );
     const shownMs = (await shown.jsonValue()) as number;
+    const app = await page.waitForFunction(
+      () => (document.getElementById('static-shell') ? false : performance.now()),
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const appMs = (await app.jsonValue()) as number;
     await page.waitForLoadState('networkidle');
-    return { shownMs, bytes, encodings, scripts };
+    return { shownMs, appMs, bytes, encodings, scripts };
   });
 }
 
@@ -185,6 +194,9 @@ export const browser: BenchGroup = {
       const slowShopMs = median(slowShop.map((l) => l.shownMs));
       out.note(
         `phone profile, median of ${SLOW_SAMPLES}: a blank page ${blankMs.toFixed(0)} ms; login usable ${slowLoginMs.toFixed(0)} ms (${median(slowLogin.map((l) => l.bytes))} B); shop's first "Agregar" ${slowShopMs.toFixed(0)} ms (${(slowShopMs / blankMs).toFixed(1)}× the blank page, ${median(slowShop.map((l) => l.bytes))} B)`,
+      );
+      out.note(
+        `phone profile: the login shown is the page's copy until the app's code has come; the app's own login took over at ${median(slowLogin.map((l) => l.appMs)).toFixed(0)} ms (what was typed carried over)`,
       );
       const appJs = brotliBytes(WEB_BUILD, [...new Set(slowLogin[0].scripts)]);
       const blankJs = await blankExportJsBytes();

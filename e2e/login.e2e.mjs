@@ -3,6 +3,7 @@
 // platform server and its seeded demo store.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { checkA11y } from './lib/a11y.mjs';
 import { expireSession, revokeSession } from './lib/db.mjs';
 import {
   DEMO,
@@ -198,5 +199,51 @@ describe('sign-out', () => {
     // Signing in again starts a new shell on the dashboard.
     await submitLogin(page, DEMO.email, DEMO.password);
     await waitForShell(page, 'Dashboard');
+  });
+});
+
+describe('the page before the app has loaded', () => {
+  /**
+   * Holds the app's main script back, as a slow phone network does.
+   * @param {import('playwright-core').Page} page
+   */
+  async function slowApp(page) {
+    /** @type {() => void} */
+    let release = () => undefined;
+    const held = new Promise((resolve) => (release = () => resolve(undefined)));
+    await page.route(/\/main-[0-9a-f]{32}\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+  const copy = (/** @type {import('playwright-core').Page} */ page) => page.locator('#static-shell');
+
+  journey('shows the login, keeps what is typed and a press of "Ingresar" for the app', async ({ page }) => {
+    const release = await slowApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await seeText(page, 'Acceso al panel de tu tienda', 20_000);
+    assert.equal(await copy(page).count(), 1, 'the copy is what shows');
+    await checkA11y(page, 'login before the app');
+    await emailField(page).fill(DEMO.email);
+    await passwordField(page).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Ingresar a mi panel' }).click();
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/negocios/auth/login'));
+    release();
+    assert.equal((await reply).status(), 200);
+    await waitForShell(page, 'Dashboard');
+    assert.equal(await copy(page).count(), 0);
+  });
+
+  journey('with a stored session it stays on the splash until the app takes over', async ({ page }) => {
+    await signIn(page, DEMO);
+    const release = await slowApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    await seeText(page, 'Gestiona tu local', 20_000);
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByText('Acceso al panel de tu tienda').filter({ visible: true }).count(), 0);
+    release();
+    await waitForShell(page, 'Dashboard');
+    assert.equal(await copy(page).count(), 0);
   });
 });

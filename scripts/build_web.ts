@@ -1,9 +1,11 @@
 // `npm run build:web [-- <outDir>]`: the web build (default web-build/), as
 // `npm start` and the browser tests make it too: `expo export` followed by the
-// finishing step (icon font subset, compressed copies; scripts/web_finish.ts).
+// finishing step (icon font subset, compressed copies; scripts/web_finish.ts) and
+// the static first screen (scripts/static_shell.ts).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { finishWebBuild } from './web_finish';
+import { addStaticShell } from './static_shell';
+import { compressFile, finishWebBuild } from './web_finish';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -27,11 +29,14 @@ export async function buildWeb(outDir: string, options: BuildOptions = {}): Prom
   process.off('SIGTERM', stop);
   process.off('SIGINT', stop);
   if (code !== 0) throw new Error(`expo export failed (${code})`);
+  const log = (line: string) => console.log(`› ${line}`);
   await finishWebBuild(outDir, {
     srcDir: path.join(ROOT, 'src'),
     nodeModules: path.join(ROOT, 'node_modules'),
-    log: (line) => console.log(`› ${line}`),
+    log,
   });
+  // Drawn from the finished build (its icon font), so it comes last.
+  for (const file of (await addStaticShell(outDir, log)) ?? []) await compressFile(file);
 }
 
 if (require.main === module) {

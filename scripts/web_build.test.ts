@@ -140,6 +140,25 @@ describe('finishing an exported build', () => {
     }
   });
 
+  it('takes the chunk the on-demand chunks share out of the page and names it for the app instead', async () => {
+    const shared = `/_expo/static/js/web/__common-${'c'.repeat(32)}.js`;
+    fs.writeFileSync(path.join(out, shared), '__d(function(){},9,[]);');
+    fs.writeFileSync(
+      path.join(out, 'index.html'),
+      `<html><head><title>t</title></head><body><script src="${shared}" defer></script>` +
+        `<script src="${bundleUrl}" defer></script></body></html>`,
+    );
+    fs.writeFileSync(path.join(src, 'a.tsx'), `<Button icon="storefront" />`);
+    await finishWebBuild(out, { srcDir: src, nodeModules: NODE_MODULES });
+
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      expect.stringMatching(/\/main-[0-9a-f]{32}\.js$/),
+    ]);
+    expect(html).toContain(`<meta name="app-shared-chunk" content="${shared}">\n</head>`);
+    expect(fs.existsSync(path.join(out, shared))).toBe(true);
+  });
+
   it('stops the build on an icon name it cannot ship, and leaves the export alone', async () => {
     fs.writeFileSync(path.join(src, 'ok.tsx'), `<Icon source="check" />`);
     fs.writeFileSync(path.join(src, 'typo.tsx'), `\n<Button icon="storefornt" />`);

@@ -13,6 +13,7 @@ const INPUTS = [
   'scripts/build_web.ts',
   'scripts/web_finish.ts',
   'scripts/icon_names.ts',
+  'scripts/static_shell.ts',
   'assets',
   'app.json',
   'babel.config.js',

@@ -89,6 +89,35 @@ export function pruneGlyphMaps(
   return { code: out, pruned: spans.length };
 }
 
+/** Writes `.br` and `.gz` beside `file` where they are smaller; the bytes written. */
+export async function compressFile(file: string): Promise<{ bytes: number; br: number; gz: number }> {
+  const data = fs.readFileSync(file);
+  const [br, gz] = await Promise.all([
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf)$/.test(file)
+          ? zlib.constants.BROTLI_MODE_FONT
+          : zlib.constants.BROTLI_MODE_TEXT,
+      },
+    }),
+    gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  const out = { bytes: data.length, br: 0, gz: 0 };
+  for (const [ext, copy] of [
+    ['br', br],
+    ['gz', gz],
+  ] as const) {
+    fs.rmSync(`${file}.${ext}`, { force: true });
+    if (copy.length < data.length) {
+      fs.writeFileSync(`${file}.${ext}`, copy);
+      out[ext] = copy.length;
+    }
+  }
+  return out;
+}
+
 /** Writes `.br` and `.gz` beside each compressible file, where they are smaller. */
 export async function precompress(outDir: string): Promise<FinishReport['compressed']> {
   const files = walk(outDir);
@@ -98,37 +127,34 @@ export async function precompress(outDir: string): Promise<FinishReport['compres
     files
       .filter((f) => COMPRESSIBLE.test(f) && fs.statSync(f).size >= MIN_COMPRESS_BYTES)
       .map(async (file) => {
-        const data = fs.readFileSync(file);
-        const [br, gz] = await Promise.all([
-          brotli(data, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-              [zlib.constants.BROTLI_PARAM_MODE]: /\.(ttf|otf)$/.test(file)
-                ? zlib.constants.BROTLI_MODE_FONT
-                : zlib.constants.BROTLI_MODE_TEXT,
-            },
-          }),
-          gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
-        ]);
-        let wrote = false;
-        if (br.length < data.length) {
-          fs.writeFileSync(`${file}.br`, br);
-          totals.br += br.length;
-          wrote = true;
-        }
-        if (gz.length < data.length) {
-          fs.writeFileSync(`${file}.gz`, gz);
-          totals.gz += gz.length;
-          wrote = true;
-        }
-        if (wrote) {
+        const written = await compressFile(file);
+        totals.br += written.br;
+        totals.gz += written.gz;
+        if (written.br > 0 || written.gz > 0) {
           totals.files++;
-          totals.bytes += data.length;
+          totals.bytes += written.bytes;
         }
       }),
   );
   return totals;
+}
+
+const SHARED_CHUNK_TAG =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/**
+ * Takes the chunk Metro makes of the modules its on-demand chunks share out of
+ * the page's scripts and names it in a meta tag instead: the app fetches it
+ * with the first on-demand chunk (src/platform/shared_chunk.web.ts), so the
+ * splash and the login load only what they use. Returns its URL path.
+ */
+export function deferSharedChunkTag(html: string): { html: string; shared?: string } {
+  const m = SHARED_CHUNK_TAG.exec(html);
+  if (!m) return { html };
+  const meta = `<meta name="app-shared-chunk" content="${m[1]}">`;
+  const out = html.replace(m[0], '').replace('</head>', `${meta}\n</head>`);
+  if (!out.includes(meta)) throw new Error('index.html has no </head> for the shared chunk tag');
+  return { html: out, shared: m[1] };
 }
 
 export async function finishWebBuild(outDir: string, options: FinishOptions): Promise<FinishReport> {
@@ -211,6 +237,13 @@ export async function finishWebBuild(outDir: string, options: FinishOptions): Pr
   for (const [from, to] of Object.entries(renamed)) {
     if (index.includes(from)) throw new Error(`index.html still loads ${from}`);
     log(`${from} → ${to}`);
+  }
+
+  const indexFile = path.join(outDir, 'index.html');
+  const deferred = deferSharedChunkTag(fs.readFileSync(indexFile, 'utf8'));
+  if (deferred.shared) {
+    fs.writeFileSync(indexFile, deferred.html);
+    log(`${deferred.shared}: loaded with the first on-demand chunk, not by the page`);
   }
 
   const compressed = await precompress(outDir);

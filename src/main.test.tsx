@@ -51,6 +51,18 @@ describe('SplashGate', () => {
     expect(await screen.findByTestId('shell-title')).toHaveTextContent('Dashboard');
   });
 
+  it('keeps what was typed in the login across registration opened from it and back', async () => {
+    render(<TavorinNegociosApp auth={session().auth} />);
+    const email = await screen.findByTestId('login-email', {}, { timeout: 3000 });
+    fireEvent.changeText(email, 'rosa@espiga.cl');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'clave-segura-1');
+    fireEvent.press(screen.getByText('¿No tienes tienda? Créala gratis'));
+    expect(await screen.findByText('Crear mi tienda')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    expect(await screen.findByDisplayValue('rosa@espiga.cl')).toBeTruthy();
+    expect(screen.getByTestId('login-password')).toHaveProp('value', 'clave-segura-1');
+  });
+
   it('moves on to the login screen when the device store cannot be opened', async () => {
     const { auth } = session(undefined, async () => {
       throw new Error('storage unavailable');

@@ -1,7 +1,9 @@
 // The camera barcode scanner: expo-camera's preview and decoder (ML Kit on the
 // phone; in the browser BarcodeDetector, or the ZXing polyfill where there is
 // none), driven through a controller that lives as long as the screen using it.
-import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+// expo-camera is loaded when a preview first shows (on the web a chunk of its
+// own), so the screens that only ask for a code never bring it along.
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { prepareBarcodeDecoder } from './barcode_decoder';
@@ -83,6 +85,20 @@ export class BarcodeCameraController {
 }
 
 type CameraState = 'starting' | 'running' | 'failed';
+type CameraModule = typeof import('expo-camera');
+
+let cameraModule: Promise<CameraModule> | undefined;
+
+function loadCamera(): Promise<CameraModule> {
+  if (!cameraModule) {
+    cameraModule = import('expo-camera');
+    // A failed load (offline) is tried again by the next preview.
+    cameraModule.catch(() => {
+      cameraModule = undefined;
+    });
+  }
+  return cameraModule;
+}
 
 /**
  * The live preview, covering its parent, with `children` drawn over it. Asks
@@ -101,21 +117,30 @@ export function BarcodeCameraPreview({
   children?: ReactNode;
 }) {
   const [state, setState] = useState<CameraState>('starting');
+  const [camera, setCamera] = useState<CameraModule>();
   const torch = useSyncExternalStore(controller.subscribe, () => controller.torchOn);
 
   useEffect(() => {
     let open = true;
-    Promise.all([Camera.requestCameraPermissionsAsync(), prepareBarcodeDecoder()]).then(
-      ([permission]) => open && setState(permission.granted ? 'running' : 'failed'),
-      () => open && setState('failed'),
-    );
+    loadCamera()
+      .then((loaded) =>
+        Promise.all([loaded.Camera.requestCameraPermissionsAsync(), prepareBarcodeDecoder()]).then(
+          ([permission]) => {
+            if (!open) return;
+            setCamera(loaded);
+            setState(permission.granted ? 'running' : 'failed');
+          },
+        ),
+      )
+      .catch(() => open && setState('failed'));
     return () => {
       open = false;
     };
   }, []);
 
   if (state === 'failed') return <>{errorView}</>;
-  if (state === 'starting') return null;
+  if (state === 'starting' || !camera) return null;
+  const { CameraView } = camera;
   return (
     <>
       <CameraView

@@ -2,7 +2,9 @@
 // storage, which only this origin can read.
 import type { TokenStore } from '../state/storage';
 
-const KEY = 'negocios_token';
+/** Also read by the page's first script, before the app has loaded (scripts/static_shell.ts). */
+export const TOKEN_STORAGE_KEY = 'negocios_token';
+const KEY = TOKEN_STORAGE_KEY;
 
 export const secureTokenStore: TokenStore = {
   async get() {

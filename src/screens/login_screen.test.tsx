@@ -3,6 +3,12 @@ import { FakeApi, deferred } from '../test/fake_api';
 import { DEMO_STORE_JSON, makeSession, renderScreen } from '../test/render_app';
 import { LoginScreen } from './login_screen';
 
+jest.mock('../platform/static_shell', () => ({
+  takeStaticLogin: jest.fn(),
+  removeStaticShell: jest.fn(),
+  staticLoginShowing: () => false,
+}));
+
 function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
@@ -67,5 +73,41 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('demo@tavorin.cl');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
     expect(screen.getByText('Ingresar a mi panel')).toBeTruthy();
+  });
+});
+
+describe('LoginScreen after the page’s own copy of it', () => {
+  const copy = jest.requireMock('../platform/static_shell') as {
+    takeStaticLogin: jest.Mock;
+    removeStaticShell: jest.Mock;
+  };
+  let api: FakeApi;
+  beforeEach(() => {
+    api = new FakeApi();
+  });
+  afterEach(() => {
+    copy.takeStaticLogin.mockReset();
+    copy.removeStaticShell.mockReset();
+  });
+
+  it('takes what was typed there, keys typed up to its first frame included, and removes the copy', () => {
+    copy.takeStaticLogin
+      .mockReturnValueOnce({ email: 'rosa@espiga.c', password: '', submit: false })
+      .mockReturnValueOnce({ email: 'rosa@espiga.cl', password: 'clave', submit: false });
+    renderScreen(LoginScreen, { auth: makeSession({ signedIn: false }).auth });
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'rosa@espiga.cl');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', 'clave');
+    expect(copy.removeStaticShell).toHaveBeenCalled();
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it('signs in once when "Ingresar" was pressed in the copy', async () => {
+    api.on('POST /api/negocios/auth/login', { json: { token: 'tok-1', store: DEMO_STORE_JSON } });
+    copy.takeStaticLogin.mockReturnValue({ email: ' demo@tavorin.cl ', password: 'pw', submit: true });
+    renderScreen(LoginScreen, { auth: makeSession({ signedIn: false }).auth });
+    await waitFor(() => expect(screen.getByTestId('shell-title')).toBeTruthy());
+    expect(api.sent('POST /api/negocios/auth/login').map((r) => r.body)).toEqual([
+      { email: 'demo@tavorin.cl', password: 'pw' },
+    ]);
   });
 });

@@ -1,34 +1,63 @@
 // Sign-in with e-mail and password.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
 import { CREDENTIAL_MESSAGES } from '../models/credentials';
+import { removeStaticShell, takeStaticLogin } from '../platform/static_shell';
 import { useAuthObject } from '../state/auth_context';
 import { BrandSquare } from '../widgets/brand';
 import { AppButton } from '../widgets/buttons';
 import { AppTextField, PasswordField } from '../widgets/text_field';
 import { useSubmit } from '../widgets/use_submit';
-import type { RootStackParamList } from './routes';
+import { useEntryRoutes } from './entry_routes';
 
 export function LoginScreen() {
   const auth = useAuthObject();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // Not the navigator: the login draws before it has loaded (see entry_routes).
+  const routes = useEntryRoutes();
+  const { draft } = routes;
+  // On the web the page may have shown a copy of this screen while the code
+  // came: what was typed there is taken over, and so is a press of "Ingresar".
+  const [handoff] = useState(takeStaticLogin);
+  const [email, setEmailState] = useState(handoff?.email ?? draft.email);
+  const [password, setPasswordState] = useState(handoff?.password ?? draft.password);
+  const setEmail = (text: string) => {
+    draft.email = text;
+    setEmailState(text);
+  };
+  const setPassword = (text: string) => {
+    draft.password = text;
+    setPasswordState(text);
+  };
   // A refused sign-in shows the server's text and keeps both fields as typed.
   const signIn = useSubmit((mail: string, pass: string) => auth.login(mail, pass), {
     check: (mail, pass) => (mail === '' || pass === '' ? CREDENTIAL_MESSAGES.loginMissing : undefined),
-    onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    onSuccess: () => routes.home(),
   });
   const loading = signIn.busy;
 
-  const _submit = async () => {
-    if (email.trim() !== '' && password !== '') Keyboard.dismiss();
-    await signIn.run(email.trim(), password);
+  const _submit = async (mail = email, pass = password) => {
+    if (mail.trim() !== '' && pass !== '') Keyboard.dismiss();
+    await signIn.run(mail.trim(), pass);
   };
+
+  // Before the first paint: keys typed into the copy since this screen's first
+  // render are taken too, then the copy goes.
+  useLayoutEffect(() => {
+    const late = takeStaticLogin();
+    if (late) {
+      setEmail(late.email);
+      setPassword(late.password);
+    }
+    removeStaticShell();
+    // Once, on the first frame only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (handoff?.submit) void _submit(handoff.email, handoff.password);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -48,6 +77,8 @@ export function LoginScreen() {
             autoComplete="email"
             value={email}
             onChangeText={setEmail}
+            onFocus={routes.prepare}
+            autoFocus={handoff?.focused === 'email'}
             testID="login-email"
             style={styles.field}
           />
@@ -61,6 +92,8 @@ export function LoginScreen() {
             onSubmitEditing={() => void _submit()}
             value={password}
             onChangeText={setPassword}
+            onFocus={routes.prepare}
+            autoFocus={handoff?.focused === 'password'}
             testID="login-password"
             style={styles.field}
           />
@@ -68,7 +101,7 @@ export function LoginScreen() {
             <AppButton
               variant="text"
               labelStyle={styles.forgot}
-              onPress={() => navigation.push('ForgotPassword')}
+              onPress={() => routes.push('ForgotPassword')}
             >
               ¿Olvidaste tu contraseña?
             </AppButton>
@@ -85,12 +118,7 @@ export function LoginScreen() {
           >
             {loading ? 'Ingresando…' : 'Ingresar a mi panel'}
           </AppButton>
-          <AppButton
-            variant="text"
-            strong
-            onPress={() => navigation.push('Register')}
-            style={styles.register}
-          >
+          <AppButton variant="text" strong onPress={() => routes.push('Register')} style={styles.register}>
             ¿No tienes tienda? Créala gratis
           </AppButton>
         </View>

@@ -19,7 +19,7 @@ const SuscripcionScreen = lazyNamed(() => import('./suscripcion_screen'), 'Suscr
 
 /** Starts fetching the first module's code; the splash asks for it once a stored session is found. */
 export function preloadFirstModule(): void {
-  DashboardScreen.preload();
+  void DashboardScreen.preload();
 }
 
 export interface ModuleContext {

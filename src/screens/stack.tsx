@@ -1,7 +1,8 @@
 // Every screen that can be pushed on the navigation stack, by route name.
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { lazyNamed, ScreenSuspense } from '../widgets/lazy_screen';
 import { ScreenBoundary } from '../widgets/screen_boundary';
+import { EntryRoutesContext, useEntryRoutes, type EntryRoutes } from './entry_routes';
 import { HomeShell } from './home_shell';
 import { LoginScreen } from './login_screen';
 import type { RootStackParamList, ScreenProps } from './routes';
@@ -24,6 +25,26 @@ const TerminalSellosScreen = lazyNamed(() => import('./terminal_sellos_screen'),
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
 
+/** The login's moves when it shows inside the stack (after a sign-out): the navigator's own. */
+export function StackEntryRoutes({
+  navigation,
+  children,
+}: {
+  navigation: ScreenProps<keyof RootStackParamList>['navigation'];
+  children: ReactNode;
+}) {
+  const outer = useEntryRoutes();
+  const routes = useMemo<EntryRoutes>(
+    () => ({
+      ...outer,
+      push: (next) => navigation.push(next),
+      home: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    }),
+    [navigation, outer],
+  );
+  return <EntryRoutesContext.Provider value={routes}>{children}</EntryRoutesContext.Provider>;
+}
+
 /**
  * A pushed screen inside its own error boundary: one that fails to draw shows
  * so, with "Ir al panel" back to the shell, and the screens under it live on;
@@ -35,14 +56,16 @@ function screen<K extends keyof RootStackParamList>(
 ): Entry {
   function Guarded(props: ScreenProps<K>) {
     return (
-      <ScreenBoundary
-        name={name}
-        onHome={() => props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
-      >
-        <ScreenSuspense>
-          <Component {...props} />
-        </ScreenSuspense>
-      </ScreenBoundary>
+      <StackEntryRoutes navigation={props.navigation}>
+        <ScreenBoundary
+          name={name}
+          onHome={() => props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
+        >
+          <ScreenSuspense>
+            <Component {...props} />
+          </ScreenSuspense>
+        </ScreenBoundary>
+      </StackEntryRoutes>
     );
   }
   Guarded.displayName = `Guarded(${name})`;

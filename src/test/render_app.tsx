@@ -2,7 +2,7 @@
 // snack and dialog hosts. The session runs on memory stores and the FakeApi.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,9 +10,10 @@ import { ApiClient } from '../core/api_client';
 import { NegocioStore } from '../models/store';
 import { AuthProvider } from '../state/auth_context';
 import { NegocioAuth } from '../state/negocio_auth';
-import { createQueryClient } from '../state/query_client';
+import { AppQueryProvider, createQueryClient } from '../state/query_client';
 import { MemoryPreferences, MemoryTokenStore } from '../state/storage';
-import { STACK_SCREENS } from '../screens/stack';
+import type { ScreenProps } from '../screens/routes';
+import { STACK_SCREENS, StackEntryRoutes } from '../screens/stack';
 import { ShellServicesContext, defaultShellServices, type ShellServices } from '../screens/shell_services';
 import { DialogHost } from '../widgets/dialogs';
 import { LiveShell } from '../widgets/live_shell';
@@ -70,17 +71,22 @@ export function renderScreen(
   const invalidated = (key: QueryKey) =>
     invalidations.filter((k) => JSON.stringify(k) === JSON.stringify(key)).length;
   const Screen = screen;
-  const underTest = opts.live
-    ? (props: object) => (
+  // Moves as a screen of the app's stack makes them (the login's included).
+  const underTest = (props: { navigation: ScreenProps<'Home'>['navigation'] }) => (
+    <StackEntryRoutes navigation={props.navigation}>
+      {opts.live ? (
         <LiveShell>
           <Screen {...props} />
         </LiveShell>
-      )
-    : screen;
+      ) : (
+        <Screen {...props} />
+      )}
+    </StackEntryRoutes>
+  );
   // The guide and the update check stay out of the way unless a test asks for them.
   const services = { ...defaultShellServices, ...QUIET_SHELL, ...opts.services };
   const utils = render(
-    <QueryClientProvider client={queryClient}>
+    <AppQueryProvider client={queryClient}>
       <SafeAreaProvider
         initialMetrics={{
           frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -104,7 +110,7 @@ export function renderScreen(
           </AuthProvider>
         </TavorinThemeProvider>
       </SafeAreaProvider>
-    </QueryClientProvider>,
+    </AppQueryProvider>,
   );
   return { ...utils, auth, queryClient, invalidated };
 }

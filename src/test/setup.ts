@@ -33,7 +33,7 @@ jest.mock('../widgets/lazy_screen', () => {
     ...actual,
     lazyNamed: (load: () => Promise<Record<string, unknown>>, name: string) => {
       let loaded: unknown;
-      load().then(
+      const early = load().then(
         (m) => void (loaded = m[name]),
         () => undefined,
       );
@@ -41,7 +41,7 @@ jest.mock('../widgets/lazy_screen', () => {
       function Eager(props: object) {
         return createElement(loaded ?? onDemand, props);
       }
-      Eager.preload = () => undefined;
+      Eager.preload = () => early;
       return Eager;
     },
   };

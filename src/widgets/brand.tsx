@@ -5,6 +5,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Tokens } from '../core/theme';
 import { AppIcon } from './icon';
 
+/** The app's name, as the window title shows it. */
+export const APP_TITLE = 'TAVORIN Negocios';
+
 export function NavyGradient({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
   return (
     <LinearGradient

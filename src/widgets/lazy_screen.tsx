@@ -39,7 +39,7 @@ export function retryFailedLoads(): void {
 export function lazyNamed<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
-): M[K] & { preload: () => void } {
+): M[K] & { preload: () => Promise<void> } {
   type Props = M[K] extends ComponentType<infer P> ? P & object : never;
   let loaded: ComponentType<Props> | undefined;
   const loadOnce = () =>
@@ -60,8 +60,13 @@ export function lazyNamed<M, K extends keyof M>(
     return <Component {...props} />;
   }
   OnDemand.displayName = `OnDemand(${String(name)})`;
-  OnDemand.preload = () => void loadOnce().catch(() => undefined);
-  return OnDemand as unknown as M[K] & { preload: () => void };
+  // Settles once the load is over either way; a failure shows when the component draws.
+  OnDemand.preload = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
+  return OnDemand as unknown as M[K] & { preload: () => Promise<void> };
 }
 
 const styles = StyleSheet.create({

@@ -25,6 +25,8 @@ export function AppTextField(props: TextInputProps & { leftIcon?: string }) {
             icon={leftIcon}
             color={Tokens.muted}
             focusable={false}
+            // The pressable under it sets its own tab stop; this one wins on the web.
+            tabIndex={-1}
             {...HIDDEN_FROM_ASSISTIVE_TECH}
           />
         ) : undefined

@@ -12,10 +12,11 @@
 // invalidated anyway: the cache outlives the screen). `busy` is true while a
 // run is going, for the button's spinner. A change that creates or spends
 // something is `keyed`: see there.
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
 import { SubmissionKey } from '../core/submission';
+import { useQueryCache } from '../state/query_cache';
 import { showAppSnack, showFailureSnack } from './snack';
 import { useAlive } from './use_alive';
 
@@ -58,7 +59,7 @@ export function useSubmit<A extends unknown[], R>(
   options: SubmitOptions<A, R> = {},
 ): Submit<A> {
   const alive = useAlive();
-  const queryClient = useQueryClient();
+  const queryClient = useQueryCache();
   const [running, setRunning] = useState(0);
   const inFlight = useRef(new Set<string | number>());
   const submission = useRef<SubmissionKey | undefined>(undefined);
@@ -90,7 +91,7 @@ export function useSubmit<A extends unknown[], R>(
         // A read still in flight may have started before the change: it is dropped and read anew.
         for (const queryKey of keys ?? [])
           void queryClient
-            .cancelQueries({ queryKey })
+            ?.cancelQueries({ queryKey })
             .then(() => queryClient.invalidateQueries({ queryKey }));
         if (!alive()) return false;
         await opts.onSuccess?.(result, ...args);

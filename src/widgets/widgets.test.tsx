@@ -14,8 +14,7 @@ import { PillTabs } from './pill_tabs';
 import { SelectField } from './select_field';
 import { hideAppSnack, queueAppSnack, showAppSnack, SnackHost } from './snack';
 import { TavorinThemeProvider } from './tavorin_theme';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { createQueryClient } from '../state/query_client';
+import { AppQueryProvider, createQueryClient } from '../state/query_client';
 import { useSubmit } from './use_submit';
 import { useFormDialog } from './use_form_dialog';
 
@@ -244,9 +243,9 @@ describe('FormScreen', () => {
 describe('useSubmit', () => {
   function Harness(props: { change: () => Promise<string>; onSuccess: (r: string) => void }) {
     return (
-      <QueryClientProvider client={createQueryClient()}>
+      <AppQueryProvider client={createQueryClient()}>
         <Runner {...props} />
-      </QueryClientProvider>
+      </AppQueryProvider>
     );
   }
   function Runner({ change, onSuccess }: { change: () => Promise<string>; onSuccess: (r: string) => void }) {

@@ -3,7 +3,9 @@
 // request is not tried again by itself: the screen shows the failure and its
 // "Reintentar". Requests always go out, online or not, so a dead connection
 // shows as the failure it is rather than as a request that waits.
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { QueryCacheContext } from './query_cache';
 
 /** The board and the dashboard are read again this often while the event stream is down. */
 export const REFRESH_EVERY_MS = 30_000;
@@ -25,4 +27,13 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+/** Gives `client` to the screens' reads and to the mutation helper. */
+export function AppQueryProvider({ client, children }: { client: QueryClient; children: ReactNode }) {
+  return (
+    <QueryClientProvider client={client}>
+      <QueryCacheContext.Provider value={client}>{children}</QueryCacheContext.Provider>
+    </QueryClientProvider>
+  );
 }
