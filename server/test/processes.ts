@@ -35,6 +35,8 @@ export async function runMain(
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
+    // The quick hash cost is allowed to test runs only (the bench runs outside Jest).
+    NODE_ENV: 'test',
     SCRYPT_N: '1024',
     LOG_LEVEL: 'info',
   };
