@@ -21,6 +21,8 @@ import { median, timed, type BenchGroup } from './figures';
 const STREAMS = Number(process.env.BENCH_EVENT_STREAMS ?? 200);
 const ROUNDS = Number(process.env.BENCH_EVENT_ROUNDS ?? 15);
 const PLAIN_SAMPLES = 30;
+/** Streams per signed-in device: within what the server allows one device. */
+const PER_SESSION = 50;
 
 export const events: BenchGroup = {
   name: 'events',
@@ -29,27 +31,32 @@ export const events: BenchGroup = {
     const server = await runMain(dataDir, {
       SEED_DEMO: 'true',
       LOG_LEVEL: 'warn',
-      // One store, one device: the limits meant for real stores would refuse the bench.
+      // One store on a few devices: the limit meant for real stores would refuse the bench.
       LIVE_STREAMS_PER_STORE: String(STREAMS + 10),
-      LIVE_STREAMS_PER_SESSION: String(STREAMS + 10),
+      LIVE_STREAMS_PER_SESSION: String(PER_SESSION),
     });
     const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
     const streams: StreamClient[] = [];
     try {
       const url = server.url;
-      const login = await fetch(`${url}/api/negocios/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'demo@tavorin.cl', password: 'demo12345' }),
-      });
-      const { token } = (await login.json()) as { token: string };
+      const signIn = async () => {
+        const login = await fetch(`${url}/api/negocios/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'demo@tavorin.cl', password: 'demo12345' }),
+        });
+        return ((await login.json()) as { token: string }).token;
+      };
+      const tokens: string[] = [];
+      for (let i = 0; i < Math.ceil(STREAMS / PER_SESSION); i++) tokens.push(await signIn());
+      const [token] = tokens;
       const auth = { Authorization: `Bearer ${token}` };
 
       // Arrival time of each order id on each stream.
       const arrivals = new Map<number, number[]>();
       for (let i = 0; i < STREAMS; i++) {
         const s = await openEvents(url, '/api/negocios/pedidos/eventos', {
-          token,
+          token: tokens[Math.floor(i / PER_SESSION)],
           agent,
           onMessage: (m) => {
             if (m.type !== 'order') return;
@@ -63,7 +70,7 @@ export const events: BenchGroup = {
         streams.push(s);
       }
       await Promise.all(streams.map((s) => s.next('ready', 30_000)));
-      out.note(`${streams.length} streams open on one store`);
+      out.note(`${streams.length} streams open on one store, ${PER_SESSION} per signed-in device`);
 
       const me = () => timed(() => fetch(`${url}/api/negocios/auth/me`, { headers: auth }));
       for (let i = 0; i < 5; i++) await me();
