@@ -52,7 +52,8 @@ describe('SplashGate', () => {
   });
 
   it('keeps what was typed in the login across registration opened from it and back', async () => {
-    render(<TavorinNegociosApp auth={session().auth} />);
+    const { auth } = session();
+    render(<TavorinNegociosApp auth={auth} />);
     const email = await screen.findByTestId('login-email', {}, { timeout: 3000 });
     fireEvent.changeText(email, 'rosa@espiga.cl');
     fireEvent.changeText(screen.getByTestId('login-password'), 'clave-segura-1');
@@ -61,6 +62,18 @@ describe('SplashGate', () => {
     fireEvent.press(screen.getByLabelText('Volver'));
     expect(await screen.findByDisplayValue('rosa@espiga.cl')).toBeTruthy();
     expect(screen.getByTestId('login-password')).toHaveProp('value', 'clave-segura-1');
+
+    // Signed in and out again, nothing of it is shown any more.
+    api.on('POST /api/negocios/auth/login', {
+      json: { token: 'tok', store: { id: 1, slug: 's', name: 'Tienda' } },
+    });
+    api.on('POST /api/negocios/auth/logout', { json: { ok: true } });
+    fireEvent.press(screen.getByText('Ingresar a mi panel'));
+    expect(await screen.findByTestId('shell-title')).toBeTruthy();
+    await act(() => auth.logout());
+    expect(await screen.findByText('Acceso al panel de tu tienda')).toBeTruthy();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', '');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', '');
   });
 
   it('moves on to the login screen when the device store cannot be opened', async () => {

@@ -99,11 +99,16 @@ function EntryGate({ queryClient }: { queryClient?: QueryClient }) {
   const [draft] = useState<LoginDraft>(() => ({ email: '', password: '' }));
   const signedIn = booted && auth.isAuthenticated;
 
+  // Nothing typed before a sign-in (or a registration) shows again after a sign-out.
+  useEffect(() => {
+    if (!signedIn) return;
+    draft.email = '';
+    draft.password = '';
+  }, [draft, signedIn]);
+
   // Signed in from the login: it stays (its button busy) until the app can draw.
   useEffect(() => {
     if (!signedIn || start) return;
-    draft.email = '';
-    draft.password = '';
     let live = true;
     void AppNavigator.preload().then(() => live && setStart(HOME));
     return () => {

@@ -1,5 +1,5 @@
 // Sign-in with e-mail and password.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Tokens } from '../core/theme';
@@ -20,6 +20,7 @@ export function LoginScreen() {
   // On the web the page may have shown a copy of this screen while the code
   // came: what was typed there is taken over, and so is a press of "Ingresar".
   const [handoff] = useState(takeStaticLogin);
+  const pressed = useRef(handoff);
   const [email, setEmailState] = useState(handoff?.email ?? draft.email);
   const [password, setPasswordState] = useState(handoff?.password ?? draft.password);
   const setEmail = (text: string) => {
@@ -49,13 +50,15 @@ export function LoginScreen() {
     if (late) {
       setEmail(late.email);
       setPassword(late.password);
+      pressed.current = late;
     }
     removeStaticShell();
     // Once, on the first frame only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
-    if (handoff?.submit) void _submit(handoff.email, handoff.password);
+    const copy = pressed.current;
+    if (copy?.submit) void _submit(copy.email, copy.password);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
