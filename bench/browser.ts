@@ -114,6 +114,7 @@ async function coldLoad(
     );
     const shownMs = (await shown.jsonValue()) as number;
     const app = await page.waitForFunction(
+      // The page's copy of the first screen (STATIC_SHELL in src/platform/static_shell.web.ts).
       () => (document.getElementById('static-shell') ? false : performance.now()),
       null,
       { polling: 'raf', timeout: 60_000 },

@@ -19,9 +19,11 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, LAUNCH_ARGS } from '../e2e/lib/browser.mjs';
 import { SPLASH_MIN_MS } from '../src/screens/entry_routes';
 import { TOKEN_STORAGE_KEY } from '../src/platform/secure_token.web';
+import { STATIC_SHELL } from '../src/platform/static_shell.web';
 import { md5 } from './web_finish';
 
-export const STATIC_SHELL_ID = 'static-shell';
+const STATIC_SHELL_ID = STATIC_SHELL.id;
+const { shownAttr: SHOWN, submitAttr: SUBMIT } = STATIC_SHELL;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -60,12 +62,12 @@ interface Snapshot {
 }
 
 /** Runs in the page: `#root` as markup, each style attribute turned into a class named from `prefix`. */
-function snapshotRoot(prefix: string): Snapshot {
+function snapshotRoot({ prefix, shellId }: { prefix: string; shellId: string }): Snapshot {
   const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
   const rules: string[] = [];
   root.querySelectorAll<HTMLElement>('[style]').forEach((el, i) => {
     const name = `${prefix}${i}`;
-    rules.push(`#static-shell .${name}{${el.style.cssText}}`);
+    rules.push(`#${shellId} .${name}{${el.style.cssText}}`);
     el.classList.add(name);
     el.removeAttribute('style');
   });
@@ -112,15 +114,15 @@ export function bootScript(): string {
   var session = false;
   try { session = !!window.localStorage.getItem(${JSON.stringify(TOKEN_STORAGE_KEY)}); } catch (e) {}
   if (session) return;
-  setTimeout(function () { page.setAttribute('data-shell', 'login'); }, Math.max(0, ${SPLASH_MIN_MS} - performance.now()));
+  setTimeout(function () { page.setAttribute('${SHOWN}', 'login'); }, Math.max(0, ${SPLASH_MIN_MS} - performance.now()));
   function inShell(target, id) {
     return target && target.closest && target.closest('#${STATIC_SHELL_ID} [data-testid="' + id + '"]');
   }
   document.addEventListener('click', function (e) {
-    if (inShell(e.target, 'login-submit')) page.setAttribute('data-shell-submit', '');
+    if (inShell(e.target, 'login-submit')) page.setAttribute('${SUBMIT}', '');
   }, true);
   document.addEventListener('keydown', function (e) {
-    if (e.key === 'Enter' && inShell(e.target, 'login-password')) page.setAttribute('data-shell-submit', '');
+    if (e.key === 'Enter' && inShell(e.target, 'login-password')) page.setAttribute('${SUBMIT}', '');
   }, true);
 })();
 `;
@@ -129,9 +131,9 @@ export function bootScript(): string {
 const SHELL_CSS = `
 #${STATIC_SHELL_ID}{position:fixed;inset:0;z-index:1;display:flex;background:#fff}
 #${STATIC_SHELL_ID}>div{position:absolute;inset:0;display:flex;flex-direction:column}
-html:not([data-shell="login"]) #${STATIC_SHELL_ID} .ss-login{display:none}
-html[data-shell="login"] #${STATIC_SHELL_ID} .ss-splash{display:none}
-html[data-shell-submit] #${STATIC_SHELL_ID} [data-testid="login-submit"]{opacity:.75}
+html:not([${SHOWN}="login"]) #${STATIC_SHELL_ID} .ss-login{display:none}
+html[${SHOWN}="login"] #${STATIC_SHELL_ID} .ss-splash{display:none}
+html[${SUBMIT}] #${STATIC_SHELL_ID} [data-testid="login-submit"]{opacity:.75}
 #${STATIC_SHELL_ID} [data-ss-field]:has(input:focus,input:not(:placeholder-shown)) [data-ss-label]{opacity:0}
 `;
 
@@ -160,11 +162,11 @@ export async function addStaticShell(
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'es-CL' });
     await page.goto(site.url);
     await page.getByText('TAVORIN NEGOCIOS', { exact: true }).waitFor({ timeout: 60_000 });
-    const splash = await page.evaluate(snapshotRoot, 'ss-a');
+    const splash = await page.evaluate(snapshotRoot, { prefix: 'ss-a', shellId: STATIC_SHELL_ID });
     await page.locator('[data-testid="login-email"]').waitFor({ timeout: 60_000 });
     // The icon font is in before the copy is taken, so its face rule is in the sheet.
     await page.evaluate(() => document.fonts.ready);
-    const login = await page.evaluate(snapshotRoot, 'ss-b');
+    const login = await page.evaluate(snapshotRoot, { prefix: 'ss-b', shellId: STATIC_SHELL_ID });
     const css = await page.evaluate(pageStyles);
 
     const boot = bootScript();

@@ -1,7 +1,16 @@
 // The copy of the splash and the login that the page shows before the app's
 // code has arrived (made by scripts/static_shell.ts). The app takes what was
 // typed into the copy's login, then removes the copy.
-const SHELL_ID = 'static-shell';
+/** The names the page's copy and its head script use (scripts/static_shell.ts writes them). */
+export const STATIC_SHELL = {
+  /** The copy's element; `${id}-style` is its style sheet. */
+  id: 'static-shell',
+  /** On <html>: `login` once the copy shows its login. */
+  shownAttr: 'data-shell',
+  /** On <html>: "Ingresar" was pressed in the copy. */
+  submitAttr: 'data-shell-submit',
+} as const;
+const SHELL_ID = STATIC_SHELL.id;
 
 /** What the user did in the copy's login. */
 export interface StaticLogin {
@@ -20,7 +29,7 @@ const field = (shell: HTMLElement, id: string) =>
 export function staticLoginShowing(): boolean {
   return (
     document.getElementById(SHELL_ID) !== null &&
-    document.documentElement.getAttribute('data-shell') === 'login'
+    document.documentElement.getAttribute(STATIC_SHELL.shownAttr) === 'login'
   );
 }
 
@@ -39,12 +48,12 @@ export function takeStaticLogin(): StaticLogin | undefined {
         : active !== null && active === password
           ? 'password'
           : undefined,
-    submit: document.documentElement.hasAttribute('data-shell-submit'),
+    submit: document.documentElement.hasAttribute(STATIC_SHELL.submitAttr),
   };
 }
 
 export function removeStaticShell(): void {
   document.getElementById(SHELL_ID)?.remove();
   document.getElementById(`${SHELL_ID}-style`)?.remove();
-  document.documentElement.removeAttribute('data-shell-submit');
+  document.documentElement.removeAttribute(STATIC_SHELL.submitAttr);
 }

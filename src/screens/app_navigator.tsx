@@ -5,8 +5,8 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { QueryClient } from '@tanstack/react-query';
-import { Tokens } from '../core/theme';
 import { LogBox } from 'react-native';
+import { Tokens } from '../core/theme';
 import { AppQueryProvider, createQueryClient } from '../state/query_client';
 import { APP_TITLE } from '../widgets/brand';
 import type { RootStackParamList } from './routes';

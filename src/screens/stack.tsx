@@ -25,12 +25,18 @@ const TerminalSellosScreen = lazyNamed(() => import('./terminal_sellos_screen'),
 // Typed per route where written; the navigator takes them as plain components.
 type Entry = { name: keyof RootStackParamList; component: ComponentType<any> };
 
+type StackNavigation = ScreenProps<keyof RootStackParamList>['navigation'];
+
+/** The home shell as the only screen. */
+const resetToHome = (navigation: StackNavigation) =>
+  navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+
 /** The login's moves when it shows inside the stack (after a sign-out): the navigator's own. */
 export function StackEntryRoutes({
   navigation,
   children,
 }: {
-  navigation: ScreenProps<keyof RootStackParamList>['navigation'];
+  navigation: StackNavigation;
   children: ReactNode;
 }) {
   const outer = useEntryRoutes();
@@ -38,7 +44,7 @@ export function StackEntryRoutes({
     () => ({
       ...outer,
       push: (next) => navigation.push(next),
-      home: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+      home: () => resetToHome(navigation),
     }),
     [navigation, outer],
   );
@@ -57,10 +63,7 @@ function screen<K extends keyof RootStackParamList>(
   function Guarded(props: ScreenProps<K>) {
     return (
       <StackEntryRoutes navigation={props.navigation}>
-        <ScreenBoundary
-          name={name}
-          onHome={() => props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] })}
-        >
+        <ScreenBoundary name={name} onHome={() => resetToHome(props.navigation)}>
           <ScreenSuspense>
             <Component {...props} />
           </ScreenSuspense>
